@@ -1,0 +1,90 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openBrowser, readStore, serveApp, writeStore, type App } from './harness';
+
+const ONLINE = 'You are online.';
+const OFFLINE = "You are offline. Changes will be synced when you're back online.";
+
+let app: App;
+let browser: Awaited<ReturnType<typeof openBrowser>>;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await serveApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+beforeEach(async () => {
+  browser = await openBrowser();
+  context = browser.context;
+});
+afterEach(async () => {
+  await browser?.close();
+});
+
+async function open(): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.url);
+  return page;
+}
+
+async function signedIn(page: Page) {
+  await writeStore(page, { organization: '"demo"', auth_token: '"token-1"' });
+  await page.reload();
+}
+
+test('an empty store opens on the organization screen', async () => {
+  const page = await open();
+  await page.getByText('Organization', { exact: true }).waitFor();
+  expect(await page.getByText('Dashboard').count()).toBe(0);
+});
+
+test('a stored session opens the dashboard, keeps it over reloads and follows the connection', async () => {
+  const page = await open();
+  await signedIn(page);
+  await page.getByText('Dashboard', { exact: true }).first().waitFor();
+  await page.getByText(ONLINE).waitFor();
+
+  await context.setOffline(true);
+  await page.getByText(OFFLINE).waitFor();
+  await context.setOffline(false);
+  await page.getByText(ONLINE).waitFor();
+
+  await page.reload();
+  await page.getByText(ONLINE).waitFor();
+  expect(await page.getByText('Organization', { exact: true }).count()).toBe(0);
+});
+
+test('a session stored without a token opens on the login screen', async () => {
+  const page = await open();
+  await writeStore(page, { organization: '"demo"' });
+  await page.reload();
+  await page.getByText('Login', { exact: true }).waitFor();
+});
+
+test('20 MB under one key survive a reload intact', async () => {
+  const page = await open();
+  const big = await page.evaluate(() => {
+    // Varied text, so a truncation or a mix-up of chunks would show.
+    const parts: string[] = [];
+    for (let i = 0; parts.length * 40 < 20 * 1024 * 1024; i++)
+      parts.push(`${i}`.padStart(39, '·') + '\n');
+    return parts.join('');
+  });
+  await writeStore(page, { sales: big });
+  await page.reload();
+  const restored = await readStore(page, 'sales');
+  expect(restored?.length).toBe(big.length);
+  expect(restored === big).toBe(true);
+});
+
+test('a second tab waits while the first one owns the store, then opens', async () => {
+  const first = await open();
+  await writeStore(first, { organization: '"demo"' });
+  const second = await context.newPage();
+  await second.goto(app.url);
+  await second.getByText('open in another tab', { exact: false }).waitFor();
+  await first.close();
+  await second.getByText('Login', { exact: true }).waitFor();
+});

@@ -1,0 +1,17 @@
+// Unit and component tests run with the Android resolution (.native files first); each
+// platform facility is swapped for its in-memory test double so tests never touch a device.
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  moduleNameMapper: {
+    '^@/platform/store$': '<rootDir>/src/platform/store/memoryStore.ts',
+    '^@/platform/connectivity$': '<rootDir>/src/platform/connectivity/testConnectivity.ts',
+    '^@/platform/alert$': '<rootDir>/src/platform/alert/testAlert.tsx',
+    '^@/platform/log$': '<rootDir>/src/platform/log/testLog.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-toast-message|react-native-mmkv|react-native-nitro-modules|@tanstack/.*))',
+  ],
+};

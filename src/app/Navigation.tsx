@@ -1,0 +1,106 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAuth } from '@/app/AuthProvider';
+import { DrawerMenu } from '@/app/DrawerMenu';
+import { NetworkStatusLine } from '@/app/NetworkStatusLine';
+import {
+  DRAWER_ROUTES,
+  HIDDEN_DRAWER_ROUTES,
+  STACK_ROUTES,
+  type DrawerRouteName,
+} from '@/app/routes';
+import { placeholder } from '@/app/screens/PlaceholderScreen';
+import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
+
+const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+/** Screens built so far; the other routes show their title until theirs is. */
+const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {};
+
+const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({
+  ...route,
+  component: BUILT_SCREENS[route.name] ?? placeholder(route.title),
+}));
+
+const OrganizationScreen = placeholder('Organization');
+const LoginScreen = placeholder('Login');
+
+function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: colors.card },
+    headerTintColor: colors.text,
+    headerTitleStyle: { color: colors.text },
+    sceneStyle: { backgroundColor: colors.background },
+    headerRight: () => <NetworkStatusLine />,
+  };
+}
+
+function MainDrawer() {
+  const { colors } = useTheme();
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={({ navigation }) => ({
+        ...drawerScreenOptions(colors),
+        headerLeft: () => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={() => navigation.openDrawer()}
+            style={styles.menuButton}
+          >
+            <MaterialCommunityIcons name="menu" size={24} color={colors.text} />
+          </Pressable>
+        ),
+      })}
+    >
+      {DRAWER_SCREENS.map(({ name, title, component }) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{
+            title,
+            drawerItemStyle: HIDDEN_DRAWER_ROUTES.includes(name) ? styles.hidden : undefined,
+          }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+/** The gate: exactly one of the three top-level screens, chosen from the session. */
+export function Navigation() {
+  const { organization, isAuthenticated } = useAuth();
+  const { colors } = useTheme();
+  return (
+    <NavigationContainer theme={navigationTheme(colors)}>
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          animation: 'slide_from_right',
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        {!organization ? (
+          <Stack.Screen name={STACK_ROUTES.ORGANIZATION} component={OrganizationScreen} />
+        ) : !isAuthenticated ? (
+          <Stack.Screen name={STACK_ROUTES.LOGIN} component={LoginScreen} />
+        ) : (
+          <Stack.Screen name={STACK_ROUTES.MAIN_DRAWER} component={MainDrawer} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  menuButton: { marginLeft: 16 },
+  hidden: { display: 'none' },
+});

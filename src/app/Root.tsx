@@ -1,0 +1,48 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthProvider } from '@/app/AuthProvider';
+import { Navigation } from '@/app/Navigation';
+import { createPersistOptions, createQueryClient, followConnectivity } from '@/app/queryClient';
+import { SettingsProvider } from '@/app/SettingsProvider';
+import { alerts } from '@/platform/alert';
+import { POSToast, ThemeProvider } from '@/ui';
+
+type RootProps = {
+  queryClient?: QueryClient;
+  /** The screens inside the holders; the navigator unless a test gives its own. */
+  children?: ReactNode;
+};
+
+/**
+ * The holders from the outside in: the query cache with its saved snapshot, the theme, the
+ * session and the settings, the material controls' theme, and the navigator. The toast host and
+ * the alert host stand beside the session inside the theme, above every screen.
+ */
+export function Root({ queryClient, children }: RootProps) {
+  const [client] = useState(() => queryClient ?? createQueryClient());
+  const [persistOptions] = useState(createPersistOptions);
+  useEffect(followConnectivity, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
+        <ThemeProvider>
+          <AuthProvider>
+            <SettingsProvider>
+              <PaperProvider>{children ?? <Navigation />}</PaperProvider>
+            </SettingsProvider>
+          </AuthProvider>
+          <POSToast />
+          <alerts.Host />
+        </ThemeProvider>
+      </PersistQueryClientProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

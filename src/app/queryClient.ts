@@ -1,0 +1,45 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, onlineManager } from '@tanstack/react-query';
+import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+
+import { queryCacheStorage } from '@/app/storage';
+import { connectivity } from '@/platform/connectivity';
+
+export const QUERY_CACHE_KEY = 'query_cache';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Cached results stay fresh unless a query names its own freshness; fetches run while
+        // offline so the record stores can fall back to their local copies.
+        staleTime: Infinity,
+        networkMode: 'offlineFirst',
+        // A snapshot is only useful offline if its queries outlive the restart.
+        gcTime: Infinity,
+      },
+    },
+  });
+}
+
+/** Snapshot of the query cache in the local store, written at most once a second. */
+export function createPersistOptions(): Omit<PersistQueryClientOptions, 'queryClient'> {
+  return {
+    persister: createAsyncStoragePersister({
+      storage: queryCacheStorage,
+      key: QUERY_CACHE_KEY,
+      throttleTime: 1000,
+    }),
+    // A shop may stay offline for days: an old snapshot is better than an empty screen.
+    maxAge: Infinity,
+    buster: '1',
+  };
+}
+
+/** Retries wait for a connection as the device reports it, on every platform. */
+export function followConnectivity(): () => void {
+  onlineManager.setEventListener((setOnline) =>
+    connectivity.subscribe((state) => setOnline(state.isConnected === true)),
+  );
+  return () => onlineManager.setEventListener(() => undefined);
+}

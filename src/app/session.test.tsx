@@ -1,0 +1,98 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AuthProvider, useAuth } from '@/app/AuthProvider';
+import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/app/SettingsProvider';
+import { getItem, setItem } from '@/app/storage';
+import { resetDevice } from '@/testDevice';
+
+const holders = ({ children }: { children: ReactNode }) => (
+  <AuthProvider>
+    <SettingsProvider>{children}</SettingsProvider>
+  </AuthProvider>
+);
+
+function session(stored: Record<string, string>) {
+  resetDevice(stored);
+  return renderHook(() => ({ auth: useAuth(), settings: useSettings() }), { wrapper: holders })
+    .result;
+}
+
+describe('restoring the session', () => {
+  it.each([
+    [{}, { organization: null, organizationDetails: null, isAuthenticated: false }],
+    [
+      { organization: '""', auth_token: '""' },
+      { organization: null, isAuthenticated: false },
+    ],
+    [{ organization: '"demo"' }, { organization: 'demo', isAuthenticated: false }],
+    [
+      { organization_details: '{"business_name":"Shop"}', auth_token: '"t"' },
+      { organization: null, organizationDetails: { business_name: 'Shop' }, isAuthenticated: true },
+    ],
+  ])('from %j', (stored, expected) => {
+    expect(session(stored).current.auth).toMatchObject(expected);
+  });
+});
+
+it('stores each session change before readers see it, and keeps the rest over a logout', () => {
+  const result = session({ settings: '{"defaultTaxRate":13,"dateType":"BS"}', printers: '[]' });
+  act(() => result.current.auth.setOrganization('demo', { business_name: 'Shop' }));
+  expect(result.current.auth).toMatchObject({ organization: 'demo', isAuthenticated: false });
+  expect(getItem('organization_details')).toEqual({ business_name: 'Shop' });
+
+  act(() => result.current.auth.login('secret-token', { name: 'Asha', token: 'secret-token' }));
+  expect(result.current.auth.isAuthenticated).toBe(true);
+  expect(getItem('auth_token')).toBe('secret-token');
+
+  setItem('sales', [{ id: 1 }]);
+  setItem('offline_sale_mutations', [{ type: 'create' }]);
+  act(() => result.current.auth.logout());
+  expect(result.current.auth).toMatchObject({ organization: 'demo', isAuthenticated: false });
+  expect([getItem('auth_token'), getItem('user')]).toEqual([null, null]);
+  for (const kept of [
+    'organization',
+    'organization_details',
+    'settings',
+    'printers',
+    'sales',
+    'offline_sale_mutations',
+  ]) {
+    expect(getItem(kept)).not.toBeNull();
+  }
+});
+
+describe('settings', () => {
+  it('start from the defaults without writing them, or from the stored record taken whole', () => {
+    expect(session({}).current.settings.settings).toEqual(DEFAULT_SETTINGS);
+    expect(getItem('settings')).toBeNull();
+    // Not merged with the defaults: a record without a field stays without it.
+    expect(session({ settings: '{"dateType":"BS"}' }).current.settings.settings).toEqual({
+      dateType: 'BS',
+    });
+  });
+
+  it('lay each change over the current record and store both fields', () => {
+    const result = session({ settings: '{"defaultTaxRate":13,"dateType":"AD"}' });
+    act(() => {
+      result.current.settings.updateSettings({ dateType: 'BS' });
+      result.current.settings.updateSettings({ defaultTaxRate: 0 });
+    });
+    expect(result.current.settings.settings).toEqual({ defaultTaxRate: 0, dateType: 'BS' });
+    expect(getItem('settings')).toEqual({ defaultTaxRate: 0, dateType: 'BS' });
+    act(() => result.current.settings.resetSettings());
+    expect(getItem('settings')).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
+it.each([
+  [useAuth, 'useAuth must be used within an AuthProvider'],
+  [useSettings, 'useSettings must be used within a SettingsProvider'],
+])('%# outside its holder fails with its message', (hook, message) => {
+  function Reader() {
+    hook();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Reader />)).toThrow(message);
+});

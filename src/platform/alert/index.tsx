@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertFacility } from './types';
+
+// React Native's Alert.alert does nothing in a browser, so alerts are drawn in the page.
+type Shown = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+let queue: Shown[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: Shown[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function press(shown: Shown, button: AlertButton) {
+  setQueue(queue.filter((item) => item.id !== shown.id));
+  button.onPress?.();
+}
+
+function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal transparent visible onRequestClose={() => cancel && press(current, cancel)}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                onPress={() => press(current, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const alerts = {
+  show(title, message, buttons) {
+    const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+    setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
+  },
+  Host: AlertHost,
+} satisfies AlertFacility;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#00000066',
+    padding: 24,
+  },
+  dialog: {
+    minWidth: 280,
+    maxWidth: 420,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    padding: 24,
+    gap: 12,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#0f193a' },
+  message: { fontSize: 16, lineHeight: 24, color: '#0f193a' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#007AFF' },
+  destructive: { color: '#FF3B30' },
+});

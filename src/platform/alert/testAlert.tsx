@@ -1,0 +1,19 @@
+import type { AlertButton, AlertFacility } from './types';
+
+export type RecordedAlert = { title: string; message?: string; buttons?: AlertButton[] };
+
+/** Test double: records every alert; a test presses a button with `pressAlertButton`. */
+export const shownAlerts: RecordedAlert[] = [];
+
+export const alerts = {
+  show(title, message, buttons) {
+    shownAlerts.push({ title, message, buttons });
+  },
+  Host: () => null,
+} satisfies AlertFacility;
+
+export function pressAlertButton(text: string, alert = shownAlerts[shownAlerts.length - 1]) {
+  const button = alert?.buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`No alert button "${text}"`);
+  button.onPress?.();
+}

@@ -1,0 +1,27 @@
+import type { ConnectivityMonitor, ConnectivityState } from './types';
+
+const listeners = new Set<(state: ConnectivityState) => void>();
+let state: ConnectivityState = { isConnected: true };
+
+/** Test double: reports only when the test says so. */
+export const connectivity = {
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  fetch: async () => state,
+} satisfies ConnectivityMonitor;
+
+/** Sets the device's state and reports it to every subscriber. */
+export function reportConnectivity(next: ConnectivityState) {
+  state = next;
+  listeners.forEach((listener) => listener(next));
+}
+
+export function resetConnectivity() {
+  state = { isConnected: true };
+}
+
+export const connectivitySubscribers = () => listeners.size;

@@ -1,0 +1,4 @@
+import type { KeyValueStore } from './types';
+import { createWebStore } from './webStore';
+
+export const store = createWebStore() satisfies KeyValueStore;

@@ -1,0 +1,58 @@
+import { TextInput, View } from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
+
+import { Text } from './Text';
+import { tintedSecondary } from './theme/palette';
+import { controlMetrics, SIZES, spacing } from './theme/scales';
+import type { ControlSize } from './theme/scales';
+import { useTheme } from './theme/useTheme';
+
+export type InputProps = TextInputProps & {
+  size?: ControlSize;
+  error?: string;
+  touched?: boolean;
+};
+
+export function Input({
+  size = 'md',
+  error,
+  touched = false,
+  editable = true,
+  onChangeText,
+  style,
+  ...rest
+}: InputProps) {
+  const { colors } = useTheme();
+  const { height, fontSize } = controlMetrics[size];
+  // Errors wait until the user has left the field, so an empty form does not start out red.
+  const showError = touched && !!error;
+  const computed: TextStyle = {
+    width: '100%',
+    height,
+    fontSize,
+    borderWidth: 1,
+    borderRadius: SIZES.radius,
+    paddingHorizontal: SIZES.padding,
+    borderColor: showError ? colors.error : colors.border,
+    backgroundColor: editable ? colors.background : tintedSecondary(colors),
+    color: colors.text,
+  };
+
+  return (
+    <View style={{ width: '100%' }}>
+      <TextInput
+        placeholderTextColor={colors.textSecondary}
+        {...rest}
+        editable={editable}
+        // Also withheld when read-only, so no event path (e.g. a programmatic change) edits the value.
+        onChangeText={editable ? onChangeText : undefined}
+        style={[computed, style]}
+      />
+      {showError ? (
+        <Text size="sm" color={colors.error} style={{ marginTop: spacing.xs }}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

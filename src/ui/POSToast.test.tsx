@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Circle } from 'react-native-svg';
+
+import { POSToast } from './POSToast';
+import { ThemeProvider } from './theme/ThemeProvider';
+import { errorToast, successToast } from './toasts';
+
+const show = (fn: (text: string) => void, text: string) => {
+  render(
+    <ThemeProvider>
+      <POSToast />
+    </ThemeProvider>,
+  );
+  act(() => {
+    fn(text);
+    // Let the enter animation finish inside act.
+    jest.runOnlyPendingTimers();
+  });
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const iconFill = (testID: string) =>
+  screen.getByTestId(testID).findByType(Circle).props.fill as string;
+
+describe('POSToast', () => {
+  it.each([
+    ['success', successToast, 'Bill saved', '#EBFFFA', '#07D197'],
+    ['error', errorToast, 'Could not save', '#FFF7F7', '#F1423B'],
+  ] as const)('%s toast shows its row', (kind, fn, text, background, fill) => {
+    show(fn, text);
+    expect(StyleSheet.flatten(screen.getByTestId(`toast-${kind}`).props.style)).toMatchObject({
+      backgroundColor: background,
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 28,
+      borderRadius: 4,
+      paddingHorizontal: 10,
+      gap: 10,
+    });
+    expect(iconFill(`toast-${kind}-icon`)).toBe(fill);
+    expect(screen.getByTestId(`toast-${kind}-text`).props.children).toBe(text);
+  });
+
+  it('shows the success layout with no text for an empty message', () => {
+    show(successToast, '');
+    expect(iconFill('toast-success-icon')).toBe('#07D197');
+    expect(screen.getByTestId('toast-success-text').props.children).toBe('');
+  });
+});

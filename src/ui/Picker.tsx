@@ -1,0 +1,56 @@
+import { Picker as RNPicker } from '@react-native-picker/picker';
+import type { PickerProps as RNPickerProps } from '@react-native-picker/picker';
+import { View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Text } from './Text';
+import { tintedSecondary } from './theme/palette';
+import { SIZES, spacing } from './theme/scales';
+import { useTheme } from './theme/useTheme';
+
+export type PickerValue = string | number;
+export type PickerItem = { label: string; value: PickerValue };
+
+export type PickerProps = Omit<RNPickerProps<PickerValue>, 'style' | 'children'> & {
+  items: PickerItem[];
+  error?: string;
+  // Styles the bordered box; the toolkit picker always fills it.
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Picker({ items, error, enabled, mode = 'dropdown', style, ...rest }: PickerProps) {
+  const { colors } = useTheme();
+  // An empty message still marks the field (e.g. a required choice), hence `!== undefined`.
+  const hasError = error !== undefined;
+  const box: ViewStyle = {
+    borderWidth: 1,
+    borderRadius: SIZES.radius,
+    overflow: 'hidden',
+    borderColor: hasError ? colors.error : colors.border,
+    // Only an explicitly enabled picker looks editable; `enabled` still goes through untouched,
+    // so an unset one stays usable while looking like a read-only field.
+    backgroundColor: enabled === true ? colors.background : tintedSecondary(colors),
+  };
+
+  return (
+    <View>
+      <View style={[box, style]}>
+        <RNPicker<PickerValue>
+          {...rest}
+          enabled={enabled}
+          mode={mode}
+          style={{ width: '100%', height: SIZES.lg, color: colors.text }}
+        >
+          {items.map((item) => (
+            <RNPicker.Item key={item.value} label={item.label} value={item.value} />
+          ))}
+        </RNPicker>
+      </View>
+      {hasError ? (
+        <Text size="sm" color={colors.error} style={{ marginTop: spacing.xs }}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
