@@ -1,3 +1,5 @@
+import { log } from '@/platform/log';
+
 import {
   StoreUnavailableError,
   type KeyValueStore,
@@ -205,7 +207,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
       entries.delete(name);
     }
     await transactionDone(tx);
-    console.error(`Local store: ${unreadable.length} damaged entries set aside:`, unreadable);
+    log.error('Failed to decrypt local store entries, set aside:', unreadable);
   }
 
   async function writeBatch(batch: Map<string, string | null>, clear: boolean) {

@@ -59,7 +59,7 @@ function AlertHost() {
   );
 }
 
-export const alerts = {
+export const webAlerts = {
   show(title, message, buttons) {
     const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
     setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
