@@ -1,8 +1,9 @@
 import { Alert } from 'react-native';
 
-import type { AlertFacility } from './types';
+import type { AlertButton, AlertFacility } from './types';
 
 export const alerts = {
-  show: (title, message, buttons) => Alert.alert(title, message, buttons),
+  show: (title: string, message?: string, buttons?: AlertButton[]) =>
+    Alert.alert(title, message, buttons),
   Host: () => null,
 } satisfies AlertFacility;

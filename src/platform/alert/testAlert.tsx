@@ -6,7 +6,7 @@ export type RecordedAlert = { title: string; message?: string; buttons?: AlertBu
 export const shownAlerts: RecordedAlert[] = [];
 
 export const alerts = {
-  show(title, message, buttons) {
+  show(title: string, message?: string, buttons?: AlertButton[]) {
     shownAlerts.push({ title, message, buttons });
   },
   Host: () => null,

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ThemeProvider } from '@/ui';
+
 import { webAlerts } from './webAlert';
 
 it('draws one alert at a time in the page, and each button closes it before acting', () => {
   const retry = jest.fn();
-  render(<webAlerts.Host />);
+  render(
+    <ThemeProvider>
+      <webAlerts.Host />
+    </ThemeProvider>,
+  );
   act(() => {
     webAlerts.show('Print failed', 'The printer did not answer.', [
       { text: 'Cancel', style: 'cancel' },

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '@/ui/theme/useTheme';
+
 import type { AlertButton, AlertFacility } from './types';
 
 // React Native's Alert.alert does nothing in a browser, so alerts are drawn in the page.
@@ -29,14 +31,24 @@ function press(shown: Shown, button: AlertButton) {
 
 function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const { colors } = useTheme();
   if (!current) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal transparent visible onRequestClose={() => cancel && press(current, cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View
+          style={[
+            styles.dialog,
+            { backgroundColor: colors.background, borderColor: colors.border },
+          ]}
+          accessibilityRole="alert"
+          aria-modal
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{current.title}</Text>
+          {current.message ? (
+            <Text style={[styles.message, { color: colors.text }]}>{current.message}</Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button) => (
               <Pressable
@@ -46,7 +58,10 @@ function AlertHost() {
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text
-                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                  style={[
+                    styles.buttonText,
+                    { color: button.style === 'destructive' ? colors.error : colors.primary },
+                  ]}
                 >
                   {button.text}
                 </Text>
@@ -60,7 +75,7 @@ function AlertHost() {
 }
 
 export const webAlerts = {
-  show(title, message, buttons) {
+  show(title: string, message?: string, buttons?: AlertButton[]) {
     const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
     setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
   },
@@ -79,15 +94,14 @@ const styles = StyleSheet.create({
     minWidth: 280,
     maxWidth: 420,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
     padding: 24,
     gap: 12,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#0f193a' },
-  message: { fontSize: 16, lineHeight: 24, color: '#0f193a' },
+  title: { fontSize: 18, fontWeight: '600' },
+  message: { fontSize: 16, lineHeight: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#007AFF' },
-  destructive: { color: '#FF3B30' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });
