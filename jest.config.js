@@ -9,6 +9,9 @@ module.exports = {
     '^@/platform/connectivity$': '<rootDir>/src/platform/connectivity/testConnectivity.ts',
     '^@/platform/alert$': '<rootDir>/src/platform/alert/testAlert.tsx',
     '^@/platform/log$': '<rootDir>/src/platform/log/testLog.ts',
+    '^@/platform/page$': '<rootDir>/src/platform/page/testPage.ts',
+    // Node reads picked files as a browser does.
+    '^@/platform/files$': '<rootDir>/src/platform/files/webFiles.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [

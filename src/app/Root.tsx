@@ -9,6 +9,7 @@ import { AuthProvider } from '@/app/AuthProvider';
 import { Navigation } from '@/app/Navigation';
 import { createPersistOptions, createQueryClient, followConnectivity } from '@/app/queryClient';
 import { SettingsProvider } from '@/app/SettingsProvider';
+import { OfflineSync } from '@/data/useOfflineSync';
 import { alerts } from '@/platform/alert';
 import { POSToast, ThemeProvider } from '@/ui';
 
@@ -21,7 +22,8 @@ type RootProps = {
 /**
  * The holders from the outside in: the query cache with its saved snapshot, the theme, the
  * session and the settings, the material controls' theme, and the navigator. The toast host and
- * the alert host stand beside the session inside the theme, above every screen.
+ * the alert host stand beside the session inside the theme, above every screen. The record
+ * lists and the replay of offline changes live as long as the root.
  */
 export function Root({ queryClient, children }: RootProps) {
   const [client] = useState(() => queryClient ?? createQueryClient());
@@ -31,6 +33,7 @@ export function Root({ queryClient, children }: RootProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
+        <OfflineSync />
         <ThemeProvider>
           <AuthProvider>
             <SettingsProvider>

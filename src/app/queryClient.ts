@@ -1,11 +1,17 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, onlineManager } from '@tanstack/react-query';
+import { QueryClient, defaultShouldDehydrateQuery, onlineManager } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { queryCacheStorage } from '@/app/storage';
+import { CUSTOMERS_KEY } from '@/data/customers';
+import { PRODUCTS_KEY } from '@/data/products';
+import { SALES_KEY } from '@/data/sales';
 import { connectivity } from '@/platform/connectivity';
 
 export const QUERY_CACHE_KEY = 'query_cache';
+
+/** Record lists have their own local copies: the snapshot would only serialise them again. */
+const KEPT_ELSEWHERE = new Set<unknown>([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -33,6 +39,10 @@ export function createPersistOptions(): Omit<PersistQueryClientOptions, 'queryCl
     // A shop may stay offline for days: an old snapshot is better than an empty screen.
     maxAge: Infinity,
     buster: '1',
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query) =>
+        defaultShouldDehydrateQuery(query) && !KEPT_ELSEWHERE.has(query.queryKey[0]),
+    },
   };
 }
 

@@ -1,0 +1,105 @@
+import { isPickedFile, MultipartBody } from '@/data/formHelper';
+import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
+import { userStamp } from '@/data/userStamp';
+
+export const CUSTOMERS_KEY = 'customers';
+export const OFFLINE_CUSTOMER_MUTATIONS_KEY = 'offline_customer_mutations';
+export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
+export const ERROR_CUSTOMERS_KEY = 'errorCustomers';
+
+export type CustomerValues = Values & { name?: string; logo?: unknown };
+export type Customer = StoredRecord & Record<string, unknown>;
+
+/**
+ * One part per field in the values' order. Records the server keeps itself (`added_by` and
+ * the like) have no form text and stay out; an update sends `logo` only when a new picture
+ * was picked, not the address of the one the server has.
+ */
+export function customerForm(values: CustomerValues, isUpdate: boolean): MultipartBody {
+  const body = new MultipartBody();
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined || value === null || value === '') continue;
+    if (isPickedFile(value)) body.appendFile(name, value);
+    else if (typeof value === 'object') continue;
+    else if (name === 'logo' && isUpdate) continue;
+    else body.appendText(name, String(value));
+  }
+  return body;
+}
+
+function delta(body: unknown) {
+  const data = (body as { data?: { customers?: unknown; deleted_items_ids?: unknown } })?.data;
+  if (!data || !Array.isArray(data.customers)) return null;
+  const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
+  return { records: data.customers as Customer[], removedIds };
+}
+
+export const customerStore = createRecordStore<Customer, CustomerValues>({
+  keys: {
+    cache: CUSTOMERS_KEY,
+    list: CUSTOMERS_KEY,
+    queue: OFFLINE_CUSTOMER_MUTATIONS_KEY,
+    mark: LAST_CUSTOMER_SYNC_DATE_KEY,
+    errors: ERROR_CUSTOMERS_KEY,
+  },
+  fetchPath: '/all-customers',
+  readDelta: delta,
+  createRequest: (values) => ({ path: 'customers', body: customerForm(values, false) }),
+  updateRequest: (values) => ({
+    path: `customers/${values.id}`,
+    body: customerForm(values, true),
+  }),
+  deletePath: (id) => `customers/${id}`,
+  buildAdded(values, id, now) {
+    const at = now.toISOString();
+    const stamp = userStamp(at);
+    return {
+      ...values,
+      id,
+      balance: 0,
+      floating_balance: 0,
+      created_at: at,
+      updated_at: at,
+      added_by: stamp,
+      updated_by: stamp,
+    };
+  },
+  buildUpdated(values, _current, now) {
+    const at = now.toISOString();
+    return {
+      ...values,
+      balance: 0,
+      floating_balance: 0,
+      updated_at: at,
+      updated_by: userStamp(at),
+    };
+  },
+  replayTypes: ['create', 'update', 'delete'],
+  settlesQueue: true,
+});
+
+export const useCustomers = customerStore.useList;
+export const useCreateCustomer = customerStore.useCreate;
+export const useUpdateCustomer = customerStore.useUpdate;
+export const useDeleteCustomer = customerStore.useDelete;
+
+export function useAddOfflineCustomer() {
+  return { addCustomer: customerStore.useAddOffline() };
+}
+
+export function useUpdateOfflineCustomer() {
+  return { editCustomer: customerStore.useUpdateOffline() };
+}
+
+export function useDeleteOfflineCustomer() {
+  return { deleteCustomer: customerStore.useDeleteOffline() };
+}
+
+export function useSyncCustomerOfflineMutations() {
+  return { syncCustomerMutations: customerStore.useReplay() };
+}
+
+export function useErrorCustomers() {
+  const { errors, remove, set } = customerStore.useErrors();
+  return { errorCustomers: errors, removeErrorCustomer: remove, setCustomerSyncError: set };
+}

@@ -1,0 +1,122 @@
+import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/data/dates';
+import { MultipartBody } from '@/data/formHelper';
+import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
+
+export const SALES_KEY = 'sales';
+export const OFFLINE_SALE_MUTATIONS_KEY = 'offline_sale_mutations';
+export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
+export const ERROR_SALES_KEY = 'errorSales';
+/** The most sales one answer brings; a full answer is followed by another fetch. */
+export const SALES_PAGE_LIMIT = 1000;
+
+export type SaleLine = {
+  id?: unknown;
+  name?: string;
+  quantity?: unknown;
+  unit?: string;
+  vat?: unknown;
+  sku?: string;
+  price?: unknown;
+  product?: Record<string, unknown>;
+};
+
+export type SaleValues = Values & {
+  customer_id?: unknown;
+  customer?: { name?: string } & Record<string, unknown>;
+  transaction_date?: Date | string;
+  products?: SaleLine[];
+};
+
+export type Sale = StoredRecord & Record<string, unknown>;
+
+/** Amounts arrive as the texts of the form; the leading number of a text counts. */
+const lenient = (value: unknown) => (typeof value === 'number' ? value : parseFloat(String(value)));
+
+/** Tax of the lines whose rate is not "0": price × quantity × rate ÷ 100, not rounded. */
+export function lineTax(lines: SaleLine[] = []): number {
+  return lines.reduce(
+    (sum, line) =>
+      String(line.vat) === '0'
+        ? sum
+        : sum + (lenient(line.price) * lenient(line.quantity) * lenient(line.vat)) / 100,
+    0,
+  );
+}
+
+export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sale {
+  const total = lenient(values.total_amount);
+  const paid = lenient(values.paid_amount);
+  const stamp = monthFirst(now);
+  return {
+    ...values,
+    id,
+    reference_number: `local - ${id}`,
+    vat_amount: 0,
+    vat_percent: 0,
+    transaction_type: 2,
+    customer: { id: Number(values.customer_id), name: values.customer?.name ?? '' },
+    total_amount: total - lineTax(values.products),
+    total_amount_with_vat: total,
+    paid_amount: paid,
+    bill_amount: lenient(values.bill_amount),
+    discount: lenient(values.discount),
+    cash_amount: lenient(values.cash_amount),
+    bank_amount: lenient(values.bank_amount),
+    due_amount: total - paid,
+    transaction_date: dayFirst(asDate(values.transaction_date)),
+    description: '',
+    account_type: values.account_type || '2',
+    check_quantity: values.check_quantity || '0',
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
+/** The form's values as the server takes them: the date with its offset, the lines as JSON. */
+export function saleForm(values: SaleValues): MultipartBody {
+  return MultipartBody.fromFields({
+    ...values,
+    transaction_date: isoWithOffset(asDate(values.transaction_date)),
+    products: JSON.stringify(values.products ?? []),
+  });
+}
+
+export const saleStore = createRecordStore<Sale, SaleValues>({
+  keys: {
+    cache: SALES_KEY,
+    list: SALES_KEY,
+    queue: OFFLINE_SALE_MUTATIONS_KEY,
+    mark: LAST_SALE_SYNC_DATE_KEY,
+    errors: ERROR_SALES_KEY,
+  },
+  fetchPath: '/all-sales',
+  pageLimit: SALES_PAGE_LIMIT,
+  readDelta(body) {
+    const data = (body as { data?: unknown } | undefined)?.data;
+    if (data === undefined || data === null) return { records: [], removedIds: [] };
+    return Array.isArray(data) ? { records: data as Sale[], removedIds: [] } : null;
+  },
+  createRequest: (values) => ({ path: 'sales', body: saleForm(values) }),
+  buildAdded: buildOfflineSale,
+  replayTypes: ['create'],
+  settlesQueue: false,
+});
+
+export const useSales = saleStore.useList;
+export const useCreateSales = saleStore.useCreate;
+
+export function useAddOfflineSale() {
+  return { addSale: saleStore.useAddOffline() };
+}
+
+export function useSyncSaleOfflineMutations() {
+  return { syncSaleMutations: saleStore.useReplay() };
+}
+
+export function useErrorSales() {
+  const { errors, remove, set } = saleStore.useErrors();
+  return { errorSales: errors, removeErrorSale: remove, setSaleSyncError: set };
+}
+
+/** The sale queue as stored. */
+export const getOfflineSaleMutations = () => saleStore.readQueue();

@@ -1,0 +1,4 @@
+import type { FileParts } from './types';
+import { webFiles } from './webFiles';
+
+export const files = webFiles satisfies FileParts;
