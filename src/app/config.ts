@@ -72,3 +72,11 @@ export function config(): Config {
   current ??= readConfig();
   return current;
 }
+
+/** Points the application at another service: for tests that start one on a free port. */
+export function setServiceForTests(
+  serviceDomain: string,
+  serviceScheme: 'http' | 'https' = 'http',
+) {
+  current = { ...config(), serviceDomain, serviceScheme };
+}

@@ -63,7 +63,8 @@ export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sal
     cash_amount: lenient(values.cash_amount),
     bank_amount: lenient(values.bank_amount),
     due_amount: total - paid,
-    transaction_date: dayFirst(asDate(values.transaction_date)),
+    // A sale is never lost to a missing date: it is dated when it was recorded.
+    transaction_date: dayFirst(validOr(asDate(values.transaction_date), now)),
     description: '',
     account_type: values.account_type || '2',
     check_quantity: values.check_quantity || '0',
@@ -72,11 +73,17 @@ export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sal
   };
 }
 
-/** The form's values as the server takes them: the date with its offset, the lines as JSON. */
+const validOr = (date: Date, fallback: Date) => (Number.isNaN(date.getTime()) ? fallback : date);
+
+/**
+ * The form's values as the server takes them: the date with its offset, the lines as JSON. A
+ * date that is not one is left out, for the server to refuse with its message.
+ */
 export function saleForm(values: SaleValues): MultipartBody {
+  const date = asDate(values.transaction_date);
   return MultipartBody.fromFields({
     ...values,
-    transaction_date: isoWithOffset(asDate(values.transaction_date)),
+    transaction_date: Number.isNaN(date.getTime()) ? undefined : isoWithOffset(date),
     products: JSON.stringify(values.products ?? []),
   });
 }

@@ -24,3 +24,28 @@ export { POSToast, toastConfig, TOAST_BACKGROUNDS } from './POSToast';
 export { IconGreenSuccess, SUCCESS_GREEN } from './IconGreenSuccess';
 export { IconError, ERROR_RED } from './IconError';
 export { Logo } from './Logo';
+
+export { formatNumber } from './formatNumber';
+export { TableHeader } from './TableHeader';
+export type { TableHeaderProps } from './TableHeader';
+export { TableRow } from './TableRow';
+export type { TableRowProps } from './TableRow';
+export { cellBoxStyle, cellPaddingStyle, tableKeyExtractor } from './tableColumns';
+export type { TableColumn, TableItem } from './tableColumns';
+export { ActionMenu } from './ActionMenu';
+export type {
+  ActionMenuProps,
+  ActionOption,
+  IconName,
+  OptionHandler,
+  RecordId,
+} from './ActionMenu';
+export { Modal } from './Modal';
+export type { ModalProps } from './Modal';
+export { Popover, usePopover, placePopup } from './Popover';
+export type { AnchorRect, PopoverProps } from './Popover';
+export { Avatar, getInitials } from './Avatar';
+export type { AvatarProps } from './Avatar';
+export { Search } from './Search';
+export type { SearchProps } from './Search';
+export { useCallbackRef } from './useCallbackRef';

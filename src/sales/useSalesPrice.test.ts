@@ -1,0 +1,157 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { useForm } from 'react-hook-form';
+
+import { lineTotal, useSalesPrice } from './useSalesPrice';
+import type { PricedLine, PricedSaleValues } from './useSalesPrice';
+
+type SaleForm = PricedSaleValues & { discount: string; customer_id: string };
+
+const blank: SaleForm = {
+  products: [],
+  total_amount: '0',
+  cash_amount: '0',
+  bank_amount: '0',
+  paid_amount: '0',
+  credit_amount: '0',
+  discount: '0',
+  customer_id: '',
+};
+
+const line = (price: string, quantity: string, vat: string): PricedLine => ({
+  price,
+  quantity,
+  vat,
+});
+
+function renderPricing(values: Partial<SaleForm>) {
+  return renderHook(() => {
+    const form = useForm<SaleForm>({ defaultValues: { ...blank, ...values } });
+    return { form, price: useSalesPrice(form) };
+  }).result;
+}
+
+describe('sale totals', () => {
+  it.each<[string, PricedLine[], string, string | 0, number]>([
+    ['an empty cart', [], '0', 0, 0],
+    ['one taxed line', [line('100', '2', '13')], '200.00', '26.00', 226],
+    [
+      'a taxed and a tax-free line',
+      [line('45', '3', '13'), line('20', '1', '0')],
+      '155.00',
+      '17.55',
+      172.55,
+    ],
+    ['a tax just below the half rounds down', [line('10.5', '1', '13')], '10.50', '1.36', 11.86],
+    ['an exact half rounds up', [line('1.25', '1', '10')], '1.25', '0.13', 1.38],
+    ['only the sum is rounded', [line('99.99', '3', '13')], '299.97', '39.00', 338.97],
+    [
+      'the grand total is the unrounded double sum',
+      [line('12.35', '1', '13')],
+      '12.35',
+      '1.61',
+      13.959999999999999,
+    ],
+    ['a custom rate 0.0 adds no tax', [line('50', '2', '0.0')], '100.00', '0.00', 100],
+    ['texts are read leniently', [line('12abc', '2', '13')], '24.00', '3.12', 27.12],
+    ['a rate that is not a number spoils the tax', [line('10', '1', 'x')], '10.00', 'NaN', NaN],
+  ])('%s', (_, products, subTotal, tax, grandTotal) => {
+    const { price } = renderPricing({ products }).current;
+    expect(price.getTotalAmount()).toBe(subTotal);
+    expect(price.getTaxAmount()).toBe(tax);
+    expect(price.getGrandTotal()).toBe(grandTotal);
+  });
+
+  it('reads the cart as it is at the call, not as it was when the hook was made', () => {
+    const result = renderPricing({});
+    act(() => result.current.form.setValue('products', [line('100', '2', '13')]));
+    expect(result.current.price.getGrandTotal()).toBe(226);
+  });
+});
+
+it.each<[PricedLine, number]>([
+  [line('99.99', '3', '13'), 299.96999999999997],
+  [line(' 12.35 ', '1', '13'), 12.35],
+  [line('12abc', '2', '13'), NaN],
+])('the line total of %j is the strict, unrounded product %p', (cartLine, total) => {
+  expect(lineTotal(cartLine)).toBe(total);
+});
+
+describe('payment split', () => {
+  type Step = ['cash' | 'bank', string];
+  it.each<[string, Partial<SaleForm>, Step[], Partial<SaleForm>]>([
+    [
+      'overpaying in cash leaves a negative credit',
+      { total_amount: 226, bank_amount: '0' },
+      [['cash', '250']],
+      { cash_amount: '250', paid_amount: '250', credit_amount: '-24.00' },
+    ],
+    [
+      'cash then bank settle the total',
+      { total_amount: 226 },
+      [
+        ['cash', '100'],
+        ['bank', '126'],
+      ],
+      { cash_amount: '100', bank_amount: '126', paid_amount: '226', credit_amount: '0.00' },
+    ],
+    [
+      'a cleared cash field counts as 0',
+      { total_amount: 226, cash_amount: '100', bank_amount: '26' },
+      [['cash', '']],
+      { cash_amount: '0', paid_amount: '26', credit_amount: '200.00' },
+    ],
+    [
+      'a cash text starting with a letter counts as 0',
+      { total_amount: '226', bank_amount: '26' },
+      [['cash', 'abc']],
+      { cash_amount: '0', paid_amount: '26', credit_amount: '200.00' },
+    ],
+    [
+      'cash 05 is kept as typed',
+      { total_amount: 226 },
+      [['cash', '05']],
+      { cash_amount: '05', paid_amount: '5', credit_amount: '221.00' },
+    ],
+    [
+      'cash 12abc is kept as typed and counts 12',
+      { total_amount: 226 },
+      [['cash', '12abc']],
+      { cash_amount: '12abc', paid_amount: '12', credit_amount: '214.00' },
+    ],
+    [
+      'the paid amount is the shortest text and the credit two decimals',
+      { total_amount: 13.959999999999999, bank_amount: '0.2' },
+      [['cash', '0.1']],
+      { paid_amount: '0.30000000000000004', credit_amount: '13.66' },
+    ],
+    [
+      'an unreadable bank amount or total counts as 0',
+      { total_amount: 'n/a', bank_amount: 'x' },
+      [['cash', '10']],
+      { paid_amount: '10', credit_amount: '-10.00' },
+    ],
+  ])('%s', (_, start, steps, expected) => {
+    const result = renderPricing(start);
+    for (const [field, text] of steps) {
+      act(() => {
+        if (field === 'cash') result.current.price.onCashInputChange(text);
+        else result.current.price.onBankInputChange(text);
+      });
+    }
+    expect(result.current.form.getValues()).toMatchObject(expected);
+  });
+
+  it('replaces the values in one step and leaves the other fields as they were', () => {
+    const values: SaleForm = { ...blank, total_amount: 226, customer_id: '7' };
+    const form = { getValues: () => values, reset: jest.fn() };
+    const price = renderHook(() => useSalesPrice(form)).result.current;
+    act(() => price.onBankInputChange('26'));
+    expect(form.reset).toHaveBeenCalledTimes(1);
+    expect(form.reset).toHaveBeenCalledWith({
+      ...values,
+      bank_amount: '26',
+      paid_amount: '26',
+      credit_amount: '200.00',
+    });
+  });
+});

@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Popover, usePopover } from './Popover';
+import { Text } from './Text';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type RecordId = string | number;
+export type OptionHandler = (id: RecordId, action: string) => void;
+
+export type ActionOption = {
+  label: string;
+  icon: IconName;
+  value: string;
+  onPress: () => void;
+};
+
+export type ActionMenuProps = {
+  item: { id: RecordId };
+  onOptionSelected?: OptionHandler;
+  options?: readonly ActionOption[];
+};
+
+const DEFAULT_ENTRIES = [
+  { label: 'View', icon: 'eye', value: 'view' },
+  { label: 'Edit', icon: 'pencil', value: 'edit' },
+  { label: 'Delete', icon: 'delete', value: 'delete' },
+] as const;
+
+const ENTRY_TEXT = '#1C1B1F';
+
+/** The "more" icon of a table row and the pop-up menu of the row's actions. */
+export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps) {
+  const menu = usePopover(item.id);
+
+  const entries = options
+    ? options.map((option) => ({ label: option.label, icon: option.icon, run: option.onPress }))
+    : DEFAULT_ENTRIES.map((entry) => ({
+        label: entry.label,
+        icon: entry.icon,
+        run: () => onOptionSelected?.(item.id, entry.value),
+      }));
+
+  return (
+    <View ref={menu.anchorRef} collapsable={false} style={styles.anchor}>
+      <Pressable
+        onPress={menu.show}
+        accessibilityRole="button"
+        accessibilityLabel="More actions"
+        hitSlop={8}
+      >
+        <MaterialCommunityIcons name="dots-horizontal" size={22} color={ENTRY_TEXT} />
+      </Pressable>
+      <Popover visible={menu.visible} anchor={menu.anchor} onDismiss={menu.hide}>
+        {entries.map((entry, index) => (
+          <Pressable
+            key={`${index}-${entry.label}`}
+            accessibilityRole="menuitem"
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            onPress={() => {
+              // Closed first: the action often opens a dialog of its own.
+              menu.hide();
+              entry.run();
+            }}
+          >
+            <MaterialCommunityIcons name={entry.icon} size={20} color={ENTRY_TEXT} />
+            <Text color={ENTRY_TEXT}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </Popover>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { alignSelf: 'flex-start' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minWidth: 140,
+    height: 44,
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: '#0000000F' },
+});

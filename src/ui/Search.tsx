@@ -1,0 +1,36 @@
+import { AntDesign } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Input } from './Input';
+import { useTheme } from './theme/useTheme';
+
+export type SearchProps = {
+  search: string;
+  setSearch: (text: string) => void;
+  placeholder?: string;
+  clearSearch: () => void;
+};
+
+/** The search field of the list screens, with a clear icon over its right end. */
+export function Search({ search, setSearch, placeholder, clearSearch }: SearchProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.wrap}>
+      <Input size="md" value={search} onChangeText={setSearch} placeholder={placeholder} />
+      <Pressable
+        onPress={clearSearch}
+        style={styles.clear}
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        hitSlop={6}
+      >
+        <AntDesign name="close" size={25} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'relative', width: '100%' },
+  clear: { position: 'absolute', right: 10, top: 10 },
+});
