@@ -3,7 +3,12 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/server/',
+    '<rootDir>/dist',
+  ],
   moduleNameMapper: {
     '^@/platform/store$': '<rootDir>/src/platform/store/memoryStore.ts',
     '^@/platform/connectivity$': '<rootDir>/src/platform/connectivity/testConnectivity.ts',

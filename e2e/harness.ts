@@ -19,22 +19,44 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
 }
 
-export type App = { url: string; stop(): Promise<void> };
+export type App = {
+  /** The application's page on the main host, e.g. http://localhost:PORT. */
+  url: string;
+  /** The service domain (localhost:PORT); organizations answer at api-<name>.<domain>. */
+  domain: string;
+  port: number;
+  /** The organization's API base, e.g. http://api-demo.localhost:PORT/api/v2. */
+  apiUrl(organization: string): string;
+  stop(): Promise<void>;
+};
 
-/** Serves the browser tests' web export on a free loopback port, in a child that dies with us. */
+/**
+ * Runs the local billing service, seeded with the demo organizations in a fresh data folder,
+ * serving the browser tests' web export on a free loopback port, in a child that dies with us.
+ */
 export async function serveApp(): Promise<App> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-data-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      '--import',
+      'tsx',
       '--input-type=module',
       '-e',
-      `const { serveStatic } = await import(${JSON.stringify(join(ROOT, 'scripts/serve.mjs'))});
-       const server = await serveStatic(${JSON.stringify(join(ROOT, 'dist-e2e'))}, { port: 0 });
-       console.log('port ' + server.address().port);
-       process.stdin.on('end', () => process.exit(0));
+      // tsx loads the service as CommonJS: its exports sit on the module's default.
+      `const service_ = await import(${JSON.stringify(join(ROOT, 'server/service.ts'))});
+       const { startService } = service_.default ?? service_;
+       const service = await startService({
+         port: 0,
+         dataDir: ${JSON.stringify(dataDir)},
+         webRoot: ${JSON.stringify(join(ROOT, 'dist-e2e'))},
+         seed: true,
+       });
+       console.log('port ' + service.port);
+       process.stdin.on('end', () => service.close().then(() => process.exit(0)));
        process.stdin.resume();`,
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The test server stopped (${code})`)));
@@ -43,11 +65,18 @@ export async function serveApp(): Promise<App> {
       if (match) resolve(Number(match[1]));
     });
   });
+  const domain = `localhost:${port}`;
   return {
-    url: `http://localhost:${port}`,
+    url: `http://${domain}`,
+    domain,
+    port,
+    apiUrl: (organization) => `http://api-${organization}.${domain}/api/v2`,
     stop: async () => {
-      child.stdin!.end();
-      await new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null) {
+        child.stdin!.end();
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

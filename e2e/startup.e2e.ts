@@ -72,9 +72,9 @@ test('20 MB under one key survive a reload intact', async () => {
       parts.push(`${i}`.padStart(39, '·') + '\n');
     return parts.join('');
   });
-  await writeStore(page, { sales: big });
+  await writeStore(page, { e2e_large_entry: big });
   await page.reload();
-  const restored = await readStore(page, 'sales');
+  const restored = await readStore(page, 'e2e_large_entry');
   expect(restored?.length).toBe(big.length);
   expect(restored === big).toBe(true);
 });

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import type nodeDns from 'node:dns';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
 import { setServiceForTests } from '@/app/config';
@@ -36,7 +37,7 @@ beforeEach(() => {
 
 describe('the organization client', () => {
   // Node does not resolve api-demo.localhost as browsers do: here every name is loopback.
-  const dns = jest.requireActual<typeof import('node:dns')>('node:dns');
+  const dns = jest.requireActual<typeof nodeDns>('node:dns');
   const lookup = dns.lookup;
   beforeAll(() => {
     (dns as { lookup: unknown }).lookup = (host: string, options: unknown, callback?: unknown) => {

@@ -10,6 +10,7 @@ import { mergeDelta, sortNewestFirst, type StoredRecord } from '@/data/recordSto
 import { buildOfflineSale, saleStore } from '@/data/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { logEntries } from '@/platform/log/testLog';
+import { store } from '@/platform/store/memoryStore';
 import { resetDevice } from '@/testDevice';
 
 function device(stored: Record<string, string> = {}) {
@@ -227,10 +228,6 @@ describe('a damaged store', () => {
 });
 
 function storageKeysStartingWith(prefix: string): string[] {
-  // The in-memory store lists its keys; the application never needs to.
-  const { store } = jest.requireActual<typeof import('@/platform/store/memoryStore')>(
-    '@/platform/store/memoryStore',
-  );
   return store.getAllKeys().filter((key) => key.startsWith(prefix));
 }
 

@@ -220,6 +220,14 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   // Fetch and merge ---------------------------------------------------------------------------
 
+  /** Merges a delta into the local copy as it is now, sorts it and stores it (one serialisation). */
+  function applyDelta(delta: Delta<R>) {
+    const merged = mergeDelta(readList(), delta);
+    const list = sortNewestFirst(merged.list);
+    writeArray(keys.list, list);
+    return { list, settled: merged.settled };
+  }
+
   async function fetchList(qc: QueryClient): Promise<ListResult<R>> {
     let mark = readMark(keys.mark);
     let list: R[] | undefined;
@@ -236,9 +244,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       // What could not be fetched stays as stored; pages merged before it are kept.
       if (!delta) return { data: list ?? readList() };
 
-      const merged = mergeDelta(readList(), delta);
-      list = sortNewestFirst(merged.list);
-      writeArray(keys.list, list);
+      const merged = applyDelta(delta);
+      list = merged.list;
       if (merged.settled.length > 0) removeSyncErrors(qc, merged.settled);
       const newest = delta.records.reduce((max, record) => {
         const text = typeof record.updated_at === 'string' ? record.updated_at : '';
@@ -435,7 +442,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         // Unanswered, it stays queued as it was, for the next replay.
       }
     }
-    await qc.refetchQueries({ queryKey: listKey, exact: true });
+    await qc.fetchQuery({ ...listOptions(qc), staleTime: 0 });
   }
 
   /** One replay at a time: a trigger while one runs waits for that one instead of sending again. */
@@ -497,6 +504,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     keys,
     readList,
     readQueue,
+    applyDelta,
     fetchList,
     createOnline,
     updateOnline,

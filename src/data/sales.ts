@@ -1,6 +1,11 @@
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/data/dates';
 import { MultipartBody } from '@/data/formHelper';
-import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
+import {
+  createRecordStore,
+  type RecordStoreConfig,
+  type StoredRecord,
+  type Values,
+} from '@/data/recordStore';
 
 export const SALES_KEY = 'sales';
 export const OFFLINE_SALE_MUTATIONS_KEY = 'offline_sale_mutations';
@@ -88,7 +93,7 @@ export function saleForm(values: SaleValues): MultipartBody {
   });
 }
 
-export const saleStore = createRecordStore<Sale, SaleValues>({
+export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   keys: {
     cache: SALES_KEY,
     list: SALES_KEY,
@@ -107,7 +112,9 @@ export const saleStore = createRecordStore<Sale, SaleValues>({
   buildAdded: buildOfflineSale,
   replayTypes: ['create'],
   settlesQueue: false,
-});
+};
+
+export const saleStore = createRecordStore(saleStoreConfig);
 
 export const useSales = saleStore.useList;
 export const useCreateSales = saleStore.useCreate;

@@ -1,0 +1,674 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { DB } from './db';
+import { FieldReader, readForm, type Fields, type Form } from './forms';
+import { HttpError, notFound, unprocessable } from './http';
+import {
+  bankJson,
+  bankPage,
+  bankRow,
+  customerDelta,
+  customerJson,
+  customerRow,
+  dashboard,
+  productDelta,
+  productJson,
+  productRow,
+  saleJson,
+  saleRow,
+  salesDelta,
+  type View,
+} from './records';
+import {
+  createBank,
+  createCustomer,
+  createProduct,
+  createSale,
+  requireLive,
+  wasDeleted,
+  softDelete,
+  updateBank,
+  updateCustomer,
+  updateProduct,
+  type Actor,
+  type BankInput,
+  type CustomerInput,
+  type ProductInput,
+  type SaleInput,
+  type SaleLineInput,
+} from './store';
+import type { Clock } from './times';
+import { parseIsoWithOffset } from './times';
+import { checkPicture, storePicture, uploadsDir } from './uploads';
+
+export type OrgRow = { id: number; name: string; details: string };
+
+export type Site = { kind: 'main' } | { kind: 'org'; org: OrgRow };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    site: Site | null;
+    actor: (Actor & { name: string; email: string }) | null;
+  }
+  interface FastifyContextConfig {
+    site?: 'main' | 'org';
+    auth?: boolean;
+  }
+}
+
+export type Context = {
+  db: DB;
+  dataDir: string;
+  times: Clock;
+  /** http://api-<org>.<domain>, known once the service listens. */
+  orgUrl(name: string): string;
+};
+
+// ---- passwords and tokens ----
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (e, key) =>
+      e ? reject(e) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// ---- helpers ----
+
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const LOGIN_FAILURES = 10;
+
+function viewOf(ctx: Context, request: FastifyRequest): View {
+  const org = orgOf(request);
+  return {
+    db: ctx.db,
+    orgId: org.id,
+    times: ctx.times,
+    pictureUrl: (file) => `${ctx.orgUrl(org.name)}/uploads/${file}`,
+  };
+}
+
+function orgOf(request: FastifyRequest): OrgRow {
+  if (request.site?.kind !== 'org') throw notFound('Not found.');
+  return request.site.org;
+}
+
+function actorOf(request: FastifyRequest): Actor {
+  if (!request.actor) throw new HttpError(401, 'Unauthenticated.');
+  return request.actor;
+}
+
+function query(request: FastifyRequest): Fields {
+  const out: Fields = {};
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (Array.isArray(value) && typeof value[0] === 'string') out[key] = value[0];
+  }
+  return out;
+}
+
+function fromDate(fields: Fields): string {
+  const raw = (fields.from_date ?? '').trim();
+  if (raw === '') return '';
+  const ms = Date.parse(raw);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(raw) || !Number.isFinite(ms)) {
+    throw unprocessable(
+      'The from date field must be an ISO 8601 time such as 2025-01-31T08:20:09.000Z.',
+      'from_date',
+    );
+  }
+  return new Date(ms).toISOString();
+}
+
+function wholeNumber(fields: Fields, name: string, fallback: number, max: number): number {
+  const raw = (fields[name] ?? '').trim();
+  if (raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw unprocessable(`The ${name} field must be a whole number from 1 to ${max}.`, name);
+  }
+  return Number(raw);
+}
+
+/** Pictures sent for one record; every other file part is refused. */
+function pictures(form: Form, accept: (field: string) => boolean) {
+  return form.files.map((file) => {
+    if (!accept(file.field)) {
+      throw unprocessable(`The ${file.field} field does not take a file.`, file.field);
+    }
+    return { data: file.data, ext: checkPicture(file) };
+  });
+}
+
+function saved(ctx: Context, orgId: number, files: { data: Buffer; ext: string }[]): string[] {
+  return files.map((file) => storePicture(ctx.dataDir, orgId, file.ext, file.data));
+}
+
+function discard(ctx: Context, orgId: number, names: string[]) {
+  for (const name of names) {
+    try {
+      unlinkSync(join(uploadsDir(ctx.dataDir, orgId), name));
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** Stores pictures, runs the change, and takes the pictures back if the change is refused. */
+function withPictures<T>(
+  ctx: Context,
+  orgId: number,
+  files: { data: Buffer; ext: string }[],
+  change: (names: string[]) => T,
+  unused: (result: T) => boolean = () => false,
+): T {
+  const names = saved(ctx, orgId, files);
+  try {
+    const result = change(names);
+    if (unused(result)) discard(ctx, orgId, names);
+    return result;
+  } catch (error) {
+    discard(ctx, orgId, names);
+    throw error;
+  }
+}
+
+function customerInput(r: FieldReader, logo: string | null): CustomerInput {
+  return {
+    name: r.text('name', { required: true }),
+    business_id: r.text('business_id', { max: 50 }),
+    phone: r.text('phone', { max: 30 }),
+    address: r.text('address', { required: true }),
+    city: r.text('city', { max: 100 }),
+    country: r.text('country', { required: true, max: 100 }),
+    email: r.email('email'),
+    description: r.text('description', { max: 2000 }),
+    website: r.text('website'),
+    facebook: r.text('facebook'),
+    is_wholesale: r.oneOf('is_wholesale', ['0', '1'] as const, '0'),
+    logo,
+  };
+}
+
+function productInput(r: FieldReader, brand: string, description: string): ProductInput {
+  const buying = r.text('buying_unit', { required: true, max: 30 });
+  const selling = r.text('selling_unit', { required: true, max: 30 });
+  return {
+    name: r.text('name', { required: true }),
+    secondary_name: r.text('secondary_name'),
+    code: r.text('code', { max: 64 }),
+    description,
+    brand,
+    cost_price: r.number('cost_price', { required: true, min: 0 }),
+    retail_selling_price: r.number('retail_selling_price', { required: true, min: 0 }),
+    wholesale_selling_price: r.number('wholesale_selling_price', { required: true, min: 0 }),
+    retail_profit_margin: r.number('retail_profit_margin', { required: true }),
+    wholesale_profit_margin: r.number('wholesale_profit_margin', { required: true }),
+    buying_unit: buying,
+    selling_unit: selling,
+    equivalence:
+      buying === selling
+        ? 1
+        : r.number('buying_to_selling_unit_equivalence', { required: true, positive: true }),
+    alert_quantity: r.number('alert_quantity', { min: 0, fallback: 0 }),
+    imageIds: r.idList('images'),
+    categoryIds: r.idList('categories'),
+    newImages: [],
+  };
+}
+
+function bankInput(r: FieldReader, type?: string): BankInput {
+  return {
+    bank_name: r.text('bank_name', { required: true }),
+    bank_branch: r.text('bank_branch', { required: true }),
+    bank_account_name: r.text('bank_account_name', { required: true }),
+    bank_account_number: r.text('bank_account_number', { required: true, max: 50 }),
+    bank_account_type:
+      type === undefined
+        ? r.oneOf('bank_account_type', ['savings', 'current'] as const)
+        : r.oneOf('bank_account_type', ['savings', 'current'] as const, type as 'savings'),
+  };
+}
+
+const LINE_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+function lineNumber(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  const n = Number(text);
+  return LINE_NUMBER.test(text) && Number.isFinite(n) && Math.abs(n) < 1e12 ? n : undefined;
+}
+
+function saleLines(r: FieldReader): SaleLineInput[] {
+  const raw = (r.fields.products ?? '').trim();
+  if (raw === '') throw unprocessable('Please add at least one product.', 'products');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new HttpError(400, "The products field must be JSON text of the sale's lines.");
+  }
+  if (!Array.isArray(parsed)) {
+    throw unprocessable("The products field must be a list of the sale's lines.", 'products');
+  }
+  if (parsed.length === 0) throw unprocessable('Please add at least one product.', 'products');
+  if (parsed.length > 500) {
+    throw unprocessable('A sale may have at most 500 lines.', 'products');
+  }
+  return parsed.map((item: unknown, index) => {
+    const line = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    const name = typeof line.name === 'string' ? line.name.trim().slice(0, 255) : '';
+    const what = `line ${index + 1}${name ? ` (${name})` : ''}`;
+    const id = typeof line.id === 'number' ? String(line.id) : line.id;
+    if (typeof id !== 'string' || !/^\d{1,17}$/.test(id.trim())) {
+      throw unprocessable(`The product id of ${what} is missing or not an id.`, 'products');
+    }
+    const quantity = lineNumber(line.quantity);
+    if (quantity === undefined || !(quantity > 0)) {
+      throw unprocessable(`The quantity of ${what} must be a number greater than 0.`, 'products');
+    }
+    const price = lineNumber(line.price);
+    if (price === undefined || price < 0) {
+      throw unprocessable(`The price of ${what} must be a number of at least 0.`, 'products');
+    }
+    const vatText = typeof line.vat === 'number' ? String(line.vat) : line.vat;
+    const vat = lineNumber(vatText);
+    if (typeof vatText !== 'string' || vat === undefined || vat < 0 || vat > 100) {
+      throw unprocessable(`The VAT of ${what} must be a percentage from 0 to 100.`, 'products');
+    }
+    const unit = typeof line.unit === 'string' && line.unit.trim() ? line.unit.trim() : undefined;
+    const sku = typeof line.sku === 'string' ? line.sku.trim().slice(0, 64) : '';
+    return { productId: id.trim(), quantity, price, vat: vatText.trim(), unit, name, sku };
+  });
+}
+
+function saleInput(r: FieldReader): SaleInput {
+  const customerId = r.text('customer_id', { required: true, max: 20 });
+  const dateText = r.text('transaction_date', { required: true, max: 40 });
+  const transactionMs = parseIsoWithOffset(dateText);
+  if (transactionMs === undefined) {
+    throw unprocessable(
+      'The transaction date field must be an ISO 8601 date and time with its offset, such as 2025-01-31T14:05:09+05:45.',
+      'transaction_date',
+    );
+  }
+  return {
+    customerId,
+    transactionMs,
+    discount: r.number('discount', { required: true, min: 0 }),
+    billAmount: r.number('bill_amount', { required: true }),
+    totalAmount: r.number('total_amount', { required: true }),
+    paidAmount: r.number('paid_amount', { required: true }),
+    creditAmount: r.number('credit_amount', { required: true }),
+    cashAmount: r.number('cash_amount', { required: true, min: 0 }),
+    bankAmount: r.number('bank_amount', { required: true, min: 0 }),
+    bankId: r.text('bank_id', { max: 20 }),
+    lines: saleLines(r),
+    checkQuantity: r.oneOf('check_quantity', ['0', '1'] as const, '0'),
+    accountType: r.text('account_type', { max: 20 }) || '2',
+    description: r.text('description', { max: 2000 }),
+  };
+}
+
+function tenantJson(ctx: Context, org: OrgRow) {
+  const details = JSON.parse(org.details) as Record<string, unknown> & { logo_file?: string };
+  const { logo_file: logoFile, ...rest } = details;
+  return {
+    name: org.name,
+    ...rest,
+    logo: logoFile ? `${ctx.orgUrl(org.name)}/uploads/${logoFile}` : null,
+  };
+}
+
+const created = (what: string, data: unknown, fresh: boolean) => ({
+  success: true,
+  message: fresh ? `${what} created successfully.` : `${what} was already recorded.`,
+  data,
+});
+
+// ---- routes ----
+
+export function registerRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  const failures = new Map<string, number[]>();
+  const org = { config: { site: 'org' as const } };
+  const open = { config: { site: 'org' as const, auth: false } };
+
+  app.get<{ Params: { name: string } }>(
+    '/check-tenant/:name',
+    { config: { site: 'main' } },
+    async (request) => {
+      const name = request.params.name.trim().toLowerCase();
+      const row = db.prepare('SELECT * FROM orgs WHERE name = ?').get(name) as OrgRow | undefined;
+      if (!row) throw notFound('Organization not found.');
+      return { success: true, data: tenantJson(ctx, row) };
+    },
+  );
+
+  app.post('/api/v2/auth/login', open, async (request, reply) => {
+    const tenant = orgOf(request);
+    const key = `${request.ip}|${tenant.id}`;
+    const now = Date.now();
+    const recent = (failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    failures.set(key, recent);
+    if (recent.length >= LOGIN_FAILURES) {
+      const minutes = Math.ceil((LOGIN_WINDOW_MS - (now - recent[0])) / 60_000);
+      reply.header('Retry-After', String(minutes * 60));
+      throw new HttpError(
+        429,
+        `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    const r = new FieldReader((await readForm(request)).fields);
+    const email = r.text('email', { required: true }).toLowerCase();
+    r.email('email');
+    const password = r.fields.password ?? '';
+    if (password === '') throw unprocessable('The password field is required.', 'password');
+    if (password.length > 1024) throw unprocessable('The password is too long.', 'password');
+    const user = db
+      .prepare('SELECT * FROM users WHERE org_id = ? AND email = ?')
+      .get(tenant.id, email) as
+      { id: number; name: string; email: string; password_hash: string } | undefined;
+    // A wrong e-mail address costs as much as a wrong password, so neither can be told apart.
+    const ok = await verifyPassword(
+      password,
+      user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$' + 'A'.repeat(86) + '==',
+    );
+    if (!user || !ok) {
+      recent.push(now);
+      throw new HttpError(401, 'These credentials do not match our records.');
+    }
+    failures.delete(key);
+    const token = randomBytes(32).toString('base64url');
+    db.prepare('INSERT INTO tokens (hash, org_id, user_id, created_ms) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      tenant.id,
+      user.id,
+      now,
+    );
+    return {
+      success: true,
+      message: 'Logged in successfully.',
+      token,
+      user: {
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        token,
+        tenant: tenantJson(ctx, tenant),
+      },
+    };
+  });
+
+  app.get('/api/v2/dashboard-report', org, async (request) => ({
+    success: true,
+    data: dashboard(db, orgOf(request).id),
+  }));
+
+  // ---- sales ----
+
+  app.get('/api/v2/all-sales', org, async (request) => {
+    const q = query(request);
+    const from = fromDate(q);
+    const limit = wholeNumber(q, 'limit', 1000, 5000);
+    return { success: true, data: salesDelta(viewOf(ctx, request), from, limit) };
+  });
+
+  app.post('/api/v2/sales', org, async (request) => {
+    const actor = actorOf(request);
+    const form = await readForm(request);
+    pictures(form, () => false);
+    const r = new FieldReader(form.fields);
+    const localId = r.offlineId();
+    const input = saleInput(r);
+    const result = createSale(db, actor, input, localId);
+    const view = viewOf(ctx, request);
+    return created('Sale', saleJson(view, saleRow(db, actor.orgId, result.id)!), result.created);
+  });
+
+  // ---- customers ----
+
+  app.get('/api/v2/all-customers', org, async (request) => ({
+    success: true,
+    data: customerDelta(viewOf(ctx, request), fromDate(query(request))),
+  }));
+
+  app.post('/api/v2/customers', org, async (request) => {
+    const actor = actorOf(request);
+    const form = await readForm(request);
+    const files = pictures(form, (field) => field === 'logo');
+    const r = new FieldReader(form.fields);
+    const localId = r.offlineId();
+    const result = withPictures(
+      ctx,
+      actor.orgId,
+      files.slice(0, 1),
+      ([logo]) => createCustomer(db, actor, customerInput(r, logo ?? null), localId),
+      (outcome) => !outcome.created,
+    );
+    const row = customerRow(db, actor.orgId, result.id)!;
+    return created('Customer', customerJson(viewOf(ctx, request), row), result.created);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v2/customers/:id', org, async (request) => {
+    const actor = actorOf(request);
+    const id = requireLive(db, 'customers', actor.orgId, request.params.id, 'Customer');
+    const form = await readForm(request);
+    const files = pictures(form, (field) => field === 'logo');
+    const old = customerRow(db, actor.orgId, id)!;
+    // The device sends the whole record back; what it leaves out stays as it was, and what the
+    // service keeps (balances, stamps, the stored picture) is not taken from it.
+    const base: Fields = {
+      name: old.name,
+      business_id: old.business_id,
+      phone: old.phone,
+      address: old.address,
+      city: old.city,
+      country: old.country,
+      email: old.email,
+      description: old.description,
+      website: old.website,
+      facebook: old.facebook,
+      is_wholesale: old.is_wholesale,
+    };
+    const r = new FieldReader({ ...base, ...pick(form.fields, Object.keys(base)) });
+    withPictures(ctx, actor.orgId, files.slice(0, 1), ([logo]) =>
+      updateCustomer(db, actor, id, customerInput(r, logo ?? old.logo)),
+    );
+    if (files.length > 0 && old.logo) discard(ctx, actor.orgId, [old.logo]);
+    const row = customerRow(db, actor.orgId, id)!;
+    return {
+      success: true,
+      message: 'Customer updated successfully.',
+      data: customerJson(viewOf(ctx, request), row),
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v2/customers/:id', org, async (request) => {
+    const actor = actorOf(request);
+    if (wasDeleted(db, 'customers', actor.orgId, request.params.id)) {
+      return {
+        success: true,
+        message: 'Customer deleted successfully.',
+        data: { id: request.params.id },
+      };
+    }
+    const id = requireLive(db, 'customers', actor.orgId, request.params.id, 'Customer');
+    softDelete(db, actor, 'customers', id);
+    return { success: true, message: 'Customer deleted successfully.', data: { id } };
+  });
+
+  // ---- products ----
+
+  app.get('/api/v2/all-products', org, async (request) => ({
+    success: true,
+    data: productDelta(viewOf(ctx, request), fromDate(query(request))),
+  }));
+
+  const isImageField = (field: string) => /^images?(\[\d*\])?$/.test(field);
+
+  app.post('/api/v2/products', org, async (request) => {
+    const actor = actorOf(request);
+    const form = await readForm(request);
+    const files = pictures(form, isImageField);
+    const r = new FieldReader(form.fields);
+    const localId = r.offlineId();
+    const input = productInput(r, '', r.text('description', { max: 2000 }));
+    const initial = r.number('initial_quantity', { min: 0, fallback: 0 });
+    const result = withPictures(
+      ctx,
+      actor.orgId,
+      files,
+      (names) => createProduct(db, actor, { ...input, newImages: names }, initial, localId),
+      (outcome) => !outcome.created,
+    );
+    const row = productRow(db, actor.orgId, result.id)!;
+    return created('Product', productJson(viewOf(ctx, request), row), result.created);
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v2/products/:id', org, async (request) => {
+    const actor = actorOf(request);
+    const id = requireLive(db, 'products', actor.orgId, request.params.id, 'Product');
+    const form = await readForm(request);
+    const files = pictures(form, isImageField);
+    const old = productRow(db, actor.orgId, id)!;
+    const base: Fields = {
+      name: old.name,
+      secondary_name: old.secondary_name,
+      code: old.code,
+      cost_price: String(old.cost_price),
+      retail_selling_price: String(old.retail_selling_price),
+      wholesale_selling_price: String(old.wholesale_selling_price),
+      retail_profit_margin: String(old.retail_profit_margin),
+      wholesale_profit_margin: String(old.wholesale_profit_margin),
+      buying_unit: old.buying_unit,
+      selling_unit: old.selling_unit,
+      buying_to_selling_unit_equivalence: String(old.equivalence),
+      alert_quantity: String(old.alert_quantity),
+    };
+    const fields = {
+      ...base,
+      ...pick(form.fields, [...Object.keys(base), 'images', 'categories']),
+    };
+    const r = new FieldReader(fields);
+    const input = productInput(r, old.brand, old.description);
+    withPictures(ctx, actor.orgId, files, (names) =>
+      updateProduct(db, actor, id, { ...input, newImages: names }),
+    );
+    const row = productRow(db, actor.orgId, id)!;
+    return {
+      success: true,
+      message: 'Product updated successfully.',
+      data: productJson(viewOf(ctx, request), row),
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v2/products/:id', org, async (request) => {
+    const actor = actorOf(request);
+    if (wasDeleted(db, 'products', actor.orgId, request.params.id)) {
+      return {
+        success: true,
+        message: 'Product deleted successfully.',
+        data: { id: request.params.id },
+      };
+    }
+    const id = requireLive(db, 'products', actor.orgId, request.params.id, 'Product');
+    softDelete(db, actor, 'products', id);
+    return { success: true, message: 'Product deleted successfully.', data: { id } };
+  });
+
+  // ---- banks ----
+
+  app.get('/api/v2/banks', org, async (request) => {
+    const q = query(request);
+    const page = wholeNumber(q, 'page', 1, 1_000_000);
+    const perPage = wholeNumber(q, 'paginate', 50, 500);
+    const search = (q.search ?? '').trim();
+    if (search.length > 100) {
+      throw unprocessable('The search field must not be greater than 100 characters.', 'search');
+    }
+    return { success: true, data: bankPage(viewOf(ctx, request), search, page, perPage) };
+  });
+
+  app.post('/api/v2/banks', org, async (request) => {
+    const actor = actorOf(request);
+    const form = await readForm(request);
+    pictures(form, () => false);
+    const id = createBank(db, actor, bankInput(new FieldReader(form.fields)));
+    return created('Bank', bankJson(bankRow(db, actor.orgId, id)!), true);
+  });
+
+  app.put<{ Params: { id: string } }>('/api/v2/banks/:id', org, async (request) => {
+    const actor = actorOf(request);
+    const idText = request.params.id;
+    const old = /^\d{1,15}$/.test(idText) ? bankRow(db, actor.orgId, Number(idText)) : undefined;
+    if (!old) throw notFound('Bank not found.');
+    const form = await readForm(request);
+    pictures(form, () => false);
+    const fields = {
+      bank_name: old.bank_name,
+      bank_branch: old.bank_branch,
+      bank_account_name: old.bank_account_name,
+      bank_account_number: old.bank_account_number,
+      ...pick(form.fields, [
+        'bank_name',
+        'bank_branch',
+        'bank_account_name',
+        'bank_account_number',
+        'bank_account_type',
+      ]),
+    };
+    updateBank(db, actor, old.id, bankInput(new FieldReader(fields), old.bank_account_type));
+    return {
+      success: true,
+      message: 'Bank updated successfully.',
+      data: bankJson(bankRow(db, actor.orgId, old.id)!),
+    };
+  });
+}
+
+/** The named fields that were sent with a value; an empty text leaves the old value. */
+function pick(fields: Fields, names: string[]): Fields {
+  const out: Fields = {};
+  for (const name of names) {
+    const value = fields[name];
+    if (value !== undefined && value.trim() !== '') out[name] = value;
+  }
+  return out;
+}
+
+/** Checks the bearer token of an organization call; a token of another organization fails. */
+export function authenticate(db: DB, request: FastifyRequest): void {
+  const org = orgOf(request);
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw new HttpError(401, 'Unauthenticated.');
+  const row = db
+    .prepare(
+      `SELECT u.id, u.name, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.org_id = ?`,
+    )
+    .get(tokenHash(match[1]), org.id) as { id: number; name: string; email: string } | undefined;
+  if (!row) throw new HttpError(401, 'Unauthenticated.');
+  request.actor = { orgId: org.id, userId: row.id, name: row.name, email: row.email };
+}

@@ -1,0 +1,374 @@
+/** @jest-environment node */
+import { formOf, startTestService, type TestService } from './testing';
+
+type Line = {
+  id: string | number;
+  quantity: string;
+  price: string;
+  vat: string;
+  unit?: string;
+  name?: string;
+};
+
+let svc: TestService;
+let token: string;
+let cement: { id: number; retail_selling_price: number; available_selling_unit_quantity: number };
+let rod: { id: number; available_selling_unit_quantity: number };
+let customer: { id: number; balance: number };
+let bank: { id: number; balance: number };
+
+const api = (path: string, call: Parameters<TestService['api']>[3] = {}) =>
+  svc.api('acme', token, path, call);
+const products = async () => (await api('/api/v2/all-products')).body.data.products;
+const customers = async () => (await api('/api/v2/all-customers')).body.data.customers;
+const banks = async () => (await api('/api/v2/banks')).body.data.data;
+
+/** A sale form as the new-sale screen sends it, with its own arithmetic. */
+function saleForm(
+  lines: Line[],
+  options: {
+    customer?: string | number;
+    cash?: number;
+    bank?: number;
+    bankId?: string;
+    id?: string;
+  } = {},
+) {
+  const bill = lines.reduce((s, l) => s + Number(l.price) * Number(l.quantity), 0);
+  const tax = lines.reduce(
+    (s, l) =>
+      s + (l.vat === '0' ? 0 : (Number(l.price) * Number(l.quantity) * Number(l.vat)) / 100),
+    0,
+  );
+  const total = Number(bill.toFixed(2)) + Number(tax.toFixed(2));
+  const cash = options.cash ?? 0;
+  const bankPart = options.bank ?? 0;
+  const values: Record<string, string | number> = {
+    customer_id: options.customer ?? customer.id,
+    customer: JSON.stringify({ id: customer.id, name: 'Lama Construction' }),
+    transaction_date: '2025-01-31T14:05:09+05:45',
+    discount: '0',
+    bill_amount: bill.toFixed(2),
+    paid_amount: String(cash + bankPart),
+    credit_amount: (total - cash - bankPart).toFixed(2),
+    bank_id: options.bankId ?? '',
+    cash_amount: String(cash),
+    total_amount: String(total),
+    bank_amount: String(bankPart),
+    products: JSON.stringify(lines.map((l) => ({ sku: '', product: { id: l.id }, ...l }))),
+    check_quantity: '0',
+  };
+  if (options.id) values.id = options.id;
+  return values;
+}
+
+beforeAll(async () => {
+  svc = await startTestService();
+  token = await svc.login('acme', 'admin@acme.example');
+  const list = await products();
+  cement = list.find((p: { code: string }) => p.code === 'CEM-50');
+  rod = list.find((p: { code: string }) => p.code === 'ROD-12');
+  customer = (await customers()).find((c: { name: string }) => c.name === 'Lama Construction');
+  bank = (await banks())[0];
+});
+afterAll(() => svc.stop());
+
+describe('a sale', () => {
+  it('is recorded with everything the sales list, details and receipts read, and takes effect', async () => {
+    const before = (await api('/api/v2/dashboard-report')).body.data;
+    const lines: Line[] = [
+      {
+        id: String(cement.id),
+        quantity: '2',
+        price: '100',
+        vat: '13',
+        unit: 'bag',
+        name: 'Cement',
+      },
+      { id: String(rod.id), quantity: '1', price: '50', vat: '0', unit: 'bundle' },
+      { id: String(rod.id), quantity: '10', price: '2', vat: '0', unit: 'kg' },
+    ];
+    // 200 + 50 + 20 = 270, tax 26, total 296: 100 cash, 150 bank, 46 on credit.
+    const answer = await api('/api/v2/sales', {
+      form: formOf(saleForm(lines, { cash: 100, bank: 150, bankId: String(bank.id) })),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(true);
+    const sale = answer.body.data;
+    expect(sale).toMatchObject({
+      transaction_date: '31-01-2025 14:05:09',
+      transaction_type: 2,
+      printed: 0,
+      local_id: null,
+      reference_number: expect.stringMatching(/^INV-\d+$/),
+      customer: { id: customer.id, name: 'Lama Construction', address: 'Jorpati, Kathmandu' },
+      bill_amount: 270,
+      total_amount: 270,
+      vat_amount: 26,
+      total_amount_with_vat: 296,
+      discount: 0,
+      paid_amount: 250,
+      due_amount: 46,
+      cash_amount: 100,
+      bank_amount: 150,
+      bank_id: String(bank.id),
+      credit_amount: '46.00',
+      account_type: '2',
+      check_quantity: '0',
+      description: '',
+      added_by: { name: 'Acme Admin', email: 'admin@acme.example' },
+    });
+    expect(sale.added_by.at).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+    expect(sale.products[0]).toMatchObject({
+      quantity: 2,
+      price: 100,
+      unit: 'bag',
+      vat: '13',
+      name: 'Cement',
+      sku: 'CEM-50',
+      product: { id: cement.id, name: 'Cement (50 kg bag)', code: 'CEM-50' },
+    });
+
+    const after = await products();
+    const stock = (id: number) =>
+      after.find((p: { id: number }) => p.id === id).available_selling_unit_quantity;
+    expect(stock(cement.id)).toBe(cement.available_selling_unit_quantity - 2);
+    // One bundle is 50 kg, and 10 kg more.
+    expect(stock(rod.id)).toBe(rod.available_selling_unit_quantity - 60);
+    expect((await customers()).find((c: { id: number }) => c.id === customer.id).balance).toBe(
+      customer.balance + 46,
+    );
+    expect((await banks())[0].balance).toBe(bank.balance + 150);
+    const dashboard = (await api('/api/v2/dashboard-report')).body.data;
+    expect(dashboard.totalSale).toBeCloseTo(before.totalSale + 296, 2);
+    expect(dashboard.totalProducts).toBe(before.totalProducts);
+  });
+
+  it('in a time zone of its own day reads with that day first', async () => {
+    const form = saleForm([{ id: String(cement.id), quantity: '1', price: '10', vat: '0' }]);
+    form.transaction_date = '2025-01-31T23:59:59Z';
+    const sale = (await api('/api/v2/sales', { form: formOf(form) })).body.data;
+    expect(sale.transaction_date).toBe('01-02-2025 05:44:59');
+  });
+
+  const line = (change: Partial<Line> = {}): Line[] => [
+    { id: String(cement.id), quantity: '1', price: '10', vat: '13', ...change },
+  ];
+  it.each<[string, () => Record<string, string | number>, number, string | RegExp]>([
+    [
+      'no customer',
+      () => ({ ...saleForm(line()), customer_id: '' }),
+      422,
+      'The customer id field is required.',
+    ],
+    [
+      'an unknown customer',
+      () => saleForm(line(), { customer: 99999 }),
+      422,
+      /customer id 99999 is invalid/,
+    ],
+    [
+      'an unknown offline customer',
+      () => saleForm(line(), { customer: '12341700000000000' }),
+      422,
+      /customer id/,
+    ],
+    [
+      'no date',
+      () => ({ ...saleForm(line()), transaction_date: '' }),
+      422,
+      'The transaction date field is required.',
+    ],
+    [
+      'a date without offset',
+      () => ({ ...saleForm(line()), transaction_date: '2025-01-31 14:05:09' }),
+      422,
+      /ISO 8601/,
+    ],
+    [
+      '31 February',
+      () => ({ ...saleForm(line()), transaction_date: '2025-02-31T10:00:00+05:45' }),
+      422,
+      /ISO 8601/,
+    ],
+    ['an empty cart', () => saleForm([]), 422, 'Please add at least one product.'],
+    [
+      'a cart that is not JSON',
+      () => ({ ...saleForm(line()), products: '[{"id":' }),
+      400,
+      /JSON text/,
+    ],
+    [
+      'a cart that is not a list',
+      () => ({ ...saleForm(line()), products: '{"id":1}' }),
+      422,
+      /must be a list/,
+    ],
+    [
+      'a zero quantity',
+      () => saleForm(line({ quantity: '0' })),
+      422,
+      'The quantity of line 1 must be a number greater than 0.',
+    ],
+    [
+      'a price that is text',
+      () => ({
+        ...saleForm(line()),
+        products: JSON.stringify([{ id: cement.id, quantity: '1', price: '12abc', vat: '13' }]),
+      }),
+      422,
+      /price of line 1/,
+    ],
+    ['a VAT over 100', () => saleForm(line({ vat: '113' })), 422, /VAT of line 1/],
+    [
+      'an unknown product',
+      () => saleForm(line({ id: '99999', name: 'Ghost' })),
+      422,
+      'The product of line 1 (Ghost) was not found.',
+    ],
+    [
+      'a unit the product has not',
+      () => saleForm(line({ unit: 'ltr' })),
+      422,
+      'The unit of line 1 must be bag.',
+    ],
+    [
+      'a cash amount that is text',
+      () => ({ ...saleForm(line()), cash_amount: '12abc' }),
+      422,
+      'The cash amount field must be a number.',
+    ],
+    [
+      'a missing total',
+      () => ({ ...saleForm(line()), total_amount: '' }),
+      422,
+      'The total amount field is required.',
+    ],
+    [
+      'a total that does not add up',
+      () => ({ ...saleForm(line()), total_amount: '11' }),
+      422,
+      /total amount 11 does not match .*11\.30/,
+    ],
+    [
+      'paid not cash plus bank',
+      () => ({ ...saleForm(line(), { cash: 5 }), paid_amount: '3' }),
+      422,
+      /paid amount/,
+    ],
+    [
+      'a bank part without a bank',
+      () => saleForm(line(), { bank: 5 }),
+      422,
+      /bank id field is required/,
+    ],
+    [
+      'an unknown bank',
+      () => saleForm(line(), { bank: 5, bankId: '999' }),
+      422,
+      /bank id 999 is invalid/,
+    ],
+    [
+      'an id that is no offline id',
+      () => saleForm(line(), { id: '77' }),
+      422,
+      /id field must be empty, 0 or an offline id/,
+    ],
+    [
+      'a file part',
+      () => ({ ...saleForm(line()), picture: new File(['x'], 'a.png') as unknown as string }),
+      422,
+      /does not take a file/,
+    ],
+  ])('refuses %s', async (_what, build, status, message) => {
+    const before = (await api('/api/v2/dashboard-report')).body.data.totalSale;
+    const answer = await api('/api/v2/sales', { form: formOf(build()) });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    expect((await api('/api/v2/dashboard-report')).body.data.totalSale).toBe(before);
+  });
+
+  it('refuses more than the stock when asked to check it', async () => {
+    const form = { ...saleForm(line({ quantity: '100000' })), check_quantity: '1' };
+    const answer = await api('/api/v2/sales', { form: formOf(form) });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toMatch(/^Only [\d.]+ bag of Cement \(50 kg bag\) are in stock\.$/);
+  });
+});
+
+describe('records made offline', () => {
+  // Offline ids exceed 2^53: this one is odd, so a double could not even hold it.
+  const customerId = '12341738000000001';
+  const productId = '12341738000000003';
+  const saleId = '12341738000000005';
+
+  it('are created once per offline id, however often the device replays them', async () => {
+    const makes: [string, Record<string, string | number>][] = [
+      [
+        '/api/v2/customers',
+        { id: customerId, name: 'Offline Traders', address: 'Thimi', country: 'NEPAL' },
+      ],
+      [
+        '/api/v2/products',
+        {
+          id: productId,
+          name: 'Nails 2 inch',
+          cost_price: 100,
+          wholesale_selling_price: 110,
+          wholesale_profit_margin: 10,
+          retail_selling_price: 120,
+          retail_profit_margin: 20,
+          buying_unit: 'kg',
+          selling_unit: 'kg',
+          initial_quantity: 40,
+          images: '[]',
+          categories: '[]',
+        },
+      ],
+    ];
+    for (const [path, values] of makes) {
+      const first = await api(path, { form: formOf(values) });
+      const again = await api(path, { form: formOf({ ...values, name: 'Changed on replay' }) });
+      expect(first.status).toBe(200);
+      expect(again.status).toBe(200);
+      expect(again.body.success).toBe(true);
+      expect(again.body.data.id).toBe(first.body.data.id);
+      expect(again.body.data.name).toBe(values.name);
+      // The id travels as an exact JSON number, every digit kept.
+      expect(first.text).toContain(`"local_id":${values.id}`);
+    }
+  });
+
+  it('are found by their offline ids: a sale of an offline customer and product links to them', async () => {
+    const lines: Line[] = [{ id: productId, quantity: '3', price: '120', vat: '13', unit: 'kg' }];
+    const first = await api('/api/v2/sales', {
+      form: formOf(saleForm(lines, { customer: customerId, id: saleId })),
+    });
+    expect(first.status).toBe(200);
+    const sale = first.body.data;
+    const offlineCustomer = (await customers()).find(
+      (c: { name: string }) => c.name === 'Offline Traders',
+    );
+    const nails = (await products()).find((p: { name: string }) => p.name === 'Nails 2 inch');
+    expect(sale.customer_id).toBe(offlineCustomer.id);
+    expect(sale.products[0].product.id).toBe(nails.id);
+    expect(first.text).toContain(`"local_id":${saleId}`);
+    expect(nails.available_quantity).toBe('37 kg');
+    expect(offlineCustomer.balance).toBeCloseTo(406.8, 2);
+
+    const again = await api('/api/v2/sales', {
+      form: formOf(saleForm(lines, { customer: customerId, id: saleId })),
+    });
+    expect(again.body).toMatchObject({ success: true, data: { id: sale.id } });
+    expect(
+      (await products()).find((p: { id: number }) => p.id === nails.id).available_quantity,
+    ).toBe('37 kg');
+
+    const changed = await api(`/api/v2/customers/${customerId}`, {
+      form: formOf({ id: customerId, name: 'Offline Traders', city: 'Thimi' }),
+    });
+    expect(changed.body.data).toMatchObject({ id: offlineCustomer.id, city: 'Thimi' });
+  });
+});

@@ -1,0 +1,218 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { openDatabase, type DB } from './db';
+import { installFaults, type Faults } from './faults';
+import { MAX_BODY_BYTES, MAX_FIELD_BYTES, MAX_FILE_BYTES } from './forms';
+import { HttpError, stringify } from './http';
+import { authenticate, registerRoutes, type OrgRow } from './routes';
+import { seedDemo } from './seed';
+import { localTimes } from './times';
+import { STORED_NAME, uploadsDir } from './uploads';
+import { sendPicture, sendWebFile } from './web';
+
+export type ServiceOptions = {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  /** Listening address; tests keep the default loopback address. */
+  host?: string;
+  dataDir: string;
+  webRoot?: string;
+  /** Main host name with port; by default localhost:<bound port>. */
+  domain?: string;
+  timeZone?: string;
+  demoPassword?: string;
+  corsOrigins?: string[];
+  /** Creates the demo organizations when the data folder is empty (default true). */
+  seed?: boolean;
+  /** Test faults; never on in a normal run. */
+  faults?: boolean;
+  logger?: boolean | { level: string };
+};
+
+export type Service = {
+  /** The application's address on the main host. */
+  url: string;
+  port: number;
+  domain: string;
+  /** The organization's address, e.g. http://api-demo.localhost:8787 (no /api/v2). */
+  orgUrl(name: string): string;
+  faults: Faults;
+  organizations(): { name: string; users: string[] }[];
+  db: DB;
+  close(): Promise<void>;
+};
+
+const noFaults: Faults = {
+  delay: () => undefined,
+  failNext: () => undefined,
+  dropAfterCommit: () => undefined,
+  clear: () => undefined,
+};
+
+function errorBody(error: FastifyError | HttpError | Error): { status: number; body: object } {
+  if (error instanceof HttpError) {
+    return {
+      status: error.statusCode,
+      body: { success: false, message: error.message, ...error.extra },
+    };
+  }
+  const { code, statusCode } = error as FastifyError;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || statusCode === 413) {
+    return { status: 413, body: { success: false, message: 'The request is too large.' } };
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || statusCode === 415) {
+    return {
+      status: 415,
+      body: {
+        success: false,
+        message: 'Send the body as multipart/form-data or application/json.',
+      },
+    };
+  }
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    const message =
+      code?.startsWith('FST_ERR_CTP') || code === 'FST_ERR_VALIDATION'
+        ? 'The request body could not be read: it is not well-formed.'
+        : error.message;
+    return { status: statusCode, body: { success: false, message } };
+  }
+  return { status: 500, body: { success: false, message: 'Something went wrong on the server.' } };
+}
+
+export async function startService(options: ServiceOptions): Promise<Service> {
+  const db = openDatabase(options.dataDir);
+  const times = localTimes(options.timeZone ?? 'Asia/Kathmandu');
+  let domain = options.domain?.toLowerCase() ?? '';
+  let mainHosts = new Set<string>();
+  let origins = new Set<string>();
+  const orgUrl = (name: string) => `http://api-${name}.${domain}`;
+
+  const app: FastifyInstance = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    requestIdHeader: false,
+    forceCloseConnections: true,
+  });
+  app.setReplySerializer((payload) => stringify(payload));
+  app.decorateRequest('site', null);
+  app.decorateRequest('actor', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, body } = errorBody(error);
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, message: 'Not found.' }),
+  );
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES },
+  });
+
+  const findOrg = db.prepare('SELECT * FROM orgs WHERE name = ?');
+  app.addHook('onRequest', async (request, reply) => {
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (mainHosts.has(host)) {
+      request.site = { kind: 'main' };
+    } else if (host.startsWith('api-') && host.endsWith('.' + domain)) {
+      const org = findOrg.get(host.slice(4, -(domain.length + 1))) as OrgRow | undefined;
+      if (!org) {
+        return reply.code(404).send({ success: false, message: 'Unknown organization.' });
+      }
+      request.site = { kind: 'org', org };
+    } else {
+      return reply.code(404).send({ success: false, message: `Unknown host "${host}".` });
+    }
+    const wanted = request.routeOptions.config?.site;
+    if (wanted && wanted !== request.site.kind) {
+      return reply.code(404).send({ success: false, message: 'Not found.' });
+    }
+    if (Number(request.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      return reply.code(413).send({ success: false, message: 'The request is too large.' });
+    }
+  });
+
+  const faults = options.faults ? installFaults(app) : noFaults;
+
+  app.addHook('preHandler', async (request) => {
+    const config = request.routeOptions.config;
+    if (config?.site === 'org' && config.auth !== false) authenticate(db, request);
+  });
+
+  registerRoutes(app, { db, dataDir: options.dataDir, times, orgUrl });
+
+  app.get<{ Params: { file: string } }>(
+    '/uploads/:file',
+    { config: { site: 'org', auth: false } },
+    async (request, reply) => {
+      const site = request.site;
+      if (site?.kind !== 'org' || !STORED_NAME.test(request.params.file)) {
+        return reply.code(404).send({ success: false, message: 'Picture not found.' });
+      }
+      return sendPicture(uploadsDir(options.dataDir, site.org.id), request.params.file, reply);
+    },
+  );
+
+  const webRoot = options.webRoot;
+  app.get('/*', { config: { site: 'main' } }, async (request, reply) => {
+    if (!webRoot) return reply.code(404).send({ success: false, message: 'Not found.' });
+    return sendWebFile(webRoot, request.url.split('?')[0], reply);
+  });
+
+  const orgCount = (db.prepare('SELECT COUNT(*) AS n FROM orgs').get() as { n: number }).n;
+  if (orgCount === 0 && options.seed !== false) {
+    await seedDemo(db, {
+      dataDir: options.dataDir,
+      password: options.demoPassword ?? 'demo1234',
+    });
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  domain = domain || `localhost:${port}`;
+  mainHosts = new Set([domain, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
+  origins = new Set(options.corsOrigins ?? [`http://${domain}`]);
+
+  let closed = false;
+  return {
+    url: `http://${domain}`,
+    port,
+    domain,
+    orgUrl,
+    faults,
+    db,
+    organizations: () =>
+      (
+        db.prepare('SELECT id, name FROM orgs ORDER BY id').all() as { id: number; name: string }[]
+      ).map((org) => ({
+        name: org.name,
+        users: (
+          db.prepare('SELECT email FROM users WHERE org_id = ? ORDER BY id').all(org.id) as {
+            email: string;
+          }[]
+        ).map((user) => user.email),
+      })),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+
+/** The service's settings, read once from the environment (see the README). */
+export type Settings = {
+  port: number;
+  /** Host name of the main host, with its port; `undefined` means `localhost:<bound port>`. */
+  domain: string | undefined;
+  dataDir: string;
+  webRoot: string;
+  timeZone: string;
+  demoPassword: string;
+  /** Allowed browser origins; `undefined` means the main host's own origin. */
+  corsOrigins: string[] | undefined;
+};
+
+export class SettingsError extends Error {}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  } catch {
+    throw new SettingsError(
+      `ORG_TIME_ZONE must be an IANA time zone such as Asia/Kathmandu, not "${zone}".`,
+    );
+  }
+  return zone;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const portText = env.PORT ?? '8787';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT must be a port number (0 for any free port), not "${portText}".`);
+  }
+  const domain = env.SERVICE_DOMAIN?.trim().toLowerCase() || undefined;
+  if (domain !== undefined && !/^[a-z0-9.-]+(:\d+)?$/.test(domain)) {
+    throw new SettingsError(
+      `SERVICE_DOMAIN must be a host name with an optional port, not "${domain}".`,
+    );
+  }
+  const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
+  if (demoPassword.length < 6) {
+    throw new SettingsError('DEMO_PASSWORD must be at least 6 characters long.');
+  }
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((origin: string) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin: string) => origin !== '');
+  return {
+    port,
+    domain,
+    dataDir: resolve(env.DATA_DIR || '.data'),
+    webRoot: resolve(env.WEB_ROOT || 'dist'),
+    timeZone: checkTimeZone(env.ORG_TIME_ZONE || 'Asia/Kathmandu'),
+    demoPassword,
+    corsOrigins: origins && origins.length > 0 ? origins : undefined,
+  };
+}
+
+export { checkTimeZone };

@@ -1,0 +1,623 @@
+import { nextStamp, type DB } from './db';
+import { HttpError, OFFLINE_ID, notFound, unprocessable } from './http';
+
+/** Who makes a change, and in which organization. */
+export type Actor = { orgId: number; userId: number };
+
+export type Table = 'customers' | 'products' | 'sales';
+
+/** Money in paisa, rounded from the exact value of the double with halves away from zero. */
+export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
+
+/**
+ * Finds a live record by its server id or by the offline id the device created it with, so
+ * changes made offline reach the record the replay has since created.
+ */
+export function resolveId(
+  db: DB,
+  table: Table,
+  orgId: number,
+  idText: string,
+  withDeleted = false,
+): number | undefined {
+  const text = idText.trim();
+  const live = table === 'sales' || withDeleted ? '' : ' AND deleted_at IS NULL';
+  if (OFFLINE_ID.test(text)) {
+    const row = db
+      .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND local_id = ?${live}`)
+      .get(orgId, text) as { id: number } | undefined;
+    return row?.id;
+  }
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const row = db
+    .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND id = ?${live}`)
+    .get(orgId, Number(text)) as { id: number } | undefined;
+  return row?.id;
+}
+
+function existingByLocalId(db: DB, table: Table, orgId: number, localId: string | undefined) {
+  if (localId === undefined) return undefined;
+  const row = db
+    .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND local_id = ?`)
+    .get(orgId, localId) as { id: number } | undefined;
+  return row?.id;
+}
+
+export type CreateResult = { id: number; created: boolean };
+
+// ---- customers ----
+
+export type CustomerInput = {
+  name: string;
+  business_id: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  email: string;
+  description: string;
+  website: string;
+  facebook: string;
+  is_wholesale: '0' | '1';
+  logo: string | null;
+};
+
+export function createCustomer(
+  db: DB,
+  actor: Actor,
+  input: CustomerInput,
+  localId?: string,
+  createdMs?: number,
+): CreateResult {
+  return db.transaction(() => {
+    const existing = existingByLocalId(db, 'customers', actor.orgId, localId);
+    if (existing !== undefined) return { id: existing, created: false };
+    const stamp = nextStamp(db, actor.orgId);
+    const result = db
+      .prepare(
+        `INSERT INTO customers (org_id, local_id, name, business_id, phone, address, city, country,
+           email, description, website, facebook, is_wholesale, logo, created_ms, added_by,
+           updated_by, updated_ms, updated_at)
+         VALUES (@org, @local, @name, @business_id, @phone, @address, @city, @country, @email,
+           @description, @website, @facebook, @is_wholesale, @logo, @created, @user, @user,
+           @now, @stamp)`,
+      )
+      .run({
+        ...input,
+        org: actor.orgId,
+        local: localId ?? null,
+        created: createdMs ?? stamp.ms,
+        now: stamp.ms,
+        user: actor.userId,
+        stamp: stamp.iso,
+      });
+    return { id: Number(result.lastInsertRowid), created: true };
+  })();
+}
+
+export function updateCustomer(db: DB, actor: Actor, id: number, input: CustomerInput): void {
+  db.transaction(() => {
+    const stamp = nextStamp(db, actor.orgId);
+    db.prepare(
+      `UPDATE customers SET name = @name, business_id = @business_id, phone = @phone,
+         address = @address, city = @city, country = @country, email = @email,
+         description = @description, website = @website, facebook = @facebook,
+         is_wholesale = @is_wholesale, logo = @logo, updated_by = @user, updated_ms = @now,
+         updated_at = @stamp
+       WHERE id = @id AND org_id = @org AND deleted_at IS NULL`,
+    ).run({ ...input, id, org: actor.orgId, user: actor.userId, now: stamp.ms, stamp: stamp.iso });
+  })();
+}
+
+/** Deletes keep the row as a tombstone, so deltas from before report the id. */
+export function softDelete(db: DB, actor: Actor, table: 'customers' | 'products', id: number) {
+  db.transaction(() => {
+    const stamp = nextStamp(db, actor.orgId);
+    db.prepare(
+      `UPDATE ${table} SET deleted_at = @stamp, updated_at = @stamp, updated_by = @user,
+         updated_ms = @now
+       WHERE id = @id AND org_id = @org AND deleted_at IS NULL`,
+    ).run({ id, org: actor.orgId, user: actor.userId, now: stamp.ms, stamp: stamp.iso });
+  })();
+}
+
+// ---- products ----
+
+export type ProductInput = {
+  name: string;
+  secondary_name: string;
+  code: string;
+  description: string;
+  brand: string;
+  cost_price: number;
+  retail_selling_price: number;
+  wholesale_selling_price: number;
+  retail_profit_margin: number;
+  wholesale_profit_margin: number;
+  buying_unit: string;
+  selling_unit: string;
+  equivalence: number;
+  alert_quantity: number;
+  /** Kept picture ids, in order, or `undefined` to leave the pictures as they are. */
+  imageIds?: number[];
+  /** Newly stored picture files, appended after the kept ones. */
+  newImages: string[];
+  categoryIds?: number[];
+};
+
+function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?: number) {
+  if (input.code !== '') {
+    const clash = db
+      .prepare(
+        `SELECT id FROM products WHERE org_id = ? AND code = ? AND deleted_at IS NULL AND id IS NOT ?`,
+      )
+      .get(orgId, input.code, productId ?? null);
+    if (clash) throw unprocessable('The code has already been taken.', 'code');
+  }
+  for (const id of input.categoryIds ?? []) {
+    const found = db.prepare('SELECT 1 FROM categories WHERE id = ? AND org_id = ?').get(id, orgId);
+    if (!found) throw unprocessable(`The selected category ${id} is invalid.`, 'categories');
+  }
+  for (const id of input.imageIds ?? []) {
+    const found = db
+      .prepare(
+        'SELECT 1 FROM product_images WHERE id = ? AND org_id = ? AND (product_id IS ? OR product_id IS NULL)',
+      )
+      .get(id, orgId, productId ?? null);
+    if (!found) throw unprocessable(`The selected image ${id} is invalid.`, 'images');
+  }
+}
+
+function writeProductLinks(db: DB, orgId: number, productId: number, input: ProductInput) {
+  if (input.categoryIds !== undefined) {
+    db.prepare('DELETE FROM product_categories WHERE product_id = ?').run(productId);
+    const add = db.prepare('INSERT OR IGNORE INTO product_categories VALUES (?, ?)');
+    for (const id of input.categoryIds) add.run(productId, id);
+  }
+  let position = 0;
+  if (input.imageIds !== undefined) {
+    db.prepare('UPDATE product_images SET product_id = NULL WHERE product_id = ?').run(productId);
+    const keep = db.prepare('UPDATE product_images SET product_id = ?, position = ? WHERE id = ?');
+    for (const id of input.imageIds) keep.run(productId, position++, id);
+  } else {
+    const row = db
+      .prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?')
+      .get(productId) as { n: number };
+    position = row.n;
+  }
+  const add = db.prepare(
+    'INSERT INTO product_images (org_id, product_id, file, position) VALUES (?, ?, ?, ?)',
+  );
+  for (const file of input.newImages) add.run(orgId, productId, file, position++);
+}
+
+export function createProduct(
+  db: DB,
+  actor: Actor,
+  input: ProductInput,
+  initialQuantity: number,
+  localId?: string,
+  createdMs?: number,
+): CreateResult {
+  return db.transaction(() => {
+    const existing = existingByLocalId(db, 'products', actor.orgId, localId);
+    if (existing !== undefined) return { id: existing, created: false };
+    checkProductRefs(db, actor.orgId, input);
+    const stamp = nextStamp(db, actor.orgId);
+    const result = db
+      .prepare(
+        `INSERT INTO products (org_id, local_id, name, secondary_name, code, description, brand,
+           cost_price, retail_selling_price, wholesale_selling_price, retail_profit_margin,
+           wholesale_profit_margin, buying_unit, selling_unit, equivalence, alert_quantity,
+           initial_quantity, stock_selling, latest_buying_unit, created_ms, added_by, updated_by,
+           updated_ms, updated_at)
+         VALUES (@org, @local, @name, @secondary_name, @code, @description, @brand, @cost_price,
+           @retail_selling_price, @wholesale_selling_price, @retail_profit_margin,
+           @wholesale_profit_margin, @buying_unit, @selling_unit, @equivalence, @alert_quantity,
+           @initial, @stock, @buying_unit, @created, @user, @user, @now, @stamp)`,
+      )
+      .run({
+        name: input.name,
+        secondary_name: input.secondary_name,
+        code: input.code,
+        description: input.description,
+        brand: input.brand,
+        cost_price: input.cost_price,
+        retail_selling_price: input.retail_selling_price,
+        wholesale_selling_price: input.wholesale_selling_price,
+        retail_profit_margin: input.retail_profit_margin,
+        wholesale_profit_margin: input.wholesale_profit_margin,
+        buying_unit: input.buying_unit,
+        selling_unit: input.selling_unit,
+        equivalence: input.equivalence,
+        alert_quantity: input.alert_quantity,
+        org: actor.orgId,
+        local: localId ?? null,
+        initial: initialQuantity,
+        // The opening stock is counted in buying units; stock is held in selling units.
+        stock: initialQuantity * input.equivalence,
+        created: createdMs ?? stamp.ms,
+        user: actor.userId,
+        now: stamp.ms,
+        stamp: stamp.iso,
+      });
+    const id = Number(result.lastInsertRowid);
+    writeProductLinks(db, actor.orgId, id, input);
+    return { id, created: true };
+  })();
+}
+
+export function updateProduct(db: DB, actor: Actor, id: number, input: ProductInput): void {
+  db.transaction(() => {
+    checkProductRefs(db, actor.orgId, input, id);
+    const stamp = nextStamp(db, actor.orgId);
+    db.prepare(
+      `UPDATE products SET name = @name, secondary_name = @secondary_name, code = @code,
+         cost_price = @cost_price, retail_selling_price = @retail_selling_price,
+         wholesale_selling_price = @wholesale_selling_price,
+         retail_profit_margin = @retail_profit_margin,
+         wholesale_profit_margin = @wholesale_profit_margin, buying_unit = @buying_unit,
+         selling_unit = @selling_unit, equivalence = @equivalence,
+         alert_quantity = @alert_quantity, updated_by = @user, updated_ms = @now,
+         updated_at = @stamp
+       WHERE id = @id AND org_id = @org AND deleted_at IS NULL`,
+    ).run({
+      name: input.name,
+      secondary_name: input.secondary_name,
+      code: input.code,
+      cost_price: input.cost_price,
+      retail_selling_price: input.retail_selling_price,
+      wholesale_selling_price: input.wholesale_selling_price,
+      retail_profit_margin: input.retail_profit_margin,
+      wholesale_profit_margin: input.wholesale_profit_margin,
+      buying_unit: input.buying_unit,
+      selling_unit: input.selling_unit,
+      equivalence: input.equivalence,
+      alert_quantity: input.alert_quantity,
+      id,
+      org: actor.orgId,
+      user: actor.userId,
+      now: stamp.ms,
+      stamp: stamp.iso,
+    });
+    writeProductLinks(db, actor.orgId, id, input);
+  })();
+}
+
+// ---- banks ----
+
+export type BankInput = {
+  bank_name: string;
+  bank_branch: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_account_type: 'savings' | 'current';
+};
+
+export function createBank(db: DB, actor: Actor, input: BankInput): number {
+  return db.transaction(() => {
+    const stamp = nextStamp(db, actor.orgId);
+    const result = db
+      .prepare(
+        `INSERT INTO banks (org_id, bank_name, bank_branch, bank_account_name, bank_account_number,
+           bank_account_type, created_ms, updated_at)
+         VALUES (@org, @bank_name, @bank_branch, @bank_account_name, @bank_account_number,
+           @bank_account_type, @now, @stamp)`,
+      )
+      .run({ ...input, org: actor.orgId, now: stamp.ms, stamp: stamp.iso });
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+export function updateBank(db: DB, actor: Actor, id: number, input: BankInput): void {
+  db.transaction(() => {
+    const stamp = nextStamp(db, actor.orgId);
+    db.prepare(
+      `UPDATE banks SET bank_name = @bank_name, bank_branch = @bank_branch,
+         bank_account_name = @bank_account_name, bank_account_number = @bank_account_number,
+         bank_account_type = @bank_account_type, updated_at = @stamp
+       WHERE id = @id AND org_id = @org`,
+    ).run({ ...input, id, org: actor.orgId, stamp: stamp.iso });
+  })();
+}
+
+// ---- sales ----
+
+export type SaleLineInput = {
+  productId: string;
+  quantity: number;
+  unit: string | undefined;
+  vat: string;
+  price: number;
+  name: string;
+  sku: string;
+};
+
+export type SaleInput = {
+  customerId: string;
+  transactionMs: number;
+  discount: number;
+  billAmount: number;
+  totalAmount: number;
+  paidAmount: number;
+  creditAmount: number;
+  cashAmount: number;
+  bankAmount: number;
+  bankId: string;
+  lines: SaleLineInput[];
+  checkQuantity: string;
+  accountType: string;
+  description: string;
+  /** When the sale was entered, if not now (the demo data's past sales). */
+  createdMs?: number;
+};
+
+type ProductRow = {
+  id: number;
+  name: string;
+  code: string;
+  secondary_name: string;
+  buying_unit: string;
+  selling_unit: string;
+  equivalence: number;
+  stock_selling: number;
+};
+
+type CustomerRow = {
+  id: number;
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  city: string;
+  business_id: string;
+  is_wholesale: string;
+};
+
+const close = (a: number, b: number) => Math.abs(a - b) < 0.0051;
+const money = (p: number) => (p / 100).toFixed(2);
+const shortQuantity = (n: number) => String(Number(n.toFixed(3)));
+
+/**
+ * Records a sale and its effects in one transaction: stock of the sold products goes down,
+ * the customer owes the due amount, the bank account receives the bank part. Amounts are
+ * recomputed from the lines; what the device sent must agree within a paisa.
+ */
+export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: string): CreateResult {
+  return db.transaction(() => {
+    const existing = existingByLocalId(db, 'sales', actor.orgId, localId);
+    if (existing !== undefined) return { id: existing, created: false };
+
+    const customerId = resolveId(db, 'customers', actor.orgId, input.customerId);
+    if (customerId === undefined) {
+      throw unprocessable(
+        `The selected customer id ${input.customerId} is invalid: no such customer.`,
+        'customer_id',
+      );
+    }
+    const customer = db
+      .prepare(
+        'SELECT id, name, address, phone, email, city, business_id, is_wholesale FROM customers WHERE id = ?',
+      )
+      .get(customerId) as CustomerRow;
+
+    const lines = input.lines.map((line, index) => {
+      const productId = resolveId(db, 'products', actor.orgId, line.productId);
+      const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
+      if (productId === undefined) {
+        throw unprocessable(`The product of ${what} was not found.`, 'products');
+      }
+      const product = db
+        .prepare(
+          `SELECT id, name, code, secondary_name, buying_unit, selling_unit, equivalence,
+             stock_selling FROM products WHERE id = ?`,
+        )
+        .get(productId) as ProductRow;
+      const unit = line.unit ?? product.selling_unit;
+      if (unit !== product.selling_unit && unit !== product.buying_unit) {
+        throw unprocessable(
+          `The unit of ${what} must be ${product.selling_unit}` +
+            (product.buying_unit !== product.selling_unit ? ` or ${product.buying_unit}.` : '.'),
+          'products',
+        );
+      }
+      // A line in buying units takes that many times the equivalence out of the stock.
+      const perUnit =
+        unit === product.selling_unit || product.buying_unit === product.selling_unit
+          ? 1
+          : product.equivalence;
+      const lineTotal = line.price * line.quantity;
+      const tax = line.vat === '0' ? 0 : (lineTotal * Number(line.vat)) / 100;
+      return { line, product, unit, out: line.quantity * perUnit, lineTotal, tax, what };
+    });
+
+    if (input.checkQuantity === '1') {
+      const wanted = new Map<number, number>();
+      for (const l of lines) wanted.set(l.product.id, (wanted.get(l.product.id) ?? 0) + l.out);
+      for (const l of lines) {
+        if ((wanted.get(l.product.id) ?? 0) > l.product.stock_selling + 1e-9) {
+          throw unprocessable(
+            `Only ${shortQuantity(l.product.stock_selling)} ${l.product.selling_unit} of ${l.product.name} are in stock.`,
+            'products',
+          );
+        }
+      }
+    }
+
+    const billSum = lines.reduce((sum, l) => sum + l.lineTotal, 0);
+    const taxSum = lines.reduce((sum, l) => sum + l.tax, 0);
+    const billP = toPaisa(billSum);
+    const vatP = toPaisa(taxSum);
+    const discountP = toPaisa(input.discount);
+    const totalP = billP - discountP;
+    const withVatP = totalP + vatP;
+    const cashP = toPaisa(input.cashAmount);
+    const bankP = toPaisa(input.bankAmount);
+    const paidP = cashP + bankP;
+    const dueP = withVatP - paidP;
+
+    if (!close(input.billAmount, billP / 100)) {
+      throw unprocessable(
+        `The bill amount ${input.billAmount} does not match the products (${money(billP)}).`,
+        'bill_amount',
+      );
+    }
+    if (!close(input.totalAmount, withVatP / 100)) {
+      throw unprocessable(
+        `The total amount ${input.totalAmount} does not match the products, tax and discount (${money(withVatP)}).`,
+        'total_amount',
+      );
+    }
+    if (!close(input.paidAmount, paidP / 100)) {
+      throw unprocessable(
+        `The paid amount ${input.paidAmount} must be the cash amount plus the bank amount (${money(paidP)}).`,
+        'paid_amount',
+      );
+    }
+    if (!close(input.creditAmount, dueP / 100)) {
+      throw unprocessable(
+        `The credit amount ${input.creditAmount} must be the total amount less the paid amount (${money(dueP)}).`,
+        'credit_amount',
+      );
+    }
+
+    let bankId: number | null = null;
+    if (bankP !== 0) {
+      if (input.bankId.trim() === '') {
+        throw unprocessable(
+          'The bank id field is required when the bank amount is not 0: choose the bank account.',
+          'bank_id',
+        );
+      }
+      const bank = /^\d{1,15}$/.test(input.bankId.trim())
+        ? db
+            .prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?')
+            .get(Number(input.bankId), actor.orgId)
+        : undefined;
+      if (!bank) throw unprocessable(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
+      bankId = Number(input.bankId);
+    }
+
+    const rates = new Set(lines.map((l) => Number(l.line.vat)));
+    const vatPercent =
+      rates.size === 1
+        ? [...rates][0]
+        : totalP > 0
+          ? Number(((vatP / totalP) * 100).toFixed(2))
+          : 0;
+
+    const stamp = nextStamp(db, actor.orgId);
+    const seq = (
+      db
+        .prepare('UPDATE orgs SET invoice_seq = invoice_seq + 1 WHERE id = ? RETURNING invoice_seq')
+        .get(actor.orgId) as { invoice_seq: number }
+    ).invoice_seq;
+    const sale = db
+      .prepare(
+        `INSERT INTO sales (org_id, local_id, reference_number, customer_id, customer_json,
+           transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p,
+           paid_p, due_p, cash_p, bank_p, bank_id, account_type, check_quantity, description,
+           added_by, created_ms, updated_at)
+         VALUES (@org, @local, @ref, @customer, @customer_json, @tx, @bill, @discount, @total,
+           @vat, @vat_percent, @with_vat, @paid, @due, @cash, @bank, @bank_id, @account_type,
+           @check_quantity, @description, @user, @now, @stamp)`,
+      )
+      .run({
+        org: actor.orgId,
+        local: localId ?? null,
+        ref: `INV-${String(seq).padStart(6, '0')}`,
+        customer: customerId,
+        customer_json: JSON.stringify(customer),
+        tx: input.transactionMs,
+        bill: billP,
+        discount: discountP,
+        total: totalP,
+        vat: vatP,
+        vat_percent: vatPercent,
+        with_vat: withVatP,
+        paid: paidP,
+        due: dueP,
+        cash: cashP,
+        bank: bankP,
+        bank_id: bankId,
+        account_type: input.accountType,
+        check_quantity: input.checkQuantity,
+        description: input.description,
+        user: actor.userId,
+        now: input.createdMs ?? stamp.ms,
+        stamp: stamp.iso,
+      });
+    const saleId = Number(sale.lastInsertRowid);
+
+    const addLine = db.prepare(
+      `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
+         price, product_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    lines.forEach((l, position) => {
+      const { id, name, code, secondary_name } = l.product;
+      addLine.run(
+        saleId,
+        position,
+        id,
+        l.line.name || name,
+        l.line.sku || code,
+        l.line.quantity,
+        l.unit,
+        l.line.vat,
+        l.line.price,
+        JSON.stringify({ id, name, code, secondary_name }),
+      );
+    });
+
+    // Every record the sale changes gets its own stamp, so the devices' deltas bring them.
+    const takeStock = db.prepare(
+      'UPDATE products SET stock_selling = stock_selling - ?, updated_at = ? WHERE id = ?',
+    );
+    for (const l of lines) takeStock.run(l.out, nextStamp(db, actor.orgId).iso, l.product.id);
+    if (dueP !== 0) {
+      db.prepare('UPDATE customers SET balance_p = balance_p + ?, updated_at = ? WHERE id = ?').run(
+        dueP,
+        nextStamp(db, actor.orgId).iso,
+        customerId,
+      );
+    }
+    if (bankId !== null) {
+      db.prepare('UPDATE banks SET balance_p = balance_p + ?, updated_at = ? WHERE id = ?').run(
+        bankP,
+        nextStamp(db, actor.orgId).iso,
+        bankId,
+      );
+    }
+    return { id: saleId, created: true };
+  })();
+}
+
+/**
+ * A delete of what is already deleted has done what it was asked: a device whose answer was
+ * lost sends it again, and must hear success rather than have the change stuck in its queue.
+ */
+export function wasDeleted(
+  db: DB,
+  table: 'customers' | 'products',
+  orgId: number,
+  idText: string,
+): boolean {
+  return (
+    resolveId(db, table, orgId, idText) === undefined &&
+    resolveId(db, table, orgId, idText, true) !== undefined
+  );
+}
+
+export function requireLive(
+  db: DB,
+  table: 'customers' | 'products',
+  orgId: number,
+  idText: string,
+  what: string,
+): number {
+  const id = resolveId(db, table, orgId, idText);
+  if (id === undefined) throw notFound(`${what} not found.`);
+  return id;
+}
+
+export { HttpError };

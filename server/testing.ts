@@ -1,0 +1,135 @@
+// Test helpers: the real service on a free loopback port, and HTTP calls that name the host
+// (Node's fetch ignores a Host header, and Node does not resolve *.localhost).
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService, type Service, type ServiceOptions } from './service';
+
+export type Answer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  // Answers are JSON of unknown shape; tests read the fields they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+};
+
+export type Call = {
+  method?: string;
+  /** Host name; by default the main host. */
+  host?: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: FormData;
+  raw?: { type: string; data: Buffer | string };
+};
+
+export type TestService = Service & {
+  host(org: string): string;
+  call(path: string, call?: Call): Promise<Answer>;
+  /** A call to an organization's API with its bearer token. */
+  api(org: string, token: string, path: string, call?: Omit<Call, 'host'>): Promise<Answer>;
+  login(org: string, email: string, password?: string): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export function send(
+  port: number,
+  path: string,
+  call: Call,
+  fallbackHost: string,
+): Promise<Answer> {
+  return (async () => {
+    const headers: Record<string, string> = { ...call.headers };
+    let data: Buffer | undefined;
+    if (call.json !== undefined) {
+      data = Buffer.from(JSON.stringify(call.json));
+      headers['content-type'] ??= 'application/json';
+    } else if (call.form) {
+      const encoded = new Response(call.form);
+      data = Buffer.from(await encoded.arrayBuffer());
+      headers['content-type'] = encoded.headers.get('content-type')!;
+    } else if (call.raw) {
+      data = Buffer.isBuffer(call.raw.data) ? call.raw.data : Buffer.from(call.raw.data);
+      headers['content-type'] = call.raw.type;
+    }
+    if (data) headers['content-length'] = String(data.length);
+    headers.host = call.host ?? fallbackHost;
+    return new Promise<Answer>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path, method: call.method ?? (data ? 'POST' : 'GET'), headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let body: unknown = undefined;
+            try {
+              body = JSON.parse(text);
+            } catch {
+              body = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
+  })();
+}
+
+export const PASSWORD = 'demo1234';
+
+export async function startTestService(
+  options: Partial<ServiceOptions> = {},
+): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-server-test-'));
+  const service = await startService({ port: 0, dataDir, seed: true, faults: true, ...options });
+  const host = (org: string) => `api-${org}.${service.domain}`;
+  const call = (path: string, c: Call = {}) => send(service.port, path, c, service.domain);
+  return {
+    ...service,
+    host,
+    call,
+    api: (org, token, path, c = {}) =>
+      call(path, {
+        ...c,
+        host: host(org),
+        headers: { authorization: `Bearer ${token}`, ...c.headers },
+      }),
+    login: async (org, email, password = PASSWORD) => {
+      const answer = await call('/api/v2/auth/login', {
+        host: host(org),
+        json: { email, password, device: 'mobile' },
+      });
+      if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+      return answer.body.user.token as string;
+    },
+    stop: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart form from plain values; `File`s become file parts. */
+export function formOf(values: Record<string, string | number | File>): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(values)) {
+    if (value instanceof File) form.append(key, value);
+    else form.append(key, String(value));
+  }
+  return form;
+}
+
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>',
+);

@@ -1,0 +1,72 @@
+import dns from 'node:dns';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { QueryClient } from '@tanstack/react-query';
+
+import { setServiceForTests } from '@/app/config';
+import { StorageKeys, setItem } from '@/app/storage';
+import { forgetParsed } from '@/data/localCopy';
+import { resetDevice } from '@/testDevice';
+
+import { startService, type Service } from '../../server/service';
+
+type Lookup = typeof dns.lookup;
+let patched = false;
+
+/** Node does not resolve *.localhost as browsers do; the organization hosts live on loopback. */
+function resolveLocalhostNames() {
+  if (patched) return;
+  patched = true;
+  const original = dns.lookup.bind(dns) as (...args: unknown[]) => void;
+  (dns as { lookup: Lookup }).lookup = ((host: string, options: unknown, callback?: unknown) => {
+    const done = (typeof options === 'function' ? options : callback) as (
+      error: Error | null,
+      address: unknown,
+      family?: number,
+    ) => void;
+    const wantsAll =
+      typeof options === 'object' && options !== null && 'all' in options && options.all;
+    if (/(^|\.)localhost$/i.test(host)) {
+      return wantsAll
+        ? done(null, [{ address: '127.0.0.1', family: 4 }])
+        : done(null, '127.0.0.1', 4);
+    }
+    return original(host, options, callback);
+  }) as Lookup;
+}
+
+export type LocalService = Service & { stop(): Promise<void> };
+
+/** The local billing service on a free port with its fault switches, and the app pointed at it. */
+export async function startLocalService(): Promise<LocalService> {
+  resolveLocalhostNames();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-data-'));
+  const service = await startService({ dataDir, faults: true, seed: true });
+  setServiceForTests(service.domain);
+  return {
+    ...service,
+    stop: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh device signed in to `organization` (the token from a real login). */
+export async function signedInDevice(service: Service, organization = 'demo') {
+  resetDevice();
+  forgetParsed();
+  const email = organization === 'demo' ? 'demo@example.com' : `admin@${organization}.example`;
+  const response = await fetch(`${service.orgUrl(organization)}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: 'demo1234', device: 'mobile' }),
+  });
+  const { user } = (await response.json()) as { user: { token: string } };
+  setItem(StorageKeys.ORGANIZATION, organization);
+  setItem(StorageKeys.AUTH_TOKEN, user.token);
+  setItem(StorageKeys.USER, user);
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+}
