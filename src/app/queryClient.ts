@@ -14,7 +14,7 @@ export const QUERY_CACHE_KEY = 'query_cache';
 const KEPT_ELSEWHERE = new Set<unknown>([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // Cached results stay fresh unless a query names its own freshness; fetches run while
@@ -26,6 +26,10 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  // The record lists change as whole new lists: a deep comparison with the old one on every
+  // change would cost as much as serialising it.
+  for (const key of KEPT_ELSEWHERE) client.setQueryDefaults([key], { structuralSharing: false });
+  return client;
 }
 
 /** Snapshot of the query cache in the local store, written at most once a second. */

@@ -99,8 +99,9 @@ export function sortNewestFirst<R extends StoredRecord>(list: R[]): R[] {
 
 /**
  * Lays a delta over a list: removed ids leave, each received record replaces the first record
- * whose id (as text) is its `id` or `local_id`, or goes to the front. The list is indexed once,
- * so a delta costs one pass over each. Returns the new list and the offline ids now settled.
+ * whose id (as text) is its `id` or `local_id`, or goes to the front. One pass over the list
+ * finds the places of the received ids, so a delta costs one pass over each, not one scan per
+ * received record. Returns the new list and the offline ids now settled.
  */
 export function mergeDelta<R extends StoredRecord>(
   list: R[],
@@ -108,17 +109,27 @@ export function mergeDelta<R extends StoredRecord>(
 ): { list: R[]; settled: unknown[] } {
   const removed = new Set(delta.removedIds.map(idText));
   const kept = removed.size > 0 ? list.filter((record) => !removed.has(idText(record.id))) : list;
-  const slots: (R | undefined)[] = [...kept];
-  const front: R[] = [];
-  // Where each id is: a slot of the kept list (>= 0) or a place in `front` (-1 - place).
+  const wanted = new Set<string>();
+  for (const record of delta.records) {
+    wanted.add(idText(record.id));
+    if (record.local_id !== undefined && record.local_id !== null)
+      wanted.add(idText(record.local_id));
+  }
+  // Where each wanted id is: a slot of the kept list (>= 0) or a place in `front` (-1 - place).
   const where = new Map<string, number>();
-  slots.forEach((record, index) => {
-    const key = idText(record!.id);
-    if (!where.has(key)) where.set(key, index);
+  kept.forEach((record, index) => {
+    const key = idText(record.id);
+    if (wanted.has(key) && !where.has(key)) where.set(key, index);
   });
+  const slots = kept.slice();
+  const front: R[] = [];
   // Place in the final list: records put at the front later stand before earlier ones.
   const rank = (position: number) =>
     position >= 0 ? front.length + position : front.length - 1 - (-1 - position);
+  const place = (key: string, position: number) => {
+    const known = where.get(key);
+    if (known === undefined || rank(position) < rank(known)) where.set(key, position);
+  };
   const settled: unknown[] = [];
 
   for (const record of delta.records) {
@@ -128,18 +139,18 @@ export function mergeDelta<R extends StoredRecord>(
       .filter((position): position is number => position !== undefined);
     if (candidates.length === 0) {
       front.push(record);
-      where.set(idText(record.id), -front.length);
+      place(idText(record.id), -front.length);
       continue;
     }
     const position = candidates.reduce((first, next) => (rank(next) < rank(first) ? next : first));
-    const previous = position >= 0 ? slots[position]! : front[-1 - position];
+    const previous = position >= 0 ? slots[position] : front[-1 - position];
     if (position >= 0) slots[position] = record;
     else front[-1 - position] = record;
     if (where.get(idText(previous.id)) === position) where.delete(idText(previous.id));
-    where.set(idText(record.id), position);
+    place(idText(record.id), position);
     if (record.local_id !== undefined && record.local_id !== null) settled.push(record.local_id);
   }
-  return { list: [...front.reverse(), ...(slots as R[])], settled };
+  return { list: front.length > 0 ? [...front.reverse(), ...slots] : slots, settled };
 }
 
 export function createRecordStore<R extends StoredRecord, V extends Values>(
@@ -166,7 +177,11 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   }
 
   /** A fetch under way keeps running (it still writes the local copy and the mark) but no longer replaces the cached list. */
-  const stopFetch = (qc: QueryClient) => qc.cancelQueries({ queryKey: listKey, exact: true });
+  const stopFetch = async (qc: QueryClient) => {
+    if (qc.getQueryState(listKey)?.fetchStatus === 'fetching') {
+      await qc.cancelQueries({ queryKey: listKey, exact: true });
+    }
+  };
 
   const markStale = (qc: QueryClient) =>
     qc.invalidateQueries({ queryKey: listKey, exact: true, refetchType: 'active' });
@@ -268,6 +283,9 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     // too costly): they show at once from their local copies and are fetched when due.
     initialData: () => ({ data: readList() }),
     initialDataUpdatedAt: 0,
+    // Every change builds a new list; comparing it deeply with the old one costs as much as
+    // serialising it.
+    structuralSharing: false,
   });
 
   // Online operations -------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-// `npm run bench`: the local billing service's hot queries at 100,000 sales, each beside the same
+// The local billing service's hot queries at 100,000 sales, each beside the same
 // query on an empty organization, with the query plans that show they use indexes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

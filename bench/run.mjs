@@ -1,0 +1,17 @@
+// `npm run bench`: the figures of the device's record stores, then of the local billing service.
+// Benchmarks report; they never fail a build.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const run = (file, env = {}) =>
+  spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', file)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+
+// The device's code runs here with the in-memory doubles of its platform facilities.
+run('data.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
+run('service.ts');
