@@ -121,7 +121,7 @@ async function main() {
     const restore = await timed(
       async () => {
         const restored = await persister.restoreClient();
-        hydrate(new QueryClient(), restored?.clientState);
+        if (restored) hydrate(new QueryClient(), restored.clientState);
         for (const records of [saleStore, customerStore, productStore]) records.readList();
       },
       () => forgetParsed(),
