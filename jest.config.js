@@ -15,6 +15,7 @@ module.exports = {
     '^@/platform/alert$': '<rootDir>/src/platform/alert/testAlert.tsx',
     '^@/platform/log$': '<rootDir>/src/platform/log/testLog.ts',
     '^@/platform/page$': '<rootDir>/src/platform/page/testPage.ts',
+    '^@/platform/webApp$': '<rootDir>/src/platform/webApp/testWebApp.ts',
     // Node reads picked files as a browser does.
     '^@/platform/files$': '<rootDir>/src/platform/files/webFiles.ts',
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -36,7 +36,7 @@ async function signedIn(page: Page) {
 
 test('an empty store opens on the organization screen', async () => {
   const page = await open();
-  await page.getByText('Organization', { exact: true }).waitFor();
+  await page.getByText('Enter Organization', { exact: true }).waitFor();
   expect(await page.getByText('Dashboard').count()).toBe(0);
 });
 
@@ -53,14 +53,14 @@ test('a stored session opens the dashboard, keeps it over reloads and follows th
 
   await page.reload();
   await page.getByText(ONLINE).waitFor();
-  expect(await page.getByText('Organization', { exact: true }).count()).toBe(0);
+  expect(await page.getByText('Enter Organization', { exact: true }).count()).toBe(0);
 });
 
 test('a session stored without a token opens on the login screen', async () => {
   const page = await open();
   await writeStore(page, { organization: '"demo"' });
   await page.reload();
-  await page.getByText('Login', { exact: true }).waitFor();
+  await page.getByText('Enter your credentials to access your account').waitFor();
 });
 
 test('20 MB under one key survive a reload intact', async () => {
@@ -86,5 +86,5 @@ test('a second tab waits while the first one owns the store, then opens', async 
   await second.goto(app.url);
   await second.getByText('open in another tab', { exact: false }).waitFor();
   await first.close();
-  await second.getByText('Login', { exact: true }).waitFor();
+  await second.getByText('Enter your credentials to access your account').waitFor();
 });

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, normalize, resolve, sep } from 'node:path';
+import { extname, normalize, relative, resolve, sep } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
@@ -21,6 +21,9 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
 };
+
+// Folders of the export whose files carry a content hash in their names.
+const HASHED = /^(_expo|assets)\//;
 
 /** A file inside `root` for a URL path, or `undefined`; no path may leave `root`. */
 export async function fileAt(root: string, urlPath: string) {
@@ -45,13 +48,18 @@ export async function sendWebFile(root: string, urlPath: string, reply: FastifyR
   if (!file) {
     return reply.code(404).send({ success: false, message: 'Not found.' });
   }
-  const isPage = file.path.endsWith('.html');
+  const name = relative(root, file.path).split(sep).join('/');
   return (
     reply
       .header('Content-Type', TYPES[extname(file.path)] ?? 'application/octet-stream')
       .header('Content-Length', file.size)
-      // Bundles carry a content hash in their names; the page must always be asked for again.
-      .header('Cache-Control', isPage ? 'no-cache' : 'public, max-age=31536000, immutable')
+      // Expo names bundles and assets by their content; every other file (the page, the service
+      // worker, the manifest and its icons) keeps its name across builds and must be asked again.
+      // The worker lives at the root, so its scope is the whole application without more headers.
+      .header(
+        'Cache-Control',
+        HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file.path))
   );

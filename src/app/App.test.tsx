@@ -11,7 +11,7 @@ afterEach(() => jest.useRealTimers());
 it('opens the store before the first screen and tells the user of a write the device refused', async () => {
   resetDevice();
   render(<App />);
-  await screen.findByText('Organization');
+  await screen.findByText('Enter Organization');
 
   act(() =>
     emitWriteError({

@@ -5,18 +5,34 @@ import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/app/storage';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
-import { errorToast } from '@/ui';
+import { webApp } from '@/platform/webApp';
+import { errorToast, updateToast } from '@/ui';
 
 type Phase = 'opening' | 'waiting' | 'ready' | { failed: string };
 
 export const OTHER_TAB_TEXT =
   'Tolvane Billing is open in another tab of this browser. Close that tab to continue here.';
+export const UPDATE_READY_TEXT = 'A new version of Tolvane Billing is ready.';
+export const UPDATE_UNSAVED_TEXT =
+  'The update waits: recent changes are not saved on this device yet.';
 
 let started: Promise<void> | undefined;
 
 /** Opens the store once per process and reports refused writes to the user. */
 function start(onWaiting: () => void): Promise<void> {
-  started ??= openLocalStore(onWaiting).then(() => {
+  if (started) return started;
+  // In a browser: the application's files on the device for a start with no connection, and a
+  // store the browser must not evict when space runs short (see the README).
+  webApp.start();
+  void webApp.persistStorage().then((granted) => {
+    if (granted === false) {
+      log.warn(
+        'Persistent storage refused:',
+        'the browser may evict the store when space runs short',
+      );
+    }
+  });
+  started = openLocalStore(onWaiting).then(() => {
     store.onWriteError((error) => {
       log.error('Failed to save to the local store:', error.keys, error.cause);
       errorToast(error.message);
@@ -27,6 +43,20 @@ function start(onWaiting: () => void): Promise<void> {
     }
   });
   return started;
+}
+
+/**
+ * Switches to a new version only once everything in memory is on the device: the queues and the
+ * sale draft live in the store, and the reload starts from it.
+ */
+function updateNow() {
+  store.flush().then(
+    () => webApp.applyUpdate(),
+    (error: unknown) => {
+      log.error('Failed to save before the update:', error);
+      errorToast(UPDATE_UNSAVED_TEXT);
+    },
+  );
 }
 
 /** Nothing of the application runs until the local store is open. */
@@ -51,6 +81,12 @@ export default function App() {
     );
     return () => clearTimeout(waitingShown);
   }, []);
+
+  // After Root's toast host is up (children's effects run first).
+  useEffect(() => {
+    if (phase !== 'ready') return;
+    return webApp.onUpdateReady(() => updateToast(UPDATE_READY_TEXT, updateNow));
+  }, [phase]);
 
   if (phase === 'ready') return <Root />;
   return (

@@ -1,19 +1,203 @@
-import {
-  DrawerContentScrollView,
-  DrawerItem,
-  DrawerItemList,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app/AuthProvider';
+import type { DrawerRouteName } from '@/app/routes';
+import { Button, SIZES, Text, spacing, useTheme, type IconName } from '@/ui';
 
-/** The drawer's menu: every route but the hidden ones, then "Logout". */
-export function DrawerMenu(props: DrawerContentComponentProps) {
-  const { logout } = useAuth();
+type MenuItem = {
+  label: string;
+  icon: IconName;
+  route?: DrawerRouteName;
+  subItems?: readonly { label: string; route: DrawerRouteName }[];
+};
+
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { label: 'Dashboard', icon: 'view-dashboard-outline', route: 'Dashboard' },
+  {
+    label: 'Products',
+    icon: 'cube-outline',
+    subItems: [
+      { label: 'All Products', route: 'Products' },
+      { label: 'Add Product', route: 'AddProduct' },
+    ],
+  },
+  {
+    label: 'Customers',
+    icon: 'account-group-outline',
+    subItems: [
+      { label: 'All Customers', route: 'Customers' },
+      { label: 'Add Customer', route: 'AddCustomer' },
+    ],
+  },
+  {
+    label: 'Sales',
+    icon: 'chart-line',
+    subItems: [
+      { label: 'All Sales', route: 'Sales' },
+      { label: 'Add Sale', route: 'AddSale' },
+    ],
+  },
+  {
+    label: 'Banks',
+    icon: 'bank-outline',
+    subItems: [
+      { label: 'All Banks', route: 'Banks' },
+      { label: 'Add Bank', route: 'AddEditBank' },
+    ],
+  },
+  { label: 'Settings', icon: 'cog-outline', route: 'Settings' },
+];
+
+const FOOTER_GREY = '#8E8E93';
+
+function Header() {
+  const { colors } = useTheme();
+  const { organizationDetails } = useAuth();
+  const logo = organizationDetails?.logo;
+  const name = organizationDetails?.business_name;
+  const category = organizationDetails?.business_category;
+  const { top } = useSafeAreaInsets();
   return (
-    <DrawerContentScrollView {...props}>
-      <DrawerItemList {...props} />
-      <DrawerItem label="Logout" onPress={logout} />
-    </DrawerContentScrollView>
+    <View
+      style={[styles.header, { borderBottomColor: colors.border, paddingTop: top + spacing.md }]}
+    >
+      {typeof logo === 'string' && logo !== '' ? (
+        <Image
+          testID="organization-logo"
+          source={{ uri: logo }}
+          style={[styles.logo, { backgroundColor: colors.card }]}
+        />
+      ) : (
+        <View testID="organization-logo" style={[styles.logo, { backgroundColor: colors.card }]} />
+      )}
+      <View style={styles.headerTexts}>
+        {name ? (
+          <Text weight="bold" color={colors.primary} numberOfLines={2}>
+            {name}
+          </Text>
+        ) : null}
+        {category ? <Text size="md">{category}</Text> : null}
+      </View>
+    </View>
   );
 }
+
+/** The drawer's content: organization header, menu, product footer, logout and copyright. */
+export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  const { colors } = useTheme();
+  const { logout } = useAuth();
+  const { bottom } = useSafeAreaInsets();
+  const [open, setOpen] = useState<Record<string, boolean>>({});
+
+  const toggle = (label: string) =>
+    setOpen((current) => ({ ...current, [label]: !current[label] }));
+  const go = (route: DrawerRouteName) => navigation.navigate(route);
+  const card = { borderColor: colors.border, backgroundColor: colors.background };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Header />
+      <ScrollView contentContainerStyle={styles.menu}>
+        {MENU_ITEMS.map((item) => {
+          const isOpen = open[item.label] === true;
+          return (
+            <View key={item.label} style={styles.group}>
+              <Pressable
+                accessibilityRole="button"
+                // The icons are glyphs of a font: without a label they would join the name.
+                accessibilityLabel={item.label}
+                accessibilityState={item.subItems ? { expanded: isOpen } : undefined}
+                onPress={() => (item.route ? go(item.route) : toggle(item.label))}
+                style={({ pressed }) => [styles.item, card, pressed && styles.pressed]}
+              >
+                <MaterialCommunityIcons name={item.icon} size={30} color={colors.primary} />
+                <Text size="lg" weight="semibold" style={styles.label}>
+                  {item.label}
+                </Text>
+                {item.subItems ? (
+                  <MaterialCommunityIcons
+                    name={isOpen ? 'chevron-up' : 'chevron-down'}
+                    size={24}
+                    color={colors.textSecondary}
+                  />
+                ) : null}
+              </Pressable>
+              {isOpen
+                ? item.subItems?.map((sub) => (
+                    <Pressable
+                      key={sub.route}
+                      accessibilityRole="button"
+                      accessibilityLabel={sub.label}
+                      onPress={() => go(sub.route)}
+                      style={({ pressed }) => [styles.subItem, card, pressed && styles.pressed]}
+                    >
+                      <Text>{sub.label}</Text>
+                    </Pressable>
+                  ))
+                : null}
+            </View>
+          );
+        })}
+      </ScrollView>
+
+      <View
+        style={[
+          styles.footer,
+          { borderTopColor: colors.border, paddingBottom: bottom + spacing.md },
+        ]}
+      >
+        <View style={styles.product}>
+          <MaterialCommunityIcons name="shield-home" size={28} color={colors.primary} />
+          <View>
+            <Text weight="bold">Tolvane Billing System</Text>
+            <Text size="xs" color={FOOTER_GREY}>
+              Your bill management partner
+            </Text>
+          </View>
+        </View>
+        <Button title="Logout" onPress={logout} />
+        <Text size="xs" color={FOOTER_GREY} align="center" numberOfLines={1}>
+          © {new Date().getFullYear()} Tolvane Billing. All rights reserved.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  logo: { width: 56, height: 56, borderRadius: 28 },
+  headerTexts: { flex: 1, gap: spacing.xs },
+  menu: { padding: spacing.md, gap: spacing.sm },
+  group: { gap: spacing.xs },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderRadius: SIZES.radius,
+  },
+  label: { flex: 1 },
+  subItem: {
+    marginLeft: spacing.xl,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderRadius: SIZES.radius,
+  },
+  pressed: { opacity: 0.8 },
+  footer: { padding: spacing.md, gap: spacing.md, borderTopWidth: StyleSheet.hairlineWidth },
+  product: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});

@@ -10,14 +10,16 @@ import { setup } from '@/test-utils';
 import { resetDevice } from '@/testDevice';
 
 describe('the gate', () => {
+  const SCREENS = ['Enter Organization', 'Sign In', 'Dashboard'];
+
   it.each([
-    [{}, 'Organization'],
-    [{ organization: '"demo"' }, 'Login'],
+    [{}, 'Enter Organization'],
+    [{ organization: '"demo"' }, 'Sign In'],
     [{ organization: '"demo"', auth_token: '"t"' }, 'Dashboard'],
   ])('with the store %j shows %s', async (stored, title) => {
     setup(undefined, { stored });
     expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
-    for (const other of ['Organization', 'Login', 'Dashboard'].filter((t) => t !== title)) {
+    for (const other of SCREENS.filter((t) => t !== title)) {
       expect(screen.queryByText(other)).toBeNull();
     }
   });
@@ -29,27 +31,8 @@ describe('the gate', () => {
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Logout'));
-    expect(await screen.findByText('Login')).toBeTruthy();
-    expect(screen.queryByText('Organization')).toBeNull();
-  });
-
-  it('offers every drawer route but Home in the menu', async () => {
-    setup(undefined, { stored: { organization: '"demo"', auth_token: '"t"' } });
-    await screen.findByText(ONLINE_TEXT);
-    for (const title of [
-      'Customers',
-      'Add Customer',
-      'Products',
-      'Add Product',
-      'Sales',
-      'Add Sale',
-      'Banks',
-      'Add Bank',
-      'Settings',
-    ]) {
-      expect(screen.getByText(title)).toBeTruthy();
-    }
-    expect(screen.queryByText('Home')).toBeNull();
+    expect((await screen.findAllByText('Sign In')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Enter Organization')).toBeNull();
   });
 });
 

@@ -14,22 +14,28 @@ import {
   STACK_ROUTES,
   type DrawerRouteName,
 } from '@/app/routes';
+import { DashboardScreen } from '@/app/screens/DashboardScreen';
+import { HomeScreen } from '@/app/screens/HomeScreen';
+import { LoginScreen } from '@/app/screens/LoginScreen';
+import { OrganizationScreen } from '@/app/screens/OrganizationScreen';
 import { placeholder } from '@/app/screens/PlaceholderScreen';
+import { SettingsScreen } from '@/app/screens/SettingsScreen';
 import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
 /** Screens built so far; the other routes show their title until theirs is. */
-const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {};
+const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
+  Dashboard: DashboardScreen,
+  Home: HomeScreen,
+  Settings: SettingsScreen,
+};
 
 const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({
   ...route,
   component: BUILT_SCREENS[route.name] ?? placeholder(route.title),
 }));
-
-const OrganizationScreen = placeholder('Organization');
-const LoginScreen = placeholder('Login');
 
 function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {
   return {

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Circle } from 'react-native-svg';
+import Toast from 'react-native-toast-message';
 
 import { POSToast } from './POSToast';
 import { ThemeProvider } from './theme/ThemeProvider';
-import { errorToast, successToast } from './toasts';
+import { errorToast, successToast, updateToast } from './toasts';
 
 const show = (fn: (text: string) => void, text: string) => {
   render(
@@ -48,5 +49,23 @@ describe('POSToast', () => {
     show(successToast, '');
     expect(iconFill('toast-success-icon')).toBe('#07D197');
     expect(screen.getByTestId('toast-success-text').props.children).toBe('');
+  });
+
+  it('lets the user update once, or put the update off', () => {
+    const update = jest.fn();
+    show((text) => updateToast(text, update), 'A new version is ready.');
+    expect(screen.getByTestId('toast-update-text').props.children).toBe('A new version is ready.');
+
+    const button = () => screen.getByRole('button', { name: 'Update now' });
+    fireEvent.press(button());
+    // The page reloads under the new version; a second press must not start another switch.
+    fireEvent.press(button());
+    expect(update).toHaveBeenCalledTimes(1);
+
+    // The host keeps a hidden toast's last content drawn off screen: watch the call instead.
+    const hide = jest.spyOn(Toast, 'hide');
+    fireEvent.press(screen.getByText('Later'));
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,6 +31,9 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
     // so an unset one stays usable while looking like a read-only field.
     backgroundColor: enabled === true ? colors.background : tintedSecondary(colors),
   };
+  // The browser's own select keeps a white face unless told otherwise, which hides the theme's
+  // white text in dark mode; over the tinted box it stays clear so the tint shows.
+  const face = enabled === true ? colors.background : 'transparent';
 
   return (
     <View>
@@ -39,7 +42,14 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
           {...rest}
           enabled={enabled}
           mode={mode}
-          style={{ width: '100%', height: SIZES.lg, color: colors.text }}
+          style={{
+            width: '100%',
+            height: SIZES.lg,
+            color: colors.text,
+            backgroundColor: face,
+            borderWidth: 0,
+          }}
+          dropdownIconColor={colors.text}
         >
           {items.map((item) => (
             <RNPicker.Item key={item.value} label={item.label} value={item.value} />

@@ -19,7 +19,7 @@ export { useNavigation } from './useNavigation';
 export type { AppNavigation } from './useNavigation';
 export { useProtrait } from './useProtrait';
 
-export { successToast, errorToast } from './toasts';
+export { successToast, errorToast, updateToast } from './toasts';
 export { POSToast, toastConfig, TOAST_BACKGROUNDS } from './POSToast';
 export { IconGreenSuccess, SUCCESS_GREEN } from './IconGreenSuccess';
 export { IconError, ERROR_RED } from './IconError';

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAuth, type OrganizationDetails } from '@/app/AuthProvider';
+import { AuthPanels, FormTitle } from '@/app/screens/AuthPanels';
+import { checkOrganization, isHostLabel } from '@/data/api';
+import { log } from '@/platform/log';
+import { Button, Input, errorToast, useTheme } from '@/ui';
+
+export const EMPTY_NAME_TEXT = 'Please enter an organization name';
+export const NOT_FOUND_TEXT = 'Organization not found. Please check the name and try again.';
+
+function detailsOf(body: unknown): OrganizationDetails | null {
+  const data = (body as { data?: unknown } | null | undefined)?.data;
+  return data !== null && typeof data === 'object' ? (data as OrganizationDetails) : null;
+}
+
+export function OrganizationScreen() {
+  const { colors } = useTheme();
+  const { setOrganization } = useAuth();
+  const [name, setName] = useState('');
+
+  async function onContinue() {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      errorToast(EMPTY_NAME_TEXT);
+      return;
+    }
+    // The name becomes part of the server's host name; anything else is no organization of ours.
+    if (!isHostLabel(trimmed)) {
+      errorToast(NOT_FOUND_TEXT);
+      return;
+    }
+    let details: OrganizationDetails | null = null;
+    try {
+      details = detailsOf(await checkOrganization(trimmed));
+    } catch (error) {
+      log.warn('Organization check failed:', error);
+    }
+    if (details) setOrganization(trimmed, details);
+    else errorToast(NOT_FOUND_TEXT);
+  }
+
+  return (
+    <AuthPanels
+      heading="Welcome to Tolvane Billing"
+      text="Streamline your billing process with our powerful and intuitive platform. Join thousands of organizations that trust us for their billing needs."
+    >
+      <FormTitle
+        title="Enter Organization"
+        subtitle="Please enter your organization name to continue"
+      />
+      <Input
+        placeholder="Organization name"
+        value={name}
+        onChangeText={setName}
+        onSubmitEditing={onContinue}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={{ borderColor: colors.border }}
+      />
+      <Button title="Continue" color="primary" onPress={onContinue} style={styles.continue} />
+    </AuthPanels>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The Button's filled look already gives the white semibold label.
+  continue: { height: 50 },
+});
