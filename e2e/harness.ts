@@ -129,3 +129,40 @@ export async function readStore(page: Page, key: string): Promise<string | undef
     key,
   );
 }
+
+/**
+ * For a test file: the application served once, and a fresh browser for every test. `open()`
+ * loads the application in the browser's first page.
+ */
+export function freshBrowserPerTest() {
+  let app: App | undefined;
+  let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
+  beforeAll(async () => {
+    app = await serveApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+  beforeEach(async () => {
+    browser = await openBrowser();
+  });
+  afterEach(async () => {
+    await browser?.close();
+  });
+  const session = {
+    get app(): App {
+      if (!app) throw new Error('The application is not served yet');
+      return app;
+    },
+    get context(): BrowserContext {
+      if (!browser) throw new Error('No browser is open');
+      return browser.context;
+    },
+    async open(): Promise<Page> {
+      const page = session.context.pages()[0] ?? (await session.context.newPage());
+      await page.goto(session.app.url);
+      return page;
+    },
+  };
+  return session;
+}

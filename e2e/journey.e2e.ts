@@ -1,38 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openBrowser, readStore, serveApp, type App } from './harness';
+import { freshBrowserPerTest, readStore } from './harness';
 
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'journey');
 const OFFLINE = "You are offline. Changes will be synced when you're back online.";
 const NOT_FOUND = 'Organization not found. Please check the name and try again.';
 
-let app: App;
-let browser: Awaited<ReturnType<typeof openBrowser>>;
-let context: BrowserContext;
+const session = freshBrowserPerTest();
+const open = () => session.open();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  app = await serveApp();
 });
-afterAll(async () => {
-  await app?.stop();
-});
-beforeEach(async () => {
-  browser = await openBrowser();
-  context = browser.context;
-});
-afterEach(async () => {
-  await browser?.close();
-});
-
-async function open(): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(app.url);
-  return page;
-}
 
 /** The screen as it stands, once in the light and once in the dark scheme. */
 async function shoot(page: Page, name: string) {
@@ -75,7 +57,7 @@ async function reportedTotals(page: Page, token: string) {
       });
       return (await response.json()).data;
     },
-    { url: `${app.apiUrl('demo')}/dashboard-report`, bearer: token },
+    { url: `${session.app.apiUrl('demo')}/dashboard-report`, bearer: token },
   );
 }
 
@@ -184,7 +166,7 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
   expect(await page.getByTestId('date-type-picker').inputValue()).toBe('BS');
 
   // 5. Offline: the last totals stay, and the header says so
-  await context.setOffline(true);
+  await session.context.setOffline(true);
   await openMenu(page);
   await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
   await heading(page, 'Dashboard');
@@ -204,7 +186,7 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
       .getByText(String(totals[field] ?? 0), { exact: true })
       .waitFor();
   }
-  await context.setOffline(false);
+  await session.context.setOffline(false);
 
   // 6. Logout: the login screen of the same organization, also after a reload
   await openMenu(page);

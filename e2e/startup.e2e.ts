@@ -1,33 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openBrowser, readStore, serveApp, writeStore, type App } from './harness';
+import { freshBrowserPerTest, readStore, writeStore } from './harness';
 
 const ONLINE = 'You are online.';
 const OFFLINE = "You are offline. Changes will be synced when you're back online.";
 
-let app: App;
-let browser: Awaited<ReturnType<typeof openBrowser>>;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  app = await serveApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-beforeEach(async () => {
-  browser = await openBrowser();
-  context = browser.context;
-});
-afterEach(async () => {
-  await browser?.close();
-});
-
-async function open(): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(app.url);
-  return page;
-}
+const session = freshBrowserPerTest();
+const open = () => session.open();
 
 async function signedIn(page: Page) {
   await writeStore(page, { organization: '"demo"', auth_token: '"token-1"' });
@@ -46,9 +25,9 @@ test('a stored session opens the dashboard, keeps it over reloads and follows th
   await page.getByText('Dashboard', { exact: true }).first().waitFor();
   await page.getByText(ONLINE).waitFor();
 
-  await context.setOffline(true);
+  await session.context.setOffline(true);
   await page.getByText(OFFLINE).waitFor();
-  await context.setOffline(false);
+  await session.context.setOffline(false);
   await page.getByText(ONLINE).waitFor();
 
   await page.reload();
@@ -82,8 +61,8 @@ test('20 MB under one key survive a reload intact', async () => {
 test('a second tab waits while the first one owns the store, then opens', async () => {
   const first = await open();
   await writeStore(first, { organization: '"demo"' });
-  const second = await context.newPage();
-  await second.goto(app.url);
+  const second = await session.context.newPage();
+  await second.goto(session.app.url);
   await second.getByText('open in another tab', { exact: false }).waitFor();
   await first.close();
   await second.getByText('Enter your credentials to access your account').waitFor();
