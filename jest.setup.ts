@@ -20,3 +20,7 @@ jest.mock(
 // real local server need Node's own, which Expo keeps aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
+
+// Screens and stores under test must not reach any real host: unless a test starts the local
+// service, the service is a closed port on this machine, so every call fails at once.
+require('@/app/config').setServiceForTests('localhost:9', 'http');
