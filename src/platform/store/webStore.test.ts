@@ -212,3 +212,27 @@ it('says why it cannot serve where the browser offers no encryption', async () =
   const { env } = browser();
   await expect(opened({ ...env, subtle: undefined })).rejects.toThrow(/https/);
 });
+
+it('asks before the tab closes while a change is not yet in IndexedDB', async () => {
+  const page = new EventTarget();
+  const global = globalThis as { addEventListener?: EventTarget['addEventListener'] };
+  global.addEventListener = page.addEventListener.bind(page);
+  try {
+    const store = await opened(browser().env);
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      page.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    store.set('sale_form_data', '{"products":[]}');
+    expect(leave()).toBe(true);
+    // Taken from the pending writes, being encrypted: still not saved.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(leave()).toBe(true);
+    await store.flush();
+    expect(leave()).toBe(false);
+  } finally {
+    delete global.addEventListener;
+  }
+});

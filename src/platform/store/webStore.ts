@@ -256,7 +256,8 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
   }
 
   function guardUnload(event: BeforeUnloadEvent) {
-    if (pending.size > 0 || clearPending) event.preventDefault();
+    // A batch being encrypted is not in IndexedDB yet either: leaving now would lose it.
+    if (pending.size > 0 || clearPending || flushing) event.preventDefault();
   }
   // Closing the tab while changes are still unsaved asks the user first.
   globalThis.addEventListener?.('beforeunload', guardUnload);
