@@ -83,17 +83,21 @@ export function customerJson(view: View, row: CustomerRow) {
   };
 }
 
-export function customerDelta(view: View, from: string) {
-  const rows = view.db
+export const customerDelta = (view: View, from: string) => ({
+  customers: changedSince<CustomerRow>(view, 'customers', from).map((row) =>
+    customerJson(view, row),
+  ),
+  deleted_items_ids: deletedSince(view, 'customers', from),
+});
+
+/** The live records of a catalogue table changed after `from`, oldest change first. */
+function changedSince<Row>(view: View, table: 'customers' | 'products', from: string): Row[] {
+  return view.db
     .prepare(
-      `SELECT * FROM customers WHERE org_id = ? AND updated_at > ? AND deleted_at IS NULL
+      `SELECT * FROM ${table} WHERE org_id = ? AND updated_at > ? AND deleted_at IS NULL
        ORDER BY updated_at`,
     )
-    .all(view.orgId, from) as CustomerRow[];
-  return {
-    customers: rows.map((row) => customerJson(view, row)),
-    deleted_items_ids: deletedSince(view, 'customers', from),
-  };
+    .all(view.orgId, from) as Row[];
 }
 
 function deletedSince(view: View, table: 'customers' | 'products', from: string): number[] {
@@ -182,18 +186,10 @@ export function productJson(view: View, row: ProductRow) {
   };
 }
 
-export function productDelta(view: View, from: string) {
-  const rows = view.db
-    .prepare(
-      `SELECT * FROM products WHERE org_id = ? AND updated_at > ? AND deleted_at IS NULL
-       ORDER BY updated_at`,
-    )
-    .all(view.orgId, from) as ProductRow[];
-  return {
-    products: rows.map((row) => productJson(view, row)),
-    deleted_items_ids: deletedSince(view, 'products', from),
-  };
-}
+export const productDelta = (view: View, from: string) => ({
+  products: changedSince<ProductRow>(view, 'products', from).map((row) => productJson(view, row)),
+  deleted_items_ids: deletedSince(view, 'products', from),
+});
 
 type BankRow = {
   id: number;

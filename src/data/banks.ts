@@ -13,7 +13,7 @@ import { createApiClient, type ApiAnswer } from '@/data/api';
 import { FormHelper } from '@/data/formHelper';
 import { readArray, setAside, writeArray } from '@/data/localCopy';
 import { idText } from '@/data/offlineId';
-import { outcome, type OfflineMutation, type OperationResult } from '@/data/recordStore';
+import { MULTIPART, outcome, type OfflineMutation, type OperationResult } from '@/data/recordStore';
 
 export const BANKS_KEY = 'banks';
 export const OFFLINE_BANK_MUTATIONS_KEY = 'offline_bank_mutations';
@@ -155,8 +155,6 @@ async function sendBank(
     await qc.invalidateQueries({ queryKey: [BANKS_KEY] });
   }
 }
-
-const MULTIPART = { 'Content-Type': 'multipart/form-data', Accept: 'application/json' };
 
 export type BankValues = Pick<
   Bank,

@@ -34,15 +34,19 @@ export class MultipartBody {
    * values are left out, records and lists travel as their JSON text.
    */
   static fromFields(record: Record<string, unknown>): MultipartBody {
-    const body = new MultipartBody();
-    for (const [name, value] of Object.entries(record)) {
-      if (value === undefined || value === null) continue;
-      if (isPickedFile(value)) body.appendFile(name, value);
-      else if (typeof value === 'object') body.appendText(name, JSON.stringify(value));
-      else body.appendText(name, String(value));
-    }
-    return body;
+    return formOf(record, (value) => value === undefined || value === null);
   }
+}
+
+function formOf(record: Record<string, unknown>, leaveOut: (value: unknown) => boolean) {
+  const body = new MultipartBody();
+  for (const [name, value] of Object.entries(record)) {
+    if (leaveOut(value)) continue;
+    if (isPickedFile(value)) body.appendFile(name, value);
+    else if (typeof value === 'object') body.appendText(name, JSON.stringify(value));
+    else body.appendText(name, String(value));
+  }
+  return body;
 }
 
 export async function toFormData(body: MultipartBody): Promise<FormData> {
@@ -60,16 +64,8 @@ export const FormHelper = {
    * travel as their JSON text, a picked file as a file part, anything else as its text.
    */
   addToForm(record: Record<string, unknown>): MultipartBody {
-    const body = new MultipartBody();
-    for (const [name, value] of Object.entries(record)) {
-      if (isLeftOut(value)) continue;
-      if (Array.isArray(value)) body.appendText(name, JSON.stringify(value));
-      else if (isPickedFile(value)) body.appendFile(name, value);
-      else if (typeof value === 'object') body.appendText(name, JSON.stringify(value));
-      else body.appendText(name, String(value));
-    }
-    return body;
+    return formOf(record, isLeftOut);
   },
 };
 
-export { isPickedFile, isLeftOut };
+export { isPickedFile };

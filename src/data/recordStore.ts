@@ -36,11 +36,7 @@ export type OperationResult = Record<string, unknown> & { success?: unknown; mes
 
 export type Delta<R> = { records: R[]; removedIds: unknown[] };
 
-export type Request = {
-  path: string;
-  body: MultipartBody | Record<string, unknown>;
-  headers?: Record<string, string>;
-};
+export type Request = { path: string; body: MultipartBody };
 
 export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
   keys: { cache: string; list: string; queue: string; mark: string; errors: string };
@@ -62,6 +58,8 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
 };
 
 export const LIST_FRESH_MS = 5 * 60 * 1000;
+/** Creates and updates travel as multipart forms. */
+export const MULTIPART = { 'Content-Type': 'multipart/form-data', Accept: 'application/json' };
 /** Bounds the follow-up fetches of one list fetch against a server that never runs dry. */
 const MAX_PAGES = 1000;
 
@@ -294,11 +292,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     await stopFetch(qc);
     const remembered = qc.getQueryData<ListResult<R>>(listKey);
     try {
-      const headers = request.headers ?? {
-        'Content-Type': 'multipart/form-data',
-        Accept: 'application/json',
-      };
-      const answer = await createApiClient({ headers }).post(request.path, request.body);
+      const answer = await createApiClient({ headers: MULTIPART }).post(request.path, request.body);
       const result = outcome(answer);
       if (result.success === true && config.settlesQueue) {
         dropQueuedFor(values.id);
