@@ -16,6 +16,8 @@ module.exports = {
     '^@/platform/log$': '<rootDir>/src/platform/log/testLog.ts',
     '^@/platform/page$': '<rootDir>/src/platform/page/testPage.ts',
     '^@/platform/webApp$': '<rootDir>/src/platform/webApp/testWebApp.ts',
+    // Node has WebCrypto's generator, as browsers do.
+    '^@/platform/random$': '<rootDir>/src/platform/random/index.ts',
     // Node reads picked files as a browser does.
     '^@/platform/files$': '<rootDir>/src/platform/files/webFiles.ts',
     '^@/(.*)$': '<rootDir>/src/$1',

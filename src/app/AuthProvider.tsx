@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { StorageKeys, getItem, removeItem, setItem } from '@/app/storage';
+import { createApiClient } from '@/data/api';
+import { log } from '@/platform/log';
 
 /** The tenant check's `data`, kept whole; the drawer reads these fields. */
 export type OrganizationDetails = {
@@ -53,6 +55,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(() => {
+    const token = getItem<string>(StorageKeys.AUTH_TOKEN);
+    if (present(token)) {
+      // The server forgets the token too; offline this fails at once and the device just
+      // forgets it, as it always does.
+      createApiClient({ token: token! })
+        .post('auth/logout')
+        .catch((error: unknown) => log.warn('Logout not sent to the server:', error));
+    }
     removeItem(StorageKeys.AUTH_TOKEN);
     removeItem(StorageKeys.USER);
     setSession((current) => ({ ...current, isAuthenticated: false }));

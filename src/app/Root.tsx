@@ -33,9 +33,10 @@ export function Root({ queryClient, children }: RootProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
-        <OfflineSync />
         <ThemeProvider>
           <AuthProvider>
+            {/* Inside the session holder: a sign-in starts the fetches and the replay. */}
+            <OfflineSync />
             <SettingsProvider>
               <PaperProvider>{children ?? <Navigation />}</PaperProvider>
             </SettingsProvider>

@@ -10,6 +10,8 @@ export const StorageKeys = {
   SALE_FORM_DATA: 'sale_form_data',
   PRINTERS: 'printers',
   SETTINGS: 'settings',
+  /** This installation's random id, sent with every request to the organization's server. */
+  DEVICE_ID: 'device_id',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -25,6 +27,7 @@ export const storage = {
   set: (key: string, text: string): void => store.set(key, text),
   delete: (key: string): void => store.remove(key),
   clearAll: (): void => store.clearAll(),
+  keys: (): string[] => store.getAllKeys(),
 };
 
 /** The JSON level. Absent and empty texts read as null; anything else is parsed (errors pass through). */

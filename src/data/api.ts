@@ -1,6 +1,7 @@
 import { config } from '@/app/config';
-import { StorageKeys, getItem } from '@/app/storage';
+import { StorageKeys, getItem, setItem } from '@/app/storage';
 import { MultipartBody, toFormData } from '@/data/formHelper';
+import { random } from '@/platform/random';
 
 /** How long a call may wait for its answer before it counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -30,9 +31,29 @@ export class ApiError extends Error {
 export const isRefusal = (error: unknown): error is ApiError & { status: number } =>
   error instanceof ApiError && error.status !== undefined && error.status >= 400;
 
+/** The header that tells the service which installation sent a request. */
+export const DEVICE_ID_HEADER = 'X-Device-Id';
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * This installation's random id, made at its first request and kept in the store. Offline ids
+ * are only unique on one device; the service keeps them apart per device by this id.
+ */
+export function deviceId(): string {
+  const stored = getItem<unknown>(StorageKeys.DEVICE_ID);
+  if (typeof stored === 'string' && DEVICE_ID.test(stored)) return stored;
+  const made = random.uuid();
+  setItem(StorageKeys.DEVICE_ID, made);
+  return made;
+}
+
 export type ApiAnswer<T = unknown> = { status: number; data: T };
 
-export type ApiClientOptions = { headers?: Record<string, string> };
+export type ApiClientOptions = {
+  headers?: Record<string, string>;
+  /** Sends this token instead of the stored one (a logout removes the stored one at once). */
+  token?: string;
+};
 
 type Body = FormData | MultipartBody | Record<string, unknown> | unknown[] | null | undefined;
 
@@ -97,7 +118,9 @@ export async function send(
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetch(url, { ...init, signal: controller.signal });
+    // A redirect is not followed: the token must not travel to wherever it points, and a
+    // change sent there has not reached this server.
+    response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
   } catch (cause) {
     clearTimeout(timer);
     const reason = controller.signal.aborted ? 'timed out' : 'got no answer';
@@ -106,6 +129,13 @@ export async function send(
     });
   }
   try {
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      // Browsers hide a redirect's status (0); it is an answer all the same, not a success.
+      throw new ApiError(
+        `${init.method} ${new URL(url).pathname} was redirected`,
+        response.status || 302,
+      );
+    }
     const data = await readBody(response);
     if (response.status >= 200 && response.status < 300) return { status: response.status, data };
     throw new ApiError(
@@ -156,13 +186,15 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       payload = await toFormData(body);
     } else if (multipart && body && typeof body === 'object' && !Array.isArray(body)) {
       payload = await toFormData(MultipartBody.fromFields(body));
-    } else {
+    } else if (body !== undefined && body !== null) {
+      // A body's type goes with a body only: an empty JSON body is no JSON at all.
       headers['Content-Type'] = contentType;
-      if (body !== undefined && body !== null) payload = JSON.stringify(body);
+      payload = JSON.stringify(body);
     }
     // A multipart body's type, with its boundary, is written by the runtime itself.
-    const token = getItem<string>(StorageKeys.AUTH_TOKEN);
+    const token = options.token ?? getItem<string>(StorageKeys.AUTH_TOKEN);
     if (token) headers.Authorization = `Bearer ${token}`;
+    headers[DEVICE_ID_HEADER] = deviceId();
     return send(joinPath(base, path) + queryString(params), { method, headers, body: payload });
   }
 

@@ -1,10 +1,13 @@
 import { isPickedFile, MultipartBody } from '@/data/formHelper';
+import { renameInQueuedSales } from '@/data/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
 import { userStamp } from '@/data/userStamp';
 
 export const CUSTOMERS_KEY = 'customers';
 export const OFFLINE_CUSTOMER_MUTATIONS_KEY = 'offline_customer_mutations';
 export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
+/** The most changes one answer brings; a full answer is followed by another fetch. */
+export const CUSTOMERS_PAGE_LIMIT = 1000;
 export const ERROR_CUSTOMERS_KEY = 'errorCustomers';
 
 export type CustomerValues = Values & { name?: string; logo?: unknown };
@@ -28,10 +31,16 @@ export function customerForm(values: CustomerValues, isUpdate: boolean): Multipa
 }
 
 function delta(body: unknown) {
-  const data = (body as { data?: { customers?: unknown; deleted_items_ids?: unknown } })?.data;
+  const data = (
+    body as {
+      data?: { customers?: unknown; deleted_items_ids?: unknown; last_updated_at?: unknown };
+    }
+  )?.data;
   if (!data || !Array.isArray(data.customers)) return null;
   const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
-  return { records: data.customers as Customer[], removedIds };
+  // The stamp of the page's last change, deletions included, moves the mark past them too.
+  const mark = typeof data.last_updated_at === 'string' ? data.last_updated_at : undefined;
+  return { records: data.customers as Customer[], removedIds, mark };
 }
 
 export const customerStore = createRecordStore<Customer, CustomerValues>({
@@ -43,6 +52,7 @@ export const customerStore = createRecordStore<Customer, CustomerValues>({
     errors: ERROR_CUSTOMERS_KEY,
   },
   fetchPath: '/all-customers',
+  pageLimit: CUSTOMERS_PAGE_LIMIT,
   readDelta: delta,
   createRequest: (values) => ({ path: 'customers', body: customerForm(values, false) }),
   updateRequest: (values) => ({
@@ -76,6 +86,7 @@ export const customerStore = createRecordStore<Customer, CustomerValues>({
   },
   replayTypes: ['create', 'update', 'delete'],
   settlesQueue: true,
+  renumbered: (oldId, newId) => renameInQueuedSales('customer', oldId, newId),
 });
 
 export const useCustomers = customerStore.useList;

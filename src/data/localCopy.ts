@@ -17,6 +17,15 @@ const memo = new Map<string, { text: string; value: unknown[] }>();
 export const backupKeyOf = (key: string, now = Date.now()) => `${key}_damaged_${now}`;
 
 export function setAside(key: string, text: string, reason: string) {
+  // The same damaged text is kept once: a damage that comes back must not fill the store.
+  const prefix = backupKeyOf(key, 0).slice(0, -1);
+  const kept = storage
+    .keys()
+    .find((name) => name.startsWith(prefix) && storage.getString(name) === text);
+  if (kept) {
+    log.error(`Failed to read the stored ${key}, already kept under ${kept}:`, reason);
+    return;
+  }
   let backup = backupKeyOf(key);
   for (let n = 1; storage.getString(backup) !== undefined; n++) backup = `${backupKeyOf(key)}_${n}`;
   storage.set(backup, text);
@@ -58,16 +67,26 @@ export function writeArray<T>(key: string, items: T[]): void {
   memo.set(key, { text, value: items });
 }
 
-const MARK = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/;
-
-/** The last-sync mark, a plain text; one that is not a time counts as none (a full fetch). */
+/**
+ * The last-sync mark, a plain text: exactly the newest `updated_at` the server sent, whatever
+ * its form, so that the server is asked from what it said itself.
+ */
 export function readMark(key: string): string {
   const text = storage.getString(key);
-  if (text === undefined || text === '') return EPOCH_MARK;
-  if (MARK.test(text)) return text;
-  setAside(key, text, 'not a time');
-  storage.delete(key);
-  return EPOCH_MARK;
+  return text === undefined || text === '' ? EPOCH_MARK : text;
+}
+
+const FRACTION = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d+))?(.*)$/;
+
+/** An ISO time with its fraction of a second padded, so texts of 3 and 6 digits compare in time order. */
+const comparable = (text: string) => {
+  const parts = FRACTION.exec(text);
+  return parts ? `${parts[1]}.${(parts[2] ?? '').padEnd(9, '0')}${parts[3]}` : text;
+};
+
+/** The later of two marks: compared as texts, with fractions of a second of any length. */
+export function laterMark(a: string, b: string): string {
+  return comparable(b) > comparable(a) ? b : a;
 }
 
 export function writeMark(key: string, mark: string): void {

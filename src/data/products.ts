@@ -1,10 +1,13 @@
 import { FormHelper } from '@/data/formHelper';
+import { renameInQueuedSales } from '@/data/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
 import { userStamp } from '@/data/userStamp';
 
 export const PRODUCTS_KEY = 'products';
 export const OFFLINE_PRODUCT_MUTATIONS_KEY = 'offline_product_mutations';
 export const LAST_PRODUCT_SYNC_DATE_KEY = 'last_product_sync_date';
+/** The most changes one answer brings; a full answer is followed by another fetch. */
+export const PRODUCTS_PAGE_LIMIT = 1000;
 export const ERROR_PRODUCTS_KEY = 'errorProducts';
 
 export type ProductValues = Values & {
@@ -30,10 +33,16 @@ function stampOf(at: string) {
 }
 
 function delta(body: unknown) {
-  const data = (body as { data?: { products?: unknown; deleted_items_ids?: unknown } })?.data;
+  const data = (
+    body as {
+      data?: { products?: unknown; deleted_items_ids?: unknown; last_updated_at?: unknown };
+    }
+  )?.data;
   if (!data || !Array.isArray(data.products)) return null;
   const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
-  return { records: data.products as Product[], removedIds };
+  // The stamp of the page's last change, deletions included, moves the mark past them too.
+  const mark = typeof data.last_updated_at === 'string' ? data.last_updated_at : undefined;
+  return { records: data.products as Product[], removedIds, mark };
 }
 
 export const productStore = createRecordStore<Product, ProductValues>({
@@ -45,6 +54,7 @@ export const productStore = createRecordStore<Product, ProductValues>({
     errors: ERROR_PRODUCTS_KEY,
   },
   fetchPath: '/all-products',
+  pageLimit: PRODUCTS_PAGE_LIMIT,
   readDelta: delta,
   createRequest: (values) => ({ path: 'products', body: FormHelper.addToForm(values) }),
   updateRequest: (values) => ({
@@ -78,6 +88,7 @@ export const productStore = createRecordStore<Product, ProductValues>({
   },
   replayTypes: ['create', 'update', 'delete'],
   settlesQueue: true,
+  renumbered: (oldId, newId) => renameInQueuedSales('product', oldId, newId),
 });
 
 export const useProducts = productStore.useList;

@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { StorageKeys, setItem, storage } from '@/app/storage';
 import { customerStore } from '@/data/customers';
 import { dayFirst, monthFirst } from '@/data/dates';
-import { forgetParsed } from '@/data/localCopy';
+import { forgetParsed, readMark } from '@/data/localCopy';
 import { isOfflineId, newOfflineId } from '@/data/offlineId';
 import { productStore } from '@/data/products';
 import { mergeDelta, sortNewestFirst, type StoredRecord } from '@/data/recordStore';
@@ -185,7 +185,7 @@ describe('offline changes of customers and products', () => {
     ]);
   });
 
-  it('changes the list but queues nothing while the device says it is connected', async () => {
+  it('builds an added product with its stock, and queues it although the device says it is connected', async () => {
     const qc = device();
     await productStore.addOffline(qc, { name: 'Tea', initial_quantity: 10, buying_unit: 'pcs' });
     expect(productStore.readList()[0]).toMatchObject({
@@ -193,7 +193,7 @@ describe('offline changes of customers and products', () => {
       available_buying_unit_quantity: 10,
       available_selling_unit_quantity: 10,
     });
-    expect(productStore.readQueue()).toEqual([]);
+    expect(productStore.readQueue()).toHaveLength(1);
   });
 });
 
@@ -202,6 +202,7 @@ describe('a damaged store', () => {
     const qc = device({
       customers: '[{"id":1,"name":"Ram"},{"id":2,',
       offline_customer_mutations: '{"type":"create"}',
+      offline_product_mutations: '[1,2',
       last_customer_sync_date: 'yesterday',
     });
     const list = await customerStore.fetchList(qc); // no organization: the fetch fails
@@ -210,8 +211,16 @@ describe('a damaged store', () => {
     await customerStore.addOffline(qc, { name: 'Gita' });
     expect(customerStore.readQueue()).toHaveLength(1);
 
+    // The same damage found again (a restore from an old copy, say) is not kept twice.
+    expect(productStore.readQueue()).toEqual([]);
+    store.set('offline_product_mutations', '[1,2');
+    forgetParsed();
+    expect(productStore.readQueue()).toEqual([]);
+    // A mark is whatever the server last sent: nothing to set aside.
+    expect(readMark('last_customer_sync_date')).toBe('yesterday');
+
     const backups = Object.fromEntries(
-      ['customers', 'offline_customer_mutations', 'last_customer_sync_date'].map((key) => [
+      ['customers', 'offline_customer_mutations', 'offline_product_mutations'].map((key) => [
         key,
         storageKeysStartingWith(`${key}_damaged_`).map((backup) => storage.getString(backup)),
       ]),
@@ -219,7 +228,7 @@ describe('a damaged store', () => {
     expect(backups).toEqual({
       customers: ['[{"id":1,"name":"Ram"},{"id":2,'],
       offline_customer_mutations: ['{"type":"create"}'],
-      last_customer_sync_date: ['yesterday'],
+      offline_product_mutations: ['[1,2'],
     });
     expect(logEntries.some((entry) => entry.prefix.startsWith('Failed to read the stored'))).toBe(
       true,

@@ -5,20 +5,27 @@ import {
   type QueryClient,
   type UseQueryOptions,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { ApiError, createApiClient, isRefusal, type ApiAnswer } from '@/data/api';
-import { recordTime } from '@/data/dates';
+import { ApiError, createApiClient, type ApiAnswer } from '@/data/api';
 import type { MultipartBody } from '@/data/formHelper';
-import { readArray, readMark, writeArray, writeMark } from '@/data/localCopy';
+import { laterMark, readArray, readMark, writeArray, writeMark } from '@/data/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/offlineId';
+import { recordList, type Delta } from '@/data/recordList';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
+
+export { mergeDelta, sortNewestFirst, type Delta } from '@/data/recordList';
 
 /**
  * The offline record pattern, once: a cached list (query cache and local copy) kept up to date
  * by delta fetches, online operations, offline operations that queue their change, and the
  * replay of the queue. Sales, customers and products are instances of it.
+ *
+ * The replay is a sequential queue: it reads the live queue at each step and sends one entry at
+ * a time. The entry being sent is never changed: an offline edit of a record whose create has
+ * been sent at least once becomes an entry of its own, sent after it, and an accepted answer
+ * removes exactly the entry that was sent.
  */
 
 export type Values = Record<string, unknown> & { id?: unknown };
@@ -28,23 +35,34 @@ export type OfflineMutation<V extends Values = Values> = {
   type: MutationType;
   data: V;
   timestamp: number;
+  /** Set once the entry has been sent: the server may have it even though no answer came. */
+  sent?: boolean;
 };
 export type SyncError = { id: unknown; error?: string };
 export type ListResult<R> = { data: R[] };
 /** What a create, update or delete gives when it succeeds. */
 export type OperationResult = Record<string, unknown> & { success?: unknown; message?: unknown };
 
-export type Delta<R> = { records: R[]; removedIds: unknown[] };
+/** A delta as an answer brings it; `mark` is the server's own newest change stamp, when it says. */
+export type AnswerDelta<R> = Delta<R> & { mark?: string };
 
 export type Request = { path: string; body: MultipartBody };
+
+/** How one replay of a queue ended. */
+export type ReplayOutcome = {
+  /** Entries stay queued that got no answer (or a temporary refusal): worth trying again soon. */
+  waiting: boolean;
+  /** The server asked for a sign-in: the replay stopped, and resumes after the next one. */
+  signedOut: boolean;
+};
 
 export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
   keys: { cache: string; list: string; queue: string; mark: string; errors: string };
   fetchPath: string;
-  /** Sales: at most this many per answer; a full answer is followed by another fetch. */
+  /** At most this many changes per answer; a full answer is followed by another fetch. */
   pageLimit?: number;
   /** The records and removed ids of an answer, or null when it lacks the expected fields. */
-  readDelta(body: unknown): Delta<R> | null;
+  readDelta(body: unknown): AnswerDelta<R> | null;
   createRequest(values: V): Request;
   updateRequest?(values: V): Request;
   deletePath?(id: unknown): string;
@@ -55,6 +73,8 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
   replayTypes: readonly MutationType[];
   /** An accepted create or update drops the queued changes and the sync error of its id. */
   settlesQueue: boolean;
+  /** Told when a queued create had to take a fresh offline id, so records naming it follow. */
+  renumbered?(oldId: unknown, newId: number): void;
 };
 
 export const LIST_FRESH_MS = 5 * 60 * 1000;
@@ -62,6 +82,8 @@ export const LIST_FRESH_MS = 5 * 60 * 1000;
 export const MULTIPART = { 'Content-Type': 'multipart/form-data', Accept: 'application/json' };
 /** Bounds the follow-up fetches of one list fetch against a server that never runs dry. */
 const MAX_PAGES = 1000;
+/** A create whose offline id is taken gets a fresh one; more than this in one replay is a fault. */
+const MAX_RENUMBERS = 3;
 
 const isRecord = (item: unknown): item is StoredRecord =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && 'id' in item;
@@ -84,71 +106,45 @@ export function outcome(answer: ApiAnswer): OperationResult {
   return { success: true };
 }
 
-/** Newest first by `updated_at`; equal or unreadable times keep their order (unreadable last). */
-export function sortNewestFirst<R extends StoredRecord>(list: R[]): R[] {
-  const times = list.map((record) => {
-    const time = recordTime(record.updated_at);
-    return Number.isNaN(time) ? -Infinity : time;
-  });
-  const order = list.map((_, index) => index);
-  order.sort((a, b) => times[b] - times[a] || a - b);
-  return order.map((index) => list[index]);
+/**
+ * The answer of a create, update or delete. A 2xx whose body says `success: false` is a
+ * refusal like any other, with the server's `message`.
+ */
+async function accepted(answer: Promise<ApiAnswer>, what: string): Promise<OperationResult> {
+  const reply = await answer;
+  const result = outcome(reply);
+  if (result.success === false) {
+    throw new ApiError(`${what} was refused`, reply.status, reply.data);
+  }
+  return result;
 }
 
-/**
- * Lays a delta over a list: removed ids leave, each received record replaces the first record
- * whose id (as text) is its `id` or `local_id`, or goes to the front. One pass over the list
- * finds the places of the received ids, so a delta costs one pass over each, not one scan per
- * received record. Returns the new list and the offline ids now settled.
- */
-export function mergeDelta<R extends StoredRecord>(
-  list: R[],
-  delta: Delta<R>,
-): { list: R[]; settled: unknown[] } {
-  const removed = new Set(delta.removedIds.map(idText));
-  const kept = removed.size > 0 ? list.filter((record) => !removed.has(idText(record.id))) : list;
-  const wanted = new Set<string>();
-  for (const record of delta.records) {
-    wanted.add(idText(record.id));
-    if (record.local_id !== undefined && record.local_id !== null)
-      wanted.add(idText(record.local_id));
-  }
-  // Where each wanted id is: a slot of the kept list (>= 0) or a place in `front` (-1 - place).
-  const where = new Map<string, number>();
-  kept.forEach((record, index) => {
-    const key = idText(record.id);
-    if (wanted.has(key) && !where.has(key)) where.set(key, index);
-  });
-  const slots = kept.slice();
-  const front: R[] = [];
-  // Place in the final list: records put at the front later stand before earlier ones.
-  const rank = (position: number) =>
-    position >= 0 ? front.length + position : front.length - 1 - (-1 - position);
-  const place = (key: string, position: number) => {
-    const known = where.get(key);
-    if (known === undefined || rank(position) < rank(known)) where.set(key, position);
-  };
-  const settled: unknown[] = [];
+/** What a failed send means for the entry that was sent. */
+export type Failure =
+  /** No answer, or one that asks to wait (408, 429, 5xx): it stays queued, unmarked. */
+  | { kind: 'waiting' }
+  /** 401: nobody is signed in (any more); the replay stops until the next sign-in. */
+  | { kind: 'signedOut' }
+  /** 409 to a create: its offline id belongs to another record on the server. */
+  | { kind: 'taken' }
+  /** Refused by the server, or failed on the device: it stays queued and its record is marked. */
+  | { kind: 'marked'; reason?: string };
 
-  for (const record of delta.records) {
-    const candidates = [idText(record.id), idText(record.local_id)]
-      .filter((key) => key !== '')
-      .map((key) => where.get(key))
-      .filter((position): position is number => position !== undefined);
-    if (candidates.length === 0) {
-      front.push(record);
-      place(idText(record.id), -front.length);
-      continue;
-    }
-    const position = candidates.reduce((first, next) => (rank(next) < rank(first) ? next : first));
-    const previous = position >= 0 ? slots[position] : front[-1 - position];
-    if (position >= 0) slots[position] = record;
-    else front[-1 - position] = record;
-    if (where.get(idText(previous.id)) === position) where.delete(idText(previous.id));
-    place(idText(record.id), position);
-    if (record.local_id !== undefined && record.local_id !== null) settled.push(record.local_id);
+export function classifyFailure(error: unknown, type: MutationType): Failure {
+  if (!(error instanceof ApiError)) {
+    // The device could not even build the request (an unreadable picked file, say).
+    return { kind: 'marked', reason: error instanceof Error ? error.message : String(error) };
   }
-  return { list: front.length > 0 ? [...front.reverse(), ...slots] : slots, settled };
+  const { status } = error;
+  if (status === undefined) return { kind: 'waiting' };
+  if (status === 401) return { kind: 'signedOut' };
+  if (status === 408 || status === 429 || status >= 500) return { kind: 'waiting' };
+  if (status === 409 && type === 'create') return { kind: 'taken' };
+  if (status >= 400 || (status >= 200 && status < 300)) {
+    return { kind: 'marked', reason: error.serverMessage };
+  }
+  // A redirect or another answer that is neither success nor refusal.
+  return { kind: 'marked', reason: error.message };
 }
 
 export function createRecordStore<R extends StoredRecord, V extends Values>(
@@ -157,9 +153,13 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   const { keys } = config;
   const listKey = [keys.cache] as const;
   const errorsKey = [keys.errors] as const;
-  let replaying: Promise<void> | undefined;
+  let replaying: Promise<ReplayOutcome> | undefined;
+  let replayAgain = false;
+  /** The timestamp of the queued entry whose request is under way. */
+  let inFlight: number | undefined;
 
-  const readList = () => readArray<R>(keys.list, isRecord as (item: unknown) => item is R);
+  const localList = () => recordList<R>(keys.list, isRecord as (item: unknown) => item is R);
+  const readList = () => localList().all();
   const readQueue = () =>
     readArray<OfflineMutation<V>>(
       keys.queue,
@@ -172,6 +172,21 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   function setCachedList(qc: QueryClient, list: R[]) {
     qc.setQueryData<ListResult<R>>(listKey, { data: list });
+  }
+
+  /**
+   * While the local copy is still being read at start-up, the cached list follows it slice by
+   * slice; a fetch waits for the whole copy before it merges anything.
+   */
+  const followed = new WeakSet<QueryClient>();
+  function followRestore(qc: QueryClient) {
+    const list = localList();
+    if (list.isComplete() || followed.has(qc)) return;
+    followed.add(qc);
+    const stop = list.subscribe(() => {
+      setCachedList(qc, list.all());
+      if (list.isComplete()) stop();
+    });
   }
 
   /** A fetch under way keeps running (it still writes the local copy and the mark) but no longer replaces the cached list. */
@@ -219,33 +234,47 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     writeArray(keys.queue, [...queue, { type, data, timestamp }]);
   }
 
-  function dequeue(timestamp: number) {
+  function rewriteQueue(change: (queue: OfflineMutation<V>[]) => OfflineMutation<V>[]) {
     const queue = readQueue();
-    const rest = queue.filter((entry) => entry.timestamp !== timestamp);
-    if (rest.length !== queue.length) writeArray(keys.queue, rest);
+    const next = change(queue);
+    if (next !== queue) writeArray(keys.queue, next);
   }
 
-  function dropQueuedFor(id: unknown) {
-    const queue = readQueue();
-    const rest = queue.filter((entry) => idText(entry.data.id) !== idText(id));
-    if (rest.length !== queue.length) writeArray(keys.queue, rest);
+  /** Removes exactly these entries (by timestamp); entries added or changed since stay. */
+  function dequeue(timestamps: number[]) {
+    if (timestamps.length === 0) return;
+    const gone = new Set(timestamps);
+    rewriteQueue((queue) =>
+      queue.some((entry) => gone.has(entry.timestamp))
+        ? queue.filter((entry) => !gone.has(entry.timestamp))
+        : queue,
+    );
   }
+
+  /** A create that was sent may be on the server already: nothing may be folded into it any more. */
+  const unsentCreate = (entry: OfflineMutation<V>, key: string) =>
+    entry.type === 'create' &&
+    idText(entry.data.id) === key &&
+    entry.sent !== true &&
+    entry.timestamp !== inFlight;
 
   // Fetch and merge ---------------------------------------------------------------------------
 
-  /** Merges a delta into the local copy as it is now, sorts it and stores it (one serialisation). */
-  function applyDelta(delta: Delta<R>) {
-    const merged = mergeDelta(readList(), delta);
-    const list = sortNewestFirst(merged.list);
-    writeArray(keys.list, list);
-    return { list, settled: merged.settled };
+  /** Merges a delta into the local copy as it is now; saves only what the delta names. */
+  function applyDelta(delta: Delta<R>, options?: { sort?: boolean }) {
+    const list = localList();
+    const { settled } = list.applyDelta(delta, options);
+    return { list: list.all(), settled };
   }
 
   async function fetchList(qc: QueryClient): Promise<ListResult<R>> {
+    const list = localList();
+    // Merging into a half-read copy would put back what a later slice holds.
+    await list.whenComplete();
     let mark = readMark(keys.mark);
-    let list: R[] | undefined;
+    let received = false;
     for (let page = 0; page < MAX_PAGES; page++) {
-      let delta: Delta<R> | null;
+      let delta: AnswerDelta<R> | null;
       try {
         const params: Record<string, unknown> = { from_date: mark };
         if (config.pageLimit) params.limit = config.pageLimit;
@@ -255,22 +284,28 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         delta = null;
       }
       // What could not be fetched stays as stored; pages merged before it are kept.
-      if (!delta) return { data: list ?? readList() };
+      if (!delta) break;
 
-      const merged = applyDelta(delta);
-      list = merged.list;
-      if (merged.settled.length > 0) removeSyncErrors(qc, merged.settled);
-      const newest = delta.records.reduce((max, record) => {
-        const text = typeof record.updated_at === 'string' ? record.updated_at : '';
-        return text > max ? text : max;
-      }, mark);
+      const changes = delta.records.length + delta.removedIds.length;
+      if (changes > 0) {
+        received = true;
+        const { settled } = list.applyDelta(delta, { sort: false });
+        if (settled.length > 0) removeSyncErrors(qc, settled);
+      }
+      let newest = mark;
+      for (const record of delta.records) {
+        if (typeof record.updated_at === 'string') newest = laterMark(newest, record.updated_at);
+      }
+      if (delta.mark) newest = laterMark(newest, delta.mark);
       const advanced = newest !== mark;
-      if (delta.records.length > 0 && advanced) writeMark(keys.mark, newest);
+      if (changes > 0 && advanced) writeMark(keys.mark, newest);
       mark = newest;
-      const full = config.pageLimit !== undefined && delta.records.length >= config.pageLimit;
+      const full = config.pageLimit !== undefined && changes >= config.pageLimit;
       if (!full || !advanced) break;
     }
-    return { data: list ?? readList() };
+    // One sort after the last page: sorting after each page would cost the list per page.
+    if (received) list.sort();
+    return { data: list.all() };
   }
 
   const listOptions = (qc: QueryClient): UseQueryOptions<ListResult<R>> => ({
@@ -286,71 +321,163 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     structuralSharing: false,
   });
 
-  // Online operations -------------------------------------------------------------------------
+  // Changes of the cached list and the local copy ---------------------------------------------
 
-  async function sendChange(qc: QueryClient, request: Request, values: V, refetch: boolean) {
-    await stopFetch(qc);
-    const remembered = qc.getQueryData<ListResult<R>>(listKey);
-    try {
-      const answer = await createApiClient({ headers: MULTIPART }).post(request.path, request.body);
-      const result = outcome(answer);
-      if (result.success === true && config.settlesQueue) {
-        dropQueuedFor(values.id);
-        removeSyncErrors(qc, [values.id]);
-      }
-      return result;
-    } catch (error) {
-      if (remembered) qc.setQueryData(listKey, remembered);
-      throw error;
-    } finally {
-      // A replay fetches once, after its last change, instead of after each.
-      if (refetch) await markStale(qc);
-    }
+  /**
+   * Puts a record in the local copy (in place, or first) and the same change in the cached
+   * list. The cached list is usually the local copy itself; only when a screen holds another
+   * list (a fetch result not yet merged) is it changed on its own.
+   */
+  function putRecord(qc: QueryClient, record: R) {
+    const list = localList();
+    const cached = qc.getQueryData<ListResult<R>>(listKey)?.data;
+    const same = cached === undefined || cached === list.all();
+    list.upsert(record);
+    setCachedList(qc, same ? list.all() : replaceOrPrepend(cached, record));
   }
-
-  const createOnline = (qc: QueryClient, values: V, refetch = true) =>
-    sendChange(qc, config.createRequest(values), values, refetch);
-
-  function updateOnline(qc: QueryClient, values: V, refetch = true) {
-    if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
-    return sendChange(qc, config.updateRequest(values), values, refetch);
-  }
-
-  async function deleteOnline(
-    qc: QueryClient,
-    id: unknown,
-    refetch = true,
-  ): Promise<OperationResult> {
-    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
-    await stopFetch(qc);
-    const remembered = qc.getQueryData<ListResult<R>>(listKey);
-    const removed = await deleteOffline(qc, id);
-    try {
-      return outcome(await createApiClient().delete(config.deletePath(id)));
-    } catch (error) {
-      if (remembered) qc.setQueryData(listKey, remembered);
-      if (removed.local) {
-        const list = readList();
-        const at = Math.min(removed.local.index, list.length);
-        writeArray(keys.list, [...list.slice(0, at), removed.local.record, ...list.slice(at)]);
-      }
-      throw error;
-    } finally {
-      if (refetch) await markStale(qc);
-    }
-  }
-
-  // Offline operations ------------------------------------------------------------------------
-
-  const isOffline = async () => (await connectivity.fetch()).isConnected !== true;
 
   function replaceOrPrepend(list: R[], record: R): R[] {
-    const at = list.findIndex((item) => idText(item.id) === idText(record.id));
+    const key = idText(record.id);
+    const at = list.findIndex((item) => idText(item.id) === key);
     if (at < 0) return [record, ...list];
     const next = [...list];
     next[at] = record;
     return next;
   }
+
+  /** Removes the record from the cached list and the local copy; says where it stood. */
+  function takeOut(qc: QueryClient, id: unknown) {
+    const list = localList();
+    const key = idText(id);
+    const cached = cachedList(qc);
+    const same = cached === list.all();
+    const cachedIndex = same ? -1 : cached.findIndex((item) => idText(item.id) === key);
+    const local = list.remove(id);
+    if (same) setCachedList(qc, list.all());
+    else if (cachedIndex >= 0)
+      setCachedList(
+        qc,
+        cached.filter((_, i) => i !== cachedIndex),
+      );
+    return {
+      local,
+      cached: same
+        ? local
+        : cachedIndex >= 0
+          ? { record: cached[cachedIndex], index: cachedIndex }
+          : undefined,
+    };
+  }
+
+  /** The undo of `takeOut`: that record back where it stood, unless it has come back since. */
+  function putBack(qc: QueryClient, removed: ReturnType<typeof takeOut>) {
+    const list = localList();
+    const cached = cachedList(qc);
+    const same = cached === list.all();
+    if (removed.local) list.insertAt(removed.local.record, removed.local.index);
+    if (same) {
+      setCachedList(qc, list.all());
+    } else if (removed.cached) {
+      const { record, index } = removed.cached;
+      const key = idText(record.id);
+      if (!cached.some((item) => idText(item.id) === key)) {
+        const at = Math.min(index, cached.length);
+        setCachedList(qc, [...cached.slice(0, at), record, ...cached.slice(at)]);
+      }
+    }
+  }
+
+  // Online operations -------------------------------------------------------------------------
+
+  /** The queued entries of an id that a save of that id now makes superfluous. */
+  const queuedFor = (id: unknown) => {
+    const key = idText(id);
+    return readQueue()
+      .filter((entry) => idText(entry.data.id) === key && entry.timestamp !== inFlight)
+      .map((entry) => entry.timestamp);
+  };
+
+  /** After an accepted save: the entries it replaces leave, never one added since. */
+  function settle(qc: QueryClient, id: unknown, superseded: number[]) {
+    if (!config.settlesQueue) return;
+    dequeue(superseded);
+    removeSyncErrors(qc, [id]);
+  }
+
+  const post = (request: Request) =>
+    accepted(
+      createApiClient({ headers: MULTIPART }).post(request.path, request.body),
+      request.path,
+    );
+
+  /**
+   * A create or update changes nothing on the device before the answer, so a failure has
+   * nothing to undo; an accepted one marks the list stale, to be fetched again.
+   */
+  async function createOnline(qc: QueryClient, values: V): Promise<OperationResult> {
+    await stopFetch(qc);
+    const superseded = queuedFor(values.id);
+    try {
+      let result: OperationResult;
+      try {
+        result = await post(config.createRequest(values));
+      } catch (error) {
+        // A record made offline whose create has reached the server already: its saved
+        // values are a change of that record.
+        if (
+          !(error instanceof ApiError && error.status === 409) ||
+          !isOfflineId(values.id) ||
+          !config.updateRequest
+        ) {
+          throw error;
+        }
+        result = await post(config.updateRequest(values));
+      }
+      if (result.success === true) settle(qc, values.id, superseded);
+      return result;
+    } finally {
+      await markStale(qc);
+    }
+  }
+
+  async function updateOnline(qc: QueryClient, values: V): Promise<OperationResult> {
+    if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+    await stopFetch(qc);
+    const superseded = queuedFor(values.id);
+    try {
+      const result = await post(config.updateRequest(values));
+      if (result.success === true) settle(qc, values.id, superseded);
+      return result;
+    } finally {
+      await markStale(qc);
+    }
+  }
+
+  const sendDelete = (id: unknown) => {
+    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    return accepted(createApiClient().delete(config.deletePath(id)), config.deletePath(id));
+  };
+
+  async function deleteOnline(qc: QueryClient, id: unknown): Promise<OperationResult> {
+    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    await stopFetch(qc);
+    await localList().whenComplete();
+    const removed = takeOut(qc, id);
+    try {
+      return await sendDelete(id);
+    } catch (error) {
+      // Undo this removal only: anything recorded meanwhile stays.
+      putBack(qc, removed);
+      throw error;
+    } finally {
+      await markStale(qc);
+    }
+  }
+
+  // Offline operations ------------------------------------------------------------------------
+  // The caller chose to make the change offline: it is always queued, whatever the monitor
+  // says an instant later. The queue entry is written first, in the same run as the list, so
+  // the store saves both together and a listed offline record is never missing from the queue.
 
   async function addOffline(qc: QueryClient, values: V): Promise<R> {
     await stopFetch(qc);
@@ -360,106 +487,194 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         ? (given as number)
         : newOfflineId();
     const record = config.buildAdded(values, id, new Date());
-    setCachedList(qc, replaceOrPrepend(cachedList(qc), record));
-    writeArray(keys.list, replaceOrPrepend(readList(), record));
-    if (await isOffline()) enqueue('create', { ...values, id });
+    const key = idText(id);
+    const pending = readQueue().findIndex((entry) => unsentCreate(entry, key));
+    if (pending >= 0) {
+      // The same record saved again before it was sent: one create, with the latest values.
+      rewriteQueue((queue) =>
+        queue.map((entry, i) => (i === pending ? { ...entry, data: { ...values, id } } : entry)),
+      );
+    } else {
+      enqueue('create', { ...values, id });
+    }
+    putRecord(qc, record);
     return record;
   }
 
   async function updateOffline(qc: QueryClient, values: V): Promise<void> {
     if (!config.buildUpdated) throw new Error(`${keys.cache} cannot be updated`);
     await stopFetch(qc);
+    await localList().whenComplete();
     const key = idText(values.id);
-    const layOver = (list: R[]) => {
-      const at = list.findIndex((item) => idText(item.id) === key);
-      if (at < 0) return list;
-      const next = [...list];
-      next[at] = { ...list[at], ...config.buildUpdated!(values, list[at], new Date()) };
-      return next;
-    };
-    setCachedList(qc, layOver(cachedList(qc)));
-    const local = readList();
-    const updated = layOver(local);
-    if (updated !== local) writeArray(keys.list, updated);
 
-    if (!(await isOffline())) return;
-    const queue = readQueue();
     const create = isOfflineId(values.id)
-      ? queue.findIndex((entry) => entry.type === 'create' && idText(entry.data.id) === key)
+      ? readQueue().findIndex((entry) => unsentCreate(entry, key))
       : -1;
     if (create >= 0) {
-      const next = [...queue];
-      next[create] = { ...queue[create], data: { ...queue[create].data, ...values } };
-      writeArray(keys.queue, next);
+      rewriteQueue((queue) =>
+        queue.map((entry, i) =>
+          i === create ? { ...entry, data: { ...entry.data, ...values } } : entry,
+        ),
+      );
     } else {
       enqueue('update', values);
+    }
+
+    const list = localList();
+    const current = list.get(values.id);
+    if (current) {
+      putRecord(qc, { ...current, ...config.buildUpdated(values, current, new Date()) });
+    } else {
+      // Not in the local copy; a screen may still show it from another list.
+      const cached = cachedList(qc);
+      const at = cached.findIndex((item) => idText(item.id) === key);
+      if (at >= 0) {
+        const next = [...cached];
+        next[at] = { ...cached[at], ...config.buildUpdated(values, cached[at], new Date()) };
+        setCachedList(qc, next);
+      }
     }
     removeSyncErrors(qc, [values.id]);
   }
 
-  /** Removes the record everywhere; says where it stood in the local copy, for an undo. */
-  async function deleteOffline(
-    qc: QueryClient,
-    id: unknown,
-  ): Promise<{ local?: { record: R; index: number } }> {
+  async function deleteOffline(qc: QueryClient, id: unknown): Promise<void> {
     await stopFetch(qc);
+    await localList().whenComplete();
     const key = idText(id);
-    setCachedList(
-      qc,
-      cachedList(qc).filter((item) => idText(item.id) !== key),
-    );
-    const local = readList();
-    const index = local.findIndex((item) => idText(item.id) === key);
-    if (index >= 0)
-      writeArray(
-        keys.list,
-        local.filter((_, i) => i !== index),
-      );
-
-    if (await isOffline()) {
-      const queue = readQueue();
-      const pending = isOfflineId(id)
-        ? queue.findIndex((entry) => idText(entry.data.id) === key)
-        : -1;
+    const queue = readQueue();
+    const create = isOfflineId(id) ? queue.findIndex((entry) => unsentCreate(entry, key)) : -1;
+    if (create >= 0) {
       // A record whose create has not left the device never reaches the server at all.
-      if (pending >= 0)
-        writeArray(
-          keys.queue,
-          queue.filter((_, i) => i !== pending),
-        );
-      else enqueue('delete', { id } as V);
+      rewriteQueue((entries) => entries.filter((entry) => idText(entry.data.id) !== key));
+    } else {
+      // Sent at least once (or a server record): the server may hold it, so it is deleted there.
+      enqueue('delete', { id } as V);
     }
-    return index >= 0 ? { local: { record: local[index], index } } : {};
+    takeOut(qc, id);
   }
 
   // Replay ------------------------------------------------------------------------------------
 
-  async function replayOnce(qc: QueryClient) {
-    const queue = readQueue();
-    if (queue.length === 0 || (await isOffline())) return;
-    for (const entry of queue) {
-      if (!config.replayTypes.includes(entry.type)) continue;
-      try {
-        if (entry.type === 'create') await createOnline(qc, entry.data, false);
-        else if (entry.type === 'update') await updateOnline(qc, entry.data, false);
-        else await deleteOnline(qc, entry.data.id, false);
-        dequeue(entry.timestamp);
-      } catch (error) {
-        if (isRefusal(error)) {
-          setSyncError(qc, entry.data.id, error.serverMessage);
-          log.error('Failed to sync mutation:', error.serverMessage ?? error.message, error);
-        } else if (!(error instanceof ApiError)) {
-          log.error('Failed to sync mutation:', error);
-        }
-        // Unanswered, it stays queued as it was, for the next replay.
-      }
-    }
-    await qc.fetchQuery({ ...listOptions(qc), staleTime: 0 });
+  const isOffline = async () => (await connectivity.fetch()).isConnected !== true;
+
+  function markSent(timestamp: number) {
+    rewriteQueue((queue) =>
+      queue.some((entry) => entry.timestamp === timestamp && entry.sent !== true)
+        ? queue.map((entry) => (entry.timestamp === timestamp ? { ...entry, sent: true } : entry))
+        : queue,
+    );
   }
 
-  /** One replay at a time: a trigger while one runs waits for that one instead of sending again. */
-  function replay(qc: QueryClient): Promise<void> {
-    replaying ??= replayOnce(qc).finally(() => {
+  /** A taken offline id is replaced everywhere on the device; the create goes again as new. */
+  function renumber(qc: QueryClient, oldId: unknown) {
+    const newId = newOfflineId();
+    const key = idText(oldId);
+    rewriteQueue((queue) =>
+      queue.map((entry) =>
+        idText(entry.data.id) === key
+          ? { ...entry, data: { ...entry.data, id: newId }, sent: undefined }
+          : entry,
+      ),
+    );
+    const current = localList().get(oldId);
+    if (current) {
+      const fresh = { ...current, id: newId } as R;
+      if (typeof current.reference_number === 'string' && current.reference_number.includes(key)) {
+        (fresh as StoredRecord).reference_number = current.reference_number.replace(
+          key,
+          idText(newId),
+        );
+      }
+      takeOut(qc, oldId);
+      putRecord(qc, fresh);
+    }
+    const errors = syncErrors(qc).filter((entry) => idText(entry.id) === key);
+    removeSyncErrors(qc, [oldId]);
+    for (const entry of errors) setSyncError(qc, newId, entry.error);
+    config.renumbered?.(oldId, newId);
+    log.warn('Offline id taken on the server, renumbered:', key, idText(newId));
+  }
+
+  async function sendEntry(entry: OfflineMutation<V>): Promise<void> {
+    if (entry.type === 'create') await post(config.createRequest(entry.data));
+    else if (entry.type === 'update') {
+      if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+      await post(config.updateRequest(entry.data));
+    } else await sendDelete(entry.data.id);
+  }
+
+  async function replayOnce(qc: QueryClient): Promise<ReplayOutcome> {
+    const done: ReplayOutcome = { waiting: false, signedOut: false };
+    if (readQueue().length === 0 || (await isOffline())) return done;
+    // Entries left queued in this pass, and the records they hold back: a later change of a
+    // record is never sent before an earlier one that did not go through.
+    const passed = new Set<number>();
+    const held = new Set<string>();
+    const renumbers = new Map<number, number>();
+
+    for (;;) {
+      const entry = readQueue().find(
+        (item) => config.replayTypes.includes(item.type) && !passed.has(item.timestamp),
+      );
+      if (!entry) break;
+      const key = idText(entry.data.id);
+      if (held.has(key)) {
+        passed.add(entry.timestamp);
+        continue;
+      }
+      markSent(entry.timestamp);
+      inFlight = entry.timestamp;
+      try {
+        await sendEntry(entry);
+        dequeue([entry.timestamp]);
+        if (config.settlesQueue && entry.type !== 'delete') removeSyncErrors(qc, [entry.data.id]);
+      } catch (error) {
+        const failure = classifyFailure(error, entry.type);
+        if (failure.kind === 'signedOut') {
+          done.signedOut = true;
+          break;
+        }
+        if (failure.kind === 'taken' && (renumbers.get(entry.timestamp) ?? 0) < MAX_RENUMBERS) {
+          renumbers.set(entry.timestamp, (renumbers.get(entry.timestamp) ?? 0) + 1);
+          renumber(qc, entry.data.id);
+          continue;
+        }
+        passed.add(entry.timestamp);
+        held.add(key);
+        if (failure.kind === 'waiting') {
+          done.waiting = true;
+        } else {
+          const reason =
+            failure.kind === 'marked' ? failure.reason : (error as ApiError).serverMessage;
+          setSyncError(qc, entry.data.id, reason);
+          log.error('Failed to sync mutation:', reason ?? String(error), error);
+        }
+      } finally {
+        inFlight = undefined;
+      }
+      if (await isOffline()) {
+        done.waiting = readQueue().length > 0;
+        break;
+      }
+    }
+    if (!done.signedOut) await qc.fetchQuery({ ...listOptions(qc), staleTime: 0 });
+    return done;
+  }
+
+  /** One replay at a time; a trigger while one runs makes it go through the queue once more. */
+  function replay(qc: QueryClient): Promise<ReplayOutcome> {
+    if (replaying) {
+      replayAgain = true;
+      return replaying;
+    }
+    replaying = (async () => {
+      let result: ReplayOutcome;
+      do {
+        replayAgain = false;
+        result = await replayOnce(qc);
+      } while (replayAgain && !result.signedOut);
+      return result;
+    })().finally(() => {
       replaying = undefined;
     });
     return replaying;
@@ -469,11 +684,17 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   function useList() {
     const qc = useQueryClient();
+    followRestore(qc);
     const query = useQuery(listOptions(qc));
+    const list = localList();
+    const subscribe = useCallback((changed: () => void) => list.subscribe(changed), [list]);
+    const complete = useSyncExternalStore(subscribe, () => list.isComplete());
     return {
       data: query.data?.data ?? [],
       isLoading: query.isLoading,
       isFetching: query.isFetching,
+      /** Older records are still being read from the device: the list is not complete yet. */
+      isLoadingOlder: !complete,
       refetch: query.refetch,
     };
   }
@@ -489,12 +710,6 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     return useCallback((arg: T) => run(qc, arg), [qc, run]);
   }
 
-  const create = (qc: QueryClient, values: V) => createOnline(qc, values);
-  const update = (qc: QueryClient, values: V) => updateOnline(qc, values);
-  const remove = (qc: QueryClient, id: unknown) => deleteOnline(qc, id);
-  const removeOffline = async (qc: QueryClient, id: unknown) => {
-    await deleteOffline(qc, id);
-  };
   const runReplay = (qc: QueryClient) => replay(qc);
 
   function useErrors() {
@@ -516,6 +731,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     keys,
     readList,
     readQueue,
+    /** Rewrites the queue in one step (the pending-changes dialog, references renumbered). */
+    rewriteQueue,
     applyDelta,
     fetchList,
     createOnline,
@@ -529,13 +746,13 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     setSyncError,
     removeSyncErrors,
     useList,
-    useCreate: () => useOnline(create),
-    useUpdate: () => useOnline(update),
-    useDelete: () => useOnline(remove),
+    useCreate: () => useOnline(createOnline),
+    useUpdate: () => useOnline(updateOnline),
+    useDelete: () => useOnline(deleteOnline),
     useAddOffline: () => useOffline(addOffline),
     useUpdateOffline: () => useOffline(updateOffline),
-    useDeleteOffline: () => useOffline(removeOffline),
-    useReplay: () => useOffline<void, void>(runReplay),
+    useDeleteOffline: () => useOffline(deleteOffline),
+    useReplay: () => useOffline<void, ReplayOutcome>(runReplay),
     useErrors,
   };
 }

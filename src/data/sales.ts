@@ -104,9 +104,11 @@ export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   fetchPath: '/all-sales',
   pageLimit: SALES_PAGE_LIMIT,
   readDelta(body) {
-    const data = (body as { data?: unknown } | undefined)?.data;
-    if (data === undefined || data === null) return { records: [], removedIds: [] };
-    return Array.isArray(data) ? { records: data as Sale[], removedIds: [] } : null;
+    const answer = body as { data?: unknown; last_updated_at?: unknown } | undefined;
+    const data = answer?.data;
+    const mark = typeof answer?.last_updated_at === 'string' ? answer.last_updated_at : undefined;
+    if (data === undefined || data === null) return { records: [], removedIds: [], mark };
+    return Array.isArray(data) ? { records: data as Sale[], removedIds: [], mark } : null;
   },
   createRequest: (values) => ({ path: 'sales', body: saleForm(values) }),
   buildAdded: buildOfflineSale,
@@ -134,3 +136,33 @@ export function useErrorSales() {
 
 /** The sale queue as stored. */
 export const getOfflineSaleMutations = () => saleStore.readQueue();
+
+/**
+ * A customer or product made offline took a fresh offline id: the queued sales that name it
+ * reach the server under the new one.
+ */
+export function renameInQueuedSales(kind: 'customer' | 'product', oldId: unknown, newId: number) {
+  const key = String(oldId);
+  const renamed = (id: unknown) => id !== undefined && id !== null && String(id) === key;
+  saleStore.rewriteQueue((queue) => {
+    let changed = false;
+    const next = queue.map((entry) => {
+      const data = entry.data as SaleValues;
+      if (kind === 'customer') {
+        if (!renamed(data.customer_id)) return entry;
+        changed = true;
+        const customer = data.customer ? { ...data.customer, id: newId } : data.customer;
+        return { ...entry, data: { ...data, customer_id: newId, customer } };
+      }
+      if (!data.products?.some((line) => renamed(line.id))) return entry;
+      changed = true;
+      const products = data.products.map((line) =>
+        renamed(line.id)
+          ? { ...line, id: newId, product: line.product && { ...line.product, id: newId } }
+          : line,
+      );
+      return { ...entry, data: { ...data, products } };
+    });
+    return changed ? next : queue;
+  });
+}

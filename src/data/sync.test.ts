@@ -56,13 +56,17 @@ async function serverCustomers(name: string) {
 describe('fetching a list', () => {
   it('asks from the start of time first, then only for what changed since the newest record', async () => {
     const first = await customerStore.fetchList(qc);
-    expect(sent[0]).toBe(`GET /api/v2/all-customers?from_date=${encodeURIComponent(EPOCH_MARK)}`);
+    expect(sent[0]).toBe(
+      `GET /api/v2/all-customers?from_date=${encodeURIComponent(EPOCH_MARK)}&limit=1000`,
+    );
     expect(first.data.length).toBeGreaterThan(5);
     const mark = storage.getString('last_customer_sync_date')!;
     expect(mark > EPOCH_MARK).toBe(true);
 
     const again = await customerStore.fetchList(qc);
-    expect(sent[1]).toBe(`GET /api/v2/all-customers?from_date=${encodeURIComponent(mark)}`);
+    expect(sent[1]).toBe(
+      `GET /api/v2/all-customers?from_date=${encodeURIComponent(mark)}&limit=1000`,
+    );
     // Nothing changed: the mark stays, the list is the same.
     expect(storage.getString('last_customer_sync_date')).toBe(mark);
     expect(again.data.map((c) => c.id)).toEqual(first.data.map((c) => c.id));
@@ -109,7 +113,7 @@ describe('replaying queued changes', () => {
     online();
     await customerStore.replay(qc);
 
-    expect(customerStore.readQueue()).toEqual([refused]);
+    expect(customerStore.readQueue()).toEqual([{ ...refused, sent: true }]);
     expect(customerStore.syncErrors(qc)).toEqual([
       { id: refused.data.id, error: expect.stringMatching(/name/i) },
     ]);
@@ -130,7 +134,8 @@ describe('replaying queued changes', () => {
     setServiceForTests('localhost:9');
     await productStore.replay(qc);
     setServiceForTests(service.domain);
-    expect(productStore.readQueue()).toEqual(queued);
+    // Each was tried once: none of them may be folded into any more.
+    expect(productStore.readQueue()).toEqual(queued.map((entry) => ({ ...entry, sent: true })));
     expect(productStore.syncErrors(qc)).toEqual([]);
   });
 

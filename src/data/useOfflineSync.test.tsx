@@ -5,24 +5,25 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { AuthProvider, useAuth } from '@/app/AuthProvider';
+import { StorageKeys, getItem, removeItem } from '@/app/storage';
 import { customerStore } from '@/data/customers';
 import { productStore } from '@/data/products';
 import { saleStore } from '@/data/sales';
-import { useOfflineSync } from '@/data/useOfflineSync';
+import { stopSyncRetries, useOfflineSync } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 
 import { signedInDevice, startLocalService, type LocalService } from './testService';
 
 let service: LocalService;
 let qc: QueryClient;
-let posts: string[] = [];
+let calls: string[] = [];
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   service = await startLocalService();
   globalThis.fetch = (input, init) => {
-    if (init?.method && init.method !== 'GET')
-      posts.push(`${init.method} ${new URL(String(input)).pathname}`);
+    calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
     return realFetch(input, init);
   };
 });
@@ -30,10 +31,15 @@ afterAll(async () => {
   globalThis.fetch = realFetch;
   await service.stop();
 });
+afterEach(stopSyncRetries);
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={qc}>{children}</QueryClientProvider>
+  <QueryClientProvider client={qc}>
+    <AuthProvider>{children}</AuthProvider>
+  </QueryClientProvider>
 );
+
+const posts = () => calls.filter((call) => call.startsWith('POST'));
 
 it('replays customers, then products, then sales, at start and each time the connection returns', async () => {
   qc = await signedInDevice(service);
@@ -46,19 +52,61 @@ it('replays customers, then products, then sales, at start and each time the con
     products: [],
   });
   await productStore.addOffline(qc, { name: 'Order Product' });
-  posts = [];
+  calls = [];
   reportConnectivity({ isConnected: true });
 
   const { unmount } = renderHook(() => useOfflineSync(), { wrapper });
-  await waitFor(() => expect(posts).toHaveLength(3));
-  expect(posts).toEqual(['POST /api/v2/customers', 'POST /api/v2/products', 'POST /api/v2/sales']);
+  await waitFor(() => expect(posts()).toHaveLength(3));
+  expect(posts()).toEqual([
+    'POST /api/v2/customers',
+    'POST /api/v2/products',
+    'POST /api/v2/sales',
+  ]);
 
   // The product and the sale were refused (missing fields); they wait for the next return.
   await waitFor(() => expect(customerStore.readQueue()).toEqual([]));
   expect(productStore.readQueue()).toHaveLength(1);
-  posts = [];
+  calls = [];
   act(() => reportConnectivity({ isConnected: false }));
   act(() => reportConnectivity({ isConnected: true }));
-  await waitFor(() => expect(posts).toEqual(['POST /api/v2/products', 'POST /api/v2/sales']));
+  await waitFor(() => expect(posts()).toEqual(['POST /api/v2/products', 'POST /api/v2/sales']));
+  unmount();
+});
+
+it('fetches the lists and sends what waits as soon as someone signs in', async () => {
+  qc = await signedInDevice(service);
+  const token = getItem<string>(StorageKeys.AUTH_TOKEN)!;
+  const user = getItem<object>(StorageKeys.USER)!;
+  removeItem(StorageKeys.AUTH_TOKEN);
+  reportConnectivity({ isConnected: false });
+  await customerStore.addOffline(qc, { name: 'Before Sign In', address: 'Dang', country: 'NEPAL' });
+  reportConnectivity({ isConnected: true });
+  calls = [];
+
+  const { result, unmount } = renderHook(
+    () => {
+      useOfflineSync();
+      return useAuth();
+    },
+    { wrapper },
+  );
+  // Without a session the replay stops at the first refusal and the lists stay as stored.
+  await waitFor(() => expect(calls).toContain('GET /api/v2/all-sales'));
+  await waitFor(() => expect(posts()).toEqual(['POST /api/v2/customers']));
+  expect(customerStore.readQueue()).toHaveLength(1);
+  expect(customerStore.syncErrors(qc)).toEqual([]);
+
+  calls = [];
+  act(() => result.current.login(token, user));
+  await waitFor(() => expect(customerStore.readQueue()).toEqual([]));
+  await waitFor(() =>
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'GET /api/v2/all-sales',
+        'GET /api/v2/all-customers',
+        'GET /api/v2/all-products',
+      ]),
+    ),
+  );
   unmount();
 });

@@ -15,6 +15,7 @@ export const store = {
   },
   clearAll: () => data.clear(),
   getAllKeys: () => [...data.keys()],
+  readDeferred: async (keys: string[]) => keys.map((key) => data.get(key)),
   async flush() {},
   onWriteError(listener: (error: StoreWriteError) => void) {
     errorListeners.add(listener);

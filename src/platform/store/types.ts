@@ -1,8 +1,27 @@
-/** The device's encrypted key-value store of texts. Reads and writes are synchronous. */
+/**
+ * The device's encrypted key-value store of texts. Reads and writes are synchronous.
+ *
+ * Writes made in one synchronous run (no `await` between them) are saved together: on web in
+ * one IndexedDB transaction, so a crash keeps all of them or none. Where a caller needs an
+ * order to survive a crash between two writes (a queue entry before the record it lists), it
+ * writes them in that order within one run.
+ *
+ * Failures: `set`, `remove` and `clearAll` never throw into their caller because the device
+ * refused a write. The value stays readable in memory, the refusal is reported once per failed
+ * attempt through `onWriteError`, and the store tries again by itself with a growing pause,
+ * until the write succeeds or a newer write of the same key replaces it.
+ *
+ * Deferred keys (`StoreOpenOptions.isDeferred`): large values that `open` does not read. Their
+ * names are known (`getAllKeys`), but their texts are read only through `readDeferred`, and are
+ * not kept in memory once saved, so a large cached list costs memory once (as records), not
+ * twice. `getString` of a deferred key gives only a value written since the store opened and not
+ * yet saved.
+ */
 export type KeyValueStore = {
   /**
    * Prepares the store before its first use: on web it waits until this tab owns the store
-   * and loads every key. `onWaiting` is told when another tab owns it and this one waits.
+   * and loads every key that is not deferred. `onWaiting` is told when another tab owns it and
+   * this one waits.
    */
   open(options: StoreOpenOptions): Promise<void>;
   getString(key: string): string | undefined;
@@ -10,7 +29,13 @@ export type KeyValueStore = {
   remove(key: string): void;
   clearAll(): void;
   getAllKeys(): string[];
-  /** Resolves once every write made so far is durable (immediately where writes are). */
+  /** The texts of the given keys (undefined where absent), deferred or not, in the same order. */
+  readDeferred(keys: string[]): Promise<(string | undefined)[]>;
+  /**
+   * Resolves once every write made so far is durable (immediately where writes are). While a
+   * refused write is still unsaved it tries it again at once, and rejects with the refusal if
+   * the device refuses again.
+   */
   flush(): Promise<void>;
   /** Tells the listener about a write the device refused; returns the unsubscribe call. */
   onWriteError(listener: (error: StoreWriteError) => void): () => void;
@@ -22,6 +47,8 @@ export type StoreOpenOptions = {
   /** The configured key text the values are encrypted under. */
   keyText: string;
   onWaiting?: () => void;
+  /** Keys `open` leaves unread (see `KeyValueStore`); none when not given. */
+  isDeferred?: (key: string) => boolean;
 };
 
 export type StoreWriteError = {

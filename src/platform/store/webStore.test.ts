@@ -3,7 +3,7 @@
  */
 import { webcrypto } from 'node:crypto';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 
 import { logEntries } from '@/platform/log/testLog';
 
@@ -12,6 +12,18 @@ import { createWebStore, type WebStoreEnv } from './webStore';
 
 const ID = 'tolvane-billing-storage';
 const KEY_TEXT = 'abcdefghijklmnopqrs';
+/** Chunks of the cached sales list, as the record stores keep them. */
+const isSaleChunk = (key: string) => key.startsWith('sales:');
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The retry pause is faked; IndexedDB's own tasks run as they would. */
+function fakeRetryTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+}
 
 /** Web Locks as one browser profile has them: a lock is held until its holder lets go. */
 function fakeLocks() {
@@ -51,6 +63,7 @@ function browser() {
   const { locks, closeOwner } = fakeLocks();
   const env: WebStoreEnv = {
     indexedDB,
+    keyRange: IDBKeyRange as unknown as typeof globalThis.IDBKeyRange,
     subtle: webcrypto.subtle as SubtleCrypto,
     locks,
     getRandomValues: (bytes) => webcrypto.getRandomValues(bytes),
@@ -58,18 +71,28 @@ function browser() {
   return { env, indexedDB, closeOwner };
 }
 
-async function opened(env: WebStoreEnv, keyText = KEY_TEXT) {
+async function opened(
+  env: WebStoreEnv,
+  {
+    keyText = KEY_TEXT,
+    isDeferred,
+  }: { keyText?: string; isDeferred?: (key: string) => boolean } = {},
+) {
   const store = createWebStore(env);
-  await store.open({ id: ID, keyText });
+  await store.open({ id: ID, keyText, isDeferred });
   return store;
 }
 
-async function rawRows(indexedDB: IDBFactory): Promise<Map<string, unknown>> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+function connect(indexedDB: IDBFactory) {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(ID, 1);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
+}
+
+async function rawRows(indexedDB: IDBFactory): Promise<Map<string, unknown>> {
+  const db = await connect(indexedDB);
   const entries = db.transaction('entries').objectStore('entries');
   const [keys, values] = await Promise.all(
     [entries.getAllKeys(), entries.getAll()].map(
@@ -116,54 +139,164 @@ it('stores ciphertext only, and refuses to open under another key without touchi
   const row = (await rawRows(indexedDB)).get('auth_token') as { data: ArrayBuffer };
   expect(Buffer.from(row.data).toString('latin1')).not.toContain('secret-token-value');
 
-  await expect(opened(env, 'another-key-text-19')).rejects.toBeInstanceOf(StoreUnavailableError);
+  await expect(opened(env, { keyText: 'another-key-text-19' })).rejects.toBeInstanceOf(
+    StoreUnavailableError,
+  );
   closeOwner(ID);
   expect((await opened(env)).getString('auth_token')).toBe('"secret-token-value"');
 });
 
-it('sets a damaged entry aside and opens with the rest', async () => {
+/** Runs IndexedDB's and WebCrypto's pending work until `check` holds (a bounded number of turns). */
+async function eventually(check: () => Promise<boolean>) {
+  for (let turn = 0; turn < 1_000; turn++) {
+    if (await check()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('The condition never held');
+}
+
+it('sets damaged entries aside, deferred ones when first read, and serves the rest', async () => {
   const { env, indexedDB, closeOwner } = browser();
-  const store = await opened(env);
+  const store = await opened(env, { isDeferred: isSaleChunk });
   store.set('good', 'kept');
   store.set('bad', 'will be damaged');
+  store.set('sales:good', '[{"id":1}]');
+  store.set('sales:bad', 'will be damaged');
   await store.flush();
   closeOwner(ID);
 
   // Swap the ciphertexts: each is bound to its own key name, so neither decrypts as the other.
   const rows = await rawRows(indexedDB);
-  const db = await new Promise<IDBDatabase>((resolve) => {
-    const request = indexedDB.open(ID, 1);
-    request.onsuccess = () => resolve(request.result);
-  });
+  const db = await connect(indexedDB);
   const tx = db.transaction('entries', 'readwrite');
   tx.objectStore('entries').put(rows.get('good'), 'bad');
+  tx.objectStore('entries').put(rows.get('sales:good'), 'sales:bad');
   await new Promise((resolve) => (tx.oncomplete = resolve));
   db.close();
 
-  const reopened = await opened(env);
+  const reopened = await opened(env, { isDeferred: isSaleChunk });
   expect(logEntries).toContainEqual(expect.objectContaining({ details: [['bad']] }));
-  expect(reopened.getAllKeys()).toEqual(['good']);
+  expect(reopened.getAllKeys().sort()).toEqual(['good', 'sales:bad', 'sales:good']);
   expect(reopened.getString('good')).toBe('kept');
+
+  expect(await reopened.readDeferred(['sales:bad', 'sales:good'])).toEqual([
+    undefined,
+    '[{"id":1}]',
+  ]);
+  expect(logEntries).toContainEqual(expect.objectContaining({ details: [['sales:bad']] }));
+  expect(reopened.getAllKeys().sort()).toEqual(['good', 'sales:good']);
   closeOwner(ID);
   const kept = [...(await rawRows(indexedDB)).keys()];
-  expect(kept.some((key) => key.includes('unreadable:bad'))).toBe(true);
+  expect(kept.filter((key) => key.includes('unreadable:'))).toEqual([
+    expect.stringContaining('unreadable:bad:'),
+    expect.stringContaining('unreadable:sales:bad:'),
+  ]);
+  expect(kept).not.toContain('sales:bad');
 });
 
-it('reports a refused write, keeps the value, and saves it with the next write', async () => {
-  const { env, indexedDB, closeOwner } = browser();
+it('opens without reading or decrypting deferred rows; a small write costs one small put', async () => {
+  const { env, closeOwner } = browser();
+  const chunk = JSON.stringify(Array.from({ length: 5_000 }, (_, id) => ({ id, total: 120 })));
+  const first = await opened(env, { isDeferred: isSaleChunk });
+  first.set('offline_sale_mutations', '[]');
+  first.set('sales:0', chunk);
+  first.set('sales:1', '[{"id":5000}]');
+  first.set('settings', '{"dateType":"AD"}');
+  expect(first.getString('sales:0')).toBe(chunk);
+  await first.flush();
+  // Saved, the chunk leaves memory: the records made from it are the only copy kept.
+  expect(first.getString('sales:0')).toBeUndefined();
+  closeOwner(ID);
+
+  const decrypt = jest.spyOn(env.subtle!, 'decrypt');
+  const getAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+  const get = jest.spyOn(IDBObjectStore.prototype, 'get');
+  const store = await opened(env, { isDeferred: isSaleChunk });
+  expect(decrypt).toHaveBeenCalledTimes(2);
+  expect(get).not.toHaveBeenCalled();
+  for (const [range] of getAll.mock.calls) {
+    expect(['sales:0', 'sales:1'].some((key) => (range as IDBKeyRange).includes(key))).toBe(false);
+  }
+  expect(store.getAllKeys().sort()).toEqual([
+    'offline_sale_mutations',
+    'sales:0',
+    'sales:1',
+    'settings',
+  ]);
+  expect(store.getString('sales:1')).toBeUndefined();
+
+  const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+  expect(await store.readDeferred(['sales:1', 'settings', 'missing', 'sales:0'])).toEqual([
+    '[{"id":5000}]',
+    '{"dateType":"AD"}',
+    undefined,
+    chunk,
+  ]);
+  expect(transaction).toHaveBeenCalledTimes(1);
+
+  const encrypt = jest.spyOn(env.subtle!, 'encrypt');
+  const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+  store.set('settings', '{"dateType":"BS"}');
+  await store.flush();
+  expect(encrypt).toHaveBeenCalledTimes(1);
+  expect(put.mock.calls.map(([, key]) => key)).toEqual(['settings']);
+});
+
+it('keeps a deferred text readable until it is saved, also when its save fails', async () => {
+  fakeRetryTimers();
+  const { env, closeOwner } = browser();
+  const store = await opened(env, { isDeferred: isSaleChunk });
+  store.set('sales:0', 'v1');
+  store.set('sales:1', 'kept');
+  store.set('sales:2', 'doomed');
+  await Promise.resolve(); // that batch is now being saved
+  store.set('sales:0', 'v2');
+  const transaction = IDBDatabase.prototype.transaction;
+  jest
+    .spyOn(IDBDatabase.prototype, 'transaction')
+    .mockImplementationOnce(function (this: IDBDatabase, ...args) {
+      return transaction.apply(this, args);
+    })
+    .mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+  await expect(store.flush()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+
+  expect([store.getString('sales:0'), store.getString('sales:1')]).toEqual(['v2', undefined]);
+  expect(await store.readDeferred(['sales:0', 'sales:1'])).toEqual(['v2', 'kept']);
+  store.remove('sales:2');
+  expect(store.getAllKeys().sort()).toEqual(['sales:0', 'sales:1']);
+  expect(await store.readDeferred(['sales:2'])).toEqual([undefined]);
+  await store.flush();
+  expect(store.getString('sales:0')).toBeUndefined();
+  closeOwner(ID);
+
+  const reopened = await opened(env, { isDeferred: isSaleChunk });
+  expect(reopened.getAllKeys().sort()).toEqual(['sales:0', 'sales:1']);
+  expect(await reopened.readDeferred(['sales:0', 'sales:1', 'sales:2'])).toEqual([
+    'v2',
+    'kept',
+    undefined,
+  ]);
+  reopened.clearAll();
+  expect(reopened.getAllKeys()).toEqual([]);
+  expect(await reopened.readDeferred(['sales:0'])).toEqual([undefined]);
+  await reopened.flush();
+  closeOwner(ID);
+  expect((await opened(env, { isDeferred: isSaleChunk })).getAllKeys()).toEqual([]);
+});
+
+it('saves a refused write again by itself, even when an error listener throws', async () => {
+  fakeRetryTimers();
+  const { env, indexedDB } = browser();
   const store = await opened(env);
   const errors: StoreWriteError[] = [];
+  store.onWriteError(() => {
+    throw new Error('listener broke');
+  });
   store.onWriteError((error) => errors.push(error));
-
   // The browser's quota is exhausted for one transaction.
-  const proto = Object.getPrototypeOf(
-    await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open(ID, 1);
-      request.onsuccess = () => resolve(request.result);
-    }),
-  ) as IDBDatabase;
-  const transaction = proto.transaction;
-  const refuse = jest.spyOn(proto, 'transaction').mockImplementationOnce(() => {
+  jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
     throw new DOMException('quota', 'QuotaExceededError');
   });
 
@@ -177,14 +310,79 @@ it('reports a refused write, keeps the value, and saves it with the next write',
   ]);
   expect(store.getString('offline_sale_mutations')).toBe('[{"type":"create"}]');
 
-  refuse.mockRestore();
-  expect(proto.transaction).toBe(transaction);
-  store.set('other', 'x');
+  jest.advanceTimersByTime(1_000);
+  await eventually(async () => (await rawRows(indexedDB)).has('offline_sale_mutations'));
   await store.flush();
+  expect(errors).toHaveLength(1);
+});
+
+it('opens a new connection when the browser closed the last one', async () => {
+  fakeRetryTimers();
+  const { env, indexedDB, closeOwner } = browser();
+  const open = jest.spyOn(indexedDB, 'open');
+  const store = await opened(env);
+  (open.mock.results[0].value as IDBOpenDBRequest).result.close();
+
+  store.set('organization', '"demo"');
+  await expect(store.flush()).rejects.toMatchObject({ name: 'InvalidStateError' });
+  jest.advanceTimersByTime(1_000);
+  await eventually(async () => (await rawRows(indexedDB)).has('organization'));
+  closeOwner(ID);
+  expect((await opened(env)).getString('organization')).toBe('"demo"');
+});
+
+it.each([
+  ['nothing else is being saved', false],
+  ['an earlier batch is being saved', true],
+])('saves the writes of one run in one transaction when %s', async (_, earlierBatch) => {
+  fakeRetryTimers();
+  const { env, indexedDB, closeOwner } = browser();
+  const store = await opened(env);
+  // The browser refuses the list record once, after it accepted the queue entry's request.
+  const put = IDBObjectStore.prototype.put;
+  let refusals = 0;
+  jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (key === 'sales' && refusals++ === 0) {
+      throw new DOMException('quota', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  });
+
+  let release = () => {};
+  if (earlierBatch) {
+    // Held in encryption while the run below is made.
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const encrypt = env.subtle!.encrypt.bind(env.subtle);
+    jest.spyOn(env.subtle!, 'encrypt').mockImplementationOnce(async (...args) => {
+      await held;
+      return encrypt(...args);
+    });
+    store.set('sale_form_data', '{"products":[]}');
+    await Promise.resolve();
+  }
+  store.set('offline_sale_mutations', '[{"id":"offline-1"}]');
+  store.set('sales', '[{"id":"offline-1"}]');
+  release();
+  await expect(store.flush()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  let rows = await rawRows(indexedDB);
+  expect(['sale_form_data', 'offline_sale_mutations', 'sales'].map((key) => rows.has(key))).toEqual(
+    [earlierBatch, false, false],
+  );
+
+  // A newer value of the record replaces the refused one.
+  store.set('sales', '[{"id":"offline-1","total":5}]');
+  jest.advanceTimersByTime(1_000);
+  await eventually(async () => (await rawRows(indexedDB)).has('sales'));
+  rows = await rawRows(indexedDB);
+  expect(rows.has('offline_sale_mutations')).toBe(true);
   closeOwner(ID);
   const reopened = await opened(env);
-  expect(reopened.getString('offline_sale_mutations')).toBe('[{"type":"create"}]');
-  expect(reopened.getString('other')).toBe('x');
+  expect(reopened.getString('sales')).toBe('[{"id":"offline-1","total":5}]');
+  expect(reopened.getString('offline_sale_mutations')).toBe('[{"id":"offline-1"}]');
 });
 
 it('makes a second tab wait until the owning tab closes', async () => {
