@@ -1,22 +1,92 @@
-// The device's record stores at 1,000, 20,000 and 100,000 cached records: each figure is the
-// operation's time over the unavoidable cost of the same data in the same run (one
-// JSON.stringify of the list for merges and offline changes, one JSON.parse of the stored texts
-// for the start-up restore).
-import { QueryClient, dehydrate, hydrate } from '@tanstack/react-query';
+// The device's record lists at 100,000 sales and 20,000 products, through the real web store
+// (AES-GCM per value, written through to fake-indexeddb). Each figure is the operation's time
+// over the unavoidable cost of the same data in the same run, with the absolute time beside it:
+//   offline add         one offline sale until durable      / one sale's JSON set + flush
+//   delta merge         1,000 received (half held) + flush  / their JSON set + flush
+//   empty delta         an empty delta + flush              / the empty delta's JSON set + flush
+//   restore             open + restoreLists + complete      / AES-GCM decrypt + JSON.parse of the stored list values
+//   first sync          fetchList of 100 pages + flush      / JSON.parse of every page
+//   usable start        open + restoreLists resolved        / decrypt + JSON.parse of session, settings, queues
+import { performance } from 'node:perf_hooks';
 
-import { QUERY_CACHE_KEY, createPersistOptions, createQueryClient } from '@/app/queryClient';
-import { storage } from '@/app/storage';
-import { customerStore } from '@/data/customers';
-import { forgetParsed, writeArray } from '@/data/localCopy';
-import { productStore } from '@/data/products';
-import { saleStore } from '@/data/sales';
+import { STORAGE_ID, readConfig, setServiceForTests } from '@/app/config';
+import { createQueryClient } from '@/app/queryClient';
+import { StorageKeys, openLocalStore, setItem, storage } from '@/app/storage';
+import { isDeferredKey } from '@/data/listKeys';
+import { forgetLists, recordList, restoreLists, type ListRecord } from '@/data/recordList';
+import { saleStore, type SaleValues } from '@/data/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
-import { store } from '@/platform/store/memoryStore';
+import { store } from '@/platform/store';
+import { deriveStoreKey } from '@/platform/store/webStore';
 
-const SIZES = [1_000, 20_000, 100_000];
-const TARGETS = { merge: 2, offline_add: 2, restore: 2 };
+import { env, restartStore } from './webStoreForBench';
 
-function product(id: number, at: number) {
+const SALES = 100_000;
+const PRODUCTS = 20_000;
+const PAGE = 1000;
+const LISTS = ['sales', 'customers', 'products'];
+const BASE = Date.parse('2024-01-01T00:00:00.000Z');
+
+const TARGETS = {
+  'offline add at 100k': 5,
+  'delta merge 1k into 100k': 3,
+  'empty delta at 100k': 1,
+  'restore at 100k': 2,
+  'first sync of 100k sales': 3,
+  'usable start at 100k': 3,
+} as const;
+
+/** The server's time text of minute `n` (microseconds, as it writes them). */
+const stamp = (n: number) => new Date(BASE + n * 60_000).toISOString().replace('Z', '000Z');
+
+/** A sale as the server sends it: two lines, customer, stamps (about 1.4 KB of JSON). */
+function sale(id: number, minute: number) {
+  const line = (n: number) => ({
+    id: n,
+    name: `Basmati Rice ${n} kg`,
+    sku: `RICE-${n}`,
+    quantity: 2,
+    unit: 'kg',
+    vat: '13',
+    price: 120 + n,
+    product: { id: n, name: `Basmati Rice ${n} kg`, code: `P-${n}`, selling_unit: 'kg' },
+  });
+  return {
+    id,
+    reference_number: `INV-2081-${id}`,
+    customer_id: 1 + (id % 500),
+    customer: {
+      id: 1 + (id % 500),
+      name: `Customer ${id % 500}`,
+      phone: '9841000000',
+      address: 'Mangal Bazar, Lalitpur',
+      pan_number: '601234567',
+    },
+    transaction_date: stamp(minute),
+    bill_amount: 250,
+    discount: 0,
+    total_amount: 250,
+    vat_amount: 32.5,
+    vat_percent: 13,
+    total_amount_with_vat: 282.5,
+    paid_amount: 282.5,
+    due_amount: 0,
+    cash_amount: 282.5,
+    bank_amount: 0,
+    bank_id: null,
+    account_type: '2',
+    check_quantity: '0',
+    description: 'Counter sale',
+    transaction_type: 2,
+    products: [line(1 + (id % 300)), line(301 + (id % 300))],
+    added_by: { id: 3, name: 'Sushil Shrestha', email: 'sushil@example.com' },
+    updated_by: { id: 3, name: 'Sushil Shrestha', email: 'sushil@example.com' },
+    created_at: stamp(minute),
+    updated_at: stamp(minute),
+  };
+}
+
+function product(id: number, minute: number) {
   return {
     id,
     name: `Product ${id}`,
@@ -26,111 +96,275 @@ function product(id: number, at: number) {
     cost_price: 100 + (id % 50),
     retail_selling_price: 130 + (id % 50),
     wholesale_selling_price: 120 + (id % 50),
-    retail_profit_margin: 30,
-    wholesale_profit_margin: 20,
     buying_unit: 'box',
     selling_unit: 'pcs',
     buying_to_selling_unit_equivalence: 12,
-    alert_quantity: 5,
     available_quantity: `${id % 40} box`,
-    available_buying_unit_quantity: id % 40,
-    available_selling_unit_quantity: (id % 40) * 12,
-    latest_buying_unit: 'box',
-    images: [{ id, path: `http://api-demo.localhost:8787/uploads/${id}.png` }],
+    images: [{ id, path: `https://api-bench.bench.example/uploads/${id}.png` }],
     categories: [{ id: 1, name: 'Grocery' }],
-    brand: [{ name: 'Himalayan' }],
-    created_at: '01-01-2025 10:00:00',
-    updated_at: new Date(at).toISOString(),
-    added_by: { email: 'demo@example.com', name: 'Sushil', at: '01-01-2025 10:00:00' },
-    updated_by: { email: 'demo@example.com', name: 'Sushil', at: '01-01-2025 10:00:00' },
+    created_at: stamp(minute),
+    updated_at: stamp(minute),
   };
 }
 
-function median(values: number[]) {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
+const isRecord = (item: unknown): item is ListRecord =>
+  typeof item === 'object' && item !== null && 'id' in item;
 
-let runs = 7;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Median time in ms of `run`, each preceded by the untimed `prepare`. */
-async function timed(run: () => unknown, prepare: () => unknown = () => undefined) {
+/** Median ms of `run` over `runs` runs, each after the untimed `prepare`. */
+async function timed<T>(
+  runs: number,
+  run: (prepared: T) => unknown,
+  prepare: () => T | Promise<T> = () => undefined as T,
+) {
   const times: number[] = [];
-  for (let i = 0; i < runs + 1; i++) {
-    await prepare();
+  for (let i = 0; i < runs; i++) {
+    const prepared = await prepare();
     const start = performance.now();
-    await run();
-    if (i > 0) times.push(performance.now() - start);
+    await run(prepared);
+    times.push(performance.now() - start);
   }
   return median(times);
 }
 
-const report = (name: keyof typeof TARGETS, size: number, ratio: number) =>
-  console.log(`${name}_${size}: ratio ${ratio.toFixed(2)} (target ${TARGETS[name]})`);
+function report(name: keyof typeof TARGETS, ms: number, cost: number) {
+  console.log(
+    `${name}: ratio ${(ms / cost).toFixed(2)} (target ${TARGETS[name]}) — ${ms.toFixed(1)} ms at 100k (unavoidable cost ${cost.toFixed(1)} ms)`,
+  );
+}
+
+/** The longest gap between ticks of a 0 ms timer: the longest task the main thread ran. */
+function lagProbe() {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  return () => {
+    running = false;
+    return longest;
+  };
+}
+
+function signIn() {
+  setItem(StorageKeys.ORGANIZATION, 'bench');
+  setItem(StorageKeys.AUTH_TOKEN, 'bench-token');
+  setItem(StorageKeys.USER, { name: 'Sushil', email: 'sushil@example.com', tenant: {} });
+  setItem(StorageKeys.SETTINGS, { defaultTaxRate: '13', dateType: 'BS' });
+  const entry = (n: number) => ({
+    type: 'update',
+    data: { id: n, name: `Customer ${n}`, address: 'Patan' },
+    timestamp: BASE + n,
+  });
+  storage.set('offline_customer_mutations', JSON.stringify([1, 2, 3].map(entry)));
+}
+
+/** The stored rows as IndexedDB holds them, by name. */
+async function storedRows(): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = env.indexedDB!.open(STORAGE_ID, 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const entries = db.transaction('entries').objectStore('entries');
+  const read = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve) => (request.onsuccess = () => resolve(request.result)));
+  const [names, rows] = await Promise.all([read(entries.getAllKeys()), read(entries.getAll())]);
+  db.close();
+  return new Map(names.map((name, i) => [String(name), rows[i]]));
+}
+
+async function decryptAndParse(
+  key: CryptoKey,
+  rows: [string, { iv: Uint8Array; data: ArrayBuffer }][],
+) {
+  const utf8 = new TextEncoder();
+  const text = new TextDecoder();
+  for (const [name, row] of rows) {
+    const plain = await env.subtle!.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: row.iv as Uint8Array<ArrayBuffer>,
+        additionalData: utf8.encode(name),
+      },
+      key,
+      row.data,
+    );
+    JSON.parse(text.decode(plain));
+  }
+}
 
 async function main() {
-  const base = Date.parse('2025-01-01T00:00:00.000Z');
-  for (const size of SIZES) {
-    // Small sizes take well under a millisecond: more runs keep their median steady.
-    runs = size <= 1_000 ? 41 : size <= 20_000 ? 15 : 7;
-    const list = Array.from({ length: size }, (_, i) => product(i + 1, base + i * 1000));
-    const newest = base + size * 1000;
-    // Half of the delta changes cached records, half is new.
-    const delta = {
-      records: Array.from({ length: 1000 }, (_, i) =>
-        i % 2 === 0 ? product(1 + i * 7, newest + i) : product(size + i + 1, newest + i),
+  setServiceForTests('bench.example', 'https');
+  await openLocalStore();
+  await restoreLists(LISTS);
+  signIn();
+
+  // First sync: 100 full pages, each chosen by the mark the device sends.
+  const pages = Array.from({ length: SALES / PAGE }, (_, p) =>
+    Array.from({ length: PAGE }, (_, i) => sale(p * PAGE + i + 1, p * PAGE + i)),
+  );
+  const texts = pages.map((page) => JSON.stringify({ success: true, data: page }));
+  const after = new Map(pages.map((page, p) => [page[page.length - 1].updated_at, p + 1]));
+  const empty = JSON.stringify({ success: true, data: [] });
+  globalThis.fetch = (async (input: string | URL | Request) => {
+    const from = new URL(String(input)).searchParams.get('from_date') ?? '';
+    const next = from.startsWith('1970-') ? 0 : (after.get(from) ?? pages.length);
+    return new Response(next < pages.length ? texts[next] : empty, {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }) as typeof fetch;
+  console.log(`sale record: ${JSON.stringify(pages[0][0]).length} bytes of JSON`);
+
+  const firstSync = await timed(
+    2,
+    async (qc) => {
+      const { data } = await saleStore.fetchList(qc);
+      if (data.length !== SALES) throw new Error(`first sync gave ${data.length} sales`);
+      await store.flush();
+    },
+    async () => {
+      storage.clearAll();
+      await store.flush();
+      forgetLists();
+      signIn();
+      return createQueryClient();
+    },
+  );
+  const parsePages = await timed(3, () => texts.forEach((text) => JSON.parse(text)));
+  report('first sync of 100k sales', firstSync, parsePages);
+
+  const products = recordList('products', isRecord);
+  for (let p = 0; p < PRODUCTS / PAGE; p++) {
+    const page = Array.from({ length: PAGE }, (_, i) => product(p * PAGE + i + 1, p * PAGE + i));
+    products.applyDelta({ records: page, removedIds: [] }, { sort: false });
+  }
+  products.sort();
+  await store.flush();
+
+  // An offline sale with 100,000 held.
+  reportConnectivity({ isConnected: false });
+  const qc = createQueryClient();
+  const values: SaleValues = {
+    customer_id: '3',
+    customer: { name: 'Hari' },
+    transaction_date: new Date(),
+    total_amount: '282.5',
+    paid_amount: '282.5',
+    bill_amount: '250',
+    cash_amount: '282.5',
+    products: sale(1, 0).products.map(({ product: item, ...line }) => ({
+      ...line,
+      product: item,
+    })),
+  };
+  const offline = await timed(15, async () => {
+    await saleStore.addOffline(qc, values);
+    await store.flush();
+  });
+  const oneSale = JSON.stringify(sale(SALES + 1, SALES));
+  const writeOne = await timed(15, async () => {
+    storage.set('bench_probe', oneSale);
+    await store.flush();
+  });
+  report('offline add at 100k', offline, writeOne);
+
+  // A delta of 1,000: half replace held sales, half are new.
+  const sales = recordList('sales', isRecord);
+  let round = 0;
+  const makeDelta = () => {
+    round++;
+    const minute = SALES * 2 + round * PAGE;
+    return {
+      records: Array.from({ length: PAGE }, (_, i) =>
+        i % 2 === 0
+          ? sale(1 + ((i * 197 + round * 13) % SALES), minute + i)
+          : sale(SALES * 10 + round * PAGE + i, minute + i),
       ),
       removedIds: [],
     };
+  };
+  const merge = await timed(
+    7,
+    async (delta) => {
+      sales.applyDelta(delta);
+      await store.flush();
+    },
+    makeDelta,
+  );
+  const writeDelta = await timed(
+    7,
+    async (delta) => {
+      storage.set('bench_probe', JSON.stringify(delta.records));
+      await store.flush();
+    },
+    makeDelta,
+  );
+  report('delta merge 1k into 100k', merge, writeDelta);
 
-    // Merge, sort and store a delta of 1,000.
-    let merged: unknown[] = [];
-    const merge = await timed(
-      () => (merged = productStore.applyDelta(delta).list),
-      () => writeArray('products', list),
-    );
-    const mergeCost = await timed(() => JSON.stringify(merged));
-    report('merge', size, merge / mergeCost);
+  const none = { records: [], removedIds: [] };
+  const emptyMerge = await timed(31, async () => {
+    sales.applyDelta(none);
+    await store.flush();
+  });
+  const writeEmpty = await timed(31, async () => {
+    storage.set('bench_probe', JSON.stringify(none.records));
+    await store.flush();
+  });
+  report('empty delta at 100k', emptyMerge, writeEmpty);
+  storage.delete('bench_probe');
+  await store.flush();
+  // Let the tidying that follows changes finish before the device "restarts".
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await store.flush();
 
-    // An offline add while the device is offline: list, local copy and queue.
-    reportConnectivity({ isConnected: false });
-    const qc = createQueryClient();
-    const offlineAdd = await timed(
-      () => customerStore.addOffline(qc, { name: 'Walk-in', address: 'Kathmandu' }),
-      () => {
-        writeArray('customers', list);
-        qc.setQueryData(['customers'], { data: list });
-        storage.delete('offline_customer_mutations');
-      },
-    );
-    const addCost = await timed(() => JSON.stringify(list));
-    report('offline_add', size, offlineAdd / addCost);
+  // Start-up with 100,000 sales and 20,000 products on the device.
+  const rows = [...(await storedRows())];
+  const key = await deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey);
+  const listRows = rows.filter(([name]) => isDeferredKey(name));
+  const sessionRows = rows.filter(([name]) => !isDeferredKey(name) && !name.includes('#'));
+  const listBytes = listRows.reduce((sum, [, row]) => sum + row.data.byteLength, 0);
+  console.log(
+    `stored: ${rows.length} values, ${listRows.length} of them list parts (${(listBytes / 1e6).toFixed(1)} MB)`,
+  );
+  const restoreCost = await timed(3, () => decryptAndParse(key, listRows));
+  const sessionCost = await timed(7, () => decryptAndParse(key, sessionRows));
+  const deriveCost = await timed(3, () =>
+    deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey),
+  );
 
-    // Start-up: the three lists from their local copies, then the query cache's snapshot.
-    for (const key of ['sales', 'customers', 'products']) writeArray(key, list);
-    const snapshot = new QueryClient();
-    snapshot.setQueryData(['dashboard-data'], { data: { totalSale: 1 } });
-    snapshot.setQueryData(['errorSales'], { data: [{ id: 1, error: 'Refused' }] });
-    const persister = createPersistOptions().persister;
-    storage.set(
-      QUERY_CACHE_KEY,
-      JSON.stringify({ buster: '1', timestamp: Date.now(), clientState: dehydrate(snapshot) }),
-    );
-    const texts = ['sales', 'customers', 'products', QUERY_CACHE_KEY].map((key) =>
-      storage.getString(key)!,
-    );
-    const restore = await timed(
-      async () => {
-        const restored = await persister.restoreClient();
-        if (restored) hydrate(new QueryClient(), restored.clientState);
-        for (const records of [saleStore, customerStore, productStore]) records.readList();
-      },
-      () => forgetParsed(),
-    );
-    const parseCost = await timed(() => texts.forEach((text) => JSON.parse(text)));
-    report('restore', size, restore / parseCost);
-    store.clearAll();
-    forgetParsed();
+  const usable: number[] = [];
+  const whole: number[] = [];
+  const slices: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    restartStore();
+    forgetLists();
+    const start = performance.now();
+    await openLocalStore();
+    await restoreLists(LISTS);
+    usable.push(performance.now() - start);
+    const stop = lagProbe();
+    await Promise.all(LISTS.map((name) => recordList(name, isRecord).whenComplete()));
+    whole.push(performance.now() - start);
+    slices.push(stop());
+    const held = recordList('sales', isRecord).all().length;
+    if (held < SALES) throw new Error(`restore gave ${held} sales`);
   }
+  report('restore at 100k', median(whole), restoreCost);
+  report('usable start at 100k', median(usable), sessionCost);
+  console.log(
+    `usable start at 100k, beside the key derivation it must wait for: ratio ${(median(usable) / (sessionCost + deriveCost)).toFixed(2)} (PBKDF2 ${deriveCost.toFixed(1)} ms)`,
+  );
+  console.log(
+    `longest main-thread slice of the background restore: ${Math.max(...slices).toFixed(1)} ms (target 50)`,
+  );
 }
 
 main().catch((error: unknown) => console.error('bench failed:', error));

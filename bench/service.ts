@@ -1,27 +1,40 @@
-// The local billing service's hot queries at 100,000 sales, each beside the same
-// query on an empty organization, with the query plans that show they use indexes.
+// The local billing service at 100,000 sales and 100,000 products: a full page of the sales
+// delta beside JSON.parse of the same answer, the cost of syncing every commit, the searches
+// that must use their indexes (with their query plans), and the throughput of a mix of the
+// application's calls with and without a client that reads full pages in a loop.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BANK_SEARCH_WHERE, likePattern, SALES_DELTA_SQL } from '../server/records';
+import {
+  DASHBOARD_SQL,
+  SALES_DELTA_SQL,
+  SALE_LINES_SQL,
+  BANK_SEARCH_WHERE,
+  likePattern,
+} from '../server/records';
 import { hashPassword } from '../server/routes';
 import { startService } from '../server/service';
-import { send } from '../server/testing';
+import { PRODUCT_CODE_CLASH_SQL } from '../server/store';
+import { isoMicros } from '../server/times';
+import { runLoad, type Plan, type Step } from './load';
 
 const SALES = 100_000;
+const PRODUCTS = 100_000;
+const CUSTOMERS = 1_000;
 const BANKS = 2_000;
 const RUNS = 30;
+const LOAD_MS = 3_000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
+async function timed(run: () => Promise<unknown> | unknown, runs = RUNS): Promise<number> {
   for (let i = 0; i < 3; i++) await run();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = process.hrtime.bigint();
     await run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -29,10 +42,7 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   return median(times);
 }
 
-const print = (name: string, value: number | string, unit = '') =>
-  console.log(
-    `${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(3) : value}${unit ? ' ' + unit : ''}`,
-  );
+const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
@@ -52,128 +62,326 @@ async function main() {
       orgIds[name] = orgId;
     }
     const big = orgIds.big;
-    const start = Date.now() - SALES * 10;
+    const user = (db.prepare('SELECT id FROM users WHERE org_id = ?').get(big) as { id: number })
+      .id;
+    // Stamps a microsecond apart, ending a while before now; the organization's clock after them.
+    const startUs = (Date.now() - 3_600_000) * 1000;
+    let stampUs = startUs;
+    const stamp = () => isoMicros(stampUs++);
     let midStamp = '';
     db.transaction(() => {
-      const customer = Number(
-        db
-          .prepare(
-            `INSERT INTO customers (org_id, name, address, country, created_ms, added_by,
-               updated_by, updated_ms, updated_at) VALUES (?, 'Ram', 'Patan', 'NEPAL', ?, 1, 1, ?, ?)`,
-          )
-          .run(big, start, start, new Date(start).toISOString()).lastInsertRowid,
+      const customer = db.prepare(
+        `INSERT INTO customers (org_id, name, address, country, phone, created_ms, added_by,
+           updated_by, updated_ms, updated_at) VALUES (?, ?, 'Patan', 'NEPAL', '9841000000', ?, ?, ?, ?, ?)`,
       );
-      const product = Number(
-        db
-          .prepare(
-            `INSERT INTO products (org_id, name, cost_price, retail_selling_price,
-               wholesale_selling_price, retail_profit_margin, wholesale_profit_margin, buying_unit,
-               selling_unit, equivalence, latest_buying_unit, created_ms, added_by, updated_by,
-               updated_ms, updated_at)
-             VALUES (?, 'Rice', 100, 120, 110, 20, 10, 'kg', 'kg', 1, 'kg', ?, 1, 1, ?, ?)`,
-          )
-          .run(big, start, start, new Date(start).toISOString()).lastInsertRowid,
+      const customerIds: number[] = [];
+      for (let i = 0; i < CUSTOMERS; i++) {
+        const at = startUs / 1000;
+        customerIds.push(
+          Number(customer.run(big, `Customer ${i}`, at, user, user, at, stamp()).lastInsertRowid),
+        );
+      }
+      const product = db.prepare(
+        `INSERT INTO products (org_id, name, code, cost_price, retail_selling_price,
+           wholesale_selling_price, retail_profit_margin, wholesale_profit_margin, buying_unit,
+           selling_unit, equivalence, initial_quantity, stock_selling, latest_buying_unit,
+           created_ms, added_by, updated_by, updated_ms, updated_at)
+         VALUES (?, ?, ?, 100, 120, 110, 20, 10, 'kg', 'kg', 1, 50, 1000000, 'kg', ?, ?, ?, ?, ?)`,
       );
+      const productIds: number[] = [];
+      for (let i = 0; i < PRODUCTS; i++) {
+        const at = startUs / 1000;
+        productIds.push(
+          Number(
+            product.run(big, `Product ${i}`, `P-${i}`, at, user, user, at, stamp()).lastInsertRowid,
+          ),
+        );
+      }
       const sale = db.prepare(
         `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
            bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p, cash_p,
            bank_p, account_type, check_quantity, description, added_by, created_ms, updated_at)
-         VALUES (?, ?, ?, '{"id":1,"name":"Ram"}', ?, 24000, 0, 24000, 3120, 13, 27120, 27120, 0,
-           27120, 0, '2', '0', '', 1, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, 24000, 0, 24000, 3120, 13, 27120, 27120, 0, 27120, 0, '2', '0', '',
+           ?, ?, ?)`,
       );
       const line = db.prepare(
         `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
-           price, product_json) VALUES (?, 0, ?, 'Rice', 'RICE', 2, 'kg', '13', 120, '{"id":1}')`,
+           price, product_json) VALUES (?, ?, ?, ?, ?, 2, 'kg', '13', 120, ?)`,
       );
       for (let i = 0; i < SALES; i++) {
-        const ms = start + i * 10;
-        const stamp = new Date(ms).toISOString();
-        if (i === SALES / 2) midStamp = stamp;
-        const id = sale.run(big, `INV-${i}`, customer, ms, ms, stamp).lastInsertRowid;
-        line.run(id, product);
+        if (i === SALES / 2) midStamp = isoMicros(stampUs - 1);
+        const at = Math.floor(stampUs / 1000);
+        const customerId = customerIds[i % CUSTOMERS];
+        const billed = JSON.stringify({
+          id: customerId,
+          name: `Customer ${i % CUSTOMERS}`,
+          address: 'Patan',
+          phone: '9841000000',
+          email: '',
+          city: 'Lalitpur',
+          business_id: '',
+          is_wholesale: '0',
+        });
+        const id = sale.run(
+          big,
+          `INV-${i}`,
+          customerId,
+          billed,
+          at,
+          user,
+          at,
+          stamp(),
+        ).lastInsertRowid;
+        // One to three lines, two on average.
+        for (let position = 0; position <= i % 3; position++) {
+          const productId = productIds[(i * 7 + position) % PRODUCTS];
+          const name = `Product ${(i * 7 + position) % PRODUCTS}`;
+          line.run(
+            id,
+            position,
+            productId,
+            name,
+            `P-${productId}`,
+            JSON.stringify({ id: productId, name, code: `P-${productId}`, secondary_name: '' }),
+          );
+        }
       }
       const bank = db.prepare(
         `INSERT INTO banks (org_id, bank_name, bank_branch, bank_account_name, bank_account_number,
            bank_account_type, created_ms, updated_at) VALUES (?, ?, ?, ?, ?, 'savings', ?, ?)`,
       );
       for (let i = 0; i < BANKS; i++) {
-        bank.run(
-          big,
-          `Bank ${i}`,
-          `Branch ${i % 50}`,
-          `Account ${i}`,
-          `00${i}`,
-          start,
-          new Date(start).toISOString(),
-        );
+        bank.run(big, `Bank ${i}`, `Branch ${i % 50}`, `Account ${i}`, `00${i}`, 0, stamp());
       }
-      db.prepare('UPDATE orgs SET clock_ms = ? WHERE id = ?').run(start + SALES * 10, big);
+      db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(stampUs, big);
     })();
+    // A running service checkpoints as it goes; one load of this size leaves it all in the log.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const endStamp = isoMicros(stampUs - 1);
 
-    const login = async (org: string) =>
-      (
-        await send(
-          service.port,
-          '/api/v2/auth/login',
-          { json: { email: `bench@${org}.example`, password: 'bench-password', device: 'mobile' } },
-          `api-${org}.${service.domain}`,
-        )
-      ).body.user.token as string;
-    const tokens = { big: await login('big'), empty: await login('empty') };
-    const get = (org: 'big' | 'empty', path: string) =>
-      send(
+    const login = async (org: string) => {
+      const answer = await fetchText(
         service.port,
-        path,
-        { headers: { authorization: `Bearer ${tokens[org]}` } },
         `api-${org}.${service.domain}`,
+        {},
+        {
+          method: 'POST',
+          path: '/api/v2/auth/login',
+          json: { email: `bench@${org}.example`, password: 'bench-password', device: 'mobile' },
+        },
       );
-
-    const delta = `/api/v2/all-sales?from_date=${encodeURIComponent(midStamp)}&limit=1000`;
-    const check = await get('big', delta);
-    print('sales_in_organization', SALES, 'sales');
-    print('sales_delta_records', check.body.data.length, 'sales');
-    print('sales_delta_answer_size', check.text.length / 1024, 'KiB');
-
-    const deltaBig = await timed(() => get('big', delta));
-    const deltaEmpty = await timed(() => get('empty', delta));
-    print('sales_delta_1000_of_100k_http', deltaBig, 'ms');
-    print('sales_delta_empty_org_http', deltaEmpty, 'ms');
-    const sqlBig = await timed(() => db.prepare(SALES_DELTA_SQL).all(big, midStamp, 1000));
-    const sqlEmpty = await timed(() =>
-      db.prepare(SALES_DELTA_SQL).all(orgIds.empty, midStamp, 1000),
-    );
-    print('sales_delta_1000_of_100k_query', sqlBig, 'ms');
-    print('sales_delta_empty_org_query', sqlEmpty, 'ms');
-    const parse = await timed(() => JSON.parse(check.text));
-    print('sales_delta_json_parse_of_answer', parse, 'ms');
-    print('sales_delta_http_over_json_parse', deltaBig / parse, 'x');
-
-    const search = `/api/v2/banks?page=1&paginate=50&search=${encodeURIComponent('branch 7')}`;
-    const found = await get('big', search);
-    print('banks_in_organization', BANKS, 'banks');
-    print('bank_search_matches', found.body.data.total, 'banks');
-    print('bank_search_http', await timed(() => get('big', search)), 'ms');
-    print('bank_search_empty_org_http', await timed(() => get('empty', search)), 'ms');
-
+      return (JSON.parse(answer.text) as { user: { token: string } }).user.token;
+    };
+    const tokens = { big: await login('big'), empty: await login('empty') };
+    const headers = (org: 'big' | 'empty') => ({
+      authorization: `Bearer ${tokens[org]}`,
+      'x-device-id': 'bench-device-1',
+    });
+    const get = (org: 'big' | 'empty', path: string) =>
+      fetchText(service.port, `api-${org}.${service.domain}`, headers(org), {
+        method: 'GET',
+        path,
+      });
+    const post = (org: 'big' | 'empty', path: string, form: Record<string, string>) =>
+      fetchText(service.port, `api-${org}.${service.domain}`, headers(org), {
+        method: 'POST',
+        path,
+        form,
+      });
     const plan = (sql: string, ...args: unknown[]) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])
         .map((row) => row.detail)
         .join('; ');
+
+    console.log(
+      `local billing service: ${SALES.toLocaleString('en')} sales (two lines each on average), ${PRODUCTS.toLocaleString('en')} products, ${CUSTOMERS.toLocaleString('en')} customers, ${BANKS.toLocaleString('en')} bank accounts`,
+    );
+
+    // ---- a full page of sales ----
+    const page = `/api/v2/all-sales?from_date=${encodeURIComponent(midStamp)}&limit=1000`;
+    const answer = await get('big', page);
+    const records = (JSON.parse(answer.text) as { data: unknown[] }).data.length;
+    const pageMs = await timed(() => get('big', page));
+    const parseMs = await timed(() => JSON.parse(answer.text));
+    const emptyMs = await timed(() => get('empty', page));
+    console.log(
+      `sales page ${records} of 100k: ratio ${(pageMs / parseMs).toFixed(2)} (target 3): ${ms(pageMs)} over HTTP, JSON.parse of the answer ${ms(parseMs)} (${(answer.text.length / 1024 / 1024).toFixed(2)} MiB); same call on an empty organization ${ms(emptyMs)}`,
+    );
+    console.log(`  plan of the page: ${plan(SALES_DELTA_SQL, big, midStamp, 1000)}`);
+    console.log(`  plan of its lines: ${plan(SALE_LINES_SQL, '[1,2,3]')}`);
+
+    // ---- durability: syncing every commit ----
+    const customerId = (
+      db.prepare('SELECT id FROM customers WHERE org_id = ? LIMIT 1').get(big) as { id: number }
+    ).id;
+    const productId = (
+      db.prepare('SELECT id FROM products WHERE org_id = ? LIMIT 1').get(big) as { id: number }
+    ).id;
+    const saleForm = {
+      customer_id: String(customerId),
+      transaction_date: '2025-01-31T14:05:09+05:45',
+      discount: '0',
+      bill_amount: '240',
+      total_amount: '271.2',
+      paid_amount: '271.2',
+      credit_amount: '0',
+      cash_amount: '271.2',
+      bank_amount: '0',
+      products: JSON.stringify([{ id: productId, quantity: '2', price: '120', vat: '13' }]),
+    };
+    const createSale = () => post('big', '/api/v2/sales', saleForm);
+    const byMode: Record<string, number[]> = { FULL: [], NORMAL: [] };
+    for (let round = 0; round < 3; round++) {
+      for (const mode of ['FULL', 'NORMAL']) {
+        db.pragma(`synchronous = ${mode}`);
+        byMode[mode].push(await timed(createSale, 20));
+      }
+    }
+    db.pragma('synchronous = FULL');
+    const full = median(byMode.FULL);
+    const normal = median(byMode.NORMAL);
+    console.log(
+      `sale create over HTTP: ${ms(full)} with synchronous=FULL (in use), ${ms(normal)} with NORMAL: syncing every commit costs ${ms(full - normal)} a sale`,
+    );
+
+    // ---- searches that must use their indexes ----
+    let code = 0;
+    const productForm = () => ({
+      name: 'Bench product',
+      code: `BENCH-${++code}`,
+      cost_price: '100',
+      wholesale_selling_price: '110',
+      wholesale_profit_margin: '10',
+      retail_selling_price: '120',
+      retail_profit_margin: '20',
+      buying_unit: 'kg',
+      selling_unit: 'kg',
+    });
+    const productCreateMs = await timed(() => post('big', '/api/v2/products', productForm()), 20);
+    const clashMs = await timed(() =>
+      db.prepare(PRODUCT_CODE_CLASH_SQL).get(big, `P-${PRODUCTS / 2}`, null),
+    );
+    console.log(
+      `product create at 100k products over HTTP: ${ms(productCreateMs)}; its code clash check ${ms(clashMs)}`,
+    );
+    console.log(
+      `  plan of the code clash check: ${plan(PRODUCT_CODE_CLASH_SQL, big, 'P-1', null)}`,
+    );
+    const dashboardMs = await timed(() => get('big', '/api/v2/dashboard-report'));
+    const dashboardQueryMs = await timed(() => db.prepare(DASHBOARD_SQL).get(big));
+    console.log(
+      `dashboard report at 100k sales and products over HTTP: ${ms(dashboardMs)}; its query ${ms(dashboardQueryMs)}`,
+    );
+    console.log(`  plan of the dashboard: ${plan(DASHBOARD_SQL, big)}`);
+    const search = `/api/v2/banks?page=1&paginate=50&search=${encodeURIComponent('branch 7')}`;
+    console.log(
+      `bank search among ${BANKS.toLocaleString('en')} accounts over HTTP: ${ms(await timed(() => get('big', search)))}`,
+    );
     const pattern = likePattern('branch 7');
-    console.log(`plan_sales_delta: ${plan(SALES_DELTA_SQL, big, midStamp, 1000)}`);
     console.log(
-      `plan_sale_lines: ${plan('SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY position', 1)}`,
+      `  plan of the bank search: ${plan(`SELECT * FROM banks WHERE ${BANK_SEARCH_WHERE} ORDER BY id LIMIT 50 OFFSET 0`, big, pattern, pattern, pattern, pattern)}`,
+    );
+
+    // ---- throughput of the application's calls, beside a heavy reader ----
+    const mix: Step[] = [
+      { method: 'GET', path: '/api/v2/dashboard-report' },
+      { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'sales' },
+      { method: 'GET', path: '/api/v2/all-products?from_date={mark}', mark: 'products' },
+      { method: 'GET', path: '/api/v2/all-customers?from_date={mark}', mark: 'customers' },
+      { method: 'GET', path: '/api/v2/banks?page=1&paginate=50&search=' },
+      { method: 'POST', path: '/api/v2/sales', form: saleForm },
+      { method: 'GET', path: '/api/v2/banks?page=1&paginate=50&search=branch%207' },
+      { method: 'GET', path: '/api/v2/dashboard-report' },
+      {
+        method: 'POST',
+        path: '/api/v2/customers',
+        form: { name: 'Walk-in {n}', address: 'Patan', country: 'NEPAL' },
+      },
+      { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'sales' },
+    ];
+    const load: Plan = {
+      port: service.port,
+      host: `api-big.${service.domain}`,
+      headers: headers('big'),
+      clients: 20,
+      steps: mix,
+      marks: { sales: endStamp, products: endStamp, customers: endStamp, pages: '' },
+      durationMs: LOAD_MS,
+      maxRequests: 200_000,
+    };
+    const alone = await runLoad(load);
+    const withReader = await runLoad({
+      ...load,
+      background: {
+        clients: 1,
+        steps: [
+          { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'pages' },
+        ],
+      },
+    });
+    const cost = 1 - withReader.perSecond / alone.perSecond;
+    const figures = (r: typeof alone) =>
+      `${Math.round(r.perSecond)} requests/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.failed ? `, ${r.failed} refused` : ''}`;
+    console.log(`20 clients, the application's mix: ${figures(alone)}`);
+    console.log(
+      `the same beside a reader of full sales pages (${withReader.background} pages of 1000): ${figures(withReader)}`,
     );
     console.log(
-      `plan_bank_search: ${plan(`SELECT * FROM banks WHERE ${BANK_SEARCH_WHERE} ORDER BY id LIMIT 50 OFFSET 0`, big, pattern, pattern, pattern, pattern)}`,
-    );
-    console.log(
-      `plan_bank_count: ${plan(`SELECT COUNT(*) FROM banks WHERE ${BANK_SEARCH_WHERE}`, big, pattern, pattern, pattern, pattern)}`,
+      `  the reader costs ${(cost * 100).toFixed(0)}% of the throughput (target at most 33%)`,
     );
   } finally {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** One call to the service on loopback; the answer as text, not parsed. */
+async function fetchText(
+  port: number,
+  host: string,
+  headers: Record<string, string>,
+  call: { method: string; path: string; json?: unknown; form?: Record<string, string> },
+): Promise<{ status: number; text: string }> {
+  const { request } = await import('node:http');
+  let body: { type: string; data: Buffer } | undefined;
+  if (call.json !== undefined) {
+    body = { type: 'application/json', data: Buffer.from(JSON.stringify(call.json)) };
+  } else if (call.form) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(call.form)) form.append(key, value);
+    const encoded = new Response(form);
+    body = {
+      type: encoded.headers.get('content-type')!,
+      data: Buffer.from(await encoded.arrayBuffer()),
+    };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: call.method,
+        path: call.path,
+        headers: {
+          ...headers,
+          host,
+          ...(body
+            ? { 'content-type': body.type, 'content-length': String(body.data.length) }
+            : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body?.data);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -139,25 +139,126 @@ describe('tokens', () => {
 });
 
 describe('guessing passwords', () => {
-  it('is stopped after 10 failures per address and organization', async () => {
-    const fresh = await startTestService({ seed: true });
+  let fresh: TestService;
+  beforeEach(async () => {
+    // Many attempts at once from one address: the cap on requests under way is not the point.
+    fresh = await startTestService({ maxRequestsPerAddress: 1000 });
+  });
+  afterEach(() => fresh.stop());
+
+  const attempt = (org: string, email: string, password: string, localAddress = '127.0.0.1') =>
+    fresh.call('/api/v2/auth/login', {
+      host: fresh.host(org),
+      json: { email, password, device: 'mobile' },
+      localAddress,
+    });
+  const statuses = (answers: { status: number }[]) =>
+    answers.reduce<Record<number, number>>(
+      (counts, a) => ({ ...counts, [a.status]: (counts[a.status] ?? 0) + 1 }),
+      {},
+    );
+  const TOO_MANY = /^Too many login attempts\. Please try again in \d+ minutes?\.$/;
+
+  it('is stopped after 10 attempts at one account from one address, even all sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        attempt('demo', 'demo@example.com', i === 50 ? 'demo1234' : `guess-${i}`),
+      ),
+    );
+    const counts = statuses(answers);
+    expect((counts[401] ?? 0) + (counts[200] ?? 0)).toBe(10);
+    expect(counts[429]).toBe(90);
+    const blocked = answers.find((a) => a.status === 429)!;
+    expect(blocked.body.message).toMatch(TOO_MANY);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    // The right password from the same address waits too; other accounts and addresses do not.
+    expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(429);
+    expect((await attempt('acme', 'admin@acme.example', 'demo1234')).status).toBe(200);
+    expect((await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.2')).status).toBe(200);
+  });
+
+  it('is stopped after 50 attempts at one account from all addresses together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        attempt('demo', 'demo@example.com', `guess-${i}`, `127.0.0.${2 + (i % 6)}`),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 401: 50, 429: 10 });
+    const fromElsewhere = await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.20');
+    expect(fromElsewhere.status).toBe(429);
+    expect(fromElsewhere.body.message).toMatch(TOO_MANY);
+    expect((await attempt('acme', 'admin@acme.example', 'demo1234', '127.0.0.20')).status).toBe(
+      200,
+    );
+  });
+
+  it('after the window, may try again', async () => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
     try {
-      const attempt = (org: string, email: string, password: string) =>
-        fresh.call('/api/v2/auth/login', {
-          host: fresh.host(org),
-          json: { email, password, device: 'mobile' },
-        });
-      for (let i = 0; i < 10; i++) {
-        expect((await attempt('demo', 'demo@example.com', `guess-${i}`)).status).toBe(401);
-      }
-      const blocked = await attempt('demo', 'demo@example.com', 'demo1234');
-      expect(blocked.status).toBe(429);
-      expect(blocked.body.message).toMatch(
-        /^Too many login attempts\. Please try again in \d+ minutes?\.$/,
-      );
-      expect((await attempt('acme', 'admin@acme.example', 'demo1234')).status).toBe(200);
+      for (let i = 0; i < 10; i++) await attempt('demo', 'demo@example.com', `guess-${i}`);
+      expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(429);
+      clock.mockReturnValue(now + 15 * 60_000 + 1);
+      expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(200);
     } finally {
-      await fresh.stop();
+      clock.mockRestore();
+    }
+  });
+});
+
+describe('signing out and idle tokens', () => {
+  const DAY = 86_400_000;
+
+  it('logout revokes the token sent, and only that one', async () => {
+    const first = await svc.login('demo', 'demo@example.com');
+    const second = await svc.login('demo', 'demo@example.com');
+    const out = await svc.api('demo', first, '/api/v2/auth/logout', { method: 'POST' });
+    expect(out.status).toBe(200);
+    expect(out.body).toEqual({ success: true, message: expect.any(String) });
+    expect((await svc.api('demo', first, '/api/v2/dashboard-report')).status).toBe(401);
+    expect((await svc.api('demo', first, '/api/v2/auth/logout', { method: 'POST' })).status).toBe(
+      401,
+    );
+    expect((await svc.api('demo', second, '/api/v2/dashboard-report')).status).toBe(200);
+    const none = await svc.call('/api/v2/auth/logout', { method: 'POST', host: svc.host('demo') });
+    expect(none.status).toBe(401);
+  });
+
+  it('a token unused for longer than the idle time stops working; use keeps it alive', async () => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const used = await svc.login('demo', 'demo@example.com');
+      const idle = await svc.login('demo', 'demo@example.com');
+      clock.mockReturnValue(now + 60 * DAY);
+      expect((await svc.api('demo', used, '/api/v2/dashboard-report')).status).toBe(200);
+      clock.mockReturnValue(now + 91 * DAY);
+      const expired = await svc.api('demo', idle, '/api/v2/dashboard-report');
+      expect(expired.status).toBe(401);
+      expect(expired.body.message).toBe('Unauthenticated.');
+      expect((await svc.api('demo', used, '/api/v2/dashboard-report')).status).toBe(200);
+      clock.mockReturnValue(now + 91 * DAY + 89 * DAY);
+      expect((await svc.api('demo', used, '/api/v2/dashboard-report')).status).toBe(200);
+      // Expired stays expired, even if the clock steps back.
+      clock.mockReturnValue(now);
+      expect((await svc.api('demo', idle, '/api/v2/dashboard-report')).status).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('the idle time is a setting', async () => {
+    const short = await startTestService({ tokenIdleDays: 1 });
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const token = await short.login('demo', 'demo@example.com');
+      clock.mockReturnValue(now + 2 * DAY);
+      expect((await short.api('demo', token, '/api/v2/dashboard-report')).status).toBe(401);
+    } finally {
+      clock.mockRestore();
+      await short.stop();
     }
   });
 });

@@ -36,7 +36,7 @@ describe('customers', () => {
       added_by: { name: 'Acme Admin', email: 'admin@acme.example' },
     });
     expect(customer.added_by.at).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
-    expect(customer.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(customer.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/);
     const logo = new URL(customer.logo);
     const picture = await svc.call(logo.pathname, { host: logo.host });
     expect(picture.headers['content-type']).toBe('image/png');

@@ -2,12 +2,18 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { isoMicros } from './times';
+
 export type DB = Database.Database;
 
 // Money is kept in paisa (whole numbers) so balances never drift; quantities and catalogue
 // prices stay as the shop typed them. `updated_at` and `deleted_at` are ISO texts from the
 // organization's clock, so deltas compare them as text.
-const SCHEMA = `
+//
+// This is the first layout the service shipped with; it never changes. Every database, new or
+// old, is created from it and brought up to date by the numbered migrations below, so an old
+// database opens by the same path a new one takes.
+export const SCHEMA_V0 = `
 CREATE TABLE IF NOT EXISTS orgs (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE,
@@ -169,15 +175,129 @@ CREATE TABLE IF NOT EXISTS sale_lines (
 CREATE INDEX IF NOT EXISTS sale_lines_sale ON sale_lines (sale_id, position);
 `;
 
+/**
+ * Changes of the layout, in order; `PRAGMA user_version` counts those applied. Each runs in one
+ * transaction with the version bump, so a database is never left half migrated.
+ */
+const MIGRATIONS: string[] = [
+  `
+  -- Stamps with microseconds: the clock counts them, and every stamp already written gets three
+  -- more digits, so all stamps have one length and text order stays time order.
+  ALTER TABLE orgs ADD COLUMN clock_us INTEGER NOT NULL DEFAULT 0;
+  UPDATE orgs SET clock_us = clock_ms * 1000;
+  ${['customers', 'products', 'sales', 'banks']
+    .map(
+      (table) =>
+        `UPDATE ${table} SET updated_at = substr(updated_at, 1, 23) || '000Z'
+           WHERE length(updated_at) = 24 AND substr(updated_at, 24) = 'Z';`,
+    )
+    .join('\n')}
+  ${['customers', 'products']
+    .map(
+      (table) =>
+        `UPDATE ${table} SET deleted_at = substr(deleted_at, 1, 23) || '000Z'
+           WHERE length(deleted_at) = 24 AND substr(deleted_at, 24) = 'Z';`,
+    )
+    .join('\n')}
+
+  -- Offline ids are unique per installation, not per organization: each device's ids live in
+  -- their own space ('' for requests that name no device). The digest of what a create carried
+  -- tells a true repeat from another record under a reused id.
+  ${['customers', 'products', 'sales']
+    .map(
+      (table) => `
+  ALTER TABLE ${table} ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE ${table} ADD COLUMN local_digest TEXT;
+  DROP INDEX IF EXISTS ${table}_local;
+  CREATE UNIQUE INDEX ${table}_local ON ${table} (org_id, device_id, local_id)
+    WHERE local_id IS NOT NULL;`,
+    )
+    .join('\n')}
+
+  -- Tokens expire after a time without use.
+  ALTER TABLE tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_ms = created_ms;
+  CREATE INDEX tokens_user ON tokens (user_id);
+
+  -- The dashboard's figures, kept up to date by triggers on every write (the service's own and
+  -- any other), so the report reads one row instead of summing whole tables.
+  CREATE TABLE org_totals (
+    org_id INTEGER PRIMARY KEY REFERENCES orgs(id),
+    products INTEGER NOT NULL DEFAULT 0,
+    purchase REAL NOT NULL DEFAULT 0,
+    sales_p INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO org_totals (org_id, products, purchase, sales_p)
+    SELECT o.id,
+      (SELECT COUNT(*) FROM products p WHERE p.org_id = o.id AND p.deleted_at IS NULL),
+      (SELECT COALESCE(SUM(p.initial_quantity * p.cost_price), 0) FROM products p
+         WHERE p.org_id = o.id AND p.deleted_at IS NULL),
+      (SELECT COALESCE(SUM(s.total_with_vat_p), 0) FROM sales s WHERE s.org_id = o.id)
+    FROM orgs o;
+  CREATE TRIGGER orgs_totals AFTER INSERT ON orgs BEGIN
+    INSERT INTO org_totals (org_id) VALUES (NEW.id);
+  END;
+  CREATE TRIGGER products_totals_insert AFTER INSERT ON products WHEN NEW.deleted_at IS NULL
+  BEGIN
+    UPDATE org_totals SET products = products + 1,
+      purchase = purchase + NEW.initial_quantity * NEW.cost_price WHERE org_id = NEW.org_id;
+  END;
+  CREATE TRIGGER products_totals_update
+  AFTER UPDATE OF org_id, deleted_at, initial_quantity, cost_price ON products BEGIN
+    UPDATE org_totals SET products = products - 1,
+      purchase = purchase - OLD.initial_quantity * OLD.cost_price
+      WHERE org_id = OLD.org_id AND OLD.deleted_at IS NULL;
+    UPDATE org_totals SET products = products + 1,
+      purchase = purchase + NEW.initial_quantity * NEW.cost_price
+      WHERE org_id = NEW.org_id AND NEW.deleted_at IS NULL;
+  END;
+  CREATE TRIGGER products_totals_delete AFTER DELETE ON products WHEN OLD.deleted_at IS NULL
+  BEGIN
+    UPDATE org_totals SET products = products - 1,
+      purchase = purchase - OLD.initial_quantity * OLD.cost_price WHERE org_id = OLD.org_id;
+  END;
+  CREATE TRIGGER sales_totals_insert AFTER INSERT ON sales BEGIN
+    UPDATE org_totals SET sales_p = sales_p + NEW.total_with_vat_p WHERE org_id = NEW.org_id;
+  END;
+  CREATE TRIGGER sales_totals_update AFTER UPDATE OF org_id, total_with_vat_p ON sales BEGIN
+    UPDATE org_totals SET sales_p = sales_p - OLD.total_with_vat_p WHERE org_id = OLD.org_id;
+    UPDATE org_totals SET sales_p = sales_p + NEW.total_with_vat_p WHERE org_id = NEW.org_id;
+  END;
+  CREATE TRIGGER sales_totals_delete AFTER DELETE ON sales BEGIN
+    UPDATE org_totals SET sales_p = sales_p - OLD.total_with_vat_p WHERE org_id = OLD.org_id;
+  END;
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: DB) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `The database was written by a newer version of the service (layout ${version}, this one knows ${SCHEMA_VERSION}).`,
+    );
+  }
+  for (let next = version; next < SCHEMA_VERSION; next++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[next]);
+      db.pragma(`user_version = ${next + 1}`);
+    })();
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'billing.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs only at checkpoints, so a power cut can lose transactions that were
+  // already answered as done; FULL syncs the log at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // Records are turned into answers one query at a time (lines of a sale, pictures of a
-  // product): each text is compiled once and its statement reused, not compiled per record.
+  db.exec(SCHEMA_V0);
+  migrate(db);
+  // Each statement text is compiled once and its statement reused, not compiled per call.
   const compile = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
@@ -192,14 +312,15 @@ export function openDatabase(dataDir: string): DB {
 }
 
 /**
- * The organization's clock: a unique, strictly increasing ISO time for every change, even two
- * in one millisecond or with the wall clock stepping back, so a delta by `updated_at` never
- * misses one. Call inside the write's transaction.
+ * The organization's clock: a unique, strictly increasing stamp for every change, even many in
+ * one millisecond or with the wall clock stepping back, so a delta by `updated_at` never misses
+ * one. It counts microseconds, so even a thousand changes a millisecond keep it at real time.
+ * Call inside the write's transaction.
  */
 export function nextStamp(db: DB, orgId: number): { ms: number; iso: string } {
-  const row = db.prepare('SELECT clock_ms FROM orgs WHERE id = ?').get(orgId) as
-    { clock_ms: number } | undefined;
-  const ms = Math.max(Date.now(), (row?.clock_ms ?? 0) + 1);
-  db.prepare('UPDATE orgs SET clock_ms = ? WHERE id = ?').run(ms, orgId);
-  return { ms, iso: new Date(ms).toISOString() };
+  const row = db.prepare('SELECT clock_us FROM orgs WHERE id = ?').get(orgId) as
+    { clock_us: number } | undefined;
+  const us = Math.max(Date.now() * 1000, (row?.clock_us ?? 0) + 1);
+  db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(us, orgId);
+  return { ms: Math.floor(us / 1000), iso: isoMicros(us) };
 }

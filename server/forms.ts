@@ -1,16 +1,89 @@
-import type { FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import type { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, OFFLINE_ID, unprocessable } from './http';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FIELD_BYTES = 1024 * 1024;
+/** The whole of a multipart body, pictures included. */
 export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** The whole of a JSON body (no pictures travel as JSON). */
+export const MAX_JSON_BYTES = 2 * 1024 * 1024;
+export const MAX_FIELDS = 100;
+export const MAX_FILES = 6;
+/** Deepest nesting of arrays and objects in any JSON the service reads. */
+export const MAX_JSON_DEPTH = 32;
 
 export type UploadedFile = { field: string; filename: string; mimetype: string; data: Buffer };
 export type Fields = Record<string, string>;
 export type Form = { fields: Fields; files: UploadedFile[] };
 
 const label = (field: string) => field.replace(/_/g, ' ');
+
+const TOO_DEEP = 'The JSON text is nested too deeply.';
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, found by one pass over the
+ * brackets outside strings, before any value is read; deep nesting costs the parser and every
+ * walk over the result a frame per level.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** JSON text of a form field, parsed; text that is not JSON, or nests too deeply, is a 400. */
+export function parseJsonField(text: string, notJson: string): unknown {
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new HttpError(400, TOO_DEEP);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, notJson);
+  }
+}
+
+/**
+ * JSON bodies: bytes that are not UTF-8 and nesting deeper than `MAX_JSON_DEPTH` are refused
+ * before parsing; the rest goes to Fastify's own parser, which refuses prototype poisoning.
+ * The byte limit is counted while the body streams in.
+ */
+export function installJsonParser(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: MAX_JSON_BYTES },
+    (request, body, done) => {
+      const bytes = body as Buffer;
+      if (!isUtf8(bytes)) {
+        done(new HttpError(400, 'The request body is not valid UTF-8 text.'), undefined);
+        return;
+      }
+      const text = bytes.toString('utf8');
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+        done(new HttpError(400, TOO_DEEP), undefined);
+        return;
+      }
+      parse(request, text, done);
+    },
+  );
+}
 
 function fieldText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -19,10 +92,17 @@ function fieldText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
+type Part = { fieldname: string; filename?: string; mimetype: string; file: Readable };
+
 /**
- * Reads a multipart or JSON body into text fields and file parts. Multipart limits answer 413;
- * a body that cannot be read at all answers 400 rather than reaching the error handler as a
- * fault of ours.
+ * Reads a multipart or JSON body into text fields and file parts.
+ *
+ * A multipart body is refused with 413 the moment it passes a limit (the whole body, one field
+ * or picture, the number of fields or pictures), from the bytes read so far: nothing more of
+ * it is read, and the service closes the connection after its answer. Every part is taken as
+ * a stream, text fields too, so a field is measured while it arrives rather than after.
+ * A body that cannot be read answers 400 rather than reaching the error handler as a fault of
+ * ours.
  */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const fields: Fields = {};
@@ -40,47 +120,132 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     }
     return { fields, files };
   }
+
+  const guard = new BodyGuard(request);
   try {
-    const parts = request.parts({
-      limits: {
-        fileSize: MAX_FILE_BYTES,
-        fieldSize: MAX_FIELD_BYTES,
-        fields: 200,
-        files: 6,
-        parts: 210,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
+    const parts = request
+      .parts({
+        limits: {
+          fileSize: MAX_BODY_BYTES,
+          files: MAX_FIELDS + MAX_FILES,
+          parts: MAX_FIELDS + MAX_FILES,
+        },
+        isPartAFile: () => true,
+      } as Parameters<FastifyRequest['parts']>[0])
+      [Symbol.asyncIterator]();
+    let fieldCount = 0;
+    for (;;) {
+      const next = await guard.next(parts);
+      if (next.done) break;
+      const part = next.value as Part;
+      const isFile = part.filename !== undefined;
+      if (isFile && files.length >= MAX_FILES) {
+        guard.refuse(new HttpError(413, `The form has too many files: at most ${MAX_FILES}.`));
+      }
+      if (!isFile && ++fieldCount > MAX_FIELDS) {
+        guard.refuse(new HttpError(413, `The form has too many fields: at most ${MAX_FIELDS}.`));
+      }
+      const data = await guard.read(
+        part.file,
+        isFile ? MAX_FILE_BYTES : MAX_FIELD_BYTES,
+        isFile
+          ? 'The file is too large: pictures may be at most 5 MB.'
+          : `The ${label(part.fieldname)} field is too large.`,
+      );
+      if (isFile) {
         files.push({
           field: part.fieldname,
-          filename: part.filename,
+          filename: part.filename ?? '',
           mimetype: part.mimetype,
           data,
         });
       } else {
-        if (part.valueTruncated) {
-          throw new HttpError(413, `The ${label(part.fieldname)} field is too large.`);
+        if (!isUtf8(data)) {
+          throw new HttpError(400, `The ${label(part.fieldname)} field is not valid UTF-8 text.`);
         }
-        fields[part.fieldname] = fieldText(part.value) ?? '';
+        fields[part.fieldname] = data.toString('utf8');
       }
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    const status = (error as { statusCode?: unknown }).statusCode;
-    if (status === 413) {
-      const code = (error as { code?: unknown }).code;
-      throw new HttpError(
-        413,
-        code === 'FST_REQ_FILE_TOO_LARGE'
-          ? 'The file is too large: pictures may be at most 5 MB.'
-          : 'The form has too many parts.',
-      );
+    if ((error as { statusCode?: unknown }).statusCode === 413) {
+      throw new HttpError(413, 'The form has too many parts.');
     }
     throw new HttpError(400, 'The form data could not be read: it is not well-formed multipart.');
+  } finally {
+    guard.release();
   }
   return { fields, files };
+}
+
+/**
+ * Watches a multipart body while it streams: counts its bytes, and ends the reading the moment
+ * a limit is passed, whether the parser is inside a part or between parts.
+ */
+class BodyGuard {
+  private received = 0;
+  private failure: HttpError | undefined;
+  private wake: ((error: HttpError) => void) | undefined;
+  private readonly count = (chunk: Buffer) => {
+    this.received += chunk.length;
+    if (this.received > MAX_BODY_BYTES) {
+      this.stop(new HttpError(413, 'The request is too large.'));
+    }
+  };
+
+  constructor(private readonly request: FastifyRequest) {
+    request.raw.on('data', this.count);
+  }
+
+  private stop(error: HttpError) {
+    if (this.failure) return;
+    this.failure = error;
+    // Nothing more of the body is read; the answer closes the connection.
+    this.request.raw.unpipe();
+    this.request.raw.pause();
+    this.wake?.(error);
+  }
+
+  /** Refuses the body now. */
+  refuse(error: HttpError): never {
+    this.stop(error);
+    throw error;
+  }
+
+  /** The next value of `source`, unless a limit is passed first. */
+  async next<T>(source: AsyncIterator<T>): Promise<IteratorResult<T>> {
+    if (this.failure) throw this.failure;
+    const stopped = new Promise<never>((_resolve, reject) => {
+      this.wake = reject;
+    });
+    let result: IteratorResult<T>;
+    try {
+      result = await Promise.race([source.next(), stopped]);
+    } finally {
+      this.wake = undefined;
+    }
+    if (this.failure) throw this.failure;
+    return result;
+  }
+
+  /** One part's bytes, refused with `message` as soon as they pass `max`. */
+  async read(stream: Readable, max: number, message: string): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const reader = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+    for (;;) {
+      const next = await this.next(reader);
+      if (next.done) break;
+      size += next.value.length;
+      if (size > max) this.refuse(new HttpError(413, message));
+      chunks.push(next.value);
+    }
+    return Buffer.concat(chunks);
+  }
+
+  release() {
+    this.request.raw.removeListener('data', this.count);
+  }
 }
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -157,12 +322,10 @@ export class FieldReader {
     if (this.fields[name] === undefined) return undefined;
     const raw = this.fields[name].trim();
     if (raw === '') return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      throw new HttpError(400, `The ${label(name)} field must be JSON text of a list of ids.`);
-    }
+    const parsed = parseJsonField(
+      raw,
+      `The ${label(name)} field must be JSON text of a list of ids.`,
+    );
     if (!Array.isArray(parsed)) {
       throw unprocessable(`The ${label(name)} field must be a list of ids.`, name);
     }

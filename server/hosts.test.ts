@@ -55,7 +55,7 @@ describe('the main host', () => {
       business_category: expect.any(String),
       logo: expect.stringMatching(new RegExp(`^http://api-demo\\.${svc.domain}/uploads/`)),
     });
-    for (const name of ['nobody', 'a%2Fb', '%20demo%20x']) {
+    for (const name of ['nobody', 'a%2Fb', '%20demo%20x', 'd'.repeat(10_000)]) {
       const unknown = await svc.call(`/check-tenant/${name}`);
       expect(unknown.status).toBe(404);
       expect(unknown.body.message).toBe('Organization not found.');
@@ -165,6 +165,45 @@ describe('garbage', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(typeof answer.body?.message).toBe('string');
+  });
+
+  it('acts on no record for an id that is not plain digits', async () => {
+    const customer = (await svc.api('demo', token, '/api/v2/all-customers')).body.data.customers[0];
+    for (const path of [`%20${customer.id}`, `${customer.id}%20`, `+${customer.id}`, `0x1`]) {
+      const answer = await svc.api('demo', token, `/api/v2/customers/${path}`, {
+        method: 'DELETE',
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.body.message).toBe('Customer not found.');
+    }
+    const products = await svc.api('demo', token, '/api/v2/products/%201', {
+      json: { name: 'Renamed' },
+    });
+    expect(products.status).toBe(404);
+    const still = (await svc.api('demo', token, '/api/v2/all-customers')).body.data.customers;
+    expect(still.map((c: { id: number }) => c.id)).toContain(customer.id);
+  });
+
+  it('refuses a JSON body that is not UTF-8 rather than storing U+FFFD', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"name":"Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('","address":"Patan","country":"NEPAL"}'),
+    ]);
+    const answer = await svc.api('demo', token, '/api/v2/customers', {
+      raw: { type: 'application/json', data: bytes },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('The request body is not valid UTF-8 text.');
+    const customers = (await svc.api('demo', token, '/api/v2/all-customers')).body.data.customers;
+    expect(customers.some((c: { name: string }) => c.name.includes('\ufffd'))).toBe(false);
+    const good = await svc.api('demo', token, '/api/v2/customers', {
+      raw: {
+        type: 'application/json',
+        data: Buffer.from('{"name":"Café","address":"Patan","country":"NEPAL"}'),
+      },
+    });
+    expect(good.body.data.name).toBe('Café');
   });
 
   it('still answers afterwards', async () => {

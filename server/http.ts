@@ -19,7 +19,10 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const OFFLINE_ID = /^1234\d{13}$/;
 
 const marker = `bigid-${randomBytes(8).toString('hex')}:`;
-const markerPattern = new RegExp(`"${marker}(\\d+)"`, 'g');
+const markerPattern = new RegExp(`"${marker}(r?)(\\d+)"`, 'g');
+
+// Texts of the `RawJson` values met by the `stringify` call under way.
+let rawTexts: string[] = [];
 
 /**
  * An id held as its decimal text; written into JSON as a bare number with every digit kept
@@ -33,7 +36,26 @@ export class BigId {
   }
 }
 
+/**
+ * JSON text the service stored itself (a customer or product as billed), written into an
+ * answer as it is rather than parsed and written out again.
+ */
+export class RawJson {
+  constructor(readonly text: string) {}
+  toJSON(): string {
+    rawTexts.push(this.text);
+    return `${marker}r${rawTexts.length - 1}`;
+  }
+}
+
 export function stringify(value: unknown): string {
+  rawTexts = [];
   const text = JSON.stringify(value);
-  return text.includes(marker) ? text.replace(markerPattern, '$1') : text;
+  const raw = rawTexts;
+  rawTexts = [];
+  return text.includes(marker)
+    ? text.replace(markerPattern, (_match, isRaw: string, digits: string) =>
+        isRaw ? raw[Number(digits)] : digits,
+      )
+    : text;
 }

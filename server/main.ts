@@ -14,6 +14,7 @@ async function main() {
     timeZone: settings.timeZone,
     demoPassword: settings.demoPassword,
     corsOrigins: settings.corsOrigins,
+    tokenIdleDays: settings.tokenIdleDays,
     seed: true,
     logger: { level: 'warn' },
   });

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { BigId } from './http';
+import { BigId, RawJson } from './http';
 import type { Clock } from './times';
 
 /** What record builders need: the database, the local date texts and picture addresses. */
@@ -13,15 +13,53 @@ export type View = {
 
 type Person = { id: number; name: string; email: string };
 
-function person(view: View, userId: number, ms: number) {
-  const user = view.db.prepare('SELECT id, name, email FROM users WHERE id = ?').get(userId) as
-    Person | undefined;
+/**
+ * The organization's users by id, read once per answer: a page of a thousand records names the
+ * same few people over and over.
+ */
+export type People = (userId: number) => Person | undefined;
+
+export function peopleOf(view: View): People {
+  let users: Map<number, Person> | undefined;
+  return (userId) => {
+    users ??= new Map(
+      (
+        view.db
+          .prepare('SELECT id, name, email FROM users WHERE org_id = ?')
+          .all(view.orgId) as Person[]
+      ).map((user) => [user.id, user]),
+    );
+    return users.get(userId);
+  };
+}
+
+function person(view: View, people: People, userId: number, ms: number) {
+  const user = people(userId);
   return {
     id: userId,
     name: user?.name ?? '',
     email: user?.email ?? '',
     at: view.times.dayFirst(ms),
   };
+}
+
+/** Up to `limit` changes after the mark, oldest first, so the device's mark never skips one. */
+export const PAGE_LIMIT = 1000;
+
+/** Rows of `table` whose ids are in a JSON list, in one query whatever the page's size. */
+function rowsOfIds<Row>(view: View, sql: string, ids: number[]): Row[] {
+  return ids.length === 0 ? [] : (view.db.prepare(sql).all(JSON.stringify(ids)) as Row[]);
+}
+
+function groupBy<Row, K>(rows: Row[], key: (row: Row) => K): Map<K, Row[]> {
+  const groups = new Map<K, Row[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
 }
 
 const localId = (text: string | null) => (text === null ? null : new BigId(text));
@@ -58,7 +96,7 @@ export function customerRow(db: DB, orgId: number, id: number): CustomerRow | un
     CustomerRow | undefined;
 }
 
-export function customerJson(view: View, row: CustomerRow) {
+export function customerJson(view: View, row: CustomerRow, people: People = peopleOf(view)) {
   return {
     id: row.id,
     local_id: localId(row.local_id),
@@ -78,36 +116,44 @@ export function customerJson(view: View, row: CustomerRow) {
     floating_balance: rupees(row.floating_p),
     created_at: view.times.dayFirst(row.created_ms),
     updated_at: row.updated_at,
-    added_by: person(view, row.added_by, row.created_ms),
-    updated_by: person(view, row.updated_by, row.updated_ms),
+    added_by: person(view, people, row.added_by, row.created_ms),
+    updated_by: person(view, people, row.updated_by, row.updated_ms),
   };
 }
 
-export const customerDelta = (view: View, from: string) => ({
-  customers: changedSince<CustomerRow>(view, 'customers', from).map((row) =>
-    customerJson(view, row),
-  ),
-  deleted_items_ids: deletedSince(view, 'customers', from),
-});
+export const catalogueDeltaSql = (table: 'customers' | 'products') =>
+  `SELECT * FROM ${table} WHERE org_id = ? AND updated_at > ? ORDER BY updated_at LIMIT ?`;
 
-/** The live records of a catalogue table changed after `from`, oldest change first. */
-function changedSince<Row>(view: View, table: 'customers' | 'products', from: string): Row[] {
-  return view.db
-    .prepare(
-      `SELECT * FROM ${table} WHERE org_id = ? AND updated_at > ? AND deleted_at IS NULL
-       ORDER BY updated_at`,
-    )
-    .all(view.orgId, from) as Row[];
+/**
+ * The oldest `limit` changes of a catalogue table after `from`. A deletion is a change like any
+ * other (its tombstone carries the deletion's stamp), so records and deletions share one order
+ * and one `limit`, and `last_updated_at` (the stamp of the page's last change) moves the mark
+ * even when the page holds only deletions.
+ */
+function catalogueDelta<Row extends { id: number; updated_at: string; deleted_at: string | null }>(
+  view: View,
+  table: 'customers' | 'products',
+  from: string,
+  limit: number,
+): { live: Row[]; deleted: number[]; last: string | undefined } {
+  const rows = view.db.prepare(catalogueDeltaSql(table)).all(view.orgId, from, limit) as Row[];
+  const live: Row[] = [];
+  const deleted: number[] = [];
+  for (const row of rows) {
+    if (row.deleted_at === null) live.push(row);
+    else deleted.push(row.id);
+  }
+  return { live, deleted, last: rows.at(-1)?.updated_at };
 }
 
-function deletedSince(view: View, table: 'customers' | 'products', from: string): number[] {
-  const rows = view.db
-    .prepare(
-      `SELECT id FROM ${table} WHERE org_id = ? AND deleted_at IS NOT NULL AND deleted_at > ?
-       ORDER BY deleted_at`,
-    )
-    .all(view.orgId, from) as { id: number }[];
-  return rows.map((row) => row.id);
+export function customerDelta(view: View, from: string, limit = PAGE_LIMIT) {
+  const { live, deleted, last } = catalogueDelta<CustomerRow>(view, 'customers', from, limit);
+  const people = peopleOf(view);
+  return {
+    customers: live.map((row) => customerJson(view, row, people)),
+    deleted_items_ids: deleted,
+    last_updated_at: last,
+  };
 }
 
 type ProductRow = {
@@ -143,16 +189,38 @@ export function productRow(db: DB, orgId: number, id: number): ProductRow | unde
     ProductRow | undefined;
 }
 
-export function productJson(view: View, row: ProductRow) {
-  const images = view.db
-    .prepare('SELECT id, file FROM product_images WHERE product_id = ? ORDER BY position, id')
-    .all(row.id) as { id: number; file: string }[];
-  const categories = view.db
-    .prepare(
-      `SELECT c.id, c.name FROM product_categories pc JOIN categories c ON c.id = pc.category_id
-       WHERE pc.product_id = ? ORDER BY c.id`,
-    )
-    .all(row.id) as { id: number; name: string }[];
+type ImageRow = { product_id: number; id: number; file: string };
+type CategoryRow = { product_id: number; id: number; name: string };
+
+const PRODUCT_IMAGES_SQL = `SELECT product_id, id, file FROM product_images
+  WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position, id`;
+const PRODUCT_CATEGORIES_SQL = `SELECT pc.product_id, c.id, c.name
+  FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+  WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY pc.product_id, c.id`;
+
+/** The answers of a page of products: pictures and categories of all of them in two queries. */
+function productsJson(view: View, rows: ProductRow[]) {
+  const ids = rows.map((row) => row.id);
+  const images = groupBy(rowsOfIds<ImageRow>(view, PRODUCT_IMAGES_SQL, ids), (r) => r.product_id);
+  const categories = groupBy(
+    rowsOfIds<CategoryRow>(view, PRODUCT_CATEGORIES_SQL, ids),
+    (r) => r.product_id,
+  );
+  const people = peopleOf(view);
+  return rows.map((row) =>
+    productShape(view, row, images.get(row.id) ?? [], categories.get(row.id) ?? [], people),
+  );
+}
+
+export const productJson = (view: View, row: ProductRow) => productsJson(view, [row])[0];
+
+function productShape(
+  view: View,
+  row: ProductRow,
+  images: ImageRow[],
+  categories: CategoryRow[],
+  people: People,
+) {
   const buying =
     row.buying_unit === row.selling_unit ? row.stock_selling : row.stock_selling / row.equivalence;
   return {
@@ -177,19 +245,19 @@ export function productJson(view: View, row: ProductRow) {
     available_selling_unit_quantity: Number(row.stock_selling.toFixed(3)),
     latest_buying_unit: row.latest_buying_unit,
     images: images.map((image) => ({ id: image.id, path: view.pictureUrl(image.file) })),
-    categories,
+    categories: categories.map((category) => ({ id: category.id, name: category.name })),
     brand: row.brand ? [{ name: row.brand }] : [],
     created_at: view.times.dayFirst(row.created_ms),
     updated_at: row.updated_at,
-    added_by: person(view, row.added_by, row.created_ms),
-    updated_by: person(view, row.updated_by, row.updated_ms),
+    added_by: person(view, people, row.added_by, row.created_ms),
+    updated_by: person(view, people, row.updated_by, row.updated_ms),
   };
 }
 
-export const productDelta = (view: View, from: string) => ({
-  products: changedSince<ProductRow>(view, 'products', from).map((row) => productJson(view, row)),
-  deleted_items_ids: deletedSince(view, 'products', from),
-});
+export function productDelta(view: View, from: string, limit = PAGE_LIMIT) {
+  const { live, deleted, last } = catalogueDelta<ProductRow>(view, 'products', from, limit);
+  return { products: productsJson(view, live), deleted_items_ids: deleted, last_updated_at: last };
+}
 
 type BankRow = {
   id: number;
@@ -250,123 +318,166 @@ export function bankPage(view: View, search: string, page: number, perPage: numb
   };
 }
 
-type SaleRow = {
-  id: number;
-  local_id: string | null;
-  reference_number: string;
-  customer_id: number;
-  customer_json: string;
-  transaction_ms: number;
-  bill_p: number;
-  discount_p: number;
-  total_p: number;
-  vat_p: number;
-  vat_percent: number;
-  total_with_vat_p: number;
-  paid_p: number;
-  due_p: number;
-  cash_p: number;
-  bank_p: number;
-  bank_id: number | null;
-  account_type: string;
-  check_quantity: string;
-  description: string;
-  printed: number;
-  added_by: number;
-  created_ms: number;
-  updated_at: string;
-};
+// A sale and its lines as the page queries give them: rows as arrays in the order of the
+// columns below, turned into answers in one step. Row objects of two dozen columns cost three
+// times as much to read, and would be shaped twice.
+type SaleTuple = [
+  id: number,
+  local_id: string | null,
+  reference_number: string,
+  customer_id: number,
+  customer_json: string,
+  transaction_ms: number,
+  bill_p: number,
+  discount_p: number,
+  total_p: number,
+  vat_p: number,
+  vat_percent: number,
+  total_with_vat_p: number,
+  paid_p: number,
+  due_p: number,
+  cash_p: number,
+  bank_p: number,
+  bank_id: number | null,
+  account_type: string,
+  check_quantity: string,
+  description: string,
+  printed: number,
+  added_by: number,
+  created_ms: number,
+  updated_at: string,
+];
+const SALE_COLUMNS = `id, local_id, reference_number, customer_id, customer_json, transaction_ms,
+  bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p, cash_p,
+  bank_p, bank_id, account_type, check_quantity, description, printed, added_by, created_ms,
+  updated_at`;
 
-type LineRow = {
-  id: number;
-  product_id: number;
-  name: string;
-  sku: string;
-  quantity: number;
-  unit: string;
-  vat: string;
-  price: number;
-  product_json: string;
-};
+const UPDATED_AT = 23;
 
-export function saleJson(view: View, row: SaleRow) {
-  const lines = view.db
-    .prepare(
-      `SELECT id, product_id, name, sku, quantity, unit, vat, price, product_json
-       FROM sale_lines WHERE sale_id = ? ORDER BY position`,
-    )
-    .all(row.id) as LineRow[];
-  const when = view.times.dayFirst(row.created_ms);
-  return {
-    id: row.id,
-    local_id: localId(row.local_id),
-    reference_number: row.reference_number,
-    transaction_date: view.times.dayFirst(row.transaction_ms),
-    transaction_type: 2,
-    customer_id: row.customer_id,
-    // The customer as billed: a later change of the customer does not rewrite old bills.
-    customer: JSON.parse(row.customer_json) as unknown,
-    products: lines.map((line) => ({
-      id: line.id,
-      product_id: line.product_id,
-      name: line.name,
-      sku: line.sku,
-      quantity: line.quantity,
-      unit: line.unit,
-      vat: line.vat,
-      price: line.price,
-      line_total: Number((line.price * line.quantity).toFixed(2)),
-      product: JSON.parse(line.product_json) as unknown,
-    })),
-    bill_amount: rupees(row.bill_p),
-    discount: rupees(row.discount_p),
-    total_amount: rupees(row.total_p),
-    vat_amount: rupees(row.vat_p),
-    vat_percent: row.vat_percent,
-    total_amount_with_vat: rupees(row.total_with_vat_p),
-    paid_amount: rupees(row.paid_p),
-    due_amount: rupees(row.due_p),
-    cash_amount: rupees(row.cash_p),
-    bank_amount: rupees(row.bank_p),
-    bank_id: row.bank_id === null ? '' : String(row.bank_id),
-    credit_amount: (row.due_p / 100).toFixed(2),
-    account_type: row.account_type,
-    check_quantity: row.check_quantity,
-    description: row.description,
-    printed: row.printed,
-    added_by: person(view, row.added_by, row.created_ms),
-    created_at: when,
-    updated_at: row.updated_at,
-  };
+type LineTuple = [
+  sale_id: number,
+  id: number,
+  product_id: number,
+  name: string,
+  sku: string,
+  quantity: number,
+  unit: string,
+  vat: string,
+  price: number,
+  product_json: string,
+];
+
+export const SALES_DELTA_SQL = `SELECT ${SALE_COLUMNS} FROM sales
+  WHERE org_id = ? AND updated_at > ? ORDER BY updated_at LIMIT ?`;
+const SALE_BY_ID_SQL = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = ? AND org_id = ?`;
+export const SALE_LINES_SQL = `SELECT sale_id, id, product_id, name, sku, quantity, unit, vat,
+    price, product_json
+  FROM sale_lines WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`;
+
+const tuples = <T>(view: View, sql: string, ...args: unknown[]) =>
+  view.db
+    .prepare(sql)
+    .raw(true)
+    .all(...args) as T[];
+
+/**
+ * The answers of a page of sales, as JSON text: the lines of all of them in one query, and each
+ * sale written straight from its row. A page is the largest answer the service gives; building
+ * objects first and stringifying them would cost as much again.
+ */
+function salesText(view: View, rows: SaleTuple[]): string[] {
+  const ids = JSON.stringify(rows.map((row) => row[0]));
+  const lines = groupBy(
+    rows.length === 0 ? [] : tuples<LineTuple>(view, SALE_LINES_SQL, ids),
+    (line) => line[0],
+  );
+  const people = peopleOf(view);
+  return rows.map((row) => saleText(view, row, lines.get(row[0]) ?? [], people));
 }
 
-export function saleRow(db: DB, orgId: number, id: number): SaleRow | undefined {
-  return db.prepare('SELECT * FROM sales WHERE id = ? AND org_id = ?').get(id, orgId) as
-    SaleRow | undefined;
+/** One sale's answer, or `undefined` when the organization has no such sale. */
+export function saleJson(view: View, id: number): RawJson | undefined {
+  const [text] = salesText(view, tuples<SaleTuple>(view, SALE_BY_ID_SQL, id, view.orgId));
+  return text === undefined ? undefined : new RawJson(text);
 }
 
-export const SALES_DELTA_SQL = `SELECT * FROM sales WHERE org_id = ? AND updated_at > ?
-  ORDER BY updated_at LIMIT ?`;
+// JSON text of values, as JSON.stringify writes them.
+const str = (text: string) => JSON.stringify(text);
+const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+const money = (paisa: number) => num(rupees(paisa));
 
-/** The oldest `limit` sales changed after `from`, so the device's mark moves without gaps. */
-export function salesDelta(view: View, from: string, limit: number) {
-  const rows = view.db.prepare(SALES_DELTA_SQL).all(view.orgId, from, limit) as SaleRow[];
-  return rows.map((row) => saleJson(view, row));
+function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People): string {
+  const [
+    id,
+    localIdText,
+    referenceNumber,
+    customerId,
+    customerJson,
+    transactionMs,
+    billP,
+    discountP,
+    totalP,
+    vatP,
+    vatPercent,
+    totalWithVatP,
+    paidP,
+    dueP,
+    cashP,
+    bankP,
+    bankId,
+    accountType,
+    checkQuantity,
+    description,
+    printed,
+    addedBy,
+    createdMs,
+    updatedAt,
+  ] = row;
+  const products = lines.map(
+    ([, lineId, productId, name, sku, quantity, unit, vat, price, productJson]) =>
+      `{"id":${num(lineId)},"product_id":${num(productId)},"name":${str(name)},` +
+      `"sku":${str(sku)},"quantity":${num(quantity)},"unit":${str(unit)},"vat":${str(vat)},` +
+      `"price":${num(price)},"line_total":${num(Number((price * quantity).toFixed(2)))},` +
+      `"product":${productJson}}`,
+  );
+  const user = people(addedBy);
+  const created = view.times.dayFirst(createdMs);
+  // The customer as billed: a later change of the customer does not rewrite old bills.
+  return (
+    `{"id":${num(id)},"local_id":${localIdText ?? 'null'},` +
+    `"reference_number":${str(referenceNumber)},` +
+    `"transaction_date":${str(view.times.dayFirst(transactionMs))},"transaction_type":2,` +
+    `"customer_id":${num(customerId)},"customer":${customerJson},` +
+    `"products":[${products.join(',')}],` +
+    `"bill_amount":${money(billP)},"discount":${money(discountP)},` +
+    `"total_amount":${money(totalP)},"vat_amount":${money(vatP)},` +
+    `"vat_percent":${num(vatPercent)},"total_amount_with_vat":${money(totalWithVatP)},` +
+    `"paid_amount":${money(paidP)},"due_amount":${money(dueP)},` +
+    `"cash_amount":${money(cashP)},"bank_amount":${money(bankP)},` +
+    `"bank_id":${str(bankId === null ? '' : String(bankId))},` +
+    `"credit_amount":${str((dueP / 100).toFixed(2))},"account_type":${str(accountType)},` +
+    `"check_quantity":${str(checkQuantity)},"description":${str(description)},` +
+    `"printed":${num(printed)},` +
+    `"added_by":{"id":${num(addedBy)},"name":${str(user?.name ?? '')},` +
+    `"email":${str(user?.email ?? '')},"at":${str(created)}},` +
+    `"created_at":${str(created)},"updated_at":${str(updatedAt)}}`
+  );
 }
+
+/** The oldest `limit` sales changed after `from`, and the stamp of the last of them. */
+export function salesDelta(view: View, from: string, limit = PAGE_LIMIT) {
+  const rows = tuples<SaleTuple>(view, SALES_DELTA_SQL, view.orgId, from, limit);
+  return { sales: salesText(view, rows), last: rows.at(-1)?.[UPDATED_AT] };
+}
+
+export const DASHBOARD_SQL = 'SELECT products, purchase, sales_p FROM org_totals WHERE org_id = ?';
 
 export function dashboard(db: DB, orgId: number) {
-  const products = db
-    .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(initial_quantity * cost_price), 0) AS purchase
-       FROM products WHERE org_id = ? AND deleted_at IS NULL`,
-    )
-    .get(orgId) as { n: number; purchase: number };
-  const sales = db
-    .prepare('SELECT COALESCE(SUM(total_with_vat_p), 0) AS p FROM sales WHERE org_id = ?')
-    .get(orgId) as { p: number };
+  const totals = db.prepare(DASHBOARD_SQL).get(orgId) as
+    { products: number; purchase: number; sales_p: number } | undefined;
   return {
-    totalProducts: products.n,
-    totalPurchase: Number(products.purchase.toFixed(2)),
-    totalSale: rupees(sales.p),
+    totalProducts: totals?.products ?? 0,
+    totalPurchase: Number((totals?.purchase ?? 0).toFixed(2)),
+    totalSale: rupees(totals?.sales_p ?? 0),
   };
 }

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
-import { FieldReader, readForm, type Fields, type Form } from './forms';
+import { FieldReader, parseJsonField, readForm, type Fields, type Form } from './forms';
 import { HttpError, notFound, unprocessable } from './http';
+import { AttemptWindow, tryAgainIn } from './limits';
 import {
+  PAGE_LIMIT,
   bankJson,
   bankPage,
   bankRow,
@@ -19,7 +21,6 @@ import {
   productJson,
   productRow,
   saleJson,
-  saleRow,
   salesDelta,
   type View,
 } from './records';
@@ -37,12 +38,13 @@ import {
   type Actor,
   type BankInput,
   type CustomerInput,
+  type OfflineKey,
   type ProductInput,
   type SaleInput,
   type SaleLineInput,
 } from './store';
 import type { Clock } from './times';
-import { parseIsoWithOffset } from './times';
+import { isoMicros, parseIsoWithOffset, parseMark } from './times';
 import { checkPicture, storePicture, uploadsDir } from './uploads';
 
 export type OrgRow = { id: number; name: string; details: string };
@@ -52,7 +54,9 @@ export type Site = { kind: 'main' } | { kind: 'org'; org: OrgRow };
 declare module 'fastify' {
   interface FastifyRequest {
     site: Site | null;
-    actor: (Actor & { name: string; email: string }) | null;
+    /** The installation's id from `X-Device-Id`; '' when the request names none. */
+    device: string;
+    actor: (Actor & { name: string; email: string; tokenHash: string }) | null;
   }
   interface FastifyContextConfig {
     site?: 'main' | 'org';
@@ -66,6 +70,8 @@ export type Context = {
   times: Clock;
   /** http://api-<org>.<domain>, known once the service listens. */
   orgUrl(name: string): string;
+  /** A token unused for this long no longer signs in. */
+  tokenIdleMs: number;
 };
 
 // ---- passwords and tokens ----
@@ -96,10 +102,32 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+// A token's last use is written at most this often, not on every call.
+const TOKEN_USE_STEP_MS = 60 * 60_000;
+
 // ---- helpers ----
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
-const LOGIN_FAILURES = 10;
+/** Attempts at one account from one address, and from all addresses together. */
+const LOGIN_ATTEMPTS_PER_ADDRESS = 10;
+const LOGIN_ATTEMPTS_PER_ACCOUNT = 50;
+
+/** The digest of a create's normalised content, kept with the record its offline id made. */
+const digestOf = (value: unknown) =>
+  createHash('sha256').update(JSON.stringify(value)).digest('hex');
+const fileDigests = (files: { data: Buffer }[]) =>
+  files.map((file) => createHash('sha256').update(file.data).digest('hex'));
+
+function offlineKey(r: FieldReader, content: unknown): OfflineKey | undefined {
+  const id = r.offlineId();
+  return id === undefined ? undefined : { id, digest: digestOf(content) };
+}
+
+/** An id in a path: plain digits only, else no such record. */
+function pathId(text: string, what: string): string {
+  if (!/^\d{1,17}$/.test(text)) throw notFound(`${what} not found.`);
+  return text;
+}
 
 function viewOf(ctx: Context, request: FastifyRequest): View {
   const org = orgOf(request);
@@ -130,17 +158,31 @@ function query(request: FastifyRequest): Fields {
   return out;
 }
 
+/**
+ * The device's mark as a stamp of the service's own form (six fraction digits), so that the
+ * delta's text comparison is a comparison of times whatever the mark's precision.
+ */
 function fromDate(fields: Fields): string {
   const raw = (fields.from_date ?? '').trim();
   if (raw === '') return '';
-  const ms = Date.parse(raw);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(raw) || !Number.isFinite(ms)) {
+  const us = parseMark(raw);
+  if (us === undefined) {
     throw unprocessable(
       'The from date field must be an ISO 8601 time such as 2025-01-31T08:20:09.000Z.',
       'from_date',
     );
   }
-  return new Date(ms).toISOString();
+  return isoMicros(us);
+}
+
+/** Page size of a delta: 1000 unless asked for fewer. */
+function pageLimit(fields: Fields): number {
+  const raw = (fields.limit ?? '').trim();
+  if (raw === '') return PAGE_LIMIT;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw unprocessable('The limit field must be a whole number of at least 1.', 'limit');
+  }
+  return Math.min(Number(raw), PAGE_LIMIT);
 }
 
 function wholeNumber(fields: Fields, name: string, fallback: number, max: number): number {
@@ -262,12 +304,7 @@ function lineNumber(value: unknown): number | undefined {
 function saleLines(r: FieldReader): SaleLineInput[] {
   const raw = (r.fields.products ?? '').trim();
   if (raw === '') throw unprocessable('Please add at least one product.', 'products');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new HttpError(400, "The products field must be JSON text of the sale's lines.");
-  }
+  const parsed = parseJsonField(raw, "The products field must be JSON text of the sale's lines.");
   if (!Array.isArray(parsed)) {
     throw unprocessable("The products field must be a list of the sale's lines.", 'products');
   }
@@ -350,7 +387,8 @@ const created = (what: string, data: unknown, fresh: boolean) => ({
 
 export function registerRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
-  const failures = new Map<string, number[]>();
+  const attemptsFromAddress = new AttemptWindow(LOGIN_ATTEMPTS_PER_ADDRESS, LOGIN_WINDOW_MS);
+  const attemptsAtAccount = new AttemptWindow(LOGIN_ATTEMPTS_PER_ACCOUNT, LOGIN_WINDOW_MS);
   const org = { config: { site: 'org' as const } };
   const open = { config: { site: 'org' as const, auth: false } };
 
@@ -359,6 +397,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     { config: { site: 'main' } },
     async (request) => {
       const name = request.params.name.trim().toLowerCase();
+      if (name.length > 100) throw notFound('Organization not found.');
       const row = db.prepare('SELECT * FROM orgs WHERE name = ?').get(name) as OrgRow | undefined;
       if (!row) throw notFound('Organization not found.');
       return { success: true, data: tenantJson(ctx, row) };
@@ -367,24 +406,30 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/api/v2/auth/login', open, async (request, reply) => {
     const tenant = orgOf(request);
-    const key = `${request.ip}|${tenant.id}`;
-    const now = Date.now();
-    const recent = (failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    failures.set(key, recent);
-    if (recent.length >= LOGIN_FAILURES) {
-      const minutes = Math.ceil((LOGIN_WINDOW_MS - (now - recent[0])) / 60_000);
-      reply.header('Retry-After', String(minutes * 60));
-      throw new HttpError(
-        429,
-        `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
     const r = new FieldReader((await readForm(request)).fields);
     const email = r.text('email', { required: true }).toLowerCase();
     r.email('email');
     const password = r.fields.password ?? '';
     if (password === '') throw unprocessable('The password field is required.', 'password');
     if (password.length > 1024) throw unprocessable('The password is too long.', 'password');
+
+    // Counted before the password is checked, with nothing awaited in between, so that many
+    // attempts sent at once are limited as if they came one after another.
+    const now = Date.now();
+    const fromHere = `${tenant.id}|${email}|${request.ip}`;
+    const account = `${tenant.id}|${email}`;
+    const wait = Math.max(
+      attemptsFromAddress.wait(fromHere, now),
+      attemptsAtAccount.wait(account, now),
+    );
+    if (wait > 0) {
+      const { message, seconds } = tryAgainIn(wait);
+      reply.header('Retry-After', String(seconds));
+      throw new HttpError(429, message);
+    }
+    attemptsFromAddress.add(fromHere, now);
+    attemptsAtAccount.add(account, now);
+
     const user = db
       .prepare('SELECT * FROM users WHERE org_id = ? AND email = ?')
       .get(tenant.id, email) as
@@ -394,18 +439,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       password,
       user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$' + 'A'.repeat(86) + '==',
     );
-    if (!user || !ok) {
-      recent.push(now);
-      throw new HttpError(401, 'These credentials do not match our records.');
-    }
-    failures.delete(key);
+    if (!user || !ok) throw new HttpError(401, 'These credentials do not match our records.');
+    attemptsFromAddress.clear(fromHere);
+    attemptsAtAccount.remove(account, now);
     const token = randomBytes(32).toString('base64url');
-    db.prepare('INSERT INTO tokens (hash, org_id, user_id, created_ms) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      tenant.id,
-      user.id,
-      now,
-    );
+    const issued = Date.now();
+    db.prepare(
+      'INSERT INTO tokens (hash, org_id, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), tenant.id, user.id, issued, issued);
     return {
       success: true,
       message: 'Logged in successfully.',
@@ -420,6 +461,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
+  app.post('/api/v2/auth/logout', org, async (request) => {
+    const actor = request.actor;
+    if (!actor) throw new HttpError(401, 'Unauthenticated.');
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(actor.tokenHash);
+    return { success: true, message: 'Logged out successfully.' };
+  });
+
   app.get('/api/v2/dashboard-report', org, async (request) => ({
     success: true,
     data: dashboard(db, orgOf(request).id),
@@ -427,11 +475,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- sales ----
 
-  app.get('/api/v2/all-sales', org, async (request) => {
+  app.get('/api/v2/all-sales', org, async (request, reply) => {
     const q = query(request);
-    const from = fromDate(q);
-    const limit = wholeNumber(q, 'limit', 1000, 5000);
-    return { success: true, data: salesDelta(viewOf(ctx, request), from, limit) };
+    const { sales, last } = salesDelta(viewOf(ctx, request), fromDate(q), pageLimit(q));
+    // The sales come as JSON text already; the page is put together around them.
+    const mark = last === undefined ? '' : `,"last_updated_at":${JSON.stringify(last)}`;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"success":true,"data":[${sales.join(',')}]${mark}}`);
   });
 
   app.post('/api/v2/sales', org, async (request) => {
@@ -439,31 +490,31 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const form = await readForm(request);
     pictures(form, () => false);
     const r = new FieldReader(form.fields);
-    const localId = r.offlineId();
     const input = saleInput(r);
-    const result = createSale(db, actor, input, localId);
+    const result = createSale(db, actor, input, offlineKey(r, input));
     const view = viewOf(ctx, request);
-    return created('Sale', saleJson(view, saleRow(db, actor.orgId, result.id)!), result.created);
+    return created('Sale', saleJson(view, result.id), result.created);
   });
 
   // ---- customers ----
 
-  app.get('/api/v2/all-customers', org, async (request) => ({
-    success: true,
-    data: customerDelta(viewOf(ctx, request), fromDate(query(request))),
-  }));
+  app.get('/api/v2/all-customers', org, async (request) => {
+    const q = query(request);
+    return { success: true, data: customerDelta(viewOf(ctx, request), fromDate(q), pageLimit(q)) };
+  });
 
   app.post('/api/v2/customers', org, async (request) => {
     const actor = actorOf(request);
     const form = await readForm(request);
-    const files = pictures(form, (field) => field === 'logo');
+    const files = pictures(form, (field) => field === 'logo').slice(0, 1);
     const r = new FieldReader(form.fields);
-    const localId = r.offlineId();
+    const content = customerInput(r, null);
+    const local = offlineKey(r, { ...content, logo: fileDigests(files) });
     const result = withPictures(
       ctx,
       actor.orgId,
-      files.slice(0, 1),
-      ([logo]) => createCustomer(db, actor, customerInput(r, logo ?? null), localId),
+      files,
+      ([logo]) => createCustomer(db, actor, { ...content, logo: logo ?? null }, local),
       (outcome) => !outcome.created,
     );
     const row = customerRow(db, actor.orgId, result.id)!;
@@ -472,7 +523,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: { id: string } }>('/api/v2/customers/:id', org, async (request) => {
     const actor = actorOf(request);
-    const id = requireLive(db, 'customers', actor.orgId, request.params.id, 'Customer');
+    const id = requireLive(
+      db,
+      'customers',
+      actor,
+      pathId(request.params.id, 'Customer'),
+      'Customer',
+    );
     const form = await readForm(request);
     const files = pictures(form, (field) => field === 'logo');
     const old = customerRow(db, actor.orgId, id)!;
@@ -506,24 +563,30 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: { id: string } }>('/api/v2/customers/:id', org, async (request) => {
     const actor = actorOf(request);
-    if (wasDeleted(db, 'customers', actor.orgId, request.params.id)) {
+    if (wasDeleted(db, 'customers', actor, pathId(request.params.id, 'Customer'))) {
       return {
         success: true,
         message: 'Customer deleted successfully.',
         data: { id: request.params.id },
       };
     }
-    const id = requireLive(db, 'customers', actor.orgId, request.params.id, 'Customer');
+    const id = requireLive(
+      db,
+      'customers',
+      actor,
+      pathId(request.params.id, 'Customer'),
+      'Customer',
+    );
     softDelete(db, actor, 'customers', id);
     return { success: true, message: 'Customer deleted successfully.', data: { id } };
   });
 
   // ---- products ----
 
-  app.get('/api/v2/all-products', org, async (request) => ({
-    success: true,
-    data: productDelta(viewOf(ctx, request), fromDate(query(request))),
-  }));
+  app.get('/api/v2/all-products', org, async (request) => {
+    const q = query(request);
+    return { success: true, data: productDelta(viewOf(ctx, request), fromDate(q), pageLimit(q)) };
+  });
 
   const isImageField = (field: string) => /^images?(\[\d*\])?$/.test(field);
 
@@ -532,14 +595,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const form = await readForm(request);
     const files = pictures(form, isImageField);
     const r = new FieldReader(form.fields);
-    const localId = r.offlineId();
     const input = productInput(r, '', r.text('description', { max: 2000 }));
     const initial = r.number('initial_quantity', { min: 0, fallback: 0 });
+    const local = offlineKey(r, { ...input, initial, newImages: fileDigests(files) });
     const result = withPictures(
       ctx,
       actor.orgId,
       files,
-      (names) => createProduct(db, actor, { ...input, newImages: names }, initial, localId),
+      (names) => createProduct(db, actor, { ...input, newImages: names }, initial, local),
       (outcome) => !outcome.created,
     );
     const row = productRow(db, actor.orgId, result.id)!;
@@ -548,7 +611,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: { id: string } }>('/api/v2/products/:id', org, async (request) => {
     const actor = actorOf(request);
-    const id = requireLive(db, 'products', actor.orgId, request.params.id, 'Product');
+    const id = requireLive(db, 'products', actor, pathId(request.params.id, 'Product'), 'Product');
     const form = await readForm(request);
     const files = pictures(form, isImageField);
     const old = productRow(db, actor.orgId, id)!;
@@ -585,14 +648,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: { id: string } }>('/api/v2/products/:id', org, async (request) => {
     const actor = actorOf(request);
-    if (wasDeleted(db, 'products', actor.orgId, request.params.id)) {
+    if (wasDeleted(db, 'products', actor, pathId(request.params.id, 'Product'))) {
       return {
         success: true,
         message: 'Product deleted successfully.',
         data: { id: request.params.id },
       };
     }
-    const id = requireLive(db, 'products', actor.orgId, request.params.id, 'Product');
+    const id = requireLive(db, 'products', actor, pathId(request.params.id, 'Product'), 'Product');
     softDelete(db, actor, 'products', id);
     return { success: true, message: 'Product deleted successfully.', data: { id } };
   });
@@ -657,18 +720,37 @@ function pick(fields: Fields, names: string[]): Fields {
   return out;
 }
 
-/** Checks the bearer token of an organization call; a token of another organization fails. */
-export function authenticate(db: DB, request: FastifyRequest): void {
+/**
+ * Checks the bearer token of an organization call; a token of another organization, a revoked
+ * one, or one left unused for longer than the idle time fails.
+ */
+export function authenticate(db: DB, request: FastifyRequest, idleMs: number): void {
   const org = orgOf(request);
   const header = request.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw new HttpError(401, 'Unauthenticated.');
+  const hash = tokenHash(match[1]);
   const row = db
     .prepare(
-      `SELECT u.id, u.name, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.id, u.name, u.email, t.used_ms FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.org_id = ?`,
     )
-    .get(tokenHash(match[1]), org.id) as { id: number; name: string; email: string } | undefined;
+    .get(hash, org.id) as { id: number; name: string; email: string; used_ms: number } | undefined;
   if (!row) throw new HttpError(401, 'Unauthenticated.');
-  request.actor = { orgId: org.id, userId: row.id, name: row.name, email: row.email };
+  const now = Date.now();
+  if (now - row.used_ms > idleMs) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    throw new HttpError(401, 'Unauthenticated.');
+  }
+  if (now - row.used_ms > TOKEN_USE_STEP_MS) {
+    db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?').run(now, hash);
+  }
+  request.actor = {
+    orgId: org.id,
+    userId: row.id,
+    device: request.device,
+    name: row.name,
+    email: row.email,
+    tokenHash: hash,
+  };
 }

@@ -211,6 +211,36 @@ describe('a sale', () => {
       'The quantity of line 1 must be a number greater than 0.',
     ],
     [
+      'a negative quantity',
+      () => saleForm(line({ quantity: '-2' })),
+      422,
+      'The quantity of line 1 must be a number greater than 0.',
+    ],
+    [
+      'a negative price',
+      () => saleForm(line({ price: '-10' })),
+      422,
+      'The price of line 1 must be a number of at least 0.',
+    ],
+    [
+      'a negative discount',
+      () => ({ ...saleForm(line()), discount: '-5' }),
+      422,
+      'The discount field must be at least 0.',
+    ],
+    [
+      // 10 less 20 is -10, with 1.30 VAT a total of -8.70, which the device's sums agree with.
+      'a discount above the bill, giving a total below 0',
+      () => ({
+        ...saleForm(line()),
+        discount: '20',
+        total_amount: '-8.7',
+        credit_amount: '-8.70',
+      }),
+      422,
+      'The discount 20 must not be greater than the bill amount (10.00).',
+    ],
+    [
       'a price that is text',
       () => ({
         ...saleForm(line()),
@@ -290,6 +320,17 @@ describe('a sale', () => {
     expect((await api('/api/v2/dashboard-report')).body.data.totalSale).toBe(before);
   });
 
+  it('accepts paying more than the total: the customer is owed the difference', async () => {
+    const before = (await customers()).find((c: { id: number }) => c.id === customer.id).balance;
+    const answer = await api('/api/v2/sales', {
+      form: formOf(saleForm(line(), { cash: 20 })),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ due_amount: -8.7, credit_amount: '-8.70' });
+    const after = (await customers()).find((c: { id: number }) => c.id === customer.id).balance;
+    expect(after).toBeCloseTo(before - 8.7, 2);
+  });
+
   it('refuses more than the stock when asked to check it', async () => {
     const form = { ...saleForm(line({ quantity: '100000' })), check_quantity: '1' };
     const answer = await api('/api/v2/sales', { form: formOf(form) });
@@ -304,7 +345,7 @@ describe('records made offline', () => {
   const productId = '12341738000000003';
   const saleId = '12341738000000005';
 
-  it('are created once per offline id, however often the device replays them', async () => {
+  it('are created once per offline id, however often the device replays them, and never under a reused id', async () => {
     const makes: [string, Record<string, string | number>][] = [
       [
         '/api/v2/customers',
@@ -330,14 +371,21 @@ describe('records made offline', () => {
     ];
     for (const [path, values] of makes) {
       const first = await api(path, { form: formOf(values) });
-      const again = await api(path, { form: formOf({ ...values, name: 'Changed on replay' }) });
+      // Sent again as it was (its answer was lost), with its numbers written another way.
+      const again = await api(path, {
+        form: formOf({ ...values, name: ` ${values.name} `, cost_price: '100.0' }),
+      });
       expect(first.status).toBe(200);
       expect(again.status).toBe(200);
       expect(again.body.success).toBe(true);
-      expect(again.body.data.id).toBe(first.body.data.id);
-      expect(again.body.data.name).toBe(values.name);
+      expect(again.body.message).toMatch(/ was already recorded\.$/);
+      expect(again.body.data).toEqual(first.body.data);
       // The id travels as an exact JSON number, every digit kept.
       expect(first.text).toContain(`"local_id":${values.id}`);
+      // The same id with other content is another record: refused, the first one kept.
+      const other = await api(path, { form: formOf({ ...values, name: 'Another record' }) });
+      expect(other.status).toBe(409);
+      expect(other.body.message).toBe('This offline id was already used for another record.');
     }
   });
 

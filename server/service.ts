@@ -4,9 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { openDatabase, type DB } from './db';
 import { installFaults, type Faults } from './faults';
-import { MAX_BODY_BYTES, MAX_FIELD_BYTES, MAX_FILE_BYTES } from './forms';
+import {
+  installJsonParser,
+  MAX_BODY_BYTES,
+  MAX_FIELD_BYTES,
+  MAX_FILE_BYTES,
+  MAX_JSON_BYTES,
+} from './forms';
 import { HttpError, stringify } from './http';
+import { limitRequestsInFlight } from './limits';
 import { authenticate, registerRoutes, type OrgRow } from './routes';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './settings';
 import { seedDemo } from './seed';
 import { localTimes } from './times';
 import { STORED_NAME, uploadsDir } from './uploads';
@@ -29,7 +37,14 @@ export type ServiceOptions = {
   /** Test faults; never on in a normal run. */
   faults?: boolean;
   logger?: boolean | { level: string };
+  /** Days a token may go unused before it stops signing in (default 90). */
+  tokenIdleDays?: number;
+  /** Requests one address may have under way at once (default 32). */
+  maxRequestsPerAddress?: number;
 };
+
+/** An installation's id, as the application sends it in `X-Device-Id`. */
+export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 export type Service = {
   /** The application's address on the main host. */
@@ -91,13 +106,26 @@ export async function startService(options: ServiceOptions): Promise<Service> {
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: MAX_JSON_BYTES,
     requestIdHeader: false,
     forceCloseConnections: true,
   });
   app.setReplySerializer((payload) => stringify(payload));
   app.decorateRequest('site', null);
+  app.decorateRequest('device', '');
   app.decorateRequest('actor', null);
+  installJsonParser(app);
+
+  // An answer sent before its request's body has been read (a refusal, a limit passed) ends
+  // the connection: reading the rest only to throw it away is what the limits are there to stop.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) {
+      request.raw.unpipe();
+      request.raw.pause();
+      reply.header('Connection', 'close');
+    }
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorBody(error);
@@ -111,15 +139,27 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Device-Id'],
     maxAge: 600,
   });
+  // After CORS, so that a browser can read the refusal.
+  limitRequestsInFlight(app, options.maxRequestsPerAddress ?? 32);
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES },
   });
 
   const findOrg = db.prepare('SELECT * FROM orgs WHERE name = ?');
   app.addHook('onRequest', async (request, reply) => {
+    const device = request.headers['x-device-id'];
+    if (device !== undefined) {
+      if (typeof device !== 'string' || !DEVICE_ID.test(device)) {
+        return reply.code(400).send({
+          success: false,
+          message: 'The X-Device-Id header must be 8 to 64 letters, digits, "_" or "-".',
+        });
+      }
+      request.device = device;
+    }
     const host = (request.headers.host ?? '').toLowerCase();
     if (mainHosts.has(host)) {
       request.site = { kind: 'main' };
@@ -143,12 +183,13 @@ export async function startService(options: ServiceOptions): Promise<Service> {
 
   const faults = options.faults ? installFaults(app) : noFaults;
 
+  const tokenIdleMs = (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000;
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config;
-    if (config?.site === 'org' && config.auth !== false) authenticate(db, request);
+    if (config?.site === 'org' && config.auth !== false) authenticate(db, request, tokenIdleMs);
   });
 
-  registerRoutes(app, { db, dataDir: options.dataDir, times, orgUrl });
+  registerRoutes(app, { db, dataDir: options.dataDir, times, orgUrl, tokenIdleMs });
 
   app.get<{ Params: { file: string } }>(
     '/uploads/:file',
@@ -164,6 +205,10 @@ export async function startService(options: ServiceOptions): Promise<Service> {
 
   const webRoot = options.webRoot;
   app.get('/*', { config: { site: 'main' } }, async (request, reply) => {
+    // A tenant check whose name is too long for the router still asks about an organization.
+    if (request.url.startsWith('/check-tenant/')) {
+      return reply.code(404).send({ success: false, message: 'Organization not found.' });
+    }
     if (!webRoot) return reply.code(404).send({ success: false, message: 'Not found.' });
     return sendWebFile(webRoot, request.url.split('?')[0], reply);
   });

@@ -11,7 +11,11 @@ export type Settings = {
   demoPassword: string;
   /** Allowed browser origins; `undefined` means the main host's own origin. */
   corsOrigins: string[] | undefined;
+  /** Days a sign-in token may go unused before it stops working. */
+  tokenIdleDays: number;
 };
+
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
 export class SettingsError extends Error {}
 
@@ -42,6 +46,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (demoPassword.length < 6) {
     throw new SettingsError('DEMO_PASSWORD must be at least 6 characters long.');
   }
+  const idleText = env.TOKEN_IDLE_DAYS?.trim() || String(DEFAULT_TOKEN_IDLE_DAYS);
+  const tokenIdleDays = Number(idleText);
+  if (!/^\d{1,5}$/.test(idleText) || tokenIdleDays < 1) {
+    throw new SettingsError(
+      `TOKEN_IDLE_DAYS must be a whole number of days of at least 1, not "${idleText}".`,
+    );
+  }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin: string) => origin.trim().replace(/\/+$/, ''))
     .filter((origin: string) => origin !== '');
@@ -53,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: checkTimeZone(env.ORG_TIME_ZONE || 'Asia/Kathmandu'),
     demoPassword,
     corsOrigins: origins && origins.length > 0 ? origins : undefined,
+    tokenIdleDays,
   };
 }
 

@@ -1,8 +1,16 @@
 import { nextStamp, type DB } from './db';
 import { HttpError, OFFLINE_ID, notFound, unprocessable } from './http';
 
-/** Who makes a change, and in which organization. */
-export type Actor = { orgId: number; userId: number };
+/**
+ * Who makes a change, in which organization, and from which installation: offline ids are the
+ * device's own, so they are looked up within its `device` ('' when the request names none).
+ */
+export type Actor = { orgId: number; userId: number; device?: string };
+
+/** The offline id a create carries, with the digest of its normalised content. */
+export type OfflineKey = { id: string; digest: string };
+
+export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
 
 export type Table = 'customers' | 'products' | 'sales';
 
@@ -10,36 +18,47 @@ export type Table = 'customers' | 'products' | 'sales';
 export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
 
 /**
- * Finds a live record by its server id or by the offline id the device created it with, so
- * changes made offline reach the record the replay has since created.
+ * Finds a live record by its server id or by the offline id this device created it with, so
+ * changes made offline reach the record the replay has since created. Ids are plain digits.
  */
 export function resolveId(
   db: DB,
   table: Table,
-  orgId: number,
+  actor: Actor,
   idText: string,
   withDeleted = false,
 ): number | undefined {
-  const text = idText.trim();
   const live = table === 'sales' || withDeleted ? '' : ' AND deleted_at IS NULL';
-  if (OFFLINE_ID.test(text)) {
+  if (OFFLINE_ID.test(idText)) {
     const row = db
-      .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND local_id = ?${live}`)
-      .get(orgId, text) as { id: number } | undefined;
+      .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND device_id = ? AND local_id = ?${live}`)
+      .get(actor.orgId, actor.device ?? '', idText) as { id: number } | undefined;
     return row?.id;
   }
-  if (!/^\d{1,15}$/.test(text)) return undefined;
+  if (!/^\d{1,15}$/.test(idText)) return undefined;
   const row = db
     .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND id = ?${live}`)
-    .get(orgId, Number(text)) as { id: number } | undefined;
+    .get(actor.orgId, Number(idText)) as { id: number } | undefined;
   return row?.id;
 }
 
-function existingByLocalId(db: DB, table: Table, orgId: number, localId: string | undefined) {
-  if (localId === undefined) return undefined;
+/**
+ * The record an earlier create with this offline id made, if any. A repeat whose content
+ * differs is another record under a reused id, not a replay: it is refused rather than
+ * answered with a record the device did not send. Records from before digests were kept
+ * count as the same.
+ */
+function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey | undefined) {
+  if (local === undefined) return undefined;
   const row = db
-    .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND local_id = ?`)
-    .get(orgId, localId) as { id: number } | undefined;
+    .prepare(
+      `SELECT id, local_digest FROM ${table} WHERE org_id = ? AND device_id = ? AND local_id = ?`,
+    )
+    .get(actor.orgId, actor.device ?? '', local.id) as
+    { id: number; local_digest: string | null } | undefined;
+  if (row && row.local_digest !== null && row.local_digest !== local.digest) {
+    throw new HttpError(409, REUSED_OFFLINE_ID);
+  }
   return row?.id;
 }
 
@@ -66,26 +85,28 @@ export function createCustomer(
   db: DB,
   actor: Actor,
   input: CustomerInput,
-  localId?: string,
+  local?: OfflineKey,
   createdMs?: number,
 ): CreateResult {
   return db.transaction(() => {
-    const existing = existingByLocalId(db, 'customers', actor.orgId, localId);
+    const existing = existingByLocalId(db, 'customers', actor, local);
     if (existing !== undefined) return { id: existing, created: false };
     const stamp = nextStamp(db, actor.orgId);
     const result = db
       .prepare(
-        `INSERT INTO customers (org_id, local_id, name, business_id, phone, address, city, country,
-           email, description, website, facebook, is_wholesale, logo, created_ms, added_by,
-           updated_by, updated_ms, updated_at)
-         VALUES (@org, @local, @name, @business_id, @phone, @address, @city, @country, @email,
-           @description, @website, @facebook, @is_wholesale, @logo, @created, @user, @user,
-           @now, @stamp)`,
+        `INSERT INTO customers (org_id, device_id, local_id, local_digest, name, business_id,
+           phone, address, city, country, email, description, website, facebook, is_wholesale,
+           logo, created_ms, added_by, updated_by, updated_ms, updated_at)
+         VALUES (@org, @device, @local, @digest, @name, @business_id, @phone, @address, @city,
+           @country, @email, @description, @website, @facebook, @is_wholesale, @logo, @created,
+           @user, @user, @now, @stamp)`,
       )
       .run({
         ...input,
         org: actor.orgId,
-        local: localId ?? null,
+        device: actor.device ?? '',
+        local: local?.id ?? null,
+        digest: local?.digest ?? null,
         created: createdMs ?? stamp.ms,
         now: stamp.ms,
         user: actor.userId,
@@ -145,13 +166,14 @@ export type ProductInput = {
   categoryIds?: number[];
 };
 
+// Repeats the conditions of the partial index on codes, which SQLite uses only when the query
+// implies them.
+export const PRODUCT_CODE_CLASH_SQL = `SELECT id FROM products INDEXED BY products_code
+  WHERE org_id = ? AND code = ? AND deleted_at IS NULL AND code <> '' AND id IS NOT ?`;
+
 function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?: number) {
   if (input.code !== '') {
-    const clash = db
-      .prepare(
-        `SELECT id FROM products WHERE org_id = ? AND code = ? AND deleted_at IS NULL AND id IS NOT ?`,
-      )
-      .get(orgId, input.code, productId ?? null);
+    const clash = db.prepare(PRODUCT_CODE_CLASH_SQL).get(orgId, input.code, productId ?? null);
     if (clash) throw unprocessable('The code has already been taken.', 'code');
   }
   for (const id of input.categoryIds ?? []) {
@@ -196,22 +218,22 @@ export function createProduct(
   actor: Actor,
   input: ProductInput,
   initialQuantity: number,
-  localId?: string,
+  local?: OfflineKey,
   createdMs?: number,
 ): CreateResult {
   return db.transaction(() => {
-    const existing = existingByLocalId(db, 'products', actor.orgId, localId);
+    const existing = existingByLocalId(db, 'products', actor, local);
     if (existing !== undefined) return { id: existing, created: false };
     checkProductRefs(db, actor.orgId, input);
     const stamp = nextStamp(db, actor.orgId);
     const result = db
       .prepare(
-        `INSERT INTO products (org_id, local_id, name, secondary_name, code, description, brand,
-           cost_price, retail_selling_price, wholesale_selling_price, retail_profit_margin,
-           wholesale_profit_margin, buying_unit, selling_unit, equivalence, alert_quantity,
-           initial_quantity, stock_selling, latest_buying_unit, created_ms, added_by, updated_by,
-           updated_ms, updated_at)
-         VALUES (@org, @local, @name, @secondary_name, @code, @description, @brand, @cost_price,
+        `INSERT INTO products (org_id, device_id, local_id, local_digest, name, secondary_name,
+           code, description, brand, cost_price, retail_selling_price, wholesale_selling_price,
+           retail_profit_margin, wholesale_profit_margin, buying_unit, selling_unit, equivalence,
+           alert_quantity, initial_quantity, stock_selling, latest_buying_unit, created_ms,
+           added_by, updated_by, updated_ms, updated_at)
+         VALUES (@org, @device, @local, @digest, @name, @secondary_name, @code, @description, @brand, @cost_price,
            @retail_selling_price, @wholesale_selling_price, @retail_profit_margin,
            @wholesale_profit_margin, @buying_unit, @selling_unit, @equivalence, @alert_quantity,
            @initial, @stock, @buying_unit, @created, @user, @user, @now, @stamp)`,
@@ -232,7 +254,9 @@ export function createProduct(
         equivalence: input.equivalence,
         alert_quantity: input.alert_quantity,
         org: actor.orgId,
-        local: localId ?? null,
+        device: actor.device ?? '',
+        local: local?.id ?? null,
+        digest: local?.digest ?? null,
         initial: initialQuantity,
         // The opening stock is counted in buying units; stock is held in selling units.
         stock: initialQuantity * input.equivalence,
@@ -383,12 +407,17 @@ const shortQuantity = (n: number) => String(Number(n.toFixed(3)));
  * the customer owes the due amount, the bank account receives the bank part. Amounts are
  * recomputed from the lines; what the device sent must agree within a paisa.
  */
-export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: string): CreateResult {
+export function createSale(
+  db: DB,
+  actor: Actor,
+  input: SaleInput,
+  local?: OfflineKey,
+): CreateResult {
   return db.transaction(() => {
-    const existing = existingByLocalId(db, 'sales', actor.orgId, localId);
+    const existing = existingByLocalId(db, 'sales', actor, local);
     if (existing !== undefined) return { id: existing, created: false };
 
-    const customerId = resolveId(db, 'customers', actor.orgId, input.customerId);
+    const customerId = resolveId(db, 'customers', actor, input.customerId);
     if (customerId === undefined) {
       throw unprocessable(
         `The selected customer id ${input.customerId} is invalid: no such customer.`,
@@ -402,7 +431,7 @@ export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: str
       .get(customerId) as CustomerRow;
 
     const lines = input.lines.map((line, index) => {
-      const productId = resolveId(db, 'products', actor.orgId, line.productId);
+      const productId = resolveId(db, 'products', actor, line.productId);
       const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
       if (productId === undefined) {
         throw unprocessable(`The product of ${what} was not found.`, 'products');
@@ -451,6 +480,16 @@ export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: str
     const discountP = toPaisa(input.discount);
     const totalP = billP - discountP;
     const withVatP = totalP + vatP;
+    // A discount above the bill would make a sale that pays the customer and lowers the totals.
+    if (totalP < 0) {
+      throw unprocessable(
+        `The discount ${input.discount} must not be greater than the bill amount (${money(billP)}).`,
+        'discount',
+      );
+    }
+    if (withVatP < 0) {
+      throw unprocessable(`The total amount must not be below 0.`, 'total_amount');
+    }
     const cashP = toPaisa(input.cashAmount);
     const bankP = toPaisa(input.bankAmount);
     const paidP = cashP + bankP;
@@ -514,17 +553,19 @@ export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: str
     ).invoice_seq;
     const sale = db
       .prepare(
-        `INSERT INTO sales (org_id, local_id, reference_number, customer_id, customer_json,
-           transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p,
-           paid_p, due_p, cash_p, bank_p, bank_id, account_type, check_quantity, description,
-           added_by, created_ms, updated_at)
-         VALUES (@org, @local, @ref, @customer, @customer_json, @tx, @bill, @discount, @total,
+        `INSERT INTO sales (org_id, device_id, local_id, local_digest, reference_number,
+           customer_id, customer_json, transaction_ms, bill_p, discount_p, total_p, vat_p,
+           vat_percent, total_with_vat_p, paid_p, due_p, cash_p, bank_p, bank_id, account_type,
+           check_quantity, description, added_by, created_ms, updated_at)
+         VALUES (@org, @device, @local, @digest, @ref, @customer, @customer_json, @tx, @bill, @discount, @total,
            @vat, @vat_percent, @with_vat, @paid, @due, @cash, @bank, @bank_id, @account_type,
            @check_quantity, @description, @user, @now, @stamp)`,
       )
       .run({
         org: actor.orgId,
-        local: localId ?? null,
+        device: actor.device ?? '',
+        local: local?.id ?? null,
+        digest: local?.digest ?? null,
         ref: `INV-${String(seq).padStart(6, '0')}`,
         customer: customerId,
         customer_json: JSON.stringify(customer),
@@ -599,23 +640,23 @@ export function createSale(db: DB, actor: Actor, input: SaleInput, localId?: str
 export function wasDeleted(
   db: DB,
   table: 'customers' | 'products',
-  orgId: number,
+  actor: Actor,
   idText: string,
 ): boolean {
   return (
-    resolveId(db, table, orgId, idText) === undefined &&
-    resolveId(db, table, orgId, idText, true) !== undefined
+    resolveId(db, table, actor, idText) === undefined &&
+    resolveId(db, table, actor, idText, true) !== undefined
   );
 }
 
 export function requireLive(
   db: DB,
   table: 'customers' | 'products',
-  orgId: number,
+  actor: Actor,
   idText: string,
   what: string,
 ): number {
-  const id = resolveId(db, table, orgId, idText);
+  const id = resolveId(db, table, actor, idText);
   if (id === undefined) throw notFound(`${what} not found.`);
   return id;
 }

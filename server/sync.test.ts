@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { formOf, startTestService, type TestService } from './testing';
+import { isoMicros } from './times';
 
 let svc: TestService;
 let token: string;
@@ -109,20 +110,183 @@ describe('deltas', () => {
     }
     const seen: number[] = [];
     for (const size of [2, 2, 1, 0]) {
-      const page = (await api(`/api/v2/all-sales?from_date=${encodeURIComponent(mark)}&limit=2`))
-        .body.data as { id: number; updated_at: string }[];
+      const answer = (await api(`/api/v2/all-sales?from_date=${encodeURIComponent(mark)}&limit=2`))
+        .body;
+      const page = answer.data as { id: number; updated_at: string }[];
       expect(page).toHaveLength(size);
       seen.push(...page.map((s) => s.id));
-      if (page.length > 0) mark = page[page.length - 1].updated_at;
+      expect(answer.last_updated_at).toBe(page.at(-1)?.updated_at);
+      if (page.length > 0) mark = answer.last_updated_at;
     }
     expect(seen).toEqual(made);
     expect(all.length).toBeGreaterThan(0);
     expect((await api('/api/v2/all-sales?limit=0')).status).toBe(422);
   });
 
-  it('refuse a from date that is no time', async () => {
-    const answer = await api('/api/v2/all-customers?from_date=yesterday');
+  it.each(['products', 'customers'])(
+    'of %s count deletions as changes, in one order, `limit` at a time',
+    async (entity) => {
+      const path = `/api/v2/all-${entity}`;
+      const make = (name: string) =>
+        api(`/api/v2/${entity}`, {
+          form: formOf(
+            entity === 'products'
+              ? {
+                  name,
+                  cost_price: 1,
+                  wholesale_selling_price: 1,
+                  wholesale_profit_margin: 0,
+                  retail_selling_price: 1,
+                  retail_profit_margin: 0,
+                  buying_unit: 'pcs',
+                  selling_unit: 'pcs',
+                }
+              : { name, address: 'Patan', country: 'NEPAL' },
+          ),
+        });
+      const start: string = (await make('Mark')).body.data.updated_at;
+      const [a, b, c] = await Promise.all(
+        ['A', 'B', 'C'].map(async (n) => (await make(n)).body.data),
+      );
+      const pageFrom = async (mark: string) =>
+        (await api(`${path}?from_date=${encodeURIComponent(mark)}&limit=2`)).body.data;
+      // Deleted after C was made: their changes now come after C's.
+      for (const gone of [a, b]) await api(`/api/v2/${entity}/${gone.id}`, { method: 'DELETE' });
+
+      const first = await pageFrom(start);
+      expect(first[entity].map((r: { id: number }) => r.id)).toEqual([c.id]);
+      expect(first.deleted_items_ids).toEqual([a.id]);
+      // A page of deletions only still moves the mark.
+      const second = await pageFrom(first.last_updated_at);
+      expect(second).toEqual({
+        [entity]: [],
+        deleted_items_ids: [b.id],
+        last_updated_at: expect.stringMatching(/Z$/),
+      });
+      expect(second.last_updated_at > first.last_updated_at).toBe(true);
+      expect(await pageFrom(second.last_updated_at)).toEqual({
+        [entity]: [],
+        deleted_items_ids: [],
+      });
+    },
+  );
+
+  it.each([
+    'yesterday',
+    '2025-02-30T00:00:00Z',
+    '2025-02-29T00:00:00Z',
+    '2025-04-31T10:00:00Z',
+    '2025-13-01T00:00:00Z',
+    '2025-01-01T24:00:00Z',
+    '2025-01-01T10:60:00Z',
+    '2025-01-01T10:00:00+25:00',
+  ])('refuse a from date that is no time: %s', async (mark) => {
+    const answer = await api(`/api/v2/all-customers?from_date=${encodeURIComponent(mark)}`);
     expect(answer.status).toBe(422);
     expect(answer.body.message).toMatch(/^The from date field must be an ISO 8601 time/);
+  });
+
+  it.each(['2024-02-29T00:00:00Z', '2025-01-31T14:05:09.123+05:45', '2025-01-31', EPOCH])(
+    'take a from date that is a time: %s',
+    async (mark) => {
+      expect((await api(`/api/v2/all-sales?from_date=${encodeURIComponent(mark)}`)).status).toBe(
+        200,
+      );
+    },
+  );
+});
+
+describe('stamps', () => {
+  it('carry microseconds, and a mark of milliseconds is read as the time it names', async () => {
+    // A millisecond ahead of every stamp so far, on the mocked clock.
+    const now = Date.now() + 60_000;
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    const made = [];
+    for (const name of ['First', 'Second', 'Third']) {
+      const answer = await api('/api/v2/customers', {
+        form: formOf({ name, address: 'Patan', country: 'NEPAL' }),
+      });
+      made.push(answer.body.data);
+    }
+    const ms = new Date(now).toISOString(); // '…09.123Z', as a device's old mark reads
+    const stamps = made.map((c) => c.updated_at);
+    expect(stamps).toEqual(['000Z', '001Z', '002Z'].map((us) => ms.slice(0, 23) + us));
+    expect(stamps.map((s) => Date.parse(s))).toEqual([now, now, now]);
+    const after = async (mark: string) =>
+      (await customerDelta(mark)).customers.map((c: { name: string }) => c.name);
+    // As text '…09.123Z' sorts after '…09.123001Z', though it is the earlier time.
+    expect(await after(ms)).toEqual(['Second', 'Third']);
+    const kathmandu = new Date(now + 345 * 60_000).toISOString().replace('Z', '+05:45');
+    expect(await after(kathmandu)).toEqual(['Second', 'Third']);
+    expect(await after(stamps[1])).toEqual(['Third']);
+    expect(await after(stamps[1].replace('Z', '5Z'))).toEqual(['Third']);
+    expect(await after(new Date(now + 1).toISOString())).toEqual([]);
+  });
+});
+
+describe('pages', () => {
+  it('hold at most 1000 changes, each sale with its own lines', async () => {
+    const big = await startTestService();
+    try {
+      const t = await big.login('acme', 'admin@acme.example');
+      const get = async (path: string) => (await big.api('acme', t, path)).body;
+      const { db } = big;
+      const org = (db.prepare("SELECT id FROM orgs WHERE name = 'acme'").get() as { id: number })
+        .id;
+      const customerId = (await get('/api/v2/all-customers')).data.customers[0].id;
+      const productId = (await get('/api/v2/all-products')).data.products[0].id;
+      // Made straight in the database, after every seeded change.
+      const base = Date.now() * 1000 + 1_000_000;
+      db.transaction(() => {
+        const sale = db.prepare(
+          `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
+             bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p,
+             cash_p, bank_p, account_type, check_quantity, description, added_by, created_ms,
+             updated_at)
+           VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)`,
+        );
+        const line = db.prepare(
+          `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
+             price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', ?, '{}')`,
+        );
+        const customer = db.prepare(
+          `INSERT INTO customers (org_id, name, address, country, created_ms, added_by,
+             updated_by, updated_ms, updated_at) VALUES (?, ?, 'Patan', 'NEPAL', 0, 1, 1, 0, ?)`,
+        );
+        for (let i = 0; i < 1200; i++) {
+          const id = sale.run(org, `BULK-${i}`, customerId, isoMicros(base + i)).lastInsertRowid;
+          // Lines in the reverse of their positions, so the page must put them in order.
+          for (const position of [1, 0]) line.run(id, position, productId, `${i}/${position}`, i);
+          customer.run(org, `Bulk ${i}`, isoMicros(base + i));
+        }
+        db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(base + 2000, org);
+      })();
+
+      const first = await get('/api/v2/all-sales?limit=5000');
+      expect(first.data).toHaveLength(1000);
+      expect(first.last_updated_at).toBe(first.data[999].updated_at);
+      const rest = await get(`/api/v2/all-sales?from_date=${first.last_updated_at}`);
+      const bulk = [...first.data, ...rest.data].filter((s: { reference_number: string }) =>
+        s.reference_number.startsWith('BULK-'),
+      );
+      expect(bulk).toHaveLength(1200);
+      bulk.forEach((s: { reference_number: string; products: { name: string }[] }, i: number) => {
+        expect(s.reference_number).toBe(`BULK-${i}`);
+        expect(s.products.map((l) => l.name)).toEqual([`${i}/0`, `${i}/1`]);
+      });
+      expect(await get(`/api/v2/all-sales?from_date=${rest.last_updated_at}`)).toEqual({
+        success: true,
+        data: [],
+      });
+
+      for (const query of ['', '?limit=5000']) {
+        const customers = (await get(`/api/v2/all-customers${query}`)).data;
+        expect(customers.customers).toHaveLength(1000);
+        expect(customers.last_updated_at).toBe(customers.customers[999].updated_at);
+      }
+      expect((await get('/api/v2/all-products?limit=2')).data.products).toHaveLength(2);
+    } finally {
+      await big.stop();
+    }
   });
 });

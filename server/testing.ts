@@ -24,6 +24,8 @@ export type Call = {
   json?: unknown;
   form?: FormData;
   raw?: { type: string; data: Buffer | string };
+  /** Loopback address to send from (127.0.0.2 and so on), to act as another client. */
+  localAddress?: string;
 };
 
 export type TestService = Service & {
@@ -31,6 +33,13 @@ export type TestService = Service & {
   call(path: string, call?: Call): Promise<Answer>;
   /** A call to an organization's API with its bearer token. */
   api(org: string, token: string, path: string, call?: Omit<Call, 'host'>): Promise<Answer>;
+  /** Streams a chunked body to the organization's host (see `upload`). */
+  upload(
+    org: string,
+    path: string,
+    headers: Record<string, string>,
+    pieces: Iterable<Buffer | string>,
+  ): Promise<Upload>;
   login(org: string, email: string, password?: string): Promise<string>;
   stop(): Promise<void>;
 };
@@ -59,7 +68,14 @@ export function send(
     headers.host = call.host ?? fallbackHost;
     return new Promise<Answer>((resolve, reject) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port, path, method: call.method ?? (data ? 'POST' : 'GET'), headers },
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: call.method ?? (data ? 'POST' : 'GET'),
+          headers,
+          localAddress: call.localAddress,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -82,6 +98,86 @@ export function send(
   })();
 }
 
+export type Upload = Answer & {
+  /** Bytes of the body written before the answer came. */
+  sent: number;
+  /** Whether the service closed the connection after answering. */
+  closed: boolean;
+};
+
+/**
+ * Streams a chunked body piece by piece, as a slow or hostile client would, and stops writing
+ * as soon as the answer arrives, so the bytes sent show how much the service let in.
+ */
+export function upload(
+  port: number,
+  path: string,
+  host: string,
+  headers: Record<string, string>,
+  pieces: Iterable<Buffer | string>,
+): Promise<Upload> {
+  return new Promise<Upload>((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port,
+      path,
+      method: 'POST',
+      headers: { ...headers, host, 'transfer-encoding': 'chunked' },
+    });
+    // Writes after the service stopped reading fail; only the answer counts.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    req.on('response', (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', () => undefined);
+      res.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = undefined;
+        }
+        req.destroy();
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text,
+          body,
+          sent,
+          closed: res.headers.connection === 'close',
+        });
+      });
+    });
+    (async () => {
+      for (const piece of pieces) {
+        if (answered || req.destroyed) return;
+        const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          await new Promise<void>((done) => {
+            const go = () => {
+              req.off('drain', go);
+              req.off('close', go);
+              req.off('response', go);
+              done();
+            };
+            req.on('drain', go);
+            req.on('close', go);
+            req.on('response', go);
+          });
+        }
+      }
+      if (!answered && !req.destroyed) req.end();
+    })().catch(reject);
+  });
+}
+
 export const PASSWORD = 'demo1234';
 
 export async function startTestService(
@@ -101,6 +197,7 @@ export async function startTestService(
         host: host(org),
         headers: { authorization: `Bearer ${token}`, ...c.headers },
       }),
+    upload: (org, path, headers, pieces) => upload(service.port, path, host(org), headers, pieces),
     login: async (org, email, password = PASSWORD) => {
       const answer = await call('/api/v2/auth/login', {
         host: host(org),

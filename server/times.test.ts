@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { localTimes, parseIsoWithOffset } from './times';
+import { isoMicros, localTimes, parseIsoWithOffset, parseMark } from './times';
 
 describe('local date texts', () => {
   it.each([
@@ -29,5 +29,34 @@ describe('local date texts', () => {
   ])('reads the sale time %s', (text, iso) => {
     const ms = parseIsoWithOffset(text);
     expect(ms === undefined ? undefined : new Date(ms).toISOString()).toBe(iso);
+  });
+});
+
+describe('marks and stamps', () => {
+  it.each([
+    ['1970-01-01T00:00:00.000Z', '1970-01-01T00:00:00.000000Z'],
+    ['2025-01-31T08:20:09.123Z', '2025-01-31T08:20:09.123000Z'],
+    ['2025-01-31T08:20:09.123456Z', '2025-01-31T08:20:09.123456Z'],
+    ['2025-01-31T08:20:09.1234567Z', '2025-01-31T08:20:09.123456Z'],
+    ['2025-01-31T14:05:09.5+05:45', '2025-01-31T08:20:09.500000Z'],
+    ['2025-01-31T08:20Z', '2025-01-31T08:20:00.000000Z'],
+    ['2025-01-31', '2025-01-31T00:00:00.000000Z'],
+    ['2024-02-29T23:59:59Z', '2024-02-29T23:59:59.000000Z'],
+    ['2025-02-29T00:00:00Z', undefined],
+    ['1900-02-29T00:00:00Z', undefined],
+    ['2025-01-31T08:20:09', undefined],
+    ['2025-01-31T08:20:60Z', undefined],
+    ['2025-01-31T08:20:09+24:00', undefined],
+    [' 2025-01-31', undefined],
+  ])('reads the mark %s as %s', (mark, stamp) => {
+    const us = parseMark(mark);
+    expect(us === undefined ? undefined : isoMicros(us)).toBe(stamp);
+  });
+
+  it('writes stamps that V8 reads and that sort as text in time order', () => {
+    const stamps = [0, 1, 999, 1000, 1_738_311_609_123_456, 1_738_311_609_124_000].map(isoMicros);
+    expect([...stamps].sort()).toEqual(stamps);
+    expect(Date.parse('2025-01-31T08:20:09.123456Z')).toBe(Date.parse('2025-01-31T08:20:09.123Z'));
+    expect(stamps.map(Date.parse)).toEqual([0, 0, 0, 1, 1_738_311_609_123, 1_738_311_609_124]);
   });
 });

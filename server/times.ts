@@ -28,18 +28,36 @@ export function localTimes(timeZone: string): Clock {
     }
     return offset;
   };
-  const local = (ms: number) => new Date(ms + offsetAt(ms)).toISOString();
+  // Long answers write thousands of these: the date text is kept per day, and the time of day
+  // is plain arithmetic.
+  const days = new Map<number, string>();
+  const dateOf = (day: number) => {
+    let text = days.get(day);
+    if (text === undefined) {
+      const t = new Date(day * DAY_MS).toISOString();
+      text = `${t.slice(8, 10)}-${t.slice(5, 7)}-${t.slice(0, 4)}`;
+      if (days.size > 10_000) days.clear();
+      days.set(day, text);
+    }
+    return text;
+  };
   return {
     dayFirst(ms) {
-      const t = local(ms);
-      return `${t.slice(8, 10)}-${t.slice(5, 7)}-${t.slice(0, 4)} ${t.slice(11, 19)}`;
+      const local = ms + offsetAt(ms);
+      const day = Math.floor(local / DAY_MS);
+      const seconds = Math.floor((local - day * DAY_MS) / 1000);
+      const hours = Math.floor(seconds / 3600);
+      const minutes = Math.floor(seconds / 60) % 60;
+      return `${dateOf(day)} ${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[seconds % 60]}`;
     },
     dayFirstDate(ms) {
-      const t = local(ms);
-      return `${t.slice(8, 10)}-${t.slice(5, 7)}-${t.slice(0, 4)}`;
+      return dateOf(Math.floor((ms + offsetAt(ms)) / DAY_MS));
     },
   };
 }
+
+const DAY_MS = 86_400_000;
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
 
 // Strict ISO 8601 date-time with an offset (or Z): the device sends its local time and offset.
 const ISO_WITH_OFFSET =
@@ -63,4 +81,52 @@ export function parseIsoWithOffset(text: string): number | undefined {
   const local = new Date(ms + offset * 60_000);
   if (local.getUTCDate() !== day || local.getUTCMonth() + 1 !== month) return undefined;
   return ms;
+}
+
+/**
+ * A change stamp: ISO 8601 in UTC with always six fraction digits (microseconds), so that every
+ * stamp the service writes has the same length and text order is time order.
+ */
+export function isoMicros(us: number): string {
+  const ms = Math.floor(us / 1000);
+  const micros = us - ms * 1000;
+  return `${new Date(ms).toISOString().slice(0, 23)}${String(micros).padStart(3, '0')}Z`;
+}
+
+const MARK =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2}))?$/;
+
+const daysIn = (year: number, month: number) =>
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : [4, 6, 9, 11].includes(month)
+      ? 30
+      : 31;
+
+/**
+ * A device's last-sync mark (`from_date`) in microseconds, or `undefined` when it is no real
+ * time. Marks come with three fraction digits (the device's own default, stamps from before
+ * microsecond stamps) or six; digits past the sixth cannot change which stamps are later.
+ */
+export function parseMark(text: string): number | undefined {
+  const m = MARK.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
+  const [hour, minute, second] = [m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const zone = m[8] ?? 'Z';
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const [hours, minutes] = [Number(zone.slice(1, 3)), Number(zone.slice(-2))];
+    if (hours > 23 || minutes > 59) return undefined;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  const micros = Number((m[7] ?? '').padEnd(6, '0').slice(0, 6));
+  return (date.getTime() - offsetMinutes * 60_000) * 1000 + micros;
 }

@@ -3,6 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/app/storage';
+import { CUSTOMERS_KEY } from '@/data/customers';
+import { PRODUCTS_KEY } from '@/data/products';
+import { restoreLists } from '@/data/recordList';
+import { SALES_KEY } from '@/data/sales';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
 import { webApp } from '@/platform/webApp';
@@ -32,7 +36,7 @@ function start(onWaiting: () => void): Promise<void> {
       );
     }
   });
-  started = openLocalStore(onWaiting).then(() => {
+  started = openLocalStore(onWaiting).then(async () => {
     store.onWriteError((error) => {
       log.error('Failed to save to the local store:', error.keys, error.cause);
       errorToast(error.message);
@@ -41,6 +45,8 @@ function start(onWaiting: () => void): Promise<void> {
       // Browser tests only: a build made for them can reach the store directly.
       Object.assign(globalThis, { __tolvaneStore: { storage, flush: () => store.flush() } });
     }
+    // The newest records of each list before the first screen; older ones follow meanwhile.
+    await restoreLists([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
   });
   return started;
 }

@@ -4,7 +4,10 @@ import { setup } from '@/test-utils';
 
 jest.mock('@/data/api', () => ({
   ...jest.requireActual('@/data/api'),
-  createApiClient: () => ({ get: () => new Promise(() => undefined) }),
+  createApiClient: () => ({
+    get: () => new Promise(() => undefined),
+    post: () => new Promise(() => undefined),
+  }),
 }));
 
 const DETAILS = {

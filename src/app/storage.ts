@@ -1,4 +1,5 @@
 import { STORAGE_ID, readConfig } from '@/app/config';
+import { isDeferredKey } from '@/data/listKeys';
 import { store } from '@/platform/store';
 
 export const StorageKeys = {
@@ -16,9 +17,17 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
-/** Opens the device store; nothing else may touch it before this resolves. */
+/**
+ * Opens the device store; nothing else may touch it before this resolves. The record lists'
+ * large values are left unread: the lists read them themselves (`restoreLists`), newest first.
+ */
 export function openLocalStore(onWaiting?: () => void): Promise<void> {
-  return store.open({ id: STORAGE_ID, keyText: readConfig().storageKey, onWaiting });
+  return store.open({
+    id: STORAGE_ID,
+    keyText: readConfig().storageKey,
+    onWaiting,
+    isDeferred: isDeferredKey,
+  });
 }
 
 /** The raw level: texts stored and returned unchanged. */

@@ -93,7 +93,15 @@ export function writeMark(key: string, mark: string): void {
   storage.set(key, mark);
 }
 
-/** Forgets what was parsed; for tests that change the store behind the stores' back. */
+const alsoForgotten: (() => void)[] = [];
+
+/** Other parsed copies of the store's entries (the record lists) that `forgetParsed` drops too. */
+export function forgetWithParsed(forget: () => void) {
+  alsoForgotten.push(forget);
+}
+
+/** Forgets what was parsed, lists included; for tests that change the store behind the stores' back. */
 export function forgetParsed() {
   memo.clear();
+  alsoForgotten.forEach((forget) => forget());
 }

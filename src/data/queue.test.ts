@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { QueryClient } from '@tanstack/react-query';
+import { type QueryClient } from '@tanstack/react-query';
 
 import { StorageKeys, getItem, storage } from '@/app/storage';
 import { DEVICE_ID_HEADER } from '@/data/api';

@@ -247,3 +247,53 @@ it('writes the day-first and month-first texts in local time', () => {
     '01-31-2025 14:05:09',
   ]);
 });
+
+describe('fetching a catalogue page by page', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it('moves the mark past a page of deletions only, and asks until a page is not full', async () => {
+    const qc = device({
+      products: JSON.stringify(
+        Array.from({ length: 1200 }, (_, i) => ({
+          id: i + 1,
+          updated_at: '2025-01-01T00:00:00.000Z',
+        })),
+      ),
+    });
+    setItem(StorageKeys.ORGANIZATION, 'demo');
+    const asked: string[] = [];
+    const pages = [
+      // A full page that removes 1,000 products and brings none: only the server's own stamp
+      // says how far it reached.
+      {
+        products: [],
+        deleted_items_ids: Array.from({ length: 1000 }, (_, i) => i + 1),
+        last_updated_at: '2025-02-01T00:00:00.000123Z',
+      },
+      {
+        products: [{ id: 5000, name: 'New', updated_at: '2025-02-02T00:00:00.000000Z' }],
+        deleted_items_ids: [],
+        last_updated_at: '2025-02-02T00:00:00.000000Z',
+      },
+    ];
+    globalThis.fetch = (async (input: string | URL) => {
+      const url = new URL(String(input));
+      asked.push(url.searchParams.get('from_date')!);
+      expect(url.searchParams.get('limit')).toBe('1000');
+      return new Response(
+        JSON.stringify({ success: true, data: pages.shift() ?? { products: [] } }),
+      );
+    }) as typeof fetch;
+
+    const { data } = await productStore.fetchList(qc);
+    expect(asked).toEqual(['1970-01-01T00:00:00.000Z', '2025-02-01T00:00:00.000123Z']);
+    expect(data.map((p) => p.id)).toEqual([
+      5000,
+      ...Array.from({ length: 200 }, (_, i) => 1001 + i),
+    ]);
+    expect(readMark('last_product_sync_date')).toBe('2025-02-02T00:00:00.000000Z');
+  });
+});

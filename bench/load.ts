@@ -1,0 +1,189 @@
+// A small load generator for the local billing service. It runs in a worker thread of its own,
+// so that its clients do not take the service's thread, and is bounded three ways: a fixed
+// number of clients (each with one request under way at a time), a time and a number of
+// requests. It sends to the loopback address only.
+import { Agent, request } from 'node:http';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+/**
+ * One request of a client's cycle. In `path` and the form's values, `{n}` becomes a number
+ * unique to the request and `{mark}` the client's mark for `mark`, which each answer's
+ * `last_updated_at` moves forward as the application's does; an answer without one (the end
+ * of the changes) puts it back to where it began, so a reader of pages goes round again.
+ */
+export type Step = {
+  method: 'GET' | 'POST';
+  path: string;
+  form?: Record<string, string>;
+  mark?: string;
+};
+
+export type Plan = {
+  port: number;
+  host: string;
+  headers: Record<string, string>;
+  /** Clients counted in the figures, each going round `steps` from its own place in it. */
+  clients: number;
+  steps: Step[];
+  /** Clients beside them that are not counted (a heavy reader, say). */
+  background?: { clients: number; steps: Step[] };
+  marks: Record<string, string>;
+  durationMs: number;
+  maxRequests: number;
+};
+
+export type LoadResult = {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  background: number;
+};
+
+const LOOPBACK = '127.0.0.1';
+
+function send(
+  agent: Agent,
+  plan: Plan,
+  method: string,
+  path: string,
+  body?: { type: string; data: Buffer },
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: LOOPBACK,
+        port: plan.port,
+        agent,
+        method,
+        path,
+        headers: {
+          ...plan.headers,
+          host: plan.host,
+          ...(body
+            ? { 'content-type': body.type, 'content-length': String(body.data.length) }
+            : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body?.data);
+  });
+}
+
+async function multipart(form: Record<string, string>) {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(form)) data.append(key, value);
+  const encoded = new Response(data);
+  return {
+    type: encoded.headers.get('content-type')!,
+    data: Buffer.from(await encoded.arrayBuffer()),
+  };
+}
+
+/** The mark an answer moves to, or `undefined` at the end of the changes. */
+function markOf(text: string): string | undefined {
+  const body = JSON.parse(text) as {
+    last_updated_at?: string;
+    data?: { last_updated_at?: string };
+  };
+  return body.last_updated_at ?? body.data?.last_updated_at;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function run(plan: Plan): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  const deadline = performance.now() + plan.durationMs;
+  const times: number[] = [];
+  let started = 0;
+  let failed = 0;
+  let background = 0;
+  let stopped = false;
+  let unique = 0;
+
+  const go = async (step: Step, marks: Record<string, string>) => {
+    const n = String(++unique);
+    const fill = (text: string) =>
+      text.replace(/\{n\}/g, n).replace(/\{mark\}/g, () => encodeURIComponent(marks[step.mark!]));
+    const body = step.form
+      ? await multipart(Object.fromEntries(Object.entries(step.form).map(([k, v]) => [k, fill(v)])))
+      : undefined;
+    const answer = await send(agent, plan, step.method, fill(step.path), body);
+    if (step.mark && answer.status < 400) {
+      marks[step.mark] = markOf(answer.text) ?? plan.marks[step.mark];
+    }
+    return answer;
+  };
+
+  const client = async (index: number) => {
+    const marks = { ...plan.marks };
+    for (let i = index; performance.now() < deadline && started < plan.maxRequests; i++) {
+      started++;
+      const begin = performance.now();
+      const answer = await go(plan.steps[i % plan.steps.length], marks);
+      times.push(performance.now() - begin);
+      if (answer.status >= 400) failed++;
+    }
+  };
+  const reader = async () => {
+    const marks = { ...plan.marks };
+    const steps = plan.background!.steps;
+    for (let i = 0; !stopped; i++) {
+      await go(steps[i % steps.length], marks);
+      background++;
+    }
+  };
+
+  const readers = Array.from({ length: plan.background?.clients ?? 0 }, reader);
+  const begin = performance.now();
+  await Promise.all(Array.from({ length: plan.clients }, (_, i) => client(i)));
+  const elapsed = performance.now() - begin;
+  stopped = true;
+  await Promise.all(readers);
+  agent.destroy();
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    requests: times.length,
+    perSecond: (times.length / elapsed) * 1000,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    failed,
+    background,
+  };
+}
+
+/** Runs the plan in a worker thread and gives its figures. */
+export function runLoad(plan: Plan): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(
+      `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`,
+      { eval: true, workerData: plan },
+    );
+    worker.once('message', (result: LoadResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  run(workerData as Plan).then(
+    (result) => port.postMessage(result),
+    (error: unknown) => {
+      throw error;
+    },
+  );
+}

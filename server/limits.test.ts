@@ -1,0 +1,219 @@
+/** @jest-environment node */
+import { formOf, send, startTestService, type TestService } from './testing';
+
+const MB = 1024 * 1024;
+const BOUNDARY = 'limitsBoundary';
+const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+
+/** A multipart body of `count` text fields of `size` bytes each, sent in 64 KiB pieces. */
+function* fields(count: number, size: number, name = (i: number) => `field${i}`) {
+  const piece = Buffer.alloc(Math.min(size, 64 * 1024), 'a');
+  for (let i = 0; i < count; i++) {
+    yield `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name(i)}"\r\n\r\n`;
+    for (let left = size; left > 0; left -= piece.length) {
+      yield left >= piece.length ? piece : piece.subarray(0, left);
+    }
+    yield '\r\n';
+  }
+  yield `--${BOUNDARY}--\r\n`;
+}
+
+/** A JSON text that never seems to end: one long string value. */
+function* endlessJson(size: number) {
+  yield '{"email":"';
+  const piece = Buffer.alloc(64 * 1024, 'a');
+  for (let sent = 0; sent < size; sent += piece.length) yield piece;
+  yield '"}';
+}
+
+describe('bodies', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  // What the service read can be at most the limit plus what the sockets hold in between.
+  const SLACK = 12 * MB;
+
+  it.each<[string, Record<string, string>, () => Iterable<Buffer | string>, number, string]>([
+    ['200 fields of 1 MB', MULTIPART, () => fields(200, MB), 12 * MB, 'The request is too large.'],
+    [
+      'one field of 40 MB',
+      MULTIPART,
+      () => fields(1, 40 * MB, () => 'email'),
+      MB,
+      'The email field is too large.',
+    ],
+    [
+      '150 small fields',
+      MULTIPART,
+      () => fields(150, 10),
+      0,
+      'The form has too many fields: at most 100.',
+    ],
+    [
+      'a JSON body of 40 MB',
+      { 'content-type': 'application/json' },
+      () => endlessJson(40 * MB),
+      2 * MB,
+      'The request is too large.',
+    ],
+  ])('are refused while they stream in: %s', async (_what, headers, body, limit, message) => {
+    const answer = await svc.upload('demo', '/api/v2/auth/login', headers, body());
+    expect(answer.status).toBe(413);
+    expect(answer.body.message).toBe(message);
+    expect(answer.sent).toBeLessThan(limit + SLACK);
+    expect(answer.closed).toBe(true);
+  });
+
+  it('of 30 clients at once, each too large, are all refused and the service goes on', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        svc.upload('demo', '/api/v2/auth/login', MULTIPART, fields(200, MB)),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 413));
+    const token = await svc.login('demo', 'demo@example.com');
+    expect((await svc.api('demo', token, '/api/v2/dashboard-report')).status).toBe(200);
+  });
+
+  it('within the limits are read whole, pictures included', async () => {
+    const token = await svc.login('acme', 'admin@acme.example');
+    const answer = await svc.api('acme', token, '/api/v2/customers', {
+      form: formOf({
+        name: 'Large Logo',
+        address: 'Lalitpur',
+        country: 'NEPAL',
+        description: 'd'.repeat(2000),
+        logo: new File([Buffer.from('<svg>'), Buffer.alloc(4 * MB, ' '), '</svg>'], 'big.svg', {
+          type: 'image/svg+xml',
+        }),
+      }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.description).toHaveLength(2000);
+  });
+});
+
+describe('JSON nested deeper than 32 levels', () => {
+  let svc: TestService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await startTestService();
+    token = await svc.login('acme', 'admin@acme.example');
+  });
+  afterAll(() => svc.stop());
+
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const PRODUCT = {
+    name: 'Deep',
+    cost_price: 1,
+    wholesale_selling_price: 1,
+    wholesale_profit_margin: 0,
+    retail_selling_price: 1,
+    retail_profit_margin: 0,
+    buying_unit: 'pcs',
+    selling_unit: 'pcs',
+  };
+  const SALE = {
+    customer_id: 1,
+    transaction_date: '2025-01-31T14:05:09+05:45',
+    discount: 0,
+    bill_amount: 1,
+    total_amount: 1,
+    paid_amount: 1,
+    credit_amount: 0,
+    cash_amount: 1,
+    bank_amount: 0,
+  };
+
+  it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
+    [
+      'in a JSON login',
+      () =>
+        svc.call('/api/v2/auth/login', {
+          host: svc.host('acme'),
+          raw: {
+            type: 'application/json',
+            data: `{"email":${nested(5000)},"password":"x"}`,
+          },
+        }),
+    ],
+    [
+      'in a JSON body, 33 levels',
+      () =>
+        svc.call('/api/v2/auth/login', {
+          host: svc.host('acme'),
+          raw: { type: 'application/json', data: `{"email":${nested(32)}}` },
+        }),
+    ],
+    [
+      'in the categories of a product',
+      () =>
+        svc.api('acme', token, '/api/v2/products', {
+          form: formOf({ ...PRODUCT, categories: nested(5000) }),
+        }),
+    ],
+    [
+      'in the images of a product',
+      () =>
+        svc.api('acme', token, '/api/v2/products', {
+          form: formOf({ ...PRODUCT, images: nested(5000) }),
+        }),
+    ],
+    [
+      'in the lines of a sale',
+      () =>
+        svc.api('acme', token, '/api/v2/sales', {
+          form: formOf({ ...SALE, products: `[${nested(5000)}]` }),
+        }),
+    ],
+  ])('is refused with 400 %s', async (_where, call) => {
+    const answer = await call();
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('The JSON text is nested too deeply.');
+  });
+
+  it('is read up to 32 levels, and brackets inside texts do not count', async () => {
+    const answer = await svc.call('/api/v2/auth/login', {
+      host: svc.host('acme'),
+      raw: {
+        type: 'application/json',
+        data: `{"email":${nested(31)},"password":"${'['.repeat(100)}"}`,
+      },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBe('The email field must be a valid email address.');
+  });
+});
+
+describe('requests under way at once', () => {
+  it('are capped per address; other addresses are still answered', async () => {
+    const svc = await startTestService();
+    try {
+      const token = await svc.login('acme', 'admin@acme.example');
+      svc.faults.delay(1500, 'GET /api/v2/dashboard-report');
+      const report = (localAddress: string) =>
+        send(
+          svc.port,
+          '/api/v2/dashboard-report',
+          { localAddress, headers: { authorization: `Bearer ${token}` } },
+          svc.host('acme'),
+        );
+      const [here, there] = await Promise.all([
+        Promise.all(Array.from({ length: 40 }, () => report('127.0.0.1'))),
+        Promise.all(Array.from({ length: 5 }, () => report('127.0.0.2'))),
+      ]);
+      const count = (answers: { status: number }[], status: number) =>
+        answers.filter((a) => a.status === status).length;
+      expect([count(here, 200), count(here, 429)]).toEqual([32, 8]);
+      expect(here.find((a) => a.status === 429)?.body.message).toMatch(/^Too many requests/);
+      expect(count(there, 200)).toBe(5);
+      svc.faults.clear();
+      expect((await report('127.0.0.1')).status).toBe(200);
+    } finally {
+      await svc.stop();
+    }
+  });
+});
