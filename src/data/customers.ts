@@ -1,10 +1,11 @@
 import { isPickedFile, MultipartBody } from '@/data/formHelper';
+import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
 import { renameInQueuedSales } from '@/data/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
 import { userStamp } from '@/data/userStamp';
 
 export const CUSTOMERS_KEY = 'customers';
-export const OFFLINE_CUSTOMER_MUTATIONS_KEY = 'offline_customer_mutations';
+export { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
 export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
 /** The most changes one answer brings; a full answer is followed by another fetch. */
 export const CUSTOMERS_PAGE_LIMIT = 1000;

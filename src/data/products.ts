@@ -1,10 +1,11 @@
 import { FormHelper } from '@/data/formHelper';
+import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/data/queueKeys';
 import { renameInQueuedSales } from '@/data/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
 import { userStamp } from '@/data/userStamp';
 
 export const PRODUCTS_KEY = 'products';
-export const OFFLINE_PRODUCT_MUTATIONS_KEY = 'offline_product_mutations';
+export { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/data/queueKeys';
 export const LAST_PRODUCT_SYNC_DATE_KEY = 'last_product_sync_date';
 /** The most changes one answer brings; a full answer is followed by another fetch. */
 export const PRODUCTS_PAGE_LIMIT = 1000;

@@ -305,6 +305,18 @@ describe('answers to a replayed change', () => {
     expect(String((made as { local_id?: unknown }).local_id)).toBe(String(sale.data.customer_id));
   });
 
+  it('holds back a sale whose customer made offline has not reached the server yet', async () => {
+    offline();
+    const customer = await customerStore.addOffline(qc, newCustomer('Still Waiting'));
+    await saleStore.addOffline(qc, { customer_id: customer.id, customer, total_amount: '0' });
+    online();
+    service.faults.failNext('POST /api/v2/customers', 503);
+    await requestSync(qc);
+    expect(posts()).toEqual(['POST /api/v2/customers']);
+    expect(saleStore.readQueue()).toHaveLength(1);
+    expect(saleStore.syncErrors(qc)).toEqual([]);
+  });
+
   it('tries unanswered changes again by itself while online, with a growing pause', async () => {
     offline();
     await customerStore.addOffline(qc, newCustomer('Retried By Itself'));

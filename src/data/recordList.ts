@@ -92,44 +92,50 @@ export function sortNewestFirst<R extends ListRecord>(list: R[]): R[] {
   return order.map((index) => list[index]);
 }
 
-type Moving<R> = { record: R; before: number };
+/** A list with each record's time beside it, in a typed array: searching it touches no record. */
+type Ordered<R> = { records: R[]; times: Float64Array };
+/** A record to be put in place, with its time and how many records of the rest stood before it. */
+type Moving<R> = { record: R; time: number; before: number };
+
+const NO_TIMES = new Float64Array(0);
 
 /**
- * A stable sort newest first, for a list whose records are in order except the `moving` ones:
- * `base` is the rest, in order, and each moving record says how many of `base` stood before it.
- * Costs a binary search per moving record and one copy of the list. Returns the list and the
- * moving records in their new order.
+ * A stable sort newest first, for a list in order except the `moving` records: `base` is the
+ * rest, in order. Costs a binary search per moving record and one copy of the list. Gives the
+ * list and the moving records in their new order.
  */
-function settle<R extends ListRecord>(base: R[], moving: Moving<R>[]): { list: R[]; moved: R[] } {
-  if (moving.length === 0) return { list: base, moved: [] };
-  const keyed = moving.map((item, order) => ({ ...item, time: timeOf(item.record), order }));
+function settle<R>(base: Ordered<R>, moving: Moving<R>[]): Ordered<R> & { moved: R[] } {
+  if (moving.length === 0) return { ...base, moved: [] };
+  const keyed = moving.map((item, order) => ({ ...item, order }));
   keyed.sort((a, b) => b.time - a.time || a.order - b.order);
-  const list: R[] = new Array(base.length + keyed.length);
+  const size = base.records.length + keyed.length;
+  const records: R[] = new Array(size);
+  const times = new Float64Array(size);
   let from = 0;
   let at = 0;
+  const copyTo = (end: number) => {
+    times.set(base.times.subarray(from, end), at);
+    while (from < end) records[at++] = base.records[from++];
+  };
   for (const item of keyed) {
-    // Among base records of the same time, the moving one keeps its former place.
-    const newer = searchBase(base, from, (time) => time > item.time);
-    const notOlder = searchBase(base, newer, (time) => time >= item.time);
-    const place = Math.min(Math.max(item.before, newer), notOlder);
-    while (from < place) list[at++] = base[from++];
-    list[at++] = item.record;
+    // Among records of the same time, the moving one keeps its former place.
+    const newer = search(base.times, from, (time) => time > item.time);
+    const notOlder = search(base.times, newer, (time) => time >= item.time);
+    copyTo(Math.min(Math.max(item.before, newer), notOlder));
+    times[at] = item.time;
+    records[at++] = item.record;
   }
-  while (from < base.length) list[at++] = base[from++];
-  return { list, moved: keyed.map((item) => item.record) };
+  copyTo(base.records.length);
+  return { records, times, moved: keyed.map((item) => item.record) };
 }
 
-/** The first index from `from` on whose time fails `holds` (base is newest first). */
-function searchBase<R extends ListRecord>(
-  base: R[],
-  from: number,
-  holds: (time: number) => boolean,
-): number {
+/** The first index from `from` on whose time fails `holds` (times newest first). */
+function search(times: Float64Array, from: number, holds: (time: number) => boolean): number {
   let low = from;
-  let high = base.length;
+  let high = times.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (holds(timeOf(base[middle]))) low = middle + 1;
+    if (holds(times[middle])) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -139,33 +145,75 @@ function searchBase<R extends ListRecord>(
  * The list without the records at `positions` (ascending), and those records, each with the
  * count of the others before it. Pointer copies only: no record is looked at.
  */
-function lift<R>(list: R[], positions: number[]): { base: R[]; lifted: Moving<R>[] } {
+function lift<R>(list: Ordered<R>, positions: number[]): { base: Ordered<R>; lifted: Moving<R>[] } {
   if (positions.length === 0) return { base: list, lifted: [] };
-  const base: R[] = new Array(list.length - positions.length);
+  const size = list.records.length - positions.length;
+  const records: R[] = new Array(size);
+  const times = new Float64Array(size);
   const lifted: Moving<R>[] = [];
   let at = 0;
   let from = 0;
+  const copyTo = (end: number) => {
+    times.set(list.times.subarray(from, end), at);
+    while (from < end) records[at++] = list.records[from++];
+  };
   for (const position of positions) {
-    while (from < position) base[at++] = list[from++];
-    lifted.push({ record: list[position], before: at });
+    copyTo(position);
+    lifted.push({ record: list.records[position], time: list.times[position], before: at });
     from = position + 1;
   }
-  while (from < list.length) base[at++] = list[from++];
-  return { base, lifted };
+  copyTo(list.records.length);
+  return { base: { records, times }, lifted };
+}
+
+/** The list with `record` put at `at`, or put there in place of the record that stood there. */
+function spliced<R>(
+  list: Ordered<R>,
+  at: number,
+  record: R | undefined,
+  replace: boolean,
+): Ordered<R> {
+  const tail = at + (replace ? 1 : 0);
+  const records = list.records.slice(0, at);
+  const middle = record === undefined ? [] : [record];
+  const size = at + middle.length + list.records.length - tail;
+  const times = new Float64Array(size);
+  times.set(list.times.subarray(0, at));
+  if (record !== undefined) times[at] = timeOf(record as ListRecord);
+  times.set(list.times.subarray(tail), at + middle.length);
+  return { records: records.concat(middle, list.records.slice(tail)), times };
 }
 
 /** Where `record` stands in `list`; `sorted` lets a binary search by time find it. */
-function positionOf<R extends ListRecord>(list: R[], record: R, sorted: boolean): number {
+function positionOf<R>(list: Ordered<R>, record: R, sorted: boolean): number {
   if (sorted) {
-    const time = timeOf(record);
-    let at = searchBase(list, 0, (other) => other > time);
+    const time = timeOf(record as ListRecord);
+    let at = search(list.times, 0, (other) => other > time);
     // A few neighbours of the same time are looked at; a long run of them is scanned by pointer.
-    for (let step = 0; step < 16 && at < list.length && timeOf(list[at]) === time; step++, at++)
-      if (list[at] === record) return at;
-    const found = list.indexOf(record, at);
+    for (let step = 0; step < 16 && at < list.times.length && list.times[at] === time; step++) {
+      if (list.records[at] === record) return at;
+      at++;
+    }
+    const found = list.records.indexOf(record, at);
     if (found >= 0) return found;
   }
-  return list.indexOf(record);
+  return list.records.indexOf(record);
+}
+
+/** The positions, ascending, of `records` in `list`; `sorted` says `list` is in order. */
+function locate<R>(list: Ordered<R>, records: R[], sorted: boolean): number[] {
+  let positions: number[];
+  if (sorted || records.length <= 32) {
+    positions = records.map((record) => positionOf(list, record, sorted));
+  } else {
+    // Many records in a list not in order: one pass finds them all.
+    const wanted = new Set(records);
+    positions = [];
+    list.records.forEach((record, at) => {
+      if (wanted.has(record)) positions.push(at);
+    });
+  }
+  return positions.sort((a, b) => a - b);
 }
 
 // Merging ---------------------------------------------------------------------------------------
@@ -237,6 +285,8 @@ function sameJson(a: unknown, b: unknown): boolean {
   }
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
+  // A changed record nearly always has a new stamp: that is looked at first.
+  if (left.updated_at !== right.updated_at) return false;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   return keys.every((key) => key in right && sameJson(left[key], right[key]));
@@ -257,7 +307,7 @@ type Part = {
 };
 
 type State<R> = {
-  records: R[];
+  list: Ordered<R>;
   byId: Map<string, R>;
   /** Id text → the part that holds the record's newest copy. */
   home: Map<string, number>;
@@ -341,7 +391,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     let finishDone!: () => void;
     const done = new Promise<void>((resolve) => (finishDone = resolve));
     const s: State<R> = {
-      records: [],
+      list: { records: [], times: NO_TIMES },
       byId: new Map(),
       home: new Map(),
       parts: new Map(),
@@ -414,7 +464,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   /** The first slice; a read that fails here is left to the background, which keeps trying. */
   async function readNewest(s: State<R>) {
     if (s.legacyUnread && !(await readLegacy(s, false))) return;
-    while (s.unread.length > 0 && s.records.length < FIRST_SLICE) {
+    while (s.unread.length > 0 && s.list.records.length < FIRST_SLICE) {
       const n = s.unread[0];
       const texts = await readTexts(s, [partKey(key, n)], false);
       if (!texts) return;
@@ -471,8 +521,9 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   function placeRestored(s: State<R>, restored: R[]) {
     if (restored.length === 0) return;
     const { base, lifted } = liftUnordered(s);
-    for (const record of restored) lifted.push({ record, before: base.length });
-    s.records = settle(base, lifted).list;
+    for (const record of restored)
+      lifted.push({ record, time: timeOf(record), before: base.records.length });
+    s.list = settle(base, lifted);
   }
 
   function readPart(s: State<R>, n: number, text: string) {
@@ -578,7 +629,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     const movedSet = new Set<R>(moved);
     save(
       s,
-      s.records.filter((record) => movedSet.has(record)),
+      s.list.records.filter((record) => movedSet.has(record)),
       [],
     );
     storage.delete(key);
@@ -747,40 +798,29 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   // Order ---------------------------------------------------------------------------------------
 
   /** Whether the record at `at` stands in order between its neighbours. */
-  function fits(s: State<R>, list: R[], at: number): boolean {
+  function fits(s: State<R>, list: Ordered<R>, at: number): boolean {
     if (s.unsorted) return true;
-    const time = timeOf(list[at]);
-    const before = list[at - 1];
-    const after = list[at + 1];
-    if (before && (s.dirty.has(before) || timeOf(before) < time)) return false;
-    if (after && (s.dirty.has(after) || time < timeOf(after))) return false;
+    const { records, times } = list;
+    if (at > 0 && (s.dirty.has(records[at - 1]) || times[at - 1] < times[at])) return false;
+    if (at + 1 < records.length && (s.dirty.has(records[at + 1]) || times[at] < times[at + 1]))
+      return false;
     return true;
   }
 
-  /** The positions, ascending, of `records` in `list`; `sorted` says `list` is in order. */
-  function locate(list: R[], records: R[], sorted: boolean): number[] {
-    let positions: number[];
-    if (sorted || records.length <= 32) {
-      positions = records.map((record) => positionOf(list, record, sorted));
-    } else {
-      // Many records in a list not in order: one pass finds them all.
-      const wanted = new Set(records);
-      positions = [];
-      list.forEach((record, at) => {
-        if (wanted.has(record)) positions.push(at);
-      });
-    }
-    return positions.sort((a, b) => a - b);
-  }
-
-  /** The records without those that may stand out of order, and those, to be settled. */
-  function liftUnordered(s: State<R>): { base: R[]; lifted: Moving<R>[] } {
+  /** The list without the records that may stand out of order, and those, to be settled. */
+  function liftUnordered(s: State<R>): { base: Ordered<R>; lifted: Moving<R>[] } {
     const all = s.unsorted;
     const dirty = [...s.dirty];
     s.dirty.clear();
     s.unsorted = false;
-    if (all) return { base: [], lifted: s.records.map((record) => ({ record, before: 0 })) };
-    return lift(s.records, locate(s.records, dirty, false));
+    if (all) {
+      const { records, times } = s.list;
+      return {
+        base: { records: [], times: NO_TIMES },
+        lifted: records.map((record, i) => ({ record, time: times[i], before: 0 })),
+      };
+    }
+    return lift(s.list, locate(s.list, dirty, false));
   }
 
   // The list's operations -----------------------------------------------------------------------
@@ -791,19 +831,15 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     s.claimed?.add(id);
     const old = s.byId.get(id);
     if (old && sameJson(old, record)) return;
-    let records: R[];
     let at = 0;
     if (old) {
-      at = s.records.indexOf(old);
-      records = s.records.slice();
-      records[at] = record;
+      at = s.list.records.indexOf(old);
       s.dirty.delete(old);
-    } else {
-      records = [record].concat(s.records);
     }
-    if (!fits(s, records, at)) s.dirty.add(record);
+    const list = spliced(s.list, at, record, old !== undefined);
+    if (!fits(s, list, at)) s.dirty.add(record);
     s.byId.set(id, record);
-    s.records = records;
+    s.list = list;
     save(s, [record], []);
     notify(s);
   }
@@ -818,8 +854,8 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       if (!s.complete) save(s, [], [[id, idValue]]);
       return undefined;
     }
-    const index = s.records.indexOf(record);
-    s.records = s.records.slice(0, index).concat(s.records.slice(index + 1));
+    const index = s.list.records.indexOf(record);
+    s.list = spliced(s.list, index, undefined, true);
     s.byId.delete(id);
     s.dirty.delete(record);
     save(s, [], [[id, record.id]]);
@@ -832,11 +868,11 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     const id = idText(record.id);
     if (s.byId.has(id)) return;
     s.claimed?.add(id);
-    const at = Math.max(0, Math.min(Math.trunc(index) || 0, s.records.length));
-    const records = s.records.slice(0, at).concat([record], s.records.slice(at));
-    if (!fits(s, records, at)) s.dirty.add(record);
+    const at = Math.max(0, Math.min(Math.trunc(index) || 0, s.list.records.length));
+    const list = spliced(s.list, at, record, false);
+    if (!fits(s, list, at)) s.dirty.add(record);
     s.byId.set(id, record);
-    s.records = records;
+    s.list = list;
     save(s, [record], []);
     notify(s);
   }
@@ -844,10 +880,11 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   function sort() {
     const s = ensure();
     if (!s.unsorted && s.dirty.size === 0) return;
+    const before = s.list.records;
     const { base, lifted } = liftUnordered(s);
-    const { list } = settle(base, lifted);
-    if (list.every((record, i) => record === s.records[i])) return;
-    s.records = list;
+    const { records, times } = settle(base, lifted);
+    if (records.every((record, i) => record === before[i])) return;
+    s.list = { records, times };
     notify(s);
   }
 
@@ -885,7 +922,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       if ('front' in wb) return b;
       const slotA = (wa as { slot: R }).slot;
       const slotB = (wb as { slot: R }).slot;
-      return s.records.indexOf(slotA) <= s.records.indexOf(slotB) ? a : b;
+      return s.list.records.indexOf(slotA) <= s.list.records.indexOf(slotB) ? a : b;
     };
 
     for (const raw of delta.removedIds) {
@@ -934,12 +971,12 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       leaving.delete(id);
     }
 
-    const before = s.records;
+    const before = s.list;
     const fresh = front.filter((record): record is R => record !== null).reverse();
     const touched = [...replaced.keys()];
     const wasSorted = !s.unsorted && s.dirty.size === 0;
     for (const old of touched) s.dirty.delete(old);
-    let records: R[];
+    let list: Ordered<R>;
     let written: R[];
     if (ordered && !s.unsorted) {
       // What the delta touched, and what stood out of order, is put in place among the rest,
@@ -947,40 +984,51 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       const dirty = [...s.dirty];
       s.dirty.clear();
       const { base, lifted } = lift(before, locate(before, touched.concat(dirty), wasSorted));
-      const moving: Moving<R>[] = fresh.map((record) => ({ record, before: 0 }));
+      const moving: Moving<R>[] = fresh.map((record) => ({
+        record,
+        time: timeOf(record),
+        before: 0,
+      }));
       for (const item of lifted) {
         const instead = replaced.get(item.record);
         if (instead === undefined) moving.push(item);
-        else if (instead !== null) moving.push({ record: instead, before: item.before });
+        else if (instead !== null)
+          moving.push({ record: instead, time: timeOf(instead), before: item.before });
       }
       const result = settle(base, moving);
-      records = result.list;
+      list = result;
       written = result.moved.filter((record) => placed.has(record));
     } else {
       // mergeDelta's order: new records first, replacements where their records stood.
       const positions = locate(before, touched, wasSorted);
-      records = new Array(fresh.length + before.length - positions.length);
+      const { base, lifted } = lift(before, positions);
+      const records: R[] = fresh.slice();
       const replacedAt: number[] = [];
-      let at = 0;
-      for (const record of fresh) records[at++] = record;
+      const size = fresh.length + base.records.length + lifted.length;
+      const times = new Float64Array(size);
+      fresh.forEach((record, i) => (times[i] = timeOf(record)));
       let from = 0;
-      for (const position of positions) {
-        while (from < position) records[at++] = before[from++];
-        const instead = replaced.get(before[position]);
+      const copyTo = (end: number) => {
+        times.set(base.times.subarray(from, end), records.length);
+        while (from < end) records.push(base.records[from++]);
+      };
+      for (const item of lifted) {
+        copyTo(item.before);
+        const instead = replaced.get(item.record);
         if (instead) {
-          replacedAt.push(at);
-          records[at++] = instead;
+          replacedAt.push(records.length);
+          times[records.length] = timeOf(instead);
+          records.push(instead);
         }
-        from = position + 1;
       }
-      while (from < before.length) records[at++] = before[from++];
-      records.length = at;
+      copyTo(base.records.length);
+      list = { records, times: times.subarray(0, records.length) };
       if (ordered) {
         const result = settle(
-          [],
-          records.map((record) => ({ record, before: 0 })),
+          { records: [], times: NO_TIMES },
+          records.map((record, i) => ({ record, time: list.times[i], before: 0 })),
         );
-        records = result.list;
+        list = result;
         written = result.moved.filter((record) => placed.has(record));
         s.unsorted = false;
         s.dirty.clear();
@@ -989,14 +1037,17 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
         // A page of a first sync is newer than what it is put before: the order holds. Anything
         // else waits for the next sort.
         let inOrder = !s.unsorted;
-        for (let i = 0; inOrder && i < fresh.length; i++) inOrder = fits(s, records, i);
+        for (let i = 0; inOrder && i < fresh.length; i++) inOrder = fits(s, list, i);
         if (!inOrder) fresh.forEach((record) => s.dirty.add(record));
         for (const position of replacedAt) s.dirty.add(records[position]);
       }
     }
+
     // An unchanged list stays the same array: holders compare it by identity.
-    const same = records.length === before.length && records.every((record, i) => record === before[i]);
-    s.records = same ? before : records;
+    const same =
+      list.records.length === before.records.length &&
+      list.records.every((record, i) => record === before.records[i]);
+    s.list = same ? before : list;
     save(
       s,
       written,
@@ -1013,7 +1064,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
 
   return {
     key,
-    all: () => ensure().records,
+    all: () => ensure().list.records,
     get: (id: unknown) => ensure().byId.get(idText(id)),
     isComplete: () => ensure().complete,
     whenComplete: () => ensure().done,

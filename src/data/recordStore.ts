@@ -73,6 +73,8 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
   replayTypes: readonly MutationType[];
   /** An accepted create or update drops the queued changes and the sync error of its id. */
   settlesQueue: boolean;
+  /** An entry that must wait for another queue this time (it stays queued, unmarked). */
+  holdBack?(entry: OfflineMutation<V>): boolean;
   /** Told when a queued create had to take a fresh offline id, so records naming it follow. */
   renumbered?(oldId: unknown, newId: number): void;
 };
@@ -618,7 +620,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       );
       if (!entry) break;
       const key = idText(entry.data.id);
-      if (held.has(key)) {
+      if (held.has(key) || config.holdBack?.(entry)) {
         passed.add(entry.timestamp);
         continue;
       }

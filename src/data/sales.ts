@@ -1,5 +1,12 @@
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/data/dates';
 import { MultipartBody } from '@/data/formHelper';
+import { readArray } from '@/data/localCopy';
+import { idText, isOfflineId } from '@/data/offlineId';
+import {
+  OFFLINE_CUSTOMER_MUTATIONS_KEY,
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  OFFLINE_SALE_MUTATIONS_KEY,
+} from '@/data/queueKeys';
 import {
   createRecordStore,
   type RecordStoreConfig,
@@ -8,7 +15,7 @@ import {
 } from '@/data/recordStore';
 
 export const SALES_KEY = 'sales';
-export const OFFLINE_SALE_MUTATIONS_KEY = 'offline_sale_mutations';
+export { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/queueKeys';
 export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
 export const ERROR_SALES_KEY = 'errorSales';
 /** The most sales one answer brings; a full answer is followed by another fetch. */
@@ -93,6 +100,29 @@ export function saleForm(values: SaleValues): MultipartBody {
   });
 }
 
+const isQueued = (item: unknown): item is { type?: unknown; data?: { id?: unknown } } =>
+  typeof item === 'object' && item !== null;
+
+/** Whether a customer or product with this offline id still waits for its create to be sent. */
+function createWaits(queueKey: string, id: unknown): boolean {
+  if (!isOfflineId(id)) return false;
+  const key = idText(id);
+  return readArray(queueKey, isQueued).some(
+    (entry) => entry.type === 'create' && idText(entry.data?.id) === key,
+  );
+}
+
+/**
+ * A sale that names a customer or product made offline waits until that record's create has
+ * gone through: sent before it, the sale would only be refused for an unknown id.
+ */
+export function saleWaits(values: SaleValues): boolean {
+  return (
+    createWaits(OFFLINE_CUSTOMER_MUTATIONS_KEY, values.customer_id) ||
+    (values.products ?? []).some((line) => createWaits(OFFLINE_PRODUCT_MUTATIONS_KEY, line.id))
+  );
+}
+
 export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   keys: {
     cache: SALES_KEY,
@@ -114,6 +144,7 @@ export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   buildAdded: buildOfflineSale,
   replayTypes: ['create'],
   settlesQueue: false,
+  holdBack: (entry) => saleWaits(entry.data),
 };
 
 export const saleStore = createRecordStore(saleStoreConfig);
