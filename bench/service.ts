@@ -17,7 +17,7 @@ import { hashPassword } from '../server/routes';
 import { startService } from '../server/service';
 import { PRODUCT_CODE_CLASH_SQL } from '../server/store';
 import { isoMicros } from '../server/times';
-import { runLoad, type Plan, type Step } from './load';
+import { runLoad, type LoadResult, type Plan, type Step } from './load';
 
 const SALES = 100_000;
 const PRODUCTS = 100_000;
@@ -29,6 +29,27 @@ const LOAD_MS = 3_000;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Medians of two measures taken turn about, so that both see the machine in the same state. */
+async function timedTogether(
+  a: () => Promise<unknown> | unknown,
+  b: () => Promise<unknown> | unknown,
+  runs = RUNS,
+): Promise<[number, number]> {
+  for (let i = 0; i < 3; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, run] of [a, b].entries()) {
+      const start = process.hrtime.bigint();
+      await run();
+      times[k].push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 async function timed(run: () => Promise<unknown> | unknown, runs = RUNS): Promise<number> {
@@ -69,6 +90,7 @@ async function main() {
     let stampUs = startUs;
     const stamp = () => isoMicros(stampUs++);
     let midStamp = '';
+    let productMidStamp = '';
     db.transaction(() => {
       const customer = db.prepare(
         `INSERT INTO customers (org_id, name, address, country, phone, created_ms, added_by,
@@ -90,6 +112,7 @@ async function main() {
       );
       const productIds: number[] = [];
       for (let i = 0; i < PRODUCTS; i++) {
+        if (i === PRODUCTS / 2) productMidStamp = isoMicros(stampUs - 1);
         const at = startUs / 1000;
         productIds.push(
           Number(
@@ -201,11 +224,22 @@ async function main() {
     const page = `/api/v2/all-sales?from_date=${encodeURIComponent(midStamp)}&limit=1000`;
     const answer = await get('big', page);
     const records = (JSON.parse(answer.text) as { data: unknown[] }).data.length;
-    const pageMs = await timed(() => get('big', page));
-    const parseMs = await timed(() => JSON.parse(answer.text));
+    const [pageMs, parseMs] = await timedTogether(
+      () => get('big', page),
+      () => JSON.parse(answer.text),
+    );
     const emptyMs = await timed(() => get('empty', page));
     console.log(
       `sales page ${records} of 100k: ratio ${(pageMs / parseMs).toFixed(2)} (target 3): ${ms(pageMs)} over HTTP, JSON.parse of the answer ${ms(parseMs)} (${(answer.text.length / 1024 / 1024).toFixed(2)} MiB); same call on an empty organization ${ms(emptyMs)}`,
+    );
+    const productsPage = `/api/v2/all-products?from_date=${encodeURIComponent(productMidStamp)}`;
+    const products = await get('big', productsPage);
+    const [productsMs, productsParseMs] = await timedTogether(
+      () => get('big', productsPage),
+      () => JSON.parse(products.text),
+    );
+    console.log(
+      `products page 1000 of 100k: ratio ${(productsMs / productsParseMs).toFixed(2)}: ${ms(productsMs)} over HTTP, JSON.parse of the answer ${ms(productsParseMs)} (${(products.text.length / 1024 / 1024).toFixed(2)} MiB)`,
     );
     console.log(`  plan of the page: ${plan(SALES_DELTA_SQL, big, midStamp, 1000)}`);
     console.log(`  plan of its lines: ${plan(SALE_LINES_SQL, '[1,2,3]')}`);
@@ -309,8 +343,7 @@ async function main() {
       durationMs: LOAD_MS,
       maxRequests: 200_000,
     };
-    const alone = await runLoad(load);
-    const withReader = await runLoad({
+    const reader: Plan = {
       ...load,
       background: {
         clients: 1,
@@ -318,16 +351,26 @@ async function main() {
           { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'pages' },
         ],
       },
-    });
-    const cost = 1 - withReader.perSecond / alone.perSecond;
-    const figures = (r: typeof alone) =>
-      `${Math.round(r.perSecond)} requests/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}${r.failed ? `, ${r.failed} refused` : ''}`;
-    console.log(`20 clients, the application's mix: ${figures(alone)}`);
+    };
+    // Turn about, twice each: the machine's speed drifts more than the effect measured.
+    const runs: { alone: LoadResult[]; reader: LoadResult[] } = { alone: [], reader: [] };
+    for (let round = 0; round < 2; round++) {
+      runs.alone.push(await runLoad(load));
+      runs.reader.push(await runLoad(reader));
+    }
+    const mean = (results: LoadResult[], key: 'perSecond' | 'p50' | 'p99') =>
+      results.reduce((sum, r) => sum + r[key], 0) / results.length;
+    const figures = (results: LoadResult[]) =>
+      `${Math.round(mean(results, 'perSecond'))} requests/s, p50 ${ms(mean(results, 'p50'))}, p99 ${ms(mean(results, 'p99'))}` +
+      (results.some((r) => r.failed > 0) ? ' (some refused)' : '');
+    const pages = runs.reader.reduce((sum, r) => sum + r.background, 0);
+    const cost = 1 - mean(runs.reader, 'perSecond') / mean(runs.alone, 'perSecond');
+    console.log(`20 clients, the application's mix: ${figures(runs.alone)}`);
     console.log(
-      `the same beside a reader of full sales pages (${withReader.background} pages of 1000): ${figures(withReader)}`,
+      `the same beside a client reading full sales pages in a loop (${Math.round(pages / ((2 * LOAD_MS) / 1000))} pages/s): ${figures(runs.reader)}`,
     );
     console.log(
-      `  the reader costs ${(cost * 100).toFixed(0)}% of the throughput (target at most 33%)`,
+      `  the reader costs ${Math.max(0, cost * 100).toFixed(0)}% of the throughput (target at most 33%)`,
     );
   } finally {
     await service.close();

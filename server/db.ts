@@ -286,17 +286,15 @@ function migrate(db: DB) {
   }
 }
 
-export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'billing.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL syncs only at checkpoints, so a power cut can lose transactions that were
-  // already answered as done; FULL syncs the log at every commit.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
+export const databaseFile = (dataDir: string) => join(dataDir, 'billing.sqlite');
+
+/** Settings of every connection: the service's own and the page readers'. */
+function tune(db: DB) {
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA_V0);
-  migrate(db);
+  // Pages of a thousand records read that many rows from tables far larger than SQLite's
+  // default 2 MB cache; a larger cache and reads from a mapped file keep them in memory.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   // Each statement text is compiled once and its statement reused, not compiled per call.
   const compile = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -309,6 +307,24 @@ export function openDatabase(dataDir: string): DB {
     return statement;
   }) as DB['prepare'];
   return db;
+}
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = tune(new Database(databaseFile(dataDir)));
+  db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs only at checkpoints, so a power cut can lose transactions that were
+  // already answered as done; FULL syncs the log at every commit.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA_V0);
+  migrate(db);
+  return db;
+}
+
+/** A second, read-only connection to a database the service has opened (and migrated). */
+export function openReader(dataDir: string): DB {
+  return tune(new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true }));
 }
 
 /**

@@ -123,16 +123,17 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
 
   const guard = new BodyGuard(request);
   try {
-    const parts = request
-      .parts({
-        limits: {
-          fileSize: MAX_BODY_BYTES,
-          files: MAX_FIELDS + MAX_FILES,
-          parts: MAX_FIELDS + MAX_FILES,
-        },
-        isPartAFile: () => true,
-      } as Parameters<FastifyRequest['parts']>[0])
-      [Symbol.asyncIterator]();
+    // Every part comes as a stream (busboy's `isPartAFile`), text fields too; the parser's own
+    // limits are only a backstop behind the guard's.
+    const options = {
+      limits: {
+        fileSize: MAX_BODY_BYTES,
+        files: MAX_FIELDS + MAX_FILES,
+        parts: MAX_FIELDS + MAX_FILES,
+      },
+      isPartAFile: () => true,
+    } as Parameters<FastifyRequest['parts']>[0];
+    const parts = request.parts(options)[Symbol.asyncIterator]();
     let fieldCount = 0;
     for (;;) {
       const next = await guard.next(parts);

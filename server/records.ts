@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { BigId, RawJson } from './http';
+import { BigId, RawJson, stringify } from './http';
 import type { Clock } from './times';
 
 /** What record builders need: the database, the local date texts and picture addresses. */
@@ -401,8 +401,10 @@ export function saleJson(view: View, id: number): RawJson | undefined {
   return text === undefined ? undefined : new RawJson(text);
 }
 
-// JSON text of values, as JSON.stringify writes them.
+// JSON text of values, as JSON.stringify writes them. `plain` is for texts the service writes
+// itself (dates, stamps, digits), which never need escaping.
 const str = (text: string) => JSON.stringify(text);
+const plain = (text: string) => `"${text}"`;
 const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
 const money = (paisa: number) => num(rupees(paisa));
 
@@ -446,7 +448,7 @@ function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People
   return (
     `{"id":${num(id)},"local_id":${localIdText ?? 'null'},` +
     `"reference_number":${str(referenceNumber)},` +
-    `"transaction_date":${str(view.times.dayFirst(transactionMs))},"transaction_type":2,` +
+    `"transaction_date":${plain(view.times.dayFirst(transactionMs))},"transaction_type":2,` +
     `"customer_id":${num(customerId)},"customer":${customerJson},` +
     `"products":[${products.join(',')}],` +
     `"bill_amount":${money(billP)},"discount":${money(discountP)},` +
@@ -454,13 +456,13 @@ function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People
     `"vat_percent":${num(vatPercent)},"total_amount_with_vat":${money(totalWithVatP)},` +
     `"paid_amount":${money(paidP)},"due_amount":${money(dueP)},` +
     `"cash_amount":${money(cashP)},"bank_amount":${money(bankP)},` +
-    `"bank_id":${str(bankId === null ? '' : String(bankId))},` +
-    `"credit_amount":${str((dueP / 100).toFixed(2))},"account_type":${str(accountType)},` +
+    `"bank_id":${plain(bankId === null ? '' : String(bankId))},` +
+    `"credit_amount":${plain((dueP / 100).toFixed(2))},"account_type":${str(accountType)},` +
     `"check_quantity":${str(checkQuantity)},"description":${str(description)},` +
     `"printed":${num(printed)},` +
     `"added_by":{"id":${num(addedBy)},"name":${str(user?.name ?? '')},` +
-    `"email":${str(user?.email ?? '')},"at":${str(created)}},` +
-    `"created_at":${str(created)},"updated_at":${str(updatedAt)}}`
+    `"email":${str(user?.email ?? '')},"at":${plain(created)}},` +
+    `"created_at":${plain(created)},"updated_at":${plain(updatedAt)}}`
   );
 }
 
@@ -468,6 +470,32 @@ function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People
 export function salesDelta(view: View, from: string, limit = PAGE_LIMIT) {
   const rows = tuples<SaleTuple>(view, SALES_DELTA_SQL, view.orgId, from, limit);
   return { sales: salesText(view, rows), last: rows.at(-1)?.[UPDATED_AT] };
+}
+
+export type PageKind = 'sales' | 'products' | 'customers';
+
+/** The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`) as text. */
+export function pageText(view: View, kind: PageKind, from: string, limit: number): string {
+  if (kind === 'sales') {
+    const { sales, last } = salesDelta(view, from, limit);
+    // The sales come as JSON text already; the page is put together around them.
+    const mark = last === undefined ? '' : `,"last_updated_at":${JSON.stringify(last)}`;
+    return `{"success":true,"data":[${sales.join(',')}]${mark}}`;
+  }
+  const data =
+    kind === 'products' ? productDelta(view, from, limit) : customerDelta(view, from, limit);
+  return stringify({ success: true, data });
+}
+
+/** Whether more than `count` changes follow the mark: whether the page is a large one. */
+export function changesAfter(view: View, kind: PageKind, from: string, count: number): boolean {
+  const row = view.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${kind} WHERE org_id = ? AND updated_at > ?
+         LIMIT ?)`,
+    )
+    .get(view.orgId, from, count + 1) as { n: number };
+  return row.n > count;
 }
 
 export const DASHBOARD_SQL = 'SELECT products, purchase, sales_p FROM org_totals WHERE org_id = ?';

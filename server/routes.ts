@@ -2,26 +2,25 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
 import { FieldReader, parseJsonField, readForm, type Fields, type Form } from './forms';
 import { HttpError, notFound, unprocessable } from './http';
 import { AttemptWindow, tryAgainIn } from './limits';
+import type { PageReaders } from './pages';
 import {
   PAGE_LIMIT,
   bankJson,
   bankPage,
   bankRow,
-  customerDelta,
   customerJson,
   customerRow,
   dashboard,
-  productDelta,
   productJson,
   productRow,
   saleJson,
-  salesDelta,
+  type PageKind,
   type View,
 } from './records';
 import {
@@ -72,6 +71,7 @@ export type Context = {
   orgUrl(name: string): string;
   /** A token unused for this long no longer signs in. */
   tokenIdleMs: number;
+  pages: PageReaders;
 };
 
 // ---- passwords and tokens ----
@@ -137,6 +137,25 @@ function viewOf(ctx: Context, request: FastifyRequest): View {
     times: ctx.times,
     pictureUrl: (file) => `${ctx.orgUrl(org.name)}/uploads/${file}`,
   };
+}
+
+/** A delta call's answer: the oldest `limit` changes after the device's mark. */
+async function sendPage(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: PageKind,
+) {
+  const q = query(request);
+  const org = orgOf(request);
+  const body = await ctx.pages.read(viewOf(ctx, request), {
+    kind,
+    orgId: org.id,
+    from: fromDate(q),
+    limit: pageLimit(q),
+    pictureBase: `${ctx.orgUrl(org.name)}/uploads/`,
+  });
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 function orgOf(request: FastifyRequest): OrgRow {
@@ -475,15 +494,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- sales ----
 
-  app.get('/api/v2/all-sales', org, async (request, reply) => {
-    const q = query(request);
-    const { sales, last } = salesDelta(viewOf(ctx, request), fromDate(q), pageLimit(q));
-    // The sales come as JSON text already; the page is put together around them.
-    const mark = last === undefined ? '' : `,"last_updated_at":${JSON.stringify(last)}`;
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"success":true,"data":[${sales.join(',')}]${mark}}`);
-  });
+  app.get('/api/v2/all-sales', org, (request, reply) => sendPage(ctx, request, reply, 'sales'));
 
   app.post('/api/v2/sales', org, async (request) => {
     const actor = actorOf(request);
@@ -498,10 +509,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- customers ----
 
-  app.get('/api/v2/all-customers', org, async (request) => {
-    const q = query(request);
-    return { success: true, data: customerDelta(viewOf(ctx, request), fromDate(q), pageLimit(q)) };
-  });
+  app.get('/api/v2/all-customers', org, (request, reply) =>
+    sendPage(ctx, request, reply, 'customers'),
+  );
 
   app.post('/api/v2/customers', org, async (request) => {
     const actor = actorOf(request);
@@ -583,10 +593,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- products ----
 
-  app.get('/api/v2/all-products', org, async (request) => {
-    const q = query(request);
-    return { success: true, data: productDelta(viewOf(ctx, request), fromDate(q), pageLimit(q)) };
-  });
+  app.get('/api/v2/all-products', org, (request, reply) =>
+    sendPage(ctx, request, reply, 'products'),
+  );
 
   const isImageField = (field: string) => /^images?(\[\d*\])?$/.test(field);
 

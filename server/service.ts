@@ -13,6 +13,7 @@ import {
 } from './forms';
 import { HttpError, stringify } from './http';
 import { limitRequestsInFlight } from './limits';
+import { PageReaders } from './pages';
 import { authenticate, registerRoutes, type OrgRow } from './routes';
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings';
 import { seedDemo } from './seed';
@@ -98,7 +99,9 @@ function errorBody(error: FastifyError | HttpError | Error): { status: number; b
 
 export async function startService(options: ServiceOptions): Promise<Service> {
   const db = openDatabase(options.dataDir);
-  const times = localTimes(options.timeZone ?? 'Asia/Kathmandu');
+  const timeZone = options.timeZone ?? 'Asia/Kathmandu';
+  const times = localTimes(timeZone);
+  const pages = new PageReaders(options.dataDir, timeZone);
   let domain = options.domain?.toLowerCase() ?? '';
   let mainHosts = new Set<string>();
   let origins = new Set<string>();
@@ -189,7 +192,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     if (config?.site === 'org' && config.auth !== false) authenticate(db, request, tokenIdleMs);
   });
 
-  registerRoutes(app, { db, dataDir: options.dataDir, times, orgUrl, tokenIdleMs });
+  registerRoutes(app, { db, dataDir: options.dataDir, times, orgUrl, tokenIdleMs, pages });
 
   app.get<{ Params: { file: string } }>(
     '/uploads/:file',
@@ -225,6 +228,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
+    await pages.close();
     db.close();
     throw error;
   }
@@ -257,6 +261,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
       if (closed) return;
       closed = true;
       await app.close();
+      await pages.close();
       db.close();
     },
   };

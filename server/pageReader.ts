@@ -1,0 +1,30 @@
+// A page reader's thread (see pages.ts): builds delta pages from its own read-only connection
+// and hands back their bytes.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { openReader } from './db';
+import type { PageJob } from './pages';
+import { pageText } from './records';
+import { localTimes } from './times';
+
+const { dataDir, timeZone } = workerData as { dataDir: string; timeZone: string };
+const db = openReader(dataDir);
+const times = localTimes(timeZone);
+// One read transaction per page, so the records and their lines come from one snapshot.
+const build = db.transaction((job: PageJob) =>
+  pageText(
+    { db, orgId: job.orgId, times, pictureUrl: (file) => job.pictureBase + file },
+    job.kind,
+    job.from,
+    job.limit,
+  ),
+);
+
+parentPort!.on('message', (job: PageJob) => {
+  try {
+    const body = new TextEncoder().encode(build(job));
+    parentPort!.postMessage({ body }, [body.buffer]);
+  } catch (error) {
+    parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+});
