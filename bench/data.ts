@@ -7,7 +7,7 @@
 //   restore             open + restoreLists + complete      / AES-GCM decrypt + JSON.parse of the stored list values
 //   first sync          fetchList of 100 pages + flush      / JSON.parse of every page
 //   usable start        open + restoreLists resolved        / decrypt + JSON.parse of session, settings, queues
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 
 import { STORAGE_ID, readConfig, setServiceForTests } from '@/app/config';
 import { createQueryClient } from '@/app/queryClient';
@@ -49,7 +49,13 @@ function sale(id: number, minute: number) {
     unit: 'kg',
     vat: '13',
     price: 120 + n,
-    product: { id: n, name: `Basmati Rice ${n} kg`, code: `P-${n}`, selling_unit: 'kg' },
+    product: {
+      id: n,
+      name: `Basmati Rice ${n} kg`,
+      code: `P-${n}`,
+      selling_unit: 'kg',
+      retail_selling_price: 120 + n,
+    },
   });
   return {
     id,
@@ -78,6 +84,8 @@ function sale(id: number, minute: number) {
     check_quantity: '0',
     description: 'Counter sale',
     transaction_type: 2,
+    payment: { method: 'cash', received_by: 'Counter 1', note: 'Paid in full at the counter' },
+    branch: { id: 1, name: 'Mangal Bazar branch', address: 'Mangal Bazar, Lalitpur-16' },
     products: [line(1 + (id % 300)), line(301 + (id % 300))],
     added_by: { id: 3, name: 'Sushil Shrestha', email: 'sushil@example.com' },
     updated_by: { id: 3, name: 'Sushil Shrestha', email: 'sushil@example.com' },
@@ -134,20 +142,62 @@ function report(name: keyof typeof TARGETS, ms: number, cost: number) {
   );
 }
 
-/** The longest gap between ticks of a 0 ms timer: the longest task the main thread ran. */
+/**
+ * The longest gap between ticks of a 0 ms timer: the longest task the main thread ran, and how
+ * much of that gap the garbage collector took.
+ */
 function lagProbe() {
+  const pauses: { start: number; end: number }[] = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries())
+      pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  });
+  observer.observe({ entryTypes: ['gc'] });
   let last = performance.now();
-  let longest = 0;
+  let longest = { start: last, end: last };
   let running = true;
   const tick = () => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
+    if (now - last > longest.end - longest.start) longest = { start: last, end: now };
     last = now;
     if (running) setTimeout(tick, 0);
   };
   setTimeout(tick, 0);
-  return () => {
+  return async () => {
     running = false;
+    // Entries arrive after the pause they describe.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    const collecting = pauses.reduce(
+      (sum, pause) =>
+        sum + Math.max(0, Math.min(pause.end, longest.end) - Math.max(pause.start, longest.start)),
+      0,
+    );
+    return { gap: longest.end - longest.start, collecting };
+  };
+}
+
+/**
+ * Times every timer task with the microtasks it runs (a restore slice resumes after a 0 ms timer
+ * and runs to its next pause): the longest main-thread slice that a timer started.
+ */
+function timeTimerTasks() {
+  const original = globalThis.setTimeout;
+  let longest = 0;
+  globalThis.setTimeout = ((
+    callback: (...args: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) =>
+    original(() => {
+      const start = performance.now();
+      callback(...args);
+      queueMicrotask(() => {
+        longest = Math.max(longest, performance.now() - start);
+      });
+    }, ms)) as typeof setTimeout;
+  return () => {
+    globalThis.setTimeout = original;
     return longest;
   };
 }
@@ -196,35 +246,34 @@ async function decryptAndParse(
       key,
       row.data,
     );
-    JSON.parse(text.decode(plain));
+    const value = text.decode(plain);
+    // The last-sync marks are plain texts, not JSON.
+    if (!name.startsWith('last_')) JSON.parse(value);
   }
 }
 
-async function main() {
-  setServiceForTests('bench.example', 'https');
-  await openLocalStore();
-  await restoreLists(LISTS);
-  signIn();
-
-  // First sync: 100 full pages, each chosen by the mark the device sends.
+/** 100 full pages of sales, each chosen by the mark the device sends; the store starts empty. */
+async function firstSync() {
   const pages = Array.from({ length: SALES / PAGE }, (_, p) =>
     Array.from({ length: PAGE }, (_, i) => sale(p * PAGE + i + 1, p * PAGE + i)),
   );
+  // The network hands over bytes: the answers are encoded once, outside the timing.
   const texts = pages.map((page) => JSON.stringify({ success: true, data: page }));
+  const bodies = texts.map((text) => new TextEncoder().encode(text));
   const after = new Map(pages.map((page, p) => [page[page.length - 1].updated_at, p + 1]));
   const empty = JSON.stringify({ success: true, data: [] });
   globalThis.fetch = (async (input: string | URL | Request) => {
     const from = new URL(String(input)).searchParams.get('from_date') ?? '';
     const next = from.startsWith('1970-') ? 0 : (after.get(from) ?? pages.length);
-    return new Response(next < pages.length ? texts[next] : empty, {
+    return new Response(next < pages.length ? bodies[next] : empty, {
       status: 200,
       headers: { 'Content-Type': 'application/json' },
     });
   }) as typeof fetch;
   console.log(`sale record: ${JSON.stringify(pages[0][0]).length} bytes of JSON`);
 
-  const firstSync = await timed(
-    2,
+  const sync = await timed(
+    3,
     async (qc) => {
       const { data } = await saleStore.fetchList(qc);
       if (data.length !== SALES) throw new Error(`first sync gave ${data.length} sales`);
@@ -239,7 +288,48 @@ async function main() {
     },
   );
   const parsePages = await timed(3, () => texts.forEach((text) => JSON.parse(text)));
-  report('first sync of 100k sales', firstSync, parsePages);
+  report('first sync of 100k sales', sync, parsePages);
+  // What any first sync that keeps what it receives must do besides: serialise and save it.
+  const savePages = await timed(3, async () => {
+    pages.forEach((page, p) => storage.set(`bench_page_${p}`, JSON.stringify(page)));
+    await store.flush();
+  });
+  pages.forEach((_, p) => storage.delete(`bench_page_${p}`));
+  await store.flush();
+  console.log(
+    `  beside parsing, serialising and saving every page (${(parsePages + savePages).toFixed(1)} ms): ratio ${(sync / (parsePages + savePages)).toFixed(2)}`,
+  );
+}
+
+/** The unavoidable costs of a start, from the rows as stored (read here, then let go). */
+async function startupCosts() {
+  const rows = [...(await storedRows())];
+  const key = await deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey);
+  const listRows = rows.filter(([name]) => isDeferredKey(name));
+  const sessionRows = rows.filter(([name]) => !isDeferredKey(name) && !name.includes('#'));
+  const listBytes = listRows.reduce((sum, [, row]) => sum + row.data.byteLength, 0);
+  console.log(
+    `stored: ${rows.length} values, ${listRows.length} of them list parts (${(listBytes / 1e6).toFixed(1)} MB)`,
+  );
+  return {
+    restoreCost: await timed(3, () => decryptAndParse(key, listRows)),
+    sessionCost: await timed(7, () => decryptAndParse(key, sessionRows)),
+    deriveCost: await timed(3, () =>
+      deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey),
+    ),
+  };
+}
+
+async function main() {
+  setServiceForTests('bench.example', 'https');
+  await openLocalStore();
+  await restoreLists(LISTS);
+  signIn();
+
+  await firstSync();
+  globalThis.fetch = (async () => {
+    throw new Error('no network in the benchmark');
+  }) as typeof fetch;
 
   const products = recordList('products', isRecord);
   for (let p = 0; p < PRODUCTS / PAGE; p++) {
@@ -275,6 +365,14 @@ async function main() {
     await store.flush();
   });
   report('offline add at 100k', offline, writeOne);
+  let extra = SALES * 20;
+  const upsertOnly = await timed(15, () =>
+    recordList('sales', isRecord).upsert(sale(++extra, extra)),
+  );
+  await store.flush();
+  console.log(
+    `  of which the list's upsert (a new array of 100k records): ${upsertOnly.toFixed(2)} ms`,
+  );
 
   // A delta of 1,000: half replace held sales, half are new.
   const sales = recordList('sales', isRecord);
@@ -322,27 +420,21 @@ async function main() {
   storage.delete('bench_probe');
   await store.flush();
   // Let the tidying that follows changes finish before the device "restarts".
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   await store.flush();
 
   // Start-up with 100,000 sales and 20,000 products on the device.
-  const rows = [...(await storedRows())];
-  const key = await deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey);
-  const listRows = rows.filter(([name]) => isDeferredKey(name));
-  const sessionRows = rows.filter(([name]) => !isDeferredKey(name) && !name.includes('#'));
-  const listBytes = listRows.reduce((sum, [, row]) => sum + row.data.byteLength, 0);
-  console.log(
-    `stored: ${rows.length} values, ${listRows.length} of them list parts (${(listBytes / 1e6).toFixed(1)} MB)`,
-  );
-  const restoreCost = await timed(3, () => decryptAndParse(key, listRows));
-  const sessionCost = await timed(7, () => decryptAndParse(key, sessionRows));
-  const deriveCost = await timed(3, () =>
-    deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey),
-  );
+  const { restoreCost, sessionCost, deriveCost } = await startupCosts();
+  const order = (name: string) =>
+    recordList(name, isRecord)
+      .all()
+      .map((record) => record.id);
+  const before = LISTS.map(order);
 
   const usable: number[] = [];
   const whole: number[] = [];
-  const slices: number[] = [];
+  const slices: { gap: number; collecting: number }[] = [];
+  const tasks: number[] = [];
   for (let run = 0; run < 3; run++) {
     restartStore();
     forgetLists();
@@ -351,19 +443,25 @@ async function main() {
     await restoreLists(LISTS);
     usable.push(performance.now() - start);
     const stop = lagProbe();
+    const stopTiming = timeTimerTasks();
     await Promise.all(LISTS.map((name) => recordList(name, isRecord).whenComplete()));
     whole.push(performance.now() - start);
-    slices.push(stop());
-    const held = recordList('sales', isRecord).all().length;
-    if (held < SALES) throw new Error(`restore gave ${held} sales`);
+    tasks.push(stopTiming());
+    slices.push(await stop());
+    LISTS.forEach((name, i) => {
+      const after = order(name);
+      if (after.length !== before[i].length || after.some((id, at) => id !== before[i][at]))
+        throw new Error(`the restored ${name} differ from the list before the restart`);
+    });
   }
   report('restore at 100k', median(whole), restoreCost);
   report('usable start at 100k', median(usable), sessionCost);
   console.log(
     `usable start at 100k, beside the key derivation it must wait for: ratio ${(median(usable) / (sessionCost + deriveCost)).toFixed(2)} (PBKDF2 ${deriveCost.toFixed(1)} ms)`,
   );
+  const longest = slices.reduce((a, b) => (b.gap > a.gap ? b : a));
   console.log(
-    `longest main-thread slice of the background restore: ${Math.max(...slices).toFixed(1)} ms (target 50)`,
+    `longest main-thread slice of the background restore: ${Math.max(...tasks).toFixed(1)} ms timed (target 50); longest timer lag ${longest.gap.toFixed(1)} ms, of which garbage collection ${longest.collecting.toFixed(1)} ms`,
   );
 }
 

@@ -12,6 +12,7 @@ const run = (file, env = {}) =>
     env: { ...process.env, ...env },
   });
 
-// The device's code runs here with the in-memory doubles of its platform facilities.
+// The device's code runs here on the browser's store (the web store over fake-indexeddb and
+// Node's WebCrypto, see bench/webStoreForBench.ts) and the test doubles of the other facilities.
 run('data.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('service.ts');

@@ -4,6 +4,16 @@ import { Worker } from 'node:worker_threads';
 
 import { changesAfter, pageText, type PageKind, type View } from './records';
 
+/** Node's options for a worker, less `--input-type`, which would make its CommonJS a module. */
+export function withoutInputType(args: string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--input-type') i++;
+    else if (!args[i].startsWith('--input-type=')) kept.push(args[i]);
+  }
+  return kept;
+}
+
 /** One delta page to build: which records, for whom, after which mark. */
 export type PageJob = {
   kind: PageKind;
@@ -42,10 +52,17 @@ export class PageReaders {
     if (this.closed || !changesAfter(view, job.kind, job.from, Math.min(job.limit, SMALL_PAGE))) {
       return pageText(view, job.kind, job.from, job.limit);
     }
-    return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ job, pending: { resolve, reject } });
-      this.next();
-    });
+    try {
+      return await new Promise<Buffer>((resolve, reject) => {
+        this.queue.push({ job, pending: { resolve, reject } });
+        this.next();
+      });
+    } catch (error) {
+      if (this.closed) throw error;
+      // A reader that cannot run costs speed, never the answer: the page is built here.
+      console.error('A page reader failed; the page is built on the main thread:', error);
+      return pageText(view, job.kind, job.from, job.limit);
+    }
   }
 
   private next() {
@@ -67,6 +84,8 @@ export class PageReaders {
       : '';
     const worker = new Worker(`${loader} require(${JSON.stringify(file)});`, {
       eval: true,
+      // The code above is CommonJS even when the service was started from a module script.
+      execArgv: withoutInputType(process.execArgv),
       workerData: { dataDir: this.dataDir, timeZone: this.timeZone },
     });
     worker.unref();

@@ -178,7 +178,8 @@ describe('a list kept part by part', () => {
           { sort: false },
         ),
       );
-      expect(writes.map(({ text }) => storedRecords(text).length)).toEqual([1000]);
+      expect(writes.every(({ key }) => key.startsWith('sales#part_'))).toBe(true);
+      expect(writes.reduce((sum, { text }) => sum + storedRecords(text).length, 0)).toBe(1000);
     }
     expect(writesDuring(() => list.sort())).toEqual([]);
     expect(list.all()).toHaveLength(1000 + 1 + 5 - 2 + 3000);
@@ -219,6 +220,18 @@ describe('a list kept part by part', () => {
     // A store cleared behind the list's back reads as empty.
     resetDevice();
     expect(sales().all()).toEqual([]);
+  });
+
+  it('keeps a damaged part aside and reads the others', () => {
+    const list = sales();
+    list.upsert(r(1, at(1)));
+    list.upsert(r(2, at(2)));
+    const [damaged] = partKeys().sort();
+    storage.set(damaged, '{"records":[{"id":1');
+    expect(ids(restart().all())).toEqual([2]);
+    const backups = store.getAllKeys().filter((key) => key.startsWith(`${damaged}_damaged_`));
+    expect(backups.map((key) => storage.getString(key))).toEqual(['{"records":[{"id":1']);
+    expect(partKeys()).not.toContain(damaged);
   });
 
   it('restores equal times in the order they had in memory', () => {

@@ -12,8 +12,8 @@ export { isDeferredKey } from '@/data/listKeys';
  * The cached record lists (sales, customers, products) in memory and on the device.
  *
  * On the device a list is a log of parts, "<list>#part_<n>", each holding records (and the ids
- * of records that left) in the order the list had them. Every change writes one new part with
- * just what changed, so an offline sale costs one record's JSON, a delta costs its records, and
+ * of records that left) in the order the list had them. Every change writes new parts with just
+ * what changed, so an offline sale costs one record's JSON, a delta costs its records, and
  * nothing is ever re-serialised for the sake of the records around it. A record's newest copy
  * wins: reading parts from the highest number down, the first copy of an id (or the first
  * removal of it) decides, and older copies are passed over. Now and then, between changes,
@@ -53,32 +53,31 @@ export type RecordList<R extends ListRecord> = {
   sort(): void;
 };
 
-/** Records per part: a restore slice parses one part, well within a frame budget. */
-const PART_MAX = 1000;
+/** Records per part: a restore slice parses one part (about 0.7 MB of sales), well within 50 ms. */
+const PART_MAX = 500;
 /** The newest parts are merged when this many of about the same size stand at the top. */
 const MERGE_FAN = 4;
 /** Records read before the first screen; the rest follow in the background. */
 const FIRST_SLICE = 200;
 /** Parts asked of the device at once during the background restore (parsed one per slice). */
 const READ_AHEAD = 4;
-/** How often subscribers hear of restored slices. */
+/** How often subscribers hear of restored slices (and the list takes them in). */
 const NOTIFY_MS = 100;
+/** Restored records waiting to be put in order are put in at the latest at this many. */
+const PLACE_AT = 10_000;
 /** Quiet time after the last change before the parts are tidied. */
 const TIDY_AFTER_MS = 1000;
 
 // Sorting ---------------------------------------------------------------------------------------
 
-/** `updated_at` as milliseconds, once per record; unreadable times sort last. */
-const times = new WeakMap<object, number>();
-
+/**
+ * `updated_at` as milliseconds; unreadable times sort last. Read once, as a record enters the
+ * list: the list keeps the times beside the records (a cache keyed by record would cost a hash
+ * table as large as the list, rebuilt in one go whenever it grows).
+ */
 function timeOf(record: ListRecord): number {
-  let time = times.get(record);
-  if (time === undefined) {
-    time = recordTime(record.updated_at);
-    if (Number.isNaN(time)) time = -Infinity;
-    times.set(record, time);
-  }
-  return time;
+  const time = recordTime(record.updated_at);
+  return Number.isNaN(time) ? -Infinity : time;
 }
 
 /** Newest first by `updated_at`; equal or unreadable times keep their order (unreadable last). */
@@ -99,38 +98,84 @@ type Moving<R> = { record: R; time: number; before: number };
 
 const NO_TIMES = new Float64Array(0);
 
+/** The arrays joined: native copies, a few thousand arrays at a time. */
+function joined<R>(arrays: R[][]): R[] {
+  if (arrays.length === 1) return arrays[0];
+  let list: R[] = [];
+  for (let i = 0; i < arrays.length; i += 4096) list = list.concat(...arrays.slice(i, i + 4096));
+  return list;
+}
+
+/** A list with some records taken out to be put in place again (see `settle`). */
+type Lifted<R> = {
+  /** The list the rest is copied from... */
+  source: Ordered<R>;
+  /** ...without these positions (ascending)... */
+  skip: number[];
+  /** ...whose times are these, newest first. */
+  times: Float64Array;
+  /** The records taken out, each with the count of the rest before it. */
+  lifted: Moving<R>[];
+};
+
 /**
- * A stable sort newest first, for a list in order except the `moving` records: `base` is the
- * rest, in order. Costs a binary search per moving record and one copy of the list. Gives the
- * list and the moving records in their new order.
+ * A stable sort newest first, for a list in order except the `moving` records: the rest is the
+ * source without `skip`, in order. Costs a binary search per moving record and one copy of the
+ * list. Gives the list and the moving records in their new order.
  */
-function settle<R>(base: Ordered<R>, moving: Moving<R>[]): Ordered<R> & { moved: R[] } {
-  if (moving.length === 0) return { ...base, moved: [] };
-  const keyed = moving.map((item, order) => ({ ...item, order }));
-  keyed.sort((a, b) => b.time - a.time || a.order - b.order);
-  const size = base.records.length + keyed.length;
-  const records: R[] = new Array(size);
+function settle<R>(
+  rest: Omit<Lifted<R>, 'lifted'>,
+  moving: Moving<R>[],
+): Ordered<R> & { moved: R[] } {
+  const { source, skip } = rest;
+  if (moving.length === 0 && skip.length === 0)
+    return { records: source.records, times: source.times, moved: [] };
+  const order = moving.map((_, i) => i);
+  order.sort((a, b) => moving[b].time - moving[a].time || a - b);
+  const size = rest.times.length + moving.length;
   const times = new Float64Array(size);
+  const pieces: R[][] = [];
+  const moved: R[] = [];
+  let run: R[] = [];
+  // Cursors: in the rest, in the source, in `skip`, in the new list.
   let from = 0;
+  let original = 0;
+  let skipped = 0;
   let at = 0;
   const copyTo = (end: number) => {
-    times.set(base.times.subarray(from, end), at);
-    while (from < end) records[at++] = base.records[from++];
+    while (from < end) {
+      while (skipped < skip.length && skip[skipped] === original) {
+        original++;
+        skipped++;
+      }
+      const limit = skipped < skip.length ? skip[skipped] : source.records.length;
+      const take = Math.min(end - from, limit - original);
+      if (run.length > 0) pieces.push(run);
+      run = [];
+      pieces.push(source.records.slice(original, original + take));
+      times.set(source.times.subarray(original, original + take), at);
+      original += take;
+      from += take;
+      at += take;
+    }
   };
-  for (const item of keyed) {
+  for (const index of order) {
+    const { record, time, before } = moving[index];
     // Among records of the same time, the moving one keeps its former place.
-    const newer = search(base.times, from, (time) => time > item.time);
-    const notOlder = search(base.times, newer, (time) => time >= item.time);
-    copyTo(Math.min(Math.max(item.before, newer), notOlder));
-    times[at] = item.time;
-    records[at++] = item.record;
+    const newer = countWhile(rest.times, from, (other) => other > time);
+    const notOlder = countWhile(rest.times, newer, (other) => other >= time);
+    copyTo(Math.min(Math.max(before, newer), notOlder));
+    run.push(record);
+    moved.push(record);
+    times[at++] = time;
   }
-  copyTo(base.records.length);
-  return { records, times, moved: keyed.map((item) => item.record) };
+  copyTo(rest.times.length);
+  if (run.length > 0) pieces.push(run);
+  return { records: pieces.length > 0 ? joined(pieces) : [], times, moved };
 }
 
 /** The first index from `from` on whose time fails `holds` (times newest first). */
-function search(times: Float64Array, from: number, holds: (time: number) => boolean): number {
+function countWhile(times: Float64Array, from: number, holds: (time: number) => boolean): number {
   let low = from;
   let high = times.length;
   while (low < high) {
@@ -141,29 +186,23 @@ function search(times: Float64Array, from: number, holds: (time: number) => bool
   return low;
 }
 
-/**
- * The list without the records at `positions` (ascending), and those records, each with the
- * count of the others before it. Pointer copies only: no record is looked at.
- */
-function lift<R>(list: Ordered<R>, positions: number[]): { base: Ordered<R>; lifted: Moving<R>[] } {
-  if (positions.length === 0) return { base: list, lifted: [] };
-  const size = list.records.length - positions.length;
-  const records: R[] = new Array(size);
-  const times = new Float64Array(size);
+/** Takes the records at `positions` (ascending) out of the list. Looks at no record. */
+function lift<R>(list: Ordered<R>, positions: number[]): Lifted<R> {
+  if (positions.length === 0) return { source: list, skip: [], times: list.times, lifted: [] };
+  const times = new Float64Array(list.times.length - positions.length);
   const lifted: Moving<R>[] = [];
-  let at = 0;
   let from = 0;
-  const copyTo = (end: number) => {
-    times.set(list.times.subarray(from, end), at);
-    while (from < end) records[at++] = list.records[from++];
-  };
   for (const position of positions) {
-    copyTo(position);
-    lifted.push({ record: list.records[position], time: list.times[position], before: at });
+    times.set(list.times.subarray(from, position), from - lifted.length);
+    lifted.push({
+      record: list.records[position],
+      time: list.times[position],
+      before: position - lifted.length,
+    });
     from = position + 1;
   }
-  copyTo(list.records.length);
-  return { base: { records, times }, lifted };
+  times.set(list.times.subarray(from), from - lifted.length);
+  return { source: list, skip: positions, times, lifted };
 }
 
 /** The list with `record` put at `at`, or put there in place of the record that stood there. */
@@ -174,21 +213,29 @@ function spliced<R>(
   replace: boolean,
 ): Ordered<R> {
   const tail = at + (replace ? 1 : 0);
-  const records = list.records.slice(0, at);
-  const middle = record === undefined ? [] : [record];
-  const size = at + middle.length + list.records.length - tail;
-  const times = new Float64Array(size);
+  const added = record === undefined ? 0 : 1;
+  const times = new Float64Array(list.times.length - (tail - at) + added);
   times.set(list.times.subarray(0, at));
+  times.set(list.times.subarray(tail), at + added);
   if (record !== undefined) times[at] = timeOf(record as ListRecord);
-  times.set(list.times.subarray(tail), at + middle.length);
-  return { records: records.concat(middle, list.records.slice(tail)), times };
+  // One copy of the records: the ones before `at` are never moved twice.
+  let records: R[];
+  if (at === 0 && record !== undefined && !replace) {
+    records = ([record] as R[]).concat(list.records);
+  } else {
+    records = list.records.slice();
+    if (record !== undefined && replace) records[at] = record;
+    else if (record !== undefined) records.splice(at, 0, record);
+    else records.splice(at, 1);
+  }
+  return { records, times };
 }
 
 /** Where `record` stands in `list`; `sorted` lets a binary search by time find it. */
 function positionOf<R>(list: Ordered<R>, record: R, sorted: boolean): number {
   if (sorted) {
     const time = timeOf(record as ListRecord);
-    let at = search(list.times, 0, (other) => other > time);
+    let at = countWhile(list.times, 0, (other) => other > time);
     // A few neighbours of the same time are looked at; a long run of them is scanned by pointer.
     for (let step = 0; step < 16 && at < list.times.length && list.times[at] === time; step++) {
       if (list.records[at] === record) return at;
@@ -328,6 +375,8 @@ type State<R> = {
   watching: Map<string, Part[]> | undefined;
   /** Parts still to read, newest first. */
   unread: number[];
+  /** Records read from the device, not yet put in order in `list` (in the order read). */
+  pending: R[];
   legacyUnread: boolean;
   /** Parts worth a look for compaction. */
   suspects: Set<number>;
@@ -368,7 +417,10 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   /** The state in memory, read again when the store changed behind it (tests, a clear). */
   function ensure(): State<R> {
     const s = current;
-    if (s && storage.getString(head) === s.head && storage.getString(key) === undefined) return s;
+    if (s && storage.getString(head) === s.head && storage.getString(key) === undefined) {
+      if (s.pending.length > 0) placePending(s);
+      return s;
+    }
     return load();
   }
 
@@ -404,6 +456,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       claimed: new Set(),
       watching: new Map(),
       unread: [...numbers].reverse(),
+      pending: [],
       legacyUnread: names.includes(key),
       suspects: new Set(),
       compaction: undefined,
@@ -464,7 +517,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   /** The first slice; a read that fails here is left to the background, which keeps trying. */
   async function readNewest(s: State<R>) {
     if (s.legacyUnread && !(await readLegacy(s, false))) return;
-    while (s.unread.length > 0 && s.list.records.length < FIRST_SLICE) {
+    while (s.unread.length > 0 && s.list.records.length + s.pending.length < FIRST_SLICE) {
       const n = s.unread[0];
       const texts = await readTexts(s, [partKey(key, n)], false);
       if (!texts) return;
@@ -472,6 +525,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       if (texts[0] !== undefined) readPart(s, n, texts[0]);
     }
     if (s.unread.length === 0) finish(s);
+    placePending(s);
     notify(s);
   }
 
@@ -500,7 +554,10 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
         s.unread.shift();
         const text = texts[i];
         if (text !== undefined) readPart(s, batch[i], text);
-        if (Date.now() - s.notifiedAt >= NOTIFY_MS) notify(s);
+        if (Date.now() - s.notifiedAt >= NOTIFY_MS) {
+          placePending(s);
+          notify(s);
+        }
       }
       batch = following;
     }
@@ -509,6 +566,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   }
 
   function finish(s: State<R>) {
+    placePending(s);
     s.complete = true;
     s.claimed = undefined;
     s.watching = undefined;
@@ -517,19 +575,34 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     scheduleCompaction(s);
   }
 
-  /** Puts records read from the device (older than all held) in their place, newest first. */
+  /**
+   * Records read from the device wait, a few parts' worth, to be put in order together: each
+   * placing copies the list once.
+   */
   function placeRestored(s: State<R>, restored: R[]) {
-    if (restored.length === 0) return;
-    const { base, lifted } = liftUnordered(s);
-    for (const record of restored)
-      lifted.push({ record, time: timeOf(record), before: base.records.length });
-    s.list = settle(base, lifted);
+    for (const record of restored) s.pending.push(record);
+    if (s.pending.length >= PLACE_AT) placePending(s);
+  }
+
+  /** Puts the records read so far (older than all held) in their place, newest first. */
+  function placePending(s: State<R>) {
+    if (s.pending.length === 0) return;
+    const rest = liftUnordered(s);
+    for (const record of s.pending)
+      rest.lifted.push({ record, time: timeOf(record), before: rest.times.length });
+    s.pending = [];
+    s.list = settle(rest, rest.lifted);
   }
 
   function readPart(s: State<R>, n: number, text: string) {
     const claimed = s.claimed!;
     const watching = s.watching!;
-    const { records, removed } = parsePart(n, text);
+    const parsed = parsePart(n, text);
+    if (!parsed) {
+      s.numbers = s.numbers.filter((number) => number !== n);
+      return;
+    }
+    const { records, removed } = parsed;
     const part: Part = { ids: [], removed, live: 0, hiding: 0 };
     const restored: R[] = [];
     for (const record of records) {
@@ -559,7 +632,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   }
 
   /** A part's records and removals; a damaged part is kept aside and its readable records stay. */
-  function parsePart(n: number, text: string): { records: R[]; removed: unknown[] } {
+  function parsePart(n: number, text: string): { records: R[]; removed: unknown[] } | null {
     const name = partKey(key, n);
     let parsed: unknown;
     try {
@@ -567,7 +640,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     } catch (error) {
       setAside(name, text, error instanceof Error ? error.message : String(error));
       storage.delete(name);
-      return { records: [], removed: [] };
+      return null;
     }
     const body = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as {
       records?: unknown;
@@ -626,6 +699,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     }
     if (repeated.length > 0) setAside(key, JSON.stringify(repeated), 'some entries repeat an id');
     placeRestored(s, moved);
+    placePending(s);
     const movedSet = new Set<R>(moved);
     save(
       s,
@@ -808,7 +882,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   }
 
   /** The list without the records that may stand out of order, and those, to be settled. */
-  function liftUnordered(s: State<R>): { base: Ordered<R>; lifted: Moving<R>[] } {
+  function liftUnordered(s: State<R>): Lifted<R> {
     const all = s.unsorted;
     const dirty = [...s.dirty];
     s.dirty.clear();
@@ -816,7 +890,9 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     if (all) {
       const { records, times } = s.list;
       return {
-        base: { records: [], times: NO_TIMES },
+        source: { records: [], times: NO_TIMES },
+        skip: [],
+        times: NO_TIMES,
         lifted: records.map((record, i) => ({ record, time: times[i], before: 0 })),
       };
     }
@@ -881,8 +957,8 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
     const s = ensure();
     if (!s.unsorted && s.dirty.size === 0) return;
     const before = s.list.records;
-    const { base, lifted } = liftUnordered(s);
-    const { records, times } = settle(base, lifted);
+    const rest = liftUnordered(s);
+    const { records, times } = settle(rest, rest.lifted);
     if (records.every((record, i) => record === before[i])) return;
     s.list = { records, times };
     notify(s);
@@ -983,49 +1059,59 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
       // which keeps its order: binary searches and pointer copies, not a pass over the records.
       const dirty = [...s.dirty];
       s.dirty.clear();
-      const { base, lifted } = lift(before, locate(before, touched.concat(dirty), wasSorted));
+      const rest = lift(before, locate(before, touched.concat(dirty), wasSorted));
       const moving: Moving<R>[] = fresh.map((record) => ({
         record,
         time: timeOf(record),
         before: 0,
       }));
-      for (const item of lifted) {
+      for (const item of rest.lifted) {
         const instead = replaced.get(item.record);
         if (instead === undefined) moving.push(item);
         else if (instead !== null)
           moving.push({ record: instead, time: timeOf(instead), before: item.before });
       }
-      const result = settle(base, moving);
+      const result = settle(rest, moving);
       list = result;
       written = result.moved.filter((record) => placed.has(record));
     } else {
       // mergeDelta's order: new records first, replacements where their records stood.
       const positions = locate(before, touched, wasSorted);
-      const { base, lifted } = lift(before, positions);
-      const records: R[] = fresh.slice();
-      const replacedAt: number[] = [];
-      const size = fresh.length + base.records.length + lifted.length;
-      const times = new Float64Array(size);
+      const times = new Float64Array(fresh.length + before.records.length);
       fresh.forEach((record, i) => (times[i] = timeOf(record)));
-      let from = 0;
-      const copyTo = (end: number) => {
-        times.set(base.times.subarray(from, end), records.length);
-        while (from < end) records.push(base.records[from++]);
-      };
-      for (const item of lifted) {
-        copyTo(item.before);
-        const instead = replaced.get(item.record);
-        if (instead) {
-          replacedAt.push(records.length);
-          times[records.length] = timeOf(instead);
-          records.push(instead);
+      const replacedAt: number[] = [];
+      let records: R[];
+      if (positions.length === 0) {
+        // Only new records (a page of a first sync): two block copies.
+        records = fresh.concat(before.records);
+        times.set(before.times, fresh.length);
+      } else {
+        const pieces: R[][] = [fresh];
+        let from = 0;
+        let at = fresh.length;
+        const copyTo = (end: number) => {
+          if (end <= from) return;
+          pieces.push(before.records.slice(from, end));
+          times.set(before.times.subarray(from, end), at);
+          at += end - from;
+        };
+        for (const position of positions) {
+          copyTo(position);
+          const instead = replaced.get(before.records[position]);
+          if (instead) {
+            replacedAt.push(at);
+            times[at++] = timeOf(instead);
+            pieces.push([instead]);
+          }
+          from = position + 1;
         }
+        copyTo(before.records.length);
+        records = joined(pieces);
       }
-      copyTo(base.records.length);
       list = { records, times: times.subarray(0, records.length) };
       if (ordered) {
         const result = settle(
-          { records: [], times: NO_TIMES },
+          { source: { records: [], times: NO_TIMES }, skip: [], times: NO_TIMES },
           records.map((record, i) => ({ record, time: list.times[i], before: 0 })),
         );
         list = result;
