@@ -20,6 +20,10 @@ module.exports = {
     '^@/platform/random$': '<rootDir>/src/platform/random/index.ts',
     // Node reads picked files as a browser does.
     '^@/platform/files$': '<rootDir>/src/platform/files/webFiles.ts',
+    '^@/platform/printer$': '<rootDir>/src/platform/printer/testPrinter.ts',
+    // react-native-tcp-socket has Node's `net` API: the Android network transport runs on Node's
+    // own sockets, against a fake printer on 127.0.0.1.
+    '^react-native-tcp-socket$': '<rootDir>/src/platform/printer/nodeTcp.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['UTC', 'Asia/Kathmandu', 'America/New_York'];
-const SUITES = ['src/calendar', 'src/sales', 'src/ui/formatNumber'];
+const SUITES = ['src/calendar', 'src/sales', 'src/ui/formatNumber', 'src/printing/receipt'];
 
 const failed = [];
 for (const zone of ZONES) {

@@ -11,6 +11,7 @@ import { createPersistOptions, createQueryClient, followConnectivity } from '@/a
 import { SettingsProvider } from '@/app/SettingsProvider';
 import { OfflineSync } from '@/data/useOfflineSync';
 import { alerts } from '@/platform/alert';
+import { requestPermissionsAtStart } from '@/printing/printerService';
 import { POSToast, ThemeProvider } from '@/ui';
 
 type RootProps = {
@@ -29,6 +30,7 @@ export function Root({ queryClient, children }: RootProps) {
   const [client] = useState(() => queryClient ?? createQueryClient());
   const [persistOptions] = useState(createPersistOptions);
   useEffect(followConnectivity, []);
+  useEffect(requestPermissionsAtStart, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -1,0 +1,303 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+
+import { alerts } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { Button, Input, Text } from '@/ui';
+
+import { BluetoothPermissionRequest } from './BluetoothPermissionRequest';
+import { readNetworkPrinter } from './networkPrinterFields';
+import {
+  connectBLEPrinter,
+  connectNetPrinter,
+  connectUSBPrinter,
+  debugThermalPrinterLibrary,
+  getAvailablePrinters,
+  getCurrentPrinters,
+  initializePrinters,
+  isThermalPrinterAvailable,
+  requestBluetoothPermissions,
+  savePrinter,
+  type CurrentPrinters,
+  type PrinterKind,
+  type PrinterLists,
+  type PrinterRecord,
+} from './printerService';
+
+export type PrinterSelectionModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onPrinterConnected?: () => void;
+};
+
+const EMPTY_LISTS: PrinterLists = { usb: [], ble: [], net: [] };
+const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, net: null };
+const KIND_LABEL: Record<PrinterKind, string> = { usb: 'USB', ble: 'BLE', net: 'Network' };
+
+function detailOf(kind: PrinterKind, printer: PrinterRecord): string {
+  if (kind === 'usb') return `Vendor ID: ${printer.vendor_id}, Product ID: ${printer.product_id}`;
+  if (kind === 'ble') return `MAC: ${printer.inner_mac_address}`;
+  return `${printer.host}:${printer.port}`;
+}
+
+/** Finds thermal printers and connects one; a connected printer is saved for next time. */
+export function PrinterSelectionModal({
+  visible,
+  onClose,
+  onPrinterConnected,
+}: PrinterSelectionModalProps) {
+  const [lists, setLists] = useState<PrinterLists>(EMPTY_LISTS);
+  const [current, setCurrent] = useState<CurrentPrinters>(NO_PRINTERS);
+  const [initialising, setInitialising] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [bridgePresent, setBridgePresent] = useState(false);
+  const [permissionGranted, setPermissionGranted] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [name, setName] = useState('');
+  const [host, setHost] = useState('');
+  const [port, setPort] = useState('9100');
+  const connectedRef = useRef(onPrinterConnected);
+  connectedRef.current = onPrinterConnected;
+
+  const initialiseAndList = useCallback(async () => {
+    setInitialising(true);
+    try {
+      if (await requestBluetoothPermissions()) {
+        await initializePrinters();
+        setLists(await getAvailablePrinters());
+      } else {
+        alerts.show(
+          'Permission Required',
+          'Bluetooth permissions are required to use thermal printers.',
+        );
+      }
+    } catch (error) {
+      log.error('Failed to initialize printers:', error);
+      alerts.show('Error', 'Failed to initialize printers');
+    } finally {
+      setInitialising(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    debugThermalPrinterLibrary();
+    const present = isThermalPrinterAvailable();
+    setBridgePresent(present);
+    if (present) {
+      void initialiseAndList();
+      setCurrent(getCurrentPrinters());
+    }
+  }, [visible, initialiseAndList]);
+
+  const scan = async () => {
+    setScanning(true);
+    try {
+      if (await requestBluetoothPermissions()) {
+        setLists(await getAvailablePrinters());
+        alerts.show('Success', 'Printer scan completed');
+      } else {
+        alerts.show(
+          'Permission Required',
+          'Bluetooth permissions are required to scan for thermal printers.',
+        );
+      }
+    } catch (error) {
+      log.error('Failed to scan printers:', error);
+      alerts.show('Error', 'Failed to scan printers');
+    } finally {
+      setScanning(false);
+    }
+  };
+
+  const completed = (printer: PrinterRecord, kind: 'ble' | 'net') => {
+    savePrinter(printer, kind);
+    setCurrent(getCurrentPrinters());
+    connectedRef.current?.();
+  };
+
+  const connect = async (kind: PrinterKind, printer: PrinterRecord) => {
+    try {
+      if (kind === 'usb') {
+        await connectUSBPrinter(printer);
+      } else if (kind === 'ble') {
+        if (!(await requestBluetoothPermissions())) {
+          alerts.show(
+            'Permission Required',
+            'Bluetooth permissions are required to connect to thermal printers.',
+          );
+          return;
+        }
+        if (await connectBLEPrinter(printer)) {
+          completed(printer, 'ble');
+          alerts.show('Success', `Connected to BLE printer: ${printer.device_name}`);
+        }
+      } else if (await connectNetPrinter(printer)) {
+        completed(printer, 'net');
+        alerts.show('Success', `Connected to Network printer: ${printer.device_name}`);
+      }
+    } catch (error) {
+      log.error('Failed to connect printer:', error);
+    }
+  };
+
+  const add = () => {
+    const printer = readNetworkPrinter({ name, host, port });
+    if (printer === 'empty') {
+      alerts.show('Error', 'Please fill all fields');
+      return;
+    }
+    if (printer === 'invalid') {
+      alerts.show('Error', 'Please enter a valid IP address and port');
+      return;
+    }
+    setLists((l) => ({ ...l, net: [...l.net, printer] }));
+    setAdding(false);
+    setName('');
+    setHost('');
+    setPort('9100');
+  };
+
+  const section = (kind: PrinterKind, title: string) => (
+    <View style={styles.section}>
+      <Text weight="bold" size="lg">
+        {title}
+      </Text>
+      {kind === 'net' ? (
+        <Button title="Add Network Printer" type="outlined" onPress={() => setAdding(true)} />
+      ) : null}
+      {lists[kind].length === 0 ? (
+        <Text>{`No ${KIND_LABEL[kind]} printers found`}</Text>
+      ) : (
+        lists[kind].map((printer, index) => {
+          const isConnected = kind !== 'usb' && current[kind]?.device_name === printer.device_name;
+          return (
+            <View key={`${printer.device_name}-${index}`} style={styles.row}>
+              <View style={styles.rowText}>
+                <Text weight="semibold">{printer.device_name ?? ''}</Text>
+                <Text size="sm">{detailOf(kind, printer)}</Text>
+              </View>
+              <Button
+                title={isConnected ? 'Connected' : 'Connect'}
+                size="sm"
+                disabled={isConnected}
+                onPress={() => connect(kind, printer)}
+              />
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+
+  let middle;
+  if (!bridgePresent) {
+    middle = (
+      <View style={styles.warning}>
+        <Text weight="bold">Thermal Printer Library Not Available</Text>
+        <Text>
+          The thermal printer library is not properly installed or linked. Please ensure you have:
+        </Text>
+        <Text>• Installed the development build of the app</Text>
+        <Text>• Rebuilt the app after adding the thermal printer library</Text>
+        <Text>• Checked that the library is properly linked</Text>
+      </View>
+    );
+  } else if (!permissionGranted) {
+    middle = (
+      <BluetoothPermissionRequest
+        onPermissionGranted={() => {
+          setPermissionGranted(true);
+          void initialiseAndList();
+        }}
+        onPermissionDenied={() => setPermissionGranted(false)}
+      />
+    );
+  } else if (initialising) {
+    middle = <Text>Initializing printers...</Text>;
+  } else {
+    middle = (
+      <>
+        {section('usb', 'USB Printers')}
+        {section('ble', 'Bluetooth Printers')}
+        {section('net', 'Network Printers')}
+      </>
+    );
+  }
+
+  return (
+    // Only "Close" closes it: the back key does nothing here.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text weight="bold" size="xl">
+            Printer Selection
+          </Text>
+          <Text>Connect to a thermal printer to print receipts</Text>
+          <View style={styles.actions}>
+            <Button
+              title={scanning ? 'Scanning...' : 'Scan Printers'}
+              disabled={!bridgePresent || scanning || initialising}
+              onPress={scan}
+            />
+            <Button title="Debug Library" type="outlined" onPress={debugThermalPrinterLibrary} />
+          </View>
+          <ScrollView style={styles.middle}>{middle}</ScrollView>
+          <Button title="Close" type="outlined" onPress={onClose} />
+        </View>
+      </View>
+      <Modal
+        visible={visible && adding}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setAdding(false)}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.card}>
+            <Text weight="bold" size="lg">
+              Add Network Printer
+            </Text>
+            <Input placeholder="Printer Name" value={name} onChangeText={setName} autoFocus />
+            <Input
+              placeholder="IP Address"
+              value={host}
+              onChangeText={setHost}
+              keyboardType="numbers-and-punctuation"
+              autoCapitalize="none"
+            />
+            <Input placeholder="Port" value={port} onChangeText={setPort} keyboardType="numeric" />
+            <View style={styles.actions}>
+              <Button title="Cancel" type="outlined" onPress={() => setAdding(false)} />
+              <Button title="Add" onPress={add} />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: 16,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '90%',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 16,
+    gap: 10,
+  },
+  actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  middle: { flexGrow: 0 },
+  section: { gap: 6, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  rowText: { flex: 1 },
+  warning: { gap: 4, padding: 12, backgroundColor: '#fff4e5', borderRadius: 8 },
+});
