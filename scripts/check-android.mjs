@@ -22,6 +22,9 @@ const REQUIRED = [
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.ACCESS_FINE_LOCATION',
+  // Written by the Bluetooth LE library's config plugin.
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'tolvane-android-'));
