@@ -15,4 +15,6 @@ const run = (file, env = {}) =>
 // The device's code runs here on the browser's store (the web store over fake-indexeddb and
 // Node's WebCrypto, see bench/webStoreForBench.ts) and the test doubles of the other facilities.
 run('data.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
+run('sales.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
+run('receipt.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('service.ts');

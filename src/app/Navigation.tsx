@@ -20,6 +20,7 @@ import { LoginScreen } from '@/app/screens/LoginScreen';
 import { OrganizationScreen } from '@/app/screens/OrganizationScreen';
 import { placeholder } from '@/app/screens/PlaceholderScreen';
 import { SettingsScreen } from '@/app/screens/SettingsScreen';
+import { AddSale } from '@/sales/AddSale';
 import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
@@ -30,6 +31,7 @@ const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
   Dashboard: DashboardScreen,
   Home: HomeScreen,
   Settings: SettingsScreen,
+  AddSale,
 };
 
 const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({

@@ -105,7 +105,7 @@ describe('a sale recorded offline', () => {
       total_amount: 250,
       total_amount_with_vat: 276,
       due_amount: 176,
-      vat_amount: 0,
+      vat_amount: 26,
       transaction_type: 2,
       customer: { id: 3, name: 'Hari' },
       transaction_date: '31-01-2025 14:05:09',

@@ -59,15 +59,17 @@ export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sal
   const total = lenient(values.total_amount);
   const paid = lenient(values.paid_amount);
   const stamp = monthFirst(now);
+  const tax = lineTax(values.products);
   return {
     ...values,
     id,
     reference_number: `local - ${id}`,
-    vat_amount: 0,
+    // The tax the total holds, so that the lines, the tax and the total of its receipt agree.
+    vat_amount: tax,
     vat_percent: 0,
     transaction_type: 2,
     customer: { id: Number(values.customer_id), name: values.customer?.name ?? '' },
-    total_amount: total - lineTax(values.products),
+    total_amount: total - tax,
     total_amount_with_vat: total,
     paid_amount: paid,
     bill_amount: lenient(values.bill_amount),

@@ -1,0 +1,124 @@
+// The new-sale screen's hot paths, each beside the unavoidable cost of the same data:
+//   product picker filter  one filter of 20,000 products (a word, an "@price" search), the
+//                          texts lower-cased once per list  / one includes pass over those texts
+//   sale draft write       the draft of a 200-line cart written to the web store
+//                          / one JSON.stringify of the same form
+import { performance } from 'node:perf_hooks';
+
+import { openLocalStore } from '@/app/storage';
+import { filterProducts, indexProducts, type ProductRecord } from '@/sales/productFilter';
+import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/sales/saleForm';
+import { store } from '@/platform/store';
+
+const PRODUCTS = 20_000;
+const LINES = 200;
+const RUNS = 31;
+
+const TARGETS = { 'product picker filter': 2, 'sale draft write': 2 } as const;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+function timed(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function report(name: keyof typeof TARGETS, ms: number, cost: number, size: string) {
+  console.log(
+    `${name}: ratio ${(ms / cost).toFixed(2)} (target ${TARGETS[name]}) — ${ms.toFixed(2)} ms at ${size} (unavoidable cost ${cost.toFixed(2)} ms)`,
+  );
+}
+
+function product(n: number): ProductRecord {
+  return {
+    id: n,
+    name: `Basmati Rice ${n} kg`,
+    code: `RICE-${n}`,
+    description: n % 3 === 0 ? `Long grain rice from Terai, lot ${n}` : undefined,
+    secondary_name: `बासमती चामल ${n}`,
+    retail_selling_price: 100 + (n % 900) + (n % 4) * 0.25,
+    available_quantity: `${n % 50} kg`,
+    buying_unit: 'kg',
+    selling_unit: 'kg',
+    brand: [{ name: 'Himalayan Gold' }],
+    images: [],
+  };
+}
+
+function benchFilter() {
+  const products = Array.from({ length: PRODUCTS }, (_, i) => product(i + 1));
+  const indexMs = timed(() => indexProducts(products));
+  const index = indexProducts(products);
+  // The floor: the same texts, lower-cased once, each searched once with includes.
+  const texts = index.map((entry) => [...entry.fields, entry.price ?? '']);
+  const searches = ['rice 12', 'rice@12'];
+  let total = 0;
+  let cost = 0;
+  let found = 0;
+  for (const search of searches) {
+    const word = search.split('@')[0];
+    total += timed(() => {
+      found += filterProducts(index, search).length;
+    });
+    cost += timed(() => {
+      let n = 0;
+      for (const fields of texts) if (fields.some((text) => text.includes(word))) n++;
+      found += n;
+    });
+  }
+  report('product picker filter', total / 2, cost / 2, '20,000 products');
+  console.log(
+    `  lower-casing the list once on a change: ${indexMs.toFixed(2)} ms (${found > 0 ? 'matches found' : 'nothing found'})`,
+  );
+}
+
+function cartLine(n: number) {
+  const item = product(n);
+  return {
+    id: String(n),
+    name: String(item.name),
+    quantity: String(1 + (n % 5)),
+    unit: 'kg',
+    vat: n % 2 ? '13' : '0',
+    sku: String(item.code),
+    price: String(item.retail_selling_price),
+    product: item,
+  };
+}
+
+async function benchDraft() {
+  await openLocalStore();
+  const form: SaleFormValues = {
+    ...defaultSaleValues(new Date('2025-01-31T08:20:09.000Z')),
+    customer_id: 7,
+    customer: { id: 7, name: 'Hari Traders', address: 'Kathmandu', balance: 1500 },
+    products: Array.from({ length: LINES }, (_, i) => cartLine(i + 1)),
+  };
+  const write = timed(() => writeSaleDraft(form));
+  const cost = timed(() => JSON.stringify(form));
+  await store.flush();
+  const start = performance.now();
+  writeSaleDraft(form);
+  await store.flush();
+  const durable = performance.now() - start;
+  report('sale draft write', write, cost, `${LINES} lines`);
+  console.log(`  until encrypted and saved (off the typing path): ${durable.toFixed(2)} ms`);
+}
+
+async function main() {
+  benchFilter();
+  await benchDraft();
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

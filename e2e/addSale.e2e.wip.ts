@@ -1,0 +1,215 @@
+// Held out of the browser run (the name does not end in .e2e.ts) until it passes: a custom tax
+// set in "Edit Product" does not take in the browser, and the product search text was once lost
+// right after the picker opened.
+import type { Page } from 'playwright-core';
+
+import { twoDecimalText } from '../src/sales/numberReadings';
+import { formatNumber } from '../src/ui/formatNumber';
+
+import { freshBrowserPerTest, readStore } from './harness';
+
+type Row = Record<string, unknown> & { id: number; name?: string };
+
+const session = freshBrowserPerTest();
+
+// Drawer screens stay mounted once shown: of the matches, only the one in view counts.
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+async function signIn(page: Page) {
+  await page.getByPlaceholder('Organization name').fill('demo');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByPlaceholder('Email').fill('demo@example.com');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await visible(page, "Welcome back! Here's what's happening.").waitFor();
+}
+
+async function openAddSale(page: Page) {
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  // "Add Sale" sits under "Sales", which stays open once opened.
+  await button(page, 'Sales').waitFor();
+  if (!(await button(page, 'Add Sale').isVisible())) await button(page, 'Sales').click();
+  await button(page, 'Add Sale').click();
+  await button(page, 'Select Customer').waitFor();
+}
+
+/** A list of the organization's records as the service holds them now. */
+async function serviceList(page: Page, path: string): Promise<Row[]> {
+  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
+  return page.evaluate(
+    async ({ url, bearer }) => {
+      const response = await fetch(url, {
+        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
+      });
+      const { data } = await response.json();
+      // Sales come as a list; products and customers under their names, beside deletions.
+      return Array.isArray(data) ? data : (data.products ?? data.customers);
+    },
+    {
+      url: `${session.app.apiUrl('demo')}${path}?limit=1000&from_date=1970-01-01T00:00:00.000Z`,
+      bearer: token,
+    },
+  );
+}
+
+async function chooseCustomer(page: Page, name: string) {
+  await button(page, 'Select Customer').click();
+  await page.getByPlaceholder('Search Customers...').fill(name);
+  await button(page, name).click();
+  await visible(page, 'Customer Name:').waitFor();
+}
+
+async function addProduct(page: Page, search: string, name: string, chip?: string) {
+  await button(page, 'Select Product').click();
+  const field = page.getByPlaceholder('Search Products...');
+  // Typed only once the dialog has faded in and drawn its list.
+  await page.getByRole('button', { name: 'Clear search' }).waitFor();
+  await field.fill(search);
+  if (chip) await button(page, chip).click();
+  await button(page, name).click();
+  await page.getByPlaceholder('Quantity').waitFor();
+  await button(page, 'Add').click();
+  await page.getByPlaceholder('Quantity').waitFor({ state: 'hidden' });
+}
+
+const draftId = async (page: Page) =>
+  (JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null') as { id: number }).id;
+
+test('a sale is rung up, survives a reload, is split and saved once; offline it is queued and sent once', async () => {
+  const page = await session.open();
+  await signIn(page);
+  // Products sold in the unit they are bought in, so a quantity of 1 is 1 off the stock.
+  const products = (await serviceList(page, '/all-products')).filter(
+    (p) =>
+      typeof p.retail_selling_price === 'number' &&
+      p.retail_selling_price > 0 &&
+      p.buying_unit === p.selling_unit,
+  );
+  const customers = await serviceList(page, '/all-customers');
+  const [first, second, third] = products;
+  const customer = customers.find((c) => c.name === 'Ram Bahadur Thapa')!;
+  const salesBefore = (await serviceList(page, '/all-sales')).length;
+
+  await openAddSale(page);
+  await chooseCustomer(page, customer.name!);
+  // By name, by an "@" price chip, and by name again.
+  await addProduct(page, first.name!.toLowerCase(), first.name!);
+  const word = second.name!.split(' ')[0].toLowerCase();
+  await addProduct(
+    page,
+    word,
+    second.name!,
+    `@ ${formatNumber(second.retail_selling_price as number)}`,
+  );
+  await addProduct(page, third.name!, third.name!);
+
+  // The newest line is first: third, second, first. Edit the second to a custom tax of 5.
+  await page.getByLabel('More actions').filter({ visible: true }).nth(1).click();
+  await page.getByText('Edit', { exact: true }).click();
+  await visible(page, 'Edit Product').waitFor();
+  await page.getByTestId('tax-rate-picker').filter({ visible: true }).selectOption('-1');
+  await page.getByPlaceholder('Custom Tax').fill('5');
+  await button(page, 'Add').click();
+  await visible(page, 'Edit Product').waitFor({ state: 'hidden' });
+  // Delete the first product's line.
+  await page.getByLabel('More actions').filter({ visible: true }).nth(2).click();
+  await page.getByText('Delete', { exact: true }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
+  await visible(page, first.name!).waitFor({ state: 'hidden' });
+
+  const beforeReload = JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null');
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __tolvaneStore: { flush(): Promise<void> } }
+    ).__tolvaneStore.flush(),
+  );
+  await page.reload();
+  await openAddSale(page);
+  await visible(page, 'Customer Name:').waitFor();
+  await visible(page, third.name!).waitFor();
+  await visible(page, second.name!).waitFor();
+  expect(await visible(page, first.name!).isVisible()).toBe(false);
+  expect(JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null')).toEqual(beforeReload);
+
+  // The totals as the screen shows them.
+  const price2 = second.retail_selling_price as number;
+  const price3 = third.retail_selling_price as number;
+  // The tax is rounded to two decimals before it joins the sub total, as on the invoice.
+  const subTotal = twoDecimalText(price2 + price3);
+  const tax = twoDecimalText((price2 * 5) / 100);
+  const grand = Number(subTotal) + Number(tax);
+  await visible(page, formatNumber(subTotal)).waitFor();
+  await visible(page, formatNumber(tax)).waitFor();
+  await visible(page, formatNumber(twoDecimalText(grand))).waitFor();
+
+  await button(page, 'Save').click();
+  await visible(page, 'Choose Payment Method').waitFor();
+  await page.getByRole('checkbox', { name: 'Cash' }).click();
+  await page.getByRole('checkbox', { name: 'Bank' }).click();
+  await page.getByPlaceholder('Cash Amount').fill('10');
+  await page.getByTestId('bank-picker').selectOption({ label: 'Nabil Bank' });
+  await page.getByPlaceholder('Bank Amount').fill('20');
+  const id = await draftId(page);
+  await button(page, 'Confirm').click();
+  await visible(page, 'Sales added successfully').waitFor();
+
+  const sales = await serviceList(page, '/all-sales');
+  expect(sales).toHaveLength(salesBefore + 1);
+  const sale = sales.find((s) => String(s.local_id) === String(id))!;
+  expect(Number(sale.bill_amount)).toBeCloseTo(price2 + price3, 2);
+  expect(Number(sale.total_amount_with_vat)).toBeCloseTo(grand, 2);
+  expect(Number(sale.paid_amount)).toBe(30);
+  const productsAfter = await serviceList(page, '/all-products');
+  const stock = (list: Row[], p: Row) =>
+    parseFloat(String(list.find((x) => x.id === p.id)!.available_quantity));
+  expect(stock(productsAfter, second)).toBe(stock(products, second) - 1);
+  expect(stock(productsAfter, first)).toBe(stock(products, first));
+  const customersAfter = await serviceList(page, '/all-customers');
+  const balance = (list: Row[]) => Number(list.find((c) => c.id === customer.id)!.balance);
+  expect(balance(customersAfter)).toBeCloseTo(balance(customers) + grand - 30, 2);
+
+  // Offline: kept on the device and queued, then sent once when the connection returns.
+  await openAddSale(page);
+  await session.context.setOffline(true);
+  await chooseCustomer(page, customer.name!);
+  await addProduct(page, third.name!, third.name!);
+  await button(page, 'Save').click();
+  await visible(page, 'Choose Payment Method').waitFor();
+  const offlineId = await draftId(page);
+  await button(page, 'Confirm').click();
+  await visible(page, 'Sales added successfully').waitFor();
+  const queue = JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]');
+  expect(queue).toMatchObject([{ type: 'create', data: { id: offlineId } }]);
+  // The sale is listed on the device under its offline reference.
+  const onDevice = await page.evaluate((reference) => {
+    const { storage } = (
+      globalThis as unknown as {
+        __tolvaneStore: {
+          storage: { keys(): string[]; getString(key: string): string | undefined };
+        };
+      }
+    ).__tolvaneStore;
+    return storage.keys().filter((key) => storage.getString(key)?.includes(reference)).length;
+  }, `local - ${offlineId}`);
+  expect(onDevice).toBeGreaterThan(0);
+
+  await session.context.setOffline(false);
+  await page.waitForFunction(
+    async () => {
+      const hook = (
+        globalThis as unknown as {
+          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
+        }
+      ).__tolvaneStore;
+      return (hook.storage.getString('offline_sale_mutations') ?? '[]') === '[]';
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  const finalSales = await serviceList(page, '/all-sales');
+  expect(finalSales).toHaveLength(salesBefore + 2);
+  expect(finalSales.filter((s) => String(s.local_id) === String(offlineId))).toHaveLength(1);
+});

@@ -1,0 +1,47 @@
+import { FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text, spacing, useTheme } from '@/ui';
+
+export type PaymentMethodCardProps = {
+  title: 'Cash' | 'Bank';
+  selected: boolean;
+  onPress: () => void;
+};
+
+/** A square card that unlocks its amount field; a selected one has a thicker border. */
+export function PaymentMethodCard({ title, selected, onPress }: PaymentMethodCardProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={[
+        styles.card,
+        selected
+          ? { borderWidth: 3, borderColor: colors.secondary }
+          : { borderWidth: 1, borderColor: colors.border },
+      ]}
+    >
+      {title === 'Cash' ? (
+        <FontAwesome5 name="money-bill" solid size={24} color={colors.text} />
+      ) : (
+        <MaterialCommunityIcons name="bank-outline" size={26} color={colors.text} />
+      )}
+      <Text weight="medium">{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 88,
+    height: 88,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
+});
