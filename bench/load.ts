@@ -43,24 +43,26 @@ export type LoadResult = {
 
 const LOOPBACK = '127.0.0.1';
 
-function send(
-  agent: Agent,
-  plan: Plan,
+export type RawBody = { type: string; data: Buffer };
+
+/** One call to the service on loopback, with the host named; the answer as text, not parsed. */
+export function sendRaw(
+  target: { port: number; host: string; headers?: Record<string, string>; agent?: Agent },
   method: string,
   path: string,
-  body?: { type: string; data: Buffer },
+  body?: RawBody,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: LOOPBACK,
-        port: plan.port,
-        agent,
+        port: target.port,
+        agent: target.agent,
         method,
         path,
         headers: {
-          ...plan.headers,
-          host: plan.host,
+          ...target.headers,
+          host: target.host,
           ...(body
             ? { 'content-type': body.type, 'content-length': String(body.data.length) }
             : {}),
@@ -80,7 +82,8 @@ function send(
   });
 }
 
-async function multipart(form: Record<string, string>) {
+/** A form as a browser would send it: multipart, with its boundary in the type. */
+export async function multipart(form: Record<string, string>): Promise<RawBody> {
   const data = new FormData();
   for (const [key, value] of Object.entries(form)) data.append(key, value);
   const encoded = new Response(data);
@@ -119,7 +122,12 @@ async function run(plan: Plan): Promise<LoadResult> {
     const body = step.form
       ? await multipart(Object.fromEntries(Object.entries(step.form).map(([k, v]) => [k, fill(v)])))
       : undefined;
-    const answer = await send(agent, plan, step.method, fill(step.path), body);
+    const answer = await sendRaw(
+      { port: plan.port, host: plan.host, headers: plan.headers, agent },
+      step.method,
+      fill(step.path),
+      body,
+    );
     if (step.mark && answer.status < 400) {
       marks[step.mark] = markOf(answer.text) ?? plan.marks[step.mark];
     }

@@ -17,7 +17,15 @@ import { hashPassword } from '../server/routes';
 import { startService } from '../server/service';
 import { PRODUCT_CODE_CLASH_SQL } from '../server/store';
 import { isoMicros } from '../server/times';
-import { runLoad, type LoadResult, type Plan, type Step } from './load';
+import {
+  multipart,
+  runLoad,
+  sendRaw,
+  type LoadResult,
+  type Plan,
+  type RawBody,
+  type Step,
+} from './load';
 
 const SALES = 100_000;
 const PRODUCTS = 100_000;
@@ -385,46 +393,13 @@ async function fetchText(
   headers: Record<string, string>,
   call: { method: string; path: string; json?: unknown; form?: Record<string, string> },
 ): Promise<{ status: number; text: string }> {
-  const { request } = await import('node:http');
-  let body: { type: string; data: Buffer } | undefined;
-  if (call.json !== undefined) {
-    body = { type: 'application/json', data: Buffer.from(JSON.stringify(call.json)) };
-  } else if (call.form) {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(call.form)) form.append(key, value);
-    const encoded = new Response(form);
-    body = {
-      type: encoded.headers.get('content-type')!,
-      data: Buffer.from(await encoded.arrayBuffer()),
-    };
-  }
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: call.method,
-        path: call.path,
-        headers: {
-          ...headers,
-          host,
-          ...(body
-            ? { 'content-type': body.type, 'content-length': String(body.data.length) }
-            : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body?.data);
-  });
+  const body: RawBody | undefined =
+    call.json !== undefined
+      ? { type: 'application/json', data: Buffer.from(JSON.stringify(call.json)) }
+      : call.form
+        ? await multipart(call.form)
+        : undefined;
+  return sendRaw({ port, host, headers }, call.method, call.path, body);
 }
 
 main().catch((error: unknown) => {

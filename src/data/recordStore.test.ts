@@ -6,7 +6,7 @@ import { dayFirst, monthFirst } from '@/data/dates';
 import { forgetParsed, readMark } from '@/data/localCopy';
 import { isOfflineId, newOfflineId } from '@/data/offlineId';
 import { productStore } from '@/data/products';
-import { mergeDelta, sortNewestFirst, type StoredRecord } from '@/data/recordStore';
+import type { StoredRecord } from '@/data/recordStore';
 import { buildOfflineSale, saleStore } from '@/data/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { logEntries } from '@/platform/log/testLog';
@@ -40,45 +40,6 @@ describe('offline ids', () => {
     expect(new Set(ids).size).toBe(50);
     expect(ids.every(isOfflineId)).toBe(true);
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
-  });
-});
-
-describe('merging a delta', () => {
-  const r = (id: unknown, updated_at: string, extra: object = {}): StoredRecord => ({
-    id,
-    updated_at,
-    ...extra,
-  });
-
-  it('replaces by id or local_id (as text), drops removed ids, and puts new records first', () => {
-    const offlineId = 12341767052800000;
-    const list = [
-      r(offlineId, '2025-01-02T00:00:00.000Z'),
-      r(7, '2025-01-01T00:00:00.000Z'),
-      r(8, 'x'),
-    ];
-    const { list: merged, settled } = mergeDelta(list, {
-      records: [
-        r(40, '2025-01-03T00:00:00.000Z', { local_id: String(offlineId) }),
-        r('7', '2025-01-04T00:00:00.000Z', { name: 'new' }),
-        r(41, '2025-01-05T00:00:00.000Z'),
-        r(42, '2025-01-06T00:00:00.000Z'),
-      ],
-      removedIds: ['8'],
-    });
-    expect(merged.map((x) => x.id)).toEqual([42, 41, 40, '7']);
-    expect(settled).toEqual([String(offlineId)]);
-  });
-
-  it('sorts newest first, reading both time forms, keeping the order of equal times', () => {
-    const list = [
-      r('a', '01-31-2025 14:05:09'),
-      r('b', '2025-02-01T00:00:00.000Z'),
-      r('c', 'not a time'),
-      r('d', '01-31-2025 14:05:09'),
-      r('e', '2024-12-31T23:59:59.999Z'),
-    ];
-    expect(sortNewestFirst(list).map((x) => x.id)).toEqual(['b', 'a', 'd', 'e', 'c']);
   });
 });
 

@@ -15,8 +15,6 @@ import { recordList, type Delta } from '@/data/recordList';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 
-export { mergeDelta, sortNewestFirst, type Delta } from '@/data/recordList';
-
 /**
  * The offline record pattern, once: a cached list (query cache and local copy) kept up to date
  * by delta fetches, online operations, offline operations that queue their change, and the
