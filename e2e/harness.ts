@@ -19,6 +19,15 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
 }
 
+/** Test faults of the service (see `server/faults.ts`), driven over the child's stdin. */
+export type AppFaults = {
+  /** The next `times` calls starting with `match` ("POST /api/v2/sales") commit, unanswered. */
+  dropAfterCommit(match: string, times?: number): Promise<void>;
+  /** Holds every answer starting with `match` back by `ms`. */
+  delay(ms: number, match: string): Promise<void>;
+  clear(): Promise<void>;
+};
+
 export type App = {
   /** The application's page on the main host, e.g. http://localhost:PORT. */
   url: string;
@@ -27,6 +36,7 @@ export type App = {
   port: number;
   /** The organization's API base, e.g. http://api-demo.localhost:PORT/api/v2. */
   apiUrl(organization: string): string;
+  faults: AppFaults;
   stop(): Promise<void>;
 };
 
@@ -51,8 +61,21 @@ export async function serveApp(): Promise<App> {
          dataDir: ${JSON.stringify(dataDir)},
          webRoot: ${JSON.stringify(join(ROOT, 'dist-e2e'))},
          seed: true,
+         faults: true,
        });
        console.log('port ' + service.port);
+       // One JSON command per line: { n, name, args } runs service.faults[name](...args).
+       let pending = '';
+       process.stdin.on('data', (chunk) => {
+         pending += chunk;
+         let end;
+         while ((end = pending.indexOf('\\n')) >= 0) {
+           const { n, name, args } = JSON.parse(pending.slice(0, end));
+           pending = pending.slice(end + 1);
+           service.faults[name](...args);
+           console.log('done ' + n);
+         }
+       });
        process.stdin.on('end', () => service.close().then(() => process.exit(0)));
        process.stdin.resume();`,
     ],
@@ -65,12 +88,31 @@ export async function serveApp(): Promise<App> {
       if (match) resolve(Number(match[1]));
     });
   });
+  let sent = 0;
+  const command = (name: string, ...args: unknown[]) => {
+    const n = ++sent;
+    return new Promise<void>((resolve) => {
+      const onData = (chunk: Buffer) => {
+        if (chunk.toString().split('\n').includes(`done ${n}`)) {
+          child.stdout!.off('data', onData);
+          resolve();
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stdin!.write(JSON.stringify({ n, name, args }) + '\n');
+    });
+  };
   const domain = `localhost:${port}`;
   return {
     url: `http://${domain}`,
     domain,
     port,
     apiUrl: (organization) => `http://api-${organization}.${domain}/api/v2`,
+    faults: {
+      dropAfterCommit: (match, times = 1) => command('dropAfterCommit', match, times),
+      delay: (ms, match) => command('delay', ms, match),
+      clear: () => command('clear'),
+    },
     stop: async () => {
       if (child.exitCode === null) {
         child.stdin!.end();
@@ -107,6 +149,7 @@ export async function openBrowser(): Promise<{ context: BrowserContext; close():
 type StoreHook = {
   storage: { getString(key: string): string | undefined; set(key: string, text: string): void };
   flush(): Promise<void>;
+  readAll(): Promise<Record<string, string | undefined>>;
 };
 
 /** Writes texts through the application's own store and waits until they are saved. */
@@ -128,6 +171,16 @@ export async function readStore(page: Page, key: string): Promise<string | undef
       ),
     key,
   );
+}
+
+/** Every text the store has saved, by key, the cached lists' parts included. */
+export async function readWholeStore(page: Page): Promise<Record<string, string | undefined>> {
+  await page.waitForFunction(() => '__tolvaneStore' in globalThis);
+  return page.evaluate(async () => {
+    const hook = (globalThis as unknown as { __tolvaneStore: StoreHook }).__tolvaneStore;
+    await hook.flush();
+    return hook.readAll();
+  });
 }
 
 /**

@@ -43,7 +43,18 @@ function start(onWaiting: () => void): Promise<void> {
     });
     if (process.env.EXPO_PUBLIC_E2E === '1') {
       // Browser tests only: a build made for them can reach the store directly.
-      Object.assign(globalThis, { __tolvaneStore: { storage, flush: () => store.flush() } });
+      Object.assign(globalThis, {
+        __tolvaneStore: {
+          storage,
+          flush: () => store.flush(),
+          // Every saved text, the cached lists' parts included (those are not kept in memory).
+          readAll: async () => {
+            const keys = store.getAllKeys();
+            const texts = await store.readDeferred(keys);
+            return Object.fromEntries(keys.map((key, i) => [key, texts[i]]));
+          },
+        },
+      });
     }
     // The newest records of each list before the first screen; older ones follow meanwhile.
     await restoreLists([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);

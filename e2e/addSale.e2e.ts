@@ -1,16 +1,19 @@
-// Held out of the browser run (the name does not end in .e2e.ts) until it passes: a custom tax
-// set in "Edit Product" does not take in the browser, and the product search text was once lost
-// right after the picker opened.
+// The new-sale journey in the browser against the local billing service, online and offline.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { twoDecimalText } from '../src/sales/numberReadings';
 import { formatNumber } from '../src/ui/formatNumber';
 
-import { freshBrowserPerTest, readStore } from './harness';
+import { freshBrowserPerTest, readStore, readWholeStore } from './harness';
 
 type Row = Record<string, unknown> & { id: number; name?: string };
 
 const session = freshBrowserPerTest();
+const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'add-sale');
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 // Drawer screens stay mounted once shown: of the matches, only the one in view counts.
 const visible = (page: Page, text: string) =>
@@ -75,6 +78,18 @@ async function addProduct(page: Page, search: string, name: string, chip?: strin
   await page.getByPlaceholder('Quantity').waitFor({ state: 'hidden' });
 }
 
+const queueEmptied = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (
+        globalThis as unknown as {
+          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
+        }
+      ).__tolvaneStore.storage.getString('offline_sale_mutations') === '[]',
+    undefined,
+    { timeout: 20_000 },
+  );
+
 const draftId = async (page: Page) =>
   (JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null') as { id: number }).id;
 
@@ -133,6 +148,7 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await visible(page, second.name!).waitFor();
   expect(await visible(page, first.name!).isVisible()).toBe(false);
   expect(JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null')).toEqual(beforeReload);
+  await page.screenshot({ path: join(ARTIFACTS, 'cart-after-reload.png') });
 
   // The totals as the screen shows them.
   const price2 = second.retail_selling_price as number;
@@ -153,6 +169,7 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await page.getByTestId('bank-picker').selectOption({ label: 'Nabil Bank' });
   await page.getByPlaceholder('Bank Amount').fill('20');
   const id = await draftId(page);
+  await page.screenshot({ path: join(ARTIFACTS, 'payment-split.png') });
   await button(page, 'Confirm').click();
   await visible(page, 'Sales added successfully').waitFor();
 
@@ -181,35 +198,70 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   const offlineId = await draftId(page);
   await button(page, 'Confirm').click();
   await visible(page, 'Sales added successfully').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'saved-offline.png') });
   const queue = JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]');
   expect(queue).toMatchObject([{ type: 'create', data: { id: offlineId } }]);
   // The sale is listed on the device under its offline reference.
-  const onDevice = await page.evaluate((reference) => {
-    const { storage } = (
-      globalThis as unknown as {
-        __tolvaneStore: {
-          storage: { keys(): string[]; getString(key: string): string | undefined };
-        };
-      }
-    ).__tolvaneStore;
-    return storage.keys().filter((key) => storage.getString(key)?.includes(reference)).length;
-  }, `local - ${offlineId}`);
-  expect(onDevice).toBeGreaterThan(0);
+  const onDevice = Object.values(await readWholeStore(page)).filter((text) =>
+    text?.includes(`"local - ${offlineId}"`),
+  );
+  expect(onDevice.length).toBeGreaterThan(0);
 
   await session.context.setOffline(false);
-  await page.waitForFunction(
-    async () => {
-      const hook = (
-        globalThis as unknown as {
-          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
-        }
-      ).__tolvaneStore;
-      return (hook.storage.getString('offline_sale_mutations') ?? '[]') === '[]';
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
+  await queueEmptied(page);
   const finalSales = await serviceList(page, '/all-sales');
   expect(finalSales).toHaveLength(salesBefore + 2);
   expect(finalSales.filter((s) => String(s.local_id) === String(offlineId))).toHaveLength(1);
+});
+
+test('Confirm pressed twice, or after the answer was lost, leaves exactly one sale', async () => {
+  const page = await session.open();
+  await signIn(page);
+  const [product] = (await serviceList(page, '/all-products')).filter(
+    (p) => typeof p.retail_selling_price === 'number' && p.retail_selling_price > 0,
+  );
+  const salesBefore = (await serviceList(page, '/all-sales')).length;
+  const sell = async () => {
+    await openAddSale(page);
+    await chooseCustomer(page, 'Ram Bahadur Thapa');
+    await addProduct(page, product.name!, product.name!);
+    await button(page, 'Save').click();
+    await visible(page, 'Choose Payment Method').waitFor();
+    return draftId(page);
+  };
+
+  // A double tap: the second press finds the button busy.
+  const first = await sell();
+  await session.app.faults.delay(500, 'POST /api/v2/sales');
+  await button(page, 'Confirm').dblclick();
+  await visible(page, 'Sales added successfully').waitFor();
+  await session.app.faults.clear();
+  await page.screenshot({ path: join(ARTIFACTS, 'double-confirm.png') });
+
+  // The service commits the sale but its answer never arrives: kept on the device, queued under
+  // the same id, and the replay gets the sale already made instead of a second one.
+  const second = await sell();
+  // Twice: Chrome sends a POST again by itself when a reused connection closes unanswered, and
+  // that retry (answered with the sale already made) is not the case under test here.
+  await session.app.faults.dropAfterCommit('POST /api/v2/sales', 2);
+  await button(page, 'Confirm').click();
+  await visible(
+    page,
+    'Sale saved on this device. It will be sent when the connection returns.',
+  ).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'answer-lost.png') });
+  await session.app.faults.clear();
+  expect(JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]')).toMatchObject([
+    { type: 'create', data: { id: second } },
+  ]);
+  // The connection comes back (a reconnect replays at once rather than at the next retry).
+  await session.context.setOffline(true);
+  await session.context.setOffline(false);
+  await queueEmptied(page);
+
+  const sales = await serviceList(page, '/all-sales');
+  expect(sales).toHaveLength(salesBefore + 2);
+  for (const id of [first, second]) {
+    expect(sales.filter((s) => String(s.local_id) === String(id))).toHaveLength(1);
+  }
 });

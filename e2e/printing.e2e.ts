@@ -1,6 +1,4 @@
-// Held out of the browser run (the name does not end in .e2e.ts) until a race is mended: under
-// load, the focus that the closing alert hands back lands in "Printer Name" after the next field
-// was already focused, so text typed right after dismissing an alert goes to the wrong field.
+// Printer selection and the invoice page in the browser.
 import type { Page } from 'playwright-core';
 
 import { openBrowser, serveApp, type App } from './harness';
