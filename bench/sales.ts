@@ -3,18 +3,27 @@
 //                          texts lower-cased once per list  / one includes pass over those texts
 //   sale draft write       the draft of a 200-line cart written to the web store
 //                          / one JSON.stringify of the same form
+//   sales list filter      one filter of 100,000 cached sales (reference, customer, date text,
+//                          the four amounts), their texts prepared once per list
+//                          / one includes pass over those texts
 import { performance } from 'node:perf_hooks';
 
 import { openLocalStore } from '@/app/storage';
 import { filterProducts, indexProducts, type ProductRecord } from '@/sales/productFilter';
 import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/sales/saleForm';
+import { filterSales, indexSales, type SaleRecord } from '@/sales/salesFilter';
 import { store } from '@/platform/store';
 
 const PRODUCTS = 20_000;
+const SALES = 100_000;
 const LINES = 200;
 const RUNS = 31;
 
-const TARGETS = { 'product picker filter': 2, 'sale draft write': 2 } as const;
+const TARGETS = {
+  'product picker filter': 2,
+  'sale draft write': 2,
+  'sales list filter': 2,
+} as const;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -110,8 +119,56 @@ async function benchDraft() {
   console.log(`  until encrypted and saved (off the typing path): ${durable.toFixed(2)} ms`);
 }
 
+function sale(n: number): SaleRecord {
+  const day = String(1 + (n % 28)).padStart(2, '0');
+  const month = String(1 + (n % 12)).padStart(2, '0');
+  const total = 100 + (n % 5000) + (n % 4) * 0.25;
+  return {
+    id: n,
+    reference_number: `INV-${String(n).padStart(6, '0')}`,
+    transaction_date: `${day}-${month}-2025 10:${String(n % 60).padStart(2, '0')}:00`,
+    transaction_type: 2,
+    customer: { id: n % 500, name: `Customer ${n % 500} Traders` },
+    total_amount_with_vat: total * 1.13,
+    total_amount: total,
+    paid_amount: n % 3 === 0 ? 0 : total,
+    due_amount: n % 3 === 0 ? total * 1.13 : 0,
+  };
+}
+
+function benchSalesFilter() {
+  const sales = Array.from({ length: SALES }, (_, i) => sale(i + 1));
+  // The first preparation builds every text; a later list change (a delta merged, a sale
+  // added) finds the unchanged records' texts kept.
+  const start = performance.now();
+  const index = indexSales(sales);
+  const firstMs = performance.now() - start;
+  const changed = [sale(SALES + 1), ...sales];
+  const indexMs = timed(() => indexSales(changed));
+  const texts = index.map((entry) => entry.fields);
+  const searches = ['traders 12', '05-01', '226'];
+  let total = 0;
+  let cost = 0;
+  let found = 0;
+  for (const search of searches) {
+    total += timed(() => {
+      found += filterSales(index, search).length;
+    });
+    cost += timed(() => {
+      let n = 0;
+      for (const fields of texts) if (fields.some((text) => text.includes(search))) n++;
+      found += n;
+    });
+  }
+  report('sales list filter', total / 3, cost / 3, '100,000 sales');
+  console.log(
+    `  preparing the texts: ${firstMs.toFixed(2)} ms for the whole list, ${indexMs.toFixed(2)} ms on a change of one sale (${found > 0 ? 'matches found' : 'nothing found'})`,
+  );
+}
+
 async function main() {
   benchFilter();
+  benchSalesFilter();
   await benchDraft();
 }
 

@@ -8,90 +8,23 @@ import { twoDecimalText } from '../src/sales/numberReadings';
 import { formatNumber } from '../src/ui/formatNumber';
 
 import { freshBrowserPerTest, readStore, readWholeStore } from './harness';
-
-type Row = Record<string, unknown> & { id: number; name?: string };
+import {
+  addProduct,
+  button,
+  chooseCustomer,
+  draftId,
+  openAddSale,
+  queueEmptied,
+  serviceList as listOf,
+  signIn,
+  visible,
+  type Row,
+} from './shop';
 
 const session = freshBrowserPerTest();
+const serviceList = (page: Page, path: string) => listOf(session.app, page, path);
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'add-sale');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
-
-// Drawer screens stay mounted once shown: of the matches, only the one in view counts.
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-
-async function signIn(page: Page) {
-  await page.getByPlaceholder('Organization name').fill('demo');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByPlaceholder('Email').fill('demo@example.com');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await visible(page, "Welcome back! Here's what's happening.").waitFor();
-}
-
-async function openAddSale(page: Page) {
-  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
-  // "Add Sale" sits under "Sales", which stays open once opened.
-  await button(page, 'Sales').waitFor();
-  if (!(await button(page, 'Add Sale').isVisible())) await button(page, 'Sales').click();
-  await button(page, 'Add Sale').click();
-  await button(page, 'Select Customer').waitFor();
-}
-
-/** A list of the organization's records as the service holds them now. */
-async function serviceList(page: Page, path: string): Promise<Row[]> {
-  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
-  return page.evaluate(
-    async ({ url, bearer }) => {
-      const response = await fetch(url, {
-        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
-      });
-      const { data } = await response.json();
-      // Sales come as a list; products and customers under their names, beside deletions.
-      return Array.isArray(data) ? data : (data.products ?? data.customers);
-    },
-    {
-      url: `${session.app.apiUrl('demo')}${path}?limit=1000&from_date=1970-01-01T00:00:00.000Z`,
-      bearer: token,
-    },
-  );
-}
-
-async function chooseCustomer(page: Page, name: string) {
-  await button(page, 'Select Customer').click();
-  await page.getByPlaceholder('Search Customers...').fill(name);
-  await button(page, name).click();
-  await visible(page, 'Customer Name:').waitFor();
-}
-
-async function addProduct(page: Page, search: string, name: string, chip?: string) {
-  await button(page, 'Select Product').click();
-  const field = page.getByPlaceholder('Search Products...');
-  // Typed only once the dialog has faded in and drawn its list.
-  await page.getByRole('button', { name: 'Clear search' }).waitFor();
-  await field.fill(search);
-  if (chip) await button(page, chip).click();
-  await button(page, name).click();
-  await page.getByPlaceholder('Quantity').waitFor();
-  await button(page, 'Add').click();
-  await page.getByPlaceholder('Quantity').waitFor({ state: 'hidden' });
-}
-
-const queueEmptied = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      (
-        globalThis as unknown as {
-          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
-        }
-      ).__tolvaneStore.storage.getString('offline_sale_mutations') === '[]',
-    undefined,
-    { timeout: 20_000 },
-  );
-
-const draftId = async (page: Page) =>
-  (JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null') as { id: number }).id;
 
 test('a sale is rung up, survives a reload, is split and saved once; offline it is queued and sent once', async () => {
   const page = await session.open();

@@ -23,6 +23,8 @@ function chromiumPath(): string {
 export type AppFaults = {
   /** The next `times` calls starting with `match` ("POST /api/v2/sales") commit, unanswered. */
   dropAfterCommit(match: string, times?: number): Promise<void>;
+  /** Answers the next `times` calls starting with `match` with `status` and `body`, unrun. */
+  failNext(match: string, status: number, body?: unknown, times?: number): Promise<void>;
   /** Holds every answer starting with `match` back by `ms`. */
   delay(ms: number, match: string): Promise<void>;
   clear(): Promise<void>;
@@ -110,6 +112,7 @@ export async function serveApp(): Promise<App> {
     apiUrl: (organization) => `http://api-${organization}.${domain}/api/v2`,
     faults: {
       dropAfterCommit: (match, times = 1) => command('dropAfterCommit', match, times),
+      failNext: (match, status, body, times = 1) => command('failNext', match, status, body, times),
       delay: (ms, match) => command('delay', ms, match),
       clear: () => command('clear'),
     },

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { openBrowser, serveApp, type App } from './harness';
+import { printedPages, recordPrints } from './shop';
 
 let app: App;
 let browser: Awaited<ReturnType<typeof openBrowser>>;
@@ -19,30 +20,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/**
- * Opens the printer page with the print dialog replaced by a recorder: a headless browser shows
- * no dialog, so each call of a frame's `print` keeps the text of the page it would print.
- */
+/** Opens the printer page, its print dialog replaced by a recorder. */
 async function openPrinterPage(): Promise<Page> {
   const page = await browser.context.newPage();
-  await page.addInitScript(() => {
-    const printed: string[] = [];
-    Object.assign(window, { __printed: printed });
-    const frameWindow = Object.getOwnPropertyDescriptor(
-      HTMLIFrameElement.prototype,
-      'contentWindow',
-    )!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const inner = frameWindow.get!.call(this) as (Window & { __recorded?: true }) | null;
-        if (inner && !inner.__recorded) {
-          inner.__recorded = true;
-          inner.print = () => printed.push(inner.document.body.innerText);
-        }
-        return inner;
-      },
-    });
-  });
+  await recordPrints(page);
   await page.goto(`${app.url}/#printers`);
   await page.getByText('Printing', { exact: true }).waitFor();
   return page;
@@ -88,12 +69,7 @@ test('the printer selection on the web: no network module, and the add dialog ch
 test('the PDF opens the print dialog with the invoice page, its values as text', async () => {
   const page = await openPrinterPage();
   await page.getByRole('button', { name: 'PDF', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __printed: string[] }).__printed.length > 0,
-  );
-  const [printed] = await page.evaluate(
-    () => (window as unknown as { __printed: string[] }).__printed,
-  );
+  const [printed] = await printedPages(page);
   for (const text of [
     'Example Store',
     'Cash Customer <b>&amp;</b>',

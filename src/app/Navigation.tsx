@@ -21,6 +21,7 @@ import { OrganizationScreen } from '@/app/screens/OrganizationScreen';
 import { placeholder } from '@/app/screens/PlaceholderScreen';
 import { SettingsScreen } from '@/app/screens/SettingsScreen';
 import { AddSale } from '@/sales/AddSale';
+import { Sales } from '@/sales/Sales';
 import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
@@ -31,6 +32,7 @@ const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
   Dashboard: DashboardScreen,
   Home: HomeScreen,
   Settings: SettingsScreen,
+  Sales,
   AddSale,
 };
 

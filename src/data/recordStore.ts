@@ -88,7 +88,7 @@ const MAX_RENUMBERS = 3;
 const isRecord = (item: unknown): item is StoredRecord =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && 'id' in item;
 
-const isMutation = (item: unknown): item is OfflineMutation =>
+export const isMutation = (item: unknown): item is OfflineMutation =>
   typeof item === 'object' &&
   item !== null &&
   typeof (item as OfflineMutation).type === 'string' &&

@@ -32,6 +32,8 @@ export { TableRow } from './TableRow';
 export type { TableRowProps } from './TableRow';
 export { cellBoxStyle, cellPaddingStyle, tableKeyExtractor } from './tableColumns';
 export type { TableColumn, TableItem } from './tableColumns';
+export { ListTable, FREE_COLUMN_MIN } from './ListTable';
+export type { ListTableProps } from './ListTable';
 export { ActionMenu } from './ActionMenu';
 export type {
   ActionMenuProps,

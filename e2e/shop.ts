@@ -1,0 +1,123 @@
+// The shop's steps as a user takes them, shared by the browser tests of the sales screens.
+import type { Page } from 'playwright-core';
+
+import { readStore, type App } from './harness';
+
+export type Row = Record<string, unknown> & { id: number; name?: string };
+
+// Drawer screens stay mounted once shown: of the matches, only the one in view counts.
+export const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+export async function signIn(page: Page) {
+  await page.getByPlaceholder('Organization name').fill('demo');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByPlaceholder('Email').fill('demo@example.com');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await visible(page, "Welcome back! Here's what's happening.").waitFor();
+}
+
+/** Opens an entry of the drawer's "Sales" group ("All Sales", "Add Sale"). */
+export async function openSalesEntry(page: Page, entry: 'All Sales' | 'Add Sale') {
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  // The entries sit under "Sales", which stays open once opened.
+  await button(page, 'Sales').waitFor();
+  if (!(await button(page, entry).isVisible())) await button(page, 'Sales').click();
+  await button(page, entry).click();
+}
+
+export async function openAddSale(page: Page) {
+  await openSalesEntry(page, 'Add Sale');
+  await button(page, 'Select Customer').waitFor();
+}
+
+/** A list of the demo organization's records as the service holds them now. */
+export async function serviceList(app: App, page: Page, path: string): Promise<Row[]> {
+  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
+  return page.evaluate(
+    async ({ url, bearer }) => {
+      const response = await fetch(url, {
+        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
+      });
+      const { data } = await response.json();
+      // Sales come as a list; products and customers under their names, beside deletions.
+      return Array.isArray(data) ? data : (data.products ?? data.customers);
+    },
+    {
+      url: `${app.apiUrl('demo')}${path}?limit=1000&from_date=1970-01-01T00:00:00.000Z`,
+      bearer: token,
+    },
+  );
+}
+
+export async function chooseCustomer(page: Page, name: string) {
+  await button(page, 'Select Customer').click();
+  await page.getByPlaceholder('Search Customers...').fill(name);
+  await button(page, name).click();
+  await visible(page, 'Customer Name:').waitFor();
+}
+
+export async function addProduct(page: Page, search: string, name: string, chip?: string) {
+  await button(page, 'Select Product').click();
+  const field = page.getByPlaceholder('Search Products...');
+  // Typed only once the dialog has faded in and drawn its list.
+  await page.getByRole('button', { name: 'Clear search' }).waitFor();
+  await field.fill(search);
+  if (chip) await button(page, chip).click();
+  await button(page, name).click();
+  await page.getByPlaceholder('Quantity').waitFor();
+  await button(page, 'Add').click();
+  await page.getByPlaceholder('Quantity').waitFor({ state: 'hidden' });
+}
+
+/** Waits until the queue under `key` is empty: every change has reached the service. */
+export const queueEmptied = (page: Page, key = 'offline_sale_mutations') =>
+  page.waitForFunction(
+    (name) =>
+      (
+        globalThis as unknown as {
+          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
+        }
+      ).__tolvaneStore.storage.getString(name) === '[]',
+    key,
+    { timeout: 20_000 },
+  );
+
+export const draftId = async (page: Page) =>
+  (JSON.parse((await readStore(page, 'sale_form_data')) ?? 'null') as { id: number }).id;
+
+/**
+ * Replaces the print dialog by a recorder before the page loads: a headless browser shows no
+ * dialog, so each call of a frame's `print` keeps the text of the page it would print.
+ */
+export async function recordPrints(page: Page) {
+  await page.addInitScript(() => {
+    const printed: string[] = [];
+    Object.assign(window, { __printed: printed });
+    const frameWindow = Object.getOwnPropertyDescriptor(
+      HTMLIFrameElement.prototype,
+      'contentWindow',
+    )!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const inner = frameWindow.get!.call(this) as (Window & { __recorded?: true }) | null;
+        if (inner && !inner.__recorded) {
+          inner.__recorded = true;
+          inner.print = () => printed.push(inner.document.body.innerText);
+        }
+        return inner;
+      },
+    });
+  });
+}
+
+/** The texts of the pages printed so far, once there is at least one. */
+export async function printedPages(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { __printed: string[] }).__printed.length > 0,
+  );
+  return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+}

@@ -1,0 +1,260 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useDebounce } from 'use-debounce';
+
+import { useSettings } from '@/app/SettingsProvider';
+import { isOfflineId, idText } from '@/data/offlineId';
+import { PendingMutations } from '@/data/PendingMutations';
+import type { OfflineMutation } from '@/data/recordStore';
+import {
+  OFFLINE_SALE_MUTATIONS_KEY,
+  getOfflineSaleMutations,
+  useErrorSales,
+  useSales,
+} from '@/data/sales';
+import {
+  ActionMenu,
+  Button,
+  Search,
+  ListTable,
+  Text,
+  formatNumber,
+  spacing,
+  useNavigation,
+  useProtrait,
+  useTheme,
+  type TableColumn,
+} from '@/ui';
+
+import { saleDateText, type DateType } from './saleDate';
+import { SaleDetailModal } from './SaleDetailModal';
+import { filterSales, indexSales, type SaleRecord } from './salesFilter';
+
+/** How long the search text must stay unchanged before the list follows it. */
+export const SALES_SEARCH_DEBOUNCE_MS = 300;
+
+/** Columns left out while the window is at least as tall as wide. */
+const PORTRAIT_HIDDEN = new Set(['transaction_type', 'total_amount', 'due_amount']);
+
+const ORANGE = 'orange';
+
+/** Money text, or "-" for an amount that is missing, empty or 0. */
+const amountCell = (value: unknown) =>
+  value === undefined || value === null || value === '' || value === 0
+    ? '-'
+    : formatNumber(value as number | string);
+
+function transactionType(value: unknown): string {
+  if (value === undefined || value === null || value === 0) return '-';
+  return value === 2 ? 'Sales' : 'Purchase';
+}
+
+function TransactionDate({ value, dateType }: { value: unknown; dateType: DateType }) {
+  return <Text>{saleDateText(value, dateType)}</Text>;
+}
+
+type Row = SaleRecord;
+
+function buildColumns(
+  colors: ReturnType<typeof useTheme>['colors'],
+  failed: ReadonlySet<string>,
+  dateType: DateType,
+  view: (id: Row['id']) => void,
+): TableColumn<Row>[] {
+  return [
+    {
+      key: 'reference_number',
+      title: 'Ref. Number',
+      width: 120,
+      render: (value, item) => (
+        <View style={styles.reference}>
+          {isOfflineId(item.id) ? (
+            <MaterialCommunityIcons
+              name="alert"
+              size={16}
+              color={failed.has(idText(item.id)) ? colors.error : ORANGE}
+              accessibilityLabel={
+                failed.has(idText(item.id)) ? 'Refused by the server' : 'Not sent yet'
+              }
+            />
+          ) : null}
+          <Text style={styles.shrink}>
+            {value === undefined || value === null || value === '' ? '-' : String(value)}
+          </Text>
+        </View>
+      ),
+    },
+    {
+      key: 'transaction_date',
+      title: 'Sales Date',
+      width: 120,
+      render: (value) => <TransactionDate value={value} dateType={dateType} />,
+    },
+    {
+      key: 'transaction_type',
+      title: 'Transaction Type',
+      width: 150,
+      render: (value) => <Text>{transactionType(value)}</Text>,
+    },
+    {
+      key: 'customer',
+      title: 'Customer',
+      width: 120,
+      render: (value) => {
+        const name = (value as { name?: unknown } | null | undefined)?.name;
+        return (
+          <Text>{name === undefined || name === null || name === '' ? '-' : String(name)}</Text>
+        );
+      },
+    },
+    ...(
+      [
+        ['total_amount_with_vat', 'Total (After Tax)'],
+        ['total_amount', 'Total (Before Tax)'],
+        ['paid_amount', 'Paid Amount'],
+        ['due_amount', 'Due Amount'],
+      ] as const
+    ).map(([key, title]): TableColumn<Row> => ({
+      key,
+      title,
+      render: (value) => <Text>{amountCell(value)}</Text>,
+    })),
+    {
+      key: 'actions',
+      title: 'Actions',
+      width: 100,
+      render: (_value, item) => (
+        <ActionMenu
+          item={item}
+          options={[{ label: 'View', icon: 'eye', value: 'view', onPress: () => view(item.id) }]}
+        />
+      ),
+    },
+  ];
+}
+
+export function Sales() {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const portrait = useProtrait();
+  const { settings } = useSettings();
+  const dateType: DateType = settings.dateType === 'BS' ? 'BS' : 'AD';
+  const { data, isLoading, isFetching, refetch } = useSales();
+  const { errorSales: errors } = useErrorSales();
+  const [search, setSearch] = useState('');
+  const [filtering] = useDebounce(search, SALES_SEARCH_DEBOUNCE_MS);
+  const [pendingOpen, setPendingOpen] = useState(false);
+  const [pending, setPending] = useState<OfflineMutation[]>([]);
+  const [viewed, setViewed] = useState<Row | undefined>();
+
+  // Prepared once per list change; typing only compares.
+  const index = useMemo(() => indexSales(data as Row[]), [data]);
+  const filtered = useMemo(() => filterSales(index, filtering), [index, filtering]);
+  const failed = useMemo(() => new Set(errors.map((e) => idText(e.id))), [errors]);
+
+  const view = useCallback(
+    (id: Row['id']) => setViewed(filtered.find((sale) => idText(sale.id) === idText(id))),
+    [filtered],
+  );
+  const columns = useMemo(
+    () =>
+      buildColumns(colors, failed, dateType, view).filter(
+        (column) => !portrait || !PORTRAIT_HIDDEN.has(column.key),
+      ),
+    [colors, failed, dateType, view, portrait],
+  );
+
+  const openPending = () => {
+    // Read afresh: a replay may have sent entries since the dialog was last open.
+    setPending(getOfflineSaleMutations());
+    setPendingOpen(true);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <View style={styles.shrink}>
+          <Text size="xl" weight="bold">
+            Sales
+          </Text>
+          <Text color={colors.textSecondary}>List of all your sales</Text>
+        </View>
+        <View style={styles.icons}>
+          <Pressable
+            onPress={openPending}
+            accessibilityRole="button"
+            accessibilityLabel="Show pending changes"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="sync" size={26} color={colors.text} />
+          </Pressable>
+          <Pressable
+            onPress={() => void refetch()}
+            accessibilityRole="button"
+            accessibilityLabel="Reload sales"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="refresh" size={26} color={colors.text} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.search}>
+          <Search
+            search={search}
+            setSearch={setSearch}
+            placeholder="Search Sales..."
+            clearSearch={() => setSearch('')}
+          />
+        </View>
+        <Button
+          title="Add New Sale"
+          iconLeft={<MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />}
+          onPress={() => navigation.navigate('AddSale')}
+        />
+      </View>
+      {isLoading && data.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading sales"
+          />
+        </View>
+      ) : (
+        <ListTable
+          columns={columns}
+          data={filtered}
+          isFetching={isFetching}
+          sideRoom={2 * spacing.md}
+        />
+      )}
+      <PendingMutations
+        visible={pendingOpen}
+        setVisible={setPendingOpen}
+        mutations={pending}
+        setMutations={setPending}
+        storageKey={OFFLINE_SALE_MUTATIONS_KEY}
+        title="Sale"
+        errors={errors}
+      />
+      <SaleDetailModal
+        visible={viewed !== undefined}
+        onClose={() => setViewed(undefined)}
+        sale={viewed}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  icons: { flexDirection: 'row', gap: spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  search: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reference: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shrink: { flexShrink: 1 },
+});
