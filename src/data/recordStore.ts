@@ -693,6 +693,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       data: query.data?.data ?? [],
       isLoading: query.isLoading,
       isFetching: query.isFetching,
+      /** The last fetch failed; the list is still the one held on the device. */
+      isError: query.isError,
       /** Older records are still being read from the device: the list is not complete yet. */
       isLoadingOlder: !complete,
       refetch: query.refetch,

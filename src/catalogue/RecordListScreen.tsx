@@ -1,0 +1,323 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useDebounce } from 'use-debounce';
+
+import type { DrawerRouteName } from '@/app/routes';
+import { useNetworkStatus } from '@/app/useNetworkStatus';
+import { idText, isOfflineId } from '@/data/offlineId';
+import { PendingMutations } from '@/data/PendingMutations';
+import type { OfflineMutation, SyncError } from '@/data/recordStore';
+import { log } from '@/platform/log';
+import { alerts } from '@/platform/alert';
+import {
+  ActionMenu,
+  Avatar,
+  Button,
+  ListTable,
+  Search,
+  Text,
+  errorToast,
+  spacing,
+  successToast,
+  useNavigation,
+  useProtrait,
+  useTheme,
+  type RecordId,
+  type TableColumn,
+} from '@/ui';
+
+import { filterRecords, recordIndexer, type ListRecord } from './recordFilter';
+
+/** How long the search text must stay unchanged before the list follows it. */
+export const LIST_SEARCH_DEBOUNCE_MS = 300;
+
+/** A row of a catalogue table: the record and whether the service refused its queued change. */
+export type CatalogueRow<R extends ListRecord> = R & { error?: SyncError };
+
+/** The texts of one list screen. */
+export type ListWords = {
+  title: string;
+  subtitle: string;
+  searchPlaceholder: string;
+  addTitle: string;
+  addRoute: DrawerRouteName;
+  /** The record kind as the pending changes name it: "Product". */
+  kind: string;
+  fetchFailed: string;
+  deleteTitle: string;
+  deleteMessage: string;
+  deleted: string;
+  deleteFailed: string;
+};
+
+export type RecordDialogProps<R> = { visible: boolean; onClose: () => void; record?: R };
+
+export type RecordListScreenProps<R extends ListRecord> = {
+  words: ListWords;
+  list: {
+    data: readonly R[];
+    isLoading: boolean;
+    isFetching: boolean;
+    isError?: boolean;
+    refetch: () => unknown;
+  };
+  errors: readonly SyncError[];
+  queueKey: string;
+  readQueue: () => OfflineMutation[];
+  columns: readonly TableColumn<CatalogueRow<R>>[];
+  /** Keys of the columns left out while the window is at least as tall as wide. */
+  portraitHidden?: readonly string[];
+  /** The searched values of a record. */
+  searchFields: (record: R) => unknown[];
+  deleteOnline: (id: RecordId) => Promise<unknown>;
+  deleteOffline: (id: RecordId) => Promise<unknown>;
+  DetailModal: ComponentType<RecordDialogProps<R>>;
+  EditModal: ComponentType<RecordDialogProps<R>>;
+};
+
+const ORANGE = 'orange';
+
+/**
+ * Before a record made on this device: orange while it waits to be sent, red once the service
+ * refused it; nothing for a record the service has.
+ */
+export function WarningMark({ id, refused }: { id: unknown; refused: boolean }) {
+  const { colors } = useTheme();
+  if (!isOfflineId(id)) return null;
+  return (
+    <MaterialCommunityIcons
+      name="alert"
+      size={24}
+      color={refused ? colors.error : ORANGE}
+      accessibilityLabel={refused ? 'Refused by the server' : 'Not sent yet'}
+    />
+  );
+}
+
+/** The image cell of a catalogue row: the mark, then the avatar. */
+export function MarkedAvatar({
+  id,
+  refused,
+  name,
+  image,
+}: {
+  id: unknown;
+  refused: boolean;
+  name: string;
+  image?: string;
+}) {
+  return (
+    <View style={styles.marked}>
+      <WarningMark id={id} refused={refused} />
+      <Avatar name={name} image={image} size={36} />
+    </View>
+  );
+}
+
+/** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
+export function actionsColumn<R extends ListRecord>(): TableColumn<CatalogueRow<R>> {
+  return {
+    key: 'actions',
+    title: 'Actions',
+    width: 100,
+    render: (_value, item, _index, onOptionSelected) => (
+      <ActionMenu item={item} onOptionSelected={onOptionSelected} />
+    ),
+  };
+}
+
+/**
+ * The list screen of a record kind (products, customers): header, search and add, the table
+ * with its marks, the row menu with view, edit and delete, and the pending changes.
+ */
+export function RecordListScreen<R extends ListRecord>({
+  words,
+  list,
+  errors,
+  queueKey,
+  readQueue,
+  columns,
+  portraitHidden = [],
+  searchFields,
+  deleteOnline,
+  deleteOffline,
+  DetailModal,
+  EditModal,
+}: RecordListScreenProps<R>): ReactElement {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const portrait = useProtrait();
+  const online = useNetworkStatus();
+  const [search, setSearch] = useState('');
+  const [filtering] = useDebounce(search, LIST_SEARCH_DEBOUNCE_MS);
+  const [chosen, setChosen] = useState<R | undefined>();
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [editOpen, setEditOpen] = useState(false);
+  const [pendingOpen, setPendingOpen] = useState(false);
+  const [pending, setPending] = useState<OfflineMutation[]>([]);
+
+  // The indexer's cache lives with the screen: one per list kind.
+  const indexer = useMemo(() => recordIndexer(searchFields), [searchFields]);
+  const index = useMemo(() => indexer(list.data), [indexer, list.data]);
+  const shown = useMemo(() => filterRecords(index, filtering), [index, filtering]);
+  const rows = useMemo(() => {
+    if (errors.length === 0) return shown as CatalogueRow<R>[];
+    const byId = new Map(errors.map((entry) => [idText(entry.id), entry]));
+    return shown.map((record) => {
+      const error = byId.get(idText(record.id));
+      return error ? { ...record, error } : record;
+    }) as CatalogueRow<R>[];
+  }, [shown, errors]);
+
+  const { refetch } = list;
+  const refetchRef = useRef(refetch);
+  refetchRef.current = refetch;
+  useEffect(() => {
+    // Once when the screen is first shown.
+    void refetchRef.current();
+  }, []);
+
+  useEffect(() => {
+    if (list.isError) errorToast(words.fetchFailed);
+  }, [list.isError, words.fetchFailed]);
+
+  const shownColumns = useMemo(
+    () =>
+      portrait && portraitHidden.length > 0
+        ? columns.filter((column) => !portraitHidden.includes(column.key))
+        : columns,
+    [columns, portrait, portraitHidden],
+  );
+
+  const deleteSelected = useCallback(
+    async (id: RecordId) => {
+      if (online) {
+        try {
+          await deleteOnline(id);
+          successToast(words.deleted);
+        } catch (error) {
+          log.error(`${words.deleteFailed}:`, error);
+          errorToast(words.deleteFailed);
+        }
+        return;
+      }
+      await deleteOffline(id);
+      successToast(words.deleted);
+    },
+    [online, deleteOnline, deleteOffline, words],
+  );
+
+  const onOptionSelected = useCallback(
+    (id: RecordId, action: string) => {
+      const record = shown.find((item) => item.id === id);
+      if (action === 'view') {
+        setChosen(record);
+        setDetailOpen(true);
+      } else if (action === 'edit') {
+        setChosen(record);
+        setEditOpen(true);
+      } else if (action === 'delete') {
+        alerts.show(words.deleteTitle, words.deleteMessage, [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive', onPress: () => void deleteSelected(id) },
+        ]);
+      }
+    },
+    [shown, words, deleteSelected],
+  );
+
+  const openPending = () => {
+    // A snapshot read afresh: a replay may have sent entries since.
+    setPending(readQueue());
+    setPendingOpen(true);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <View style={styles.shrink}>
+          <Text size="xl" weight="bold">
+            {words.title}
+          </Text>
+          <Text size="sm" color={colors.textSecondary}>
+            {words.subtitle}
+          </Text>
+        </View>
+        <View style={styles.icons}>
+          <Pressable
+            onPress={openPending}
+            accessibilityRole="button"
+            accessibilityLabel="Show pending changes"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="sync" size={24} color={colors.textSecondary} />
+          </Pressable>
+          <Pressable
+            onPress={() => void refetch()}
+            accessibilityRole="button"
+            accessibilityLabel={`Reload ${words.title.toLowerCase()}`}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="refresh" size={24} color={colors.textSecondary} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.search}>
+          <Search
+            search={search}
+            setSearch={setSearch}
+            placeholder={words.searchPlaceholder}
+            clearSearch={() => setSearch('')}
+          />
+        </View>
+        <Button
+          title={words.addTitle}
+          iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
+          onPress={() => navigation.navigate(words.addRoute)}
+        />
+      </View>
+      {list.isLoading && list.data.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel={`Loading ${words.title.toLowerCase()}`}
+          />
+        </View>
+      ) : (
+        <ListTable
+          columns={shownColumns}
+          data={rows}
+          isFetching={list.isFetching}
+          onOptionSelected={onOptionSelected}
+          sideRoom={2 * spacing.md}
+        />
+      )}
+      <DetailModal visible={detailOpen} onClose={() => setDetailOpen(false)} record={chosen} />
+      <EditModal visible={editOpen} onClose={() => setEditOpen(false)} record={chosen} />
+      <PendingMutations
+        visible={pendingOpen}
+        setVisible={setPendingOpen}
+        mutations={pending}
+        setMutations={setPending}
+        storageKey={queueKey}
+        title={words.kind}
+        errors={errors}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  icons: { flexDirection: 'row', gap: spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  search: { flex: 1 },
+  loading: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  shrink: { flexShrink: 1 },
+  marked: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
