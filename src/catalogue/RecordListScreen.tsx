@@ -28,7 +28,7 @@ import {
   type TableColumn,
 } from '@/ui';
 
-import { filterRecords, recordIndexer, type ListRecord } from './recordFilter';
+import { filterRecords, recordIndexer, type ListRecord } from '@/data/recordFilter';
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const LIST_SEARCH_DEBOUNCE_MS = 300;
