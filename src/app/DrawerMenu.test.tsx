@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
 
 jest.mock('@/data/api', () => ({
@@ -16,8 +17,8 @@ const DETAILS = {
   business_category: 'Grocery & General Store',
 };
 
-function signedIn(details: object | null = DETAILS) {
-  const stored: Record<string, string> = { organization: '"demo"', auth_token: '"t"' };
+function signedIn(details: object | null = DETAILS, more: Record<string, string> = {}) {
+  const stored: Record<string, string> = { organization: '"demo"', auth_token: '"t"', ...more };
   if (details) stored.organization_details = JSON.stringify(details);
   return setup(undefined, { stored });
 }
@@ -83,5 +84,28 @@ describe('DrawerMenu', () => {
     expect(await screen.findByText('Enter your credentials to access your account')).toBeTruthy();
     expect(store.getString('auth_token')).toBeUndefined();
     expect(store.getString('organization')).toBe('"demo"');
+  });
+
+  it('asks before logging out while changes wait, and keeps them either way', async () => {
+    const queue = JSON.stringify([
+      { type: 'create', data: { id: 1 }, timestamp: 1 },
+      { type: 'create', data: { id: 2 }, timestamp: 2 },
+    ]);
+    shownAlerts.length = 0;
+    const { store } = signedIn(DETAILS, { offline_sale_mutations: queue });
+    await screen.findByText('Tolvane Billing System');
+    fireEvent.press(screen.getByText('Logout'));
+    expect(shownAlerts.at(-1)).toMatchObject({
+      title: 'Unsent changes',
+      message:
+        '2 changes have not reached the server yet. They stay on this device and are sent after you sign in again.',
+    });
+    pressAlertButton('Cancel');
+    expect(store.getString('auth_token')).toBe('"t"');
+
+    fireEvent.press(screen.getByText('Logout'));
+    pressAlertButton('Logout');
+    expect(await screen.findByText('Enter your credentials to access your account')).toBeTruthy();
+    expect(JSON.parse(store.getString('offline_sale_mutations')!)).toHaveLength(2);
   });
 });

@@ -5,6 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app/AuthProvider';
+import { countPendingChanges } from '@/data/pendingCount';
+import { alerts } from '@/platform/alert';
 import type { DrawerRouteName } from '@/app/routes';
 import { Button, SIZES, Text, spacing, useTheme, type IconName } from '@/ui';
 
@@ -90,6 +92,22 @@ function Header() {
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { colors } = useTheme();
   const { logout } = useAuth();
+  // A logout keeps the queues; the user is told that they wait for the next sign-in.
+  const confirmLogout = () => {
+    const waiting = countPendingChanges();
+    if (waiting === 0) {
+      logout();
+      return;
+    }
+    alerts.show(
+      'Unsent changes',
+      `${waiting === 1 ? '1 change has' : `${waiting} changes have`} not reached the server yet. They stay on this device and are sent after you sign in again.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Logout', style: 'destructive', onPress: logout },
+      ],
+    );
+  };
   const { bottom } = useSafeAreaInsets();
   const [open, setOpen] = useState<Record<string, boolean>>({});
 
@@ -159,7 +177,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             </Text>
           </View>
         </View>
-        <Button title="Logout" onPress={logout} />
+        <Button title="Logout" onPress={confirmLogout} />
         <Text size="xs" color={FOOTER_GREY} align="center" numberOfLines={1}>
           © {new Date().getFullYear()} Tolvane Billing. All rights reserved.
         </Text>

@@ -1,23 +1,39 @@
 import { StyleSheet } from 'react-native';
 
 import { useNetworkStatus } from '@/app/useNetworkStatus';
-import { Text } from '@/ui';
+import { usePendingChanges } from '@/data/pendingCount';
+import { Text, useTheme } from '@/ui';
 
 export const ONLINE_TEXT = 'You are online.';
 export const OFFLINE_TEXT = "You are offline. Changes will be synced when you're back online.";
 
-/** The header's connectivity line: green while connected, orange otherwise. */
+const changes = (n: number) => (n === 1 ? '1 change' : `${n} changes`);
+
+/** The header's line: the connection, and what still waits to reach the server. */
+export function statusText(online: boolean, waiting: number, refused: number): string {
+  if (refused > 0) {
+    return `${online ? ONLINE_TEXT : 'You are offline.'} ${changes(refused)} could not be sent.`;
+  }
+  if (waiting === 0) return online ? ONLINE_TEXT : OFFLINE_TEXT;
+  return online
+    ? `${ONLINE_TEXT} ${changes(waiting)} waiting to be sent.`
+    : `You are offline. ${changes(waiting)} will be sent when you're back online.`;
+}
+
+/** Green while connected, orange otherwise, in the error colour while a refused change remains. */
 export function NetworkStatusLine() {
+  const { colors } = useTheme();
   const isConnected = useNetworkStatus();
+  const { waiting, refused } = usePendingChanges();
   return (
     <Text
       size="xs"
-      color={isConnected ? 'green' : 'orange'}
+      color={refused > 0 ? colors.error : isConnected ? 'green' : 'orange'}
       style={styles.line}
       numberOfLines={2}
       accessibilityLiveRegion="polite"
     >
-      {isConnected ? ONLINE_TEXT : OFFLINE_TEXT}
+      {statusText(isConnected, waiting, refused)}
     </Text>
   );
 }

@@ -60,11 +60,20 @@ export function readArray<T>(key: string, isValid: (item: unknown) => item is T)
   return items;
 }
 
+const arrayListeners = new Set<(key: string) => void>();
+
+/** Hears of every array written through `writeArray` (the queues), by key. */
+export function onArrayWritten(listener: (key: string) => void): () => void {
+  arrayListeners.add(listener);
+  return () => arrayListeners.delete(listener);
+}
+
 /** Stores the array as its JSON text: the list is serialised once, here. */
 export function writeArray<T>(key: string, items: T[]): void {
   const text = JSON.stringify(items);
   storage.set(key, text);
   memo.set(key, { text, value: items });
+  for (const listener of arrayListeners) listener(key);
 }
 
 /**

@@ -12,18 +12,22 @@ import { productStore } from '@/data/products';
 import { saleStore } from '@/data/sales';
 import { stopSyncRetries, useOfflineSync } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
+import { webAppCalls } from '@/platform/webApp/testWebApp';
 
 import { signedInDevice, startLocalService, type LocalService } from './testService';
 
 let service: LocalService;
 let qc: QueryClient;
 let calls: string[] = [];
+/** While set, requests wait for it: a replay held in flight. */
+let gate: Promise<void> | undefined;
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   service = await startLocalService();
-  globalThis.fetch = (input, init) => {
+  globalThis.fetch = async (input, init) => {
     calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    await gate;
     return realFetch(input, init);
   };
 });
@@ -54,8 +58,16 @@ it('replays customers, then products, then sales, at start and each time the con
   await productStore.addOffline(qc, { name: 'Order Product' });
   calls = [];
   reportConnectivity({ isConnected: true });
+  let release!: () => void;
+  gate = new Promise((done) => (release = done));
 
   const { unmount } = renderHook(() => useOfflineSync(), { wrapper });
+  // While changes are on their way, closing the tab asks first.
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  const [leaving] = webAppCalls.leaveGuards;
+  expect(leaving()).toBe(true);
+  gate = undefined;
+  release();
   await waitFor(() => expect(posts()).toHaveLength(3));
   expect(posts()).toEqual([
     'POST /api/v2/customers',
@@ -66,6 +78,7 @@ it('replays customers, then products, then sales, at start and each time the con
   // The product and the sale were refused (missing fields); they wait for the next return.
   await waitFor(() => expect(customerStore.readQueue()).toEqual([]));
   expect(productStore.readQueue()).toHaveLength(1);
+  await waitFor(() => expect(leaving()).toBe(false));
   calls = [];
   act(() => reportConnectivity({ isConnected: false }));
   act(() => reportConnectivity({ isConnected: true }));

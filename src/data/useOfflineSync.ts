@@ -9,6 +9,7 @@ import type { ReplayOutcome } from '@/data/recordStore';
 import { saleStore, useSales } from '@/data/sales';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
+import { webApp } from '@/platform/webApp';
 
 /** First pause before queued changes that got no answer are tried again while online. */
 export const RETRY_FIRST_MS = 30_000;
@@ -43,7 +44,11 @@ export const retryClock = {
  * event. While online with changes still unanswered, it tries again by itself, with a growing
  * pause. A sign-in request ends it until the next sign-in.
  */
+// Leaving while changes are on their way would cut the replay off mid-request: asked first.
+let leaveGuard: (() => void) | undefined;
+
 export function requestSync(qc: QueryClient): Promise<void> {
+  leaveGuard ??= webApp.guardLeaving(() => state.running !== undefined);
   if (state.running) {
     state.again = true;
     return state.running;

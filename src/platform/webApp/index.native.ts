@@ -7,4 +7,6 @@ export const webApp = {
   onUpdateReady: (_listener: () => void) => () => undefined,
   applyUpdate: async () => undefined,
   persistStorage: async () => null,
+  // The system may end the app at any time; nothing asks before it does.
+  guardLeaving: (_isBusy: () => boolean) => () => undefined,
 } satisfies WebApp;

@@ -5,7 +5,13 @@ let ready = false;
 let persisted: boolean | null = true;
 
 /** Test double: records what the application asked for; tests announce new versions. */
-export const webAppCalls = { starts: 0, updates: 0, persistRequests: 0 };
+export const webAppCalls = {
+  starts: 0,
+  updates: 0,
+  persistRequests: 0,
+  /** What the application said would make leaving cost something, while it says so. */
+  leaveGuards: [] as (() => boolean)[],
+};
 
 export const webApp = {
   start: () => {
@@ -20,6 +26,12 @@ export const webApp = {
   },
   applyUpdate: async () => {
     webAppCalls.updates += 1;
+  },
+  guardLeaving(isBusy) {
+    webAppCalls.leaveGuards.push(isBusy);
+    return () => {
+      webAppCalls.leaveGuards = webAppCalls.leaveGuards.filter((guard) => guard !== isBusy);
+    };
   },
   persistStorage: async () => {
     webAppCalls.persistRequests += 1;

@@ -18,4 +18,9 @@ export type WebApp = {
    * when it refused, null where there is nothing to ask.
    */
   persistStorage(): Promise<boolean | null>;
+  /**
+   * While `isBusy` says so, closing or reloading the tab asks the user first (work that leaving
+   * would cut off, such as changes being sent); returns the call that stops asking.
+   */
+  guardLeaving(isBusy: () => boolean): () => void;
 };

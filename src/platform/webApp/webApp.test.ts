@@ -160,3 +160,22 @@ describe('persistent storage', () => {
     expect(persist).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });
+
+describe('leaving the page', () => {
+  it('asks only while the work says it is busy, and stops asking when told', () => {
+    const target = new EventTarget();
+    let busy = false;
+    const app = createWebApp({ reload: jest.fn(), enabled: true, window: target as Window });
+    const stop = app.guardLeaving(() => busy);
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    busy = true;
+    expect(leave()).toBe(true);
+    stop();
+    expect(leave()).toBe(false);
+  });
+});

@@ -11,6 +11,8 @@ export type WebAppEnvironment = {
   serviceWorker?: ServiceWorkerContainer;
   storage?: StorageManager;
   reload(): void;
+  /** Where `beforeunload` is heard. */
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   enabled: boolean;
 };
 
@@ -77,6 +79,16 @@ export function createWebApp(env: WebAppEnvironment): WebApp {
       container.addEventListener('controllerchange', () => env.reload(), { once: true });
       // Workbox's worker takes over on this message.
       waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+
+    guardLeaving(isBusy: () => boolean) {
+      const target = env.window;
+      if (!target?.addEventListener) return () => undefined;
+      const guard = (event: Event) => {
+        if (isBusy()) event.preventDefault();
+      };
+      target.addEventListener('beforeunload', guard);
+      return () => target.removeEventListener('beforeunload', guard);
     },
 
     async persistStorage() {

@@ -1,0 +1,35 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { writeArray } from '@/data/localCopy';
+import { saleStore } from '@/data/sales';
+import { setup } from '@/test-utils';
+
+import { NetworkStatusLine, statusText } from './NetworkStatusLine';
+
+describe('statusText', () => {
+  it.each([
+    [true, 0, 0, 'You are online.'],
+    [false, 0, 0, "You are offline. Changes will be synced when you're back online."],
+    [true, 1, 0, 'You are online. 1 change waiting to be sent.'],
+    [true, 3, 0, 'You are online. 3 changes waiting to be sent.'],
+    [false, 3, 0, "You are offline. 3 changes will be sent when you're back online."],
+    [true, 3, 1, 'You are online. 1 change could not be sent.'],
+    [false, 2, 2, 'You are offline. 2 changes could not be sent.'],
+  ])('online %p, %p waiting, %p refused: %p', (online, waiting, refused, text) => {
+    expect(statusText(online, waiting, refused)).toBe(text);
+  });
+});
+
+it('follows the queues as entries come and go, and turns red for a refused one', async () => {
+  const { queryClient } = setup(<NetworkStatusLine />);
+  expect(await screen.findByText('You are online.')).toBeTruthy();
+  const entry = (id: number) => ({ type: 'create', data: { id }, timestamp: id });
+  act(() => writeArray('offline_sale_mutations', [entry(1), entry(2)]));
+  expect(screen.getByText('You are online. 2 changes waiting to be sent.')).toBeTruthy();
+  act(() => saleStore.setSyncError(queryClient, 2, 'Stock too low'));
+  expect(await screen.findByText('You are online. 1 change could not be sent.')).toHaveStyle({
+    color: '#FF3B30',
+  });
+  act(() => writeArray('offline_sale_mutations', []));
+  expect(screen.getByText('You are online.')).toBeTruthy();
+});
