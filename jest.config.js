@@ -19,8 +19,9 @@ module.exports = {
     // Node has WebCrypto's generator, as browsers do.
     '^@/platform/random$': '<rootDir>/src/platform/random/index.ts',
     // Node reads picked files as a browser does.
-    '^@/platform/files$': '<rootDir>/src/platform/files/webFiles.ts',
+    '^@/platform/files$': '<rootDir>/src/platform/files/index.ts',
     '^@/platform/printer$': '<rootDir>/src/platform/printer/testPrinter.ts',
+    '^@/platform/pictures$': '<rootDir>/src/platform/pictures/testPictures.ts',
     // react-native-tcp-socket has Node's `net` API: the Android network transport runs on Node's
     // own sockets, against a fake printer on 127.0.0.1.
     '^react-native-tcp-socket$': '<rootDir>/src/platform/printer/nodeTcp.ts',

@@ -11,6 +11,20 @@ export const visible = (page: Page, text: string) =>
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
+/**
+ * The button of that name a person can see now: the closed drawer keeps its entries (such as
+ * "Add Customer") in the page, outside the window.
+ */
+export async function shownButton(page: Page, name: string) {
+  const all = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const width = page.viewportSize()?.width ?? 0;
+  for (let i = 0; i < (await all.count()); i++) {
+    const box = await all.nth(i).boundingBox();
+    if (box && box.x >= 0 && box.x < width) return all.nth(i);
+  }
+  throw new Error(`No button "${name}" in view`);
+}
+
 export async function signIn(page: Page) {
   await page.getByPlaceholder('Organization name').fill('demo');
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -20,14 +34,17 @@ export async function signIn(page: Page) {
   await visible(page, "Welcome back! Here's what's happening.").waitFor();
 }
 
-/** Opens an entry of the drawer's "Sales" group ("All Sales", "Add Sale"). */
-export async function openSalesEntry(page: Page, entry: 'All Sales' | 'Add Sale') {
+/** Opens an entry of one of the drawer's groups ("Sales" → "All Sales", "Products" → "Add Product"). */
+export async function openMenuEntry(page: Page, group: string, entry: string) {
   await page.getByLabel('Open menu').filter({ visible: true }).first().click();
-  // The entries sit under "Sales", which stays open once opened.
-  await button(page, 'Sales').waitFor();
-  if (!(await button(page, entry).isVisible())) await button(page, 'Sales').click();
+  // The entries sit under their group, which stays open once opened.
+  await button(page, group).waitFor();
+  if (!(await button(page, entry).isVisible())) await button(page, group).click();
   await button(page, entry).click();
 }
+
+export const openSalesEntry = (page: Page, entry: 'All Sales' | 'Add Sale') =>
+  openMenuEntry(page, 'Sales', entry);
 
 export async function openAddSale(page: Page) {
   await openSalesEntry(page, 'Add Sale');

@@ -20,6 +20,12 @@ import { LoginScreen } from '@/app/screens/LoginScreen';
 import { OrganizationScreen } from '@/app/screens/OrganizationScreen';
 import { placeholder } from '@/app/screens/PlaceholderScreen';
 import { SettingsScreen } from '@/app/screens/SettingsScreen';
+import { AddEditBank } from '@/catalogue/AddEditBank';
+import { AddEditCustomer } from '@/catalogue/AddEditCustomer';
+import { AddEditProduct } from '@/catalogue/AddEditProduct';
+import { Banks } from '@/catalogue/Banks';
+import { Customers } from '@/catalogue/Customers';
+import { Products } from '@/catalogue/Products';
 import { AddSale } from '@/sales/AddSale';
 import { Sales } from '@/sales/Sales';
 import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
@@ -32,8 +38,14 @@ const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
   Dashboard: DashboardScreen,
   Home: HomeScreen,
   Settings: SettingsScreen,
+  Customers,
+  AddCustomer: AddEditCustomer,
+  Products,
+  AddProduct: AddEditProduct,
   Sales,
   AddSale,
+  Banks,
+  AddEditBank,
 };
 
 const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({

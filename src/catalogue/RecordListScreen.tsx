@@ -203,8 +203,13 @@ export function RecordListScreen<R extends ListRecord>({
         }
         return;
       }
-      await deleteOffline(id);
-      successToast(words.deleted);
+      try {
+        await deleteOffline(id);
+        successToast(words.deleted);
+      } catch (error) {
+        log.error(`${words.deleteFailed}:`, error);
+        errorToast(words.deleteFailed);
+      }
     },
     [online, deleteOnline, deleteOffline, words],
   );

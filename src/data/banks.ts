@@ -120,6 +120,8 @@ export function useBanks(search = '') {
     initialPageParam: 1,
     getNextPageParam: nextBankPage,
     staleTime: Infinity,
+    // Offline the page comes from the local copy: the query must not wait for a connection.
+    networkMode: 'always',
   });
   return {
     data: query.data,

@@ -1,8 +1,11 @@
+import { useCallback } from 'react';
+
 import { isPickedFile, MultipartBody } from '@/data/formHelper';
 import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
 import { renameInQueuedSales } from '@/data/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/recordStore';
 import { userStamp } from '@/data/userStamp';
+import { pictures } from '@/platform/pictures';
 
 export const CUSTOMERS_KEY = 'customers';
 export { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
@@ -91,16 +94,32 @@ export const customerStore = createRecordStore<Customer, CustomerValues>({
 });
 
 export const useCustomers = customerStore.useList;
+export const getOfflineCustomerMutations = () => customerStore.readQueue();
 export const useCreateCustomer = customerStore.useCreate;
 export const useUpdateCustomer = customerStore.useUpdate;
 export const useDeleteCustomer = customerStore.useDelete;
 
+/** A picked picture travels in the queue as its bytes: its address may not outlive a restart. */
+async function withKeptPicture(values: CustomerValues): Promise<CustomerValues> {
+  return isPickedFile(values.logo) ? { ...values, logo: await pictures.keep(values.logo) } : values;
+}
+
 export function useAddOfflineCustomer() {
-  return { addCustomer: customerStore.useAddOffline() };
+  const add = customerStore.useAddOffline();
+  const addCustomer = useCallback(
+    async (values: CustomerValues) => add(await withKeptPicture(values)),
+    [add],
+  );
+  return { addCustomer };
 }
 
 export function useUpdateOfflineCustomer() {
-  return { editCustomer: customerStore.useUpdateOffline() };
+  const edit = customerStore.useUpdateOffline();
+  const editCustomer = useCallback(
+    async (values: CustomerValues) => edit(await withKeptPicture(values)),
+    [edit],
+  );
+  return { editCustomer };
 }
 
 export function useDeleteOfflineCustomer() {

@@ -18,6 +18,9 @@ export type ListTableProps<T extends TableItem> = {
   onOptionSelected?: OptionHandler;
   /** The room beside the table (the screen's padding), taken from the window's width. */
   sideRoom?: number;
+  /** Called when the scrolled position comes within half a visible length of the end. */
+  onEndReached?: () => void;
+  showsVerticalScrollIndicator?: boolean;
 };
 
 /**
@@ -31,6 +34,8 @@ export function ListTable<T extends TableItem>({
   isFetching = false,
   onOptionSelected,
   sideRoom = 0,
+  onEndReached,
+  showsVerticalScrollIndicator,
 }: ListTableProps<T>): ReactElement {
   const { width } = useWindowDimensions();
   const needed = columns.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
@@ -61,6 +66,9 @@ export function ListTable<T extends TableItem>({
           // A record added at the top (just entered, or arrived by a sync) must come into view,
           // not be kept above the rows shown.
           maintainVisibleContentPosition={{ disabled: true }}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          showsVerticalScrollIndicator={showsVerticalScrollIndicator}
         />
       </View>
     </ScrollView>

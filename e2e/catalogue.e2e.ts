@@ -1,0 +1,252 @@
+// The catalogue screens in the browser against the local billing service, online and offline.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { freshBrowserPerTest, readStore } from './harness';
+import {
+  button,
+  openMenuEntry,
+  queueEmptied,
+  serviceList,
+  shownButton,
+  signIn,
+  visible,
+} from './shop';
+
+const session = freshBrowserPerTest();
+const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'catalogue');
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+
+// A small PNG (1×1), as a shop's picture would be uploaded.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Both sizes of a screen: the counter PC and a phone held upright. */
+async function shootBoth(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}-1280x800.png`) });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}-390x844.png`) });
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+const field = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
+
+async function fill(page: Page, name: string, text: string) {
+  const input = field(page, name);
+  await input.fill('');
+  await input.fill(text);
+}
+
+/** The row menu of the row showing `text`, and one of its entries. */
+async function rowAction(page: Page, text: string, action: 'View' | 'Edit' | 'Delete') {
+  const row = page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .locator('xpath=ancestor::div[.//*[@aria-label="More actions"]][1]');
+  await row.getByLabel('More actions').click();
+  await page.getByRole('menuitem', { name: action }).click();
+}
+
+async function search(page: Page, placeholder: string, text: string) {
+  await page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text);
+}
+
+async function addProduct(page: Page, name: string, code: string) {
+  await openMenuEntry(page, 'Products', 'Add Product');
+  await visible(page, 'Add a new product to your business').waitFor();
+  await fill(page, 'Name', name);
+  await fill(page, 'Unit (Buying)', 'box');
+  await fill(page, 'Unit (Selling)', 'pcs');
+  await fill(page, 'Buying to selling unit equivalence', '12');
+  await fill(page, 'Cost Price', '120');
+  await fill(page, 'Wholesale Selling Price', '150');
+  await fill(page, 'Retail Selling Price', '180');
+  await button(page, 'Optional Fields').click();
+  await fill(page, 'Product Code (SKU)', code);
+}
+
+test('products: added with units, found by code, viewed, quick-edited, another deleted', async () => {
+  const page = await session.open();
+  await signIn(page);
+  const stamp = Date.now() % 100000;
+  const name = `Kitchen Towel ${stamp}`;
+  const code = `TOWEL-${stamp}`;
+
+  await addProduct(page, name, code);
+  await page.getByText('Cost Price (box) (1 pcs = Rs. 10.00)').first().waitFor();
+  await shootBoth(page, 'product-form');
+  await (await shownButton(page, 'Add Product')).click();
+  await visible(page, 'Product added successfully').waitFor();
+  await visible(page, 'List of all your products').waitFor();
+
+  await search(page, 'Search Products...', code.toLowerCase());
+  await visible(page, name).waitFor();
+  await shootBoth(page, 'products');
+  await rowAction(page, name, 'View');
+  await visible(page, code).waitFor();
+  await shootBoth(page, 'product-details');
+  await button(page, 'Close').click();
+
+  await rowAction(page, name, 'Edit');
+  await visible(page, 'Edit Product').waitFor();
+  await fill(page, 'Retail Selling Price', '200');
+  await (await shownButton(page, 'Update Product')).click();
+  await visible(page, 'Product updated successfully').waitFor();
+  const [made] = (await serviceList(session.app, page, '/all-products')).filter(
+    (p) => p.code === code,
+  );
+  expect(Number(made.retail_selling_price)).toBe(200);
+  expect(Number(made.buying_to_selling_unit_equivalence)).toBe(12);
+
+  // Another product goes.
+  const other = (await serviceList(session.app, page, '/all-products')).find(
+    (p) => p.name === 'Vim Bar',
+  )!;
+  await search(page, 'Search Products...', 'vim bar');
+  await rowAction(page, 'Vim Bar', 'Delete');
+  await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
+  await visible(page, 'Product deleted successfully').waitFor();
+  await visible(page, 'Vim Bar').waitFor({ state: 'hidden' });
+  const after = await serviceList(session.app, page, '/all-products');
+  expect(after.find((p) => p.id === other.id)).toBeUndefined();
+});
+
+test('customers: added with a picture and a website, found by phone, the link opens only the web', async () => {
+  const page = await session.open();
+  // The link must not leave the machine: the browser is answered here.
+  const opened: string[] = [];
+  await session.context.route(/shop-e2e\.example\.com/, async (route) => {
+    opened.push(route.request().url());
+    await route.fulfill({ body: 'ok', contentType: 'text/plain' });
+  });
+  await signIn(page);
+  const phone = `98${String(Date.now()).slice(-8)}`;
+  await openMenuEntry(page, 'Customers', 'Add Customer');
+  await fill(page, 'Name', 'Everest Tea House');
+  await fill(page, 'Address', 'Thamel, Kathmandu');
+  await fill(page, 'Country', 'Nepal');
+  await button(page, 'Optional Fields').click();
+  await fill(page, 'Phone', phone);
+  await fill(page, 'Website', 'shop-e2e.example.com');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Select Image').click();
+  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG });
+  await shootBoth(page, 'customer-form');
+  await (await shownButton(page, 'Add Customer')).click();
+  await visible(page, 'Customer added successfully').waitFor();
+
+  await search(page, 'Search Customers...', phone.slice(3, 8));
+  await visible(page, 'Everest Tea House').waitFor();
+  await shootBoth(page, 'customers');
+  await rowAction(page, 'Everest Tea House', 'View');
+  await shootBoth(page, 'customer-details');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('link', { name: 'Open website' }).click();
+  await (await popup).waitForLoadState();
+  expect(opened).toEqual(['https://shop-e2e.example.com/']);
+
+  const [made] = (await serviceList(session.app, page, '/all-customers')).filter(
+    (c) => c.phone === phone,
+  );
+  expect(String(made.logo)).toMatch(/^http:\/\/api-demo\..*\/uploads\//);
+});
+
+test('banks: added, found by a lower-case search, its branch edited; deleting is refused', async () => {
+  const page = await session.open();
+  await signIn(page);
+  const number = `0${Date.now() % 1_000_000_000}`;
+  await openMenuEntry(page, 'Banks', 'Add Bank');
+  await fill(page, 'Bank Name', 'Himalayan Bank');
+  await fill(page, 'Bank Account Name', 'Everest Tea House');
+  await fill(page, 'Bank Account Number', number);
+  await fill(page, 'Bank Branch', 'Thamel');
+  await shootBoth(page, 'bank-form');
+  await (await shownButton(page, 'Add Bank')).click();
+  await visible(page, 'Bank added successfully').waitFor();
+
+  await search(page, 'Search Banks...', 'himalayan bank');
+  await visible(page, number).waitFor();
+  await shootBoth(page, 'banks');
+  await rowAction(page, number, 'Edit');
+  await visible(page, 'Edit Bank').waitFor();
+  await fill(page, 'Bank Branch', 'Durbar Marg');
+  await (await shownButton(page, 'Update Bank')).click();
+  await visible(page, 'Bank updated successfully').waitFor();
+  await visible(page, 'Durbar Marg').waitFor();
+
+  await rowAction(page, number, 'Delete');
+  await page.getByRole('alert').getByText('Bank accounts cannot be deleted here.').waitFor();
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await visible(page, number).waitFor();
+});
+
+test('offline, a product and a customer survive a reload and reach the service once', async () => {
+  const page = await session.open();
+  await signIn(page);
+  const stamp = Date.now() % 100000;
+  const code = `OFF-${stamp}`;
+  await session.context.setOffline(true);
+
+  await addProduct(page, `Offline Soap ${stamp}`, code);
+  await (await shownButton(page, 'Add Product')).click();
+  await visible(page, 'Product added successfully').waitFor();
+  await visible(page, `Offline Soap ${stamp}`).waitFor();
+  await page.getByLabel('Not sent yet').filter({ visible: true }).first().waitFor();
+
+  await openMenuEntry(page, 'Customers', 'Add Customer');
+  await fill(page, 'Name', `Offline Buyer ${stamp}`);
+  await fill(page, 'Address', 'Patan');
+  await fill(page, 'Country', 'Nepal');
+  await button(page, 'Optional Fields').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Select Image').click();
+  await (await chooser).setFiles({ name: 'buyer.png', mimeType: 'image/png', buffer: PNG });
+  await (await shownButton(page, 'Add Customer')).click();
+  await visible(page, 'Customer added successfully').waitFor();
+  await visible(page, `Offline Buyer ${stamp}`).waitFor();
+  await page.getByLabel('Not sent yet').filter({ visible: true }).first().waitFor();
+  await shootBoth(page, 'customers-offline');
+
+  // A reload while offline: the application starts from its own files, the changes still queued.
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __tolvaneStore: { flush(): Promise<void> } }
+    ).__tolvaneStore.flush(),
+  );
+  await page.reload();
+  await openMenuEntry(page, 'Customers', 'All Customers');
+  await visible(page, `Offline Buyer ${stamp}`).waitFor();
+  expect(JSON.parse((await readStore(page, 'offline_customer_mutations')) ?? '[]')).toHaveLength(1);
+
+  await session.context.setOffline(false);
+  await queueEmptied(page, 'offline_customer_mutations');
+  await queueEmptied(page, 'offline_product_mutations');
+  await page
+    .getByLabel('Not sent yet')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden' });
+
+  const customers = (await serviceList(session.app, page, '/all-customers')).filter(
+    (c) => c.name === `Offline Buyer ${stamp}`,
+  );
+  expect(customers).toHaveLength(1);
+  const products = (await serviceList(session.app, page, '/all-products')).filter(
+    (p) => p.code === code,
+  );
+  expect(products).toHaveLength(1);
+  // The picture chosen offline was uploaded with the replay, after the reload.
+  const picture = await page.evaluate(async (url) => {
+    const answer = await fetch(url);
+    return { status: answer.status, type: answer.headers.get('content-type') };
+  }, String(customers[0].logo));
+  expect(picture).toEqual({ status: 200, type: expect.stringContaining('image/png') });
+});

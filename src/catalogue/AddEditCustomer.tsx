@@ -1,0 +1,363 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { yupResolver } from '@hookform/resolvers/yup';
+import { useCallback, useRef, useState } from 'react';
+import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+
+import { useNetworkStatus } from '@/app/useNetworkStatus';
+import {
+  useAddOfflineCustomer,
+  useCreateCustomer,
+  useErrorCustomers,
+  useUpdateCustomer,
+  useUpdateOfflineCustomer,
+  type CustomerValues,
+} from '@/data/customers';
+import { idText, isOfflineId } from '@/data/offlineId';
+import { isPickedFile } from '@/data/formHelper';
+import { log } from '@/platform/log';
+import { pictures } from '@/platform/pictures';
+import {
+  Button,
+  Input,
+  Picker,
+  Text,
+  errorToast,
+  spacing,
+  successToast,
+  useNavigation,
+  useTheme,
+} from '@/ui';
+
+import {
+  WHOLESALE_ITEMS,
+  chosenPicture,
+  customerFailureMessage,
+  customerSchema,
+  defaultCustomerValues,
+  type CustomerFormValues,
+} from './customerForm';
+
+export type AddEditCustomerProps = {
+  /** A customer's values: the form edits that customer. Without them it adds one. */
+  initialValues?: CustomerFormValues;
+  onClose?: () => void;
+};
+
+type TextField =
+  | 'name'
+  | 'business_id'
+  | 'address'
+  | 'country'
+  | 'description'
+  | 'phone'
+  | 'city'
+  | 'email'
+  | 'website'
+  | 'facebook';
+
+type FieldSpec = {
+  name: TextField;
+  label: string;
+  placeholder: string;
+  required?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  noCapitals?: boolean;
+};
+
+const MAIN_FIELDS: FieldSpec[] = [
+  { name: 'name', label: 'Name', placeholder: 'Name', required: true },
+  { name: 'business_id', label: 'Business Reg. No.', placeholder: 'Business ID' },
+  { name: 'address', label: 'Address', placeholder: 'Address', required: true },
+  { name: 'country', label: 'Country', placeholder: 'Country', required: true },
+];
+
+const OPTIONAL_BEFORE: FieldSpec[] = [
+  { name: 'description', label: 'Description', placeholder: 'Description' },
+  { name: 'phone', label: 'Phone', placeholder: 'Phone', keyboardType: 'phone-pad' },
+];
+
+const OPTIONAL_AFTER: FieldSpec[] = [
+  { name: 'city', label: 'City', placeholder: 'City' },
+  {
+    name: 'email',
+    label: 'Email',
+    placeholder: 'Email',
+    keyboardType: 'email-address',
+    noCapitals: true,
+  },
+  {
+    name: 'website',
+    label: 'Website',
+    placeholder: 'Website',
+    keyboardType: 'url',
+    noCapitals: true,
+  },
+  {
+    name: 'facebook',
+    label: 'Facebook',
+    placeholder: 'Facebook',
+    keyboardType: 'url',
+    noCapitals: true,
+  },
+];
+
+function Label({ text, required }: { text: string; required?: boolean }) {
+  const { colors } = useTheme();
+  if (!required) return <Text weight="semibold">{text}</Text>;
+  return (
+    <Text weight="semibold">
+      {`${text} `}
+      <Text weight="semibold" color={colors.error}>
+        *
+      </Text>
+    </Text>
+  );
+}
+
+const pictureAddress = (logo: unknown): string | undefined =>
+  isPickedFile(logo) ? logo.uri : typeof logo === 'string' && logo !== '' ? logo : undefined;
+
+/** The customer form: adds a customer on its drawer screen, or edits one in `CustomerEditModal`. */
+export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps) {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const online = useNetworkStatus();
+  const createCustomer = useCreateCustomer();
+  const updateCustomer = useUpdateCustomer();
+  const { addCustomer } = useAddOfflineCustomer();
+  const { editCustomer } = useUpdateOfflineCustomer();
+  const { errorCustomers } = useErrorCustomers();
+  const editing = initialValues !== undefined;
+  const [optionalOpen, setOptionalOpen] = useState(false);
+
+  const [startValues] = useState(() => initialValues ?? defaultCustomerValues());
+  const form = useForm<CustomerFormValues>({
+    defaultValues: startValues,
+    resolver: yupResolver(customerSchema) as unknown as Resolver<CustomerFormValues>,
+    mode: 'all',
+  });
+  const { control, handleSubmit, reset, setValue, formState } = form;
+  const logo = useWatch({ control, name: 'logo' });
+  const sending = useRef(false);
+
+  const syncError = editing
+    ? errorCustomers.find((entry) => idText(entry.id) === idText(initialValues.id))
+    : undefined;
+
+  const done = useCallback(
+    (message: string, fromEdit: boolean) => {
+      successToast(message);
+      reset(startValues);
+      if (fromEdit || editing) onClose?.();
+      else navigation.navigate('Customers');
+    },
+    [editing, navigation, onClose, reset, startValues],
+  );
+
+  const addSubmittedCustomer = useCallback(
+    async (values: CustomerFormValues, fromEdit = false) => {
+      if (!online) {
+        await addCustomer(values as CustomerValues);
+        done('Customer added successfully', fromEdit);
+        return;
+      }
+      try {
+        await createCustomer.mutateAsync(values as CustomerValues);
+      } catch (error) {
+        log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
+        errorToast(customerFailureMessage(error));
+        return;
+      }
+      done('Customer added successfully', fromEdit);
+    },
+    [addCustomer, createCustomer, done, online],
+  );
+
+  const updateSubmittedCustomer = useCallback(
+    async (values: CustomerFormValues) => {
+      if (!online) {
+        await editCustomer(values as CustomerValues);
+        done('Customer updated successfully', true);
+        return;
+      }
+      if (isOfflineId(values.id)) {
+        await addSubmittedCustomer(values, true);
+        return;
+      }
+      try {
+        await updateCustomer.mutateAsync(values as CustomerValues);
+      } catch (error) {
+        log.error('Failed to update the customer:', error instanceof Error ? error.message : error);
+        errorToast(customerFailureMessage(error));
+        return;
+      }
+      done('Customer updated successfully', true);
+    },
+    [addSubmittedCustomer, done, editCustomer, online, updateCustomer],
+  );
+
+  const submit = handleSubmit(async (values) => {
+    // A second press before the first is through is dropped.
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (editing) await updateSubmittedCustomer(values);
+      else await addSubmittedCustomer(values);
+    } catch (error) {
+      // Only the device's own store can fail here (an unreadable picture, say).
+      log.error('Failed to save the customer on the device:', error);
+      errorToast(customerFailureMessage(error));
+    } finally {
+      sending.current = false;
+    }
+  });
+
+  const pickImage = useCallback(async () => {
+    let asset;
+    try {
+      asset = await pictures.pick();
+    } catch (error) {
+      log.error('Failed to open the picture library:', error);
+      return;
+    }
+    if (!asset) return;
+    const chosen = chosenPicture(asset);
+    if ('refused' in chosen) {
+      errorToast(chosen.refused);
+      return;
+    }
+    setValue('logo', chosen, { shouldDirty: true });
+  }, [setValue]);
+
+  const shownError = (name: TextField) =>
+    formState.touchedFields[name] || formState.isSubmitted
+      ? formState.errors[name]?.message
+      : undefined;
+
+  const textField = (spec: FieldSpec) => (
+    <View key={spec.name} style={styles.field}>
+      <Label text={spec.label} required={spec.required} />
+      <Controller
+        control={control}
+        name={spec.name}
+        render={({ field }) => (
+          <Input
+            size="md"
+            placeholder={spec.placeholder}
+            value={typeof field.value === 'string' ? field.value : ''}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            keyboardType={spec.keyboardType}
+            autoCapitalize={spec.noCapitals ? 'none' : undefined}
+            error={shownError(spec.name)}
+            touched={shownError(spec.name) !== undefined}
+            accessibilityLabel={spec.label}
+          />
+        )}
+      />
+    </View>
+  );
+
+  const picture = pictureAddress(logo);
+  const inProgress = createCustomer.isPending || updateCustomer.isPending;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View>
+        <Text size="xl" weight="bold">
+          {editing ? 'Edit Customer' : 'Add Customer'}
+        </Text>
+        <Text size="sm" color={colors.textSecondary}>
+          {editing ? 'Edit a customer to your business' : 'Add a new customer to your business'}
+        </Text>
+        {syncError ? (
+          <Text size="sm" color={colors.error}>
+            {`Error: ${syncError.error ?? ''}`}
+          </Text>
+        ) : null}
+      </View>
+      <Text>
+        {'Please fill in the information below. The field labels marked with '}
+        <Text color={colors.error}>*</Text>
+        {' are required input fields.'}
+      </Text>
+      <View style={styles.fields}>{MAIN_FIELDS.map(textField)}</View>
+      <Pressable
+        onPress={() => setOptionalOpen((open) => !open)}
+        style={styles.toggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: optionalOpen }}
+        // The arrow is a font glyph: without a label it would join the name.
+        accessibilityLabel="Optional Fields"
+      >
+        <Text size="lg" weight="bold">
+          Optional Fields:
+        </Text>
+        <MaterialIcons
+          name={optionalOpen ? 'expand-less' : 'expand-more'}
+          size={28}
+          color={colors.text}
+        />
+      </Pressable>
+      {optionalOpen ? (
+        <View style={styles.fields}>
+          {OPTIONAL_BEFORE.map(textField)}
+          <View style={styles.field}>
+            <Label text="Is Wholesale" />
+            <Controller
+              control={control}
+              name="is_wholesale"
+              render={({ field }) => (
+                <Picker
+                  testID="is-wholesale-picker"
+                  accessibilityLabel="Is Wholesale"
+                  enabled
+                  items={WHOLESALE_ITEMS}
+                  selectedValue={field.value ?? '0'}
+                  onValueChange={(value) => field.onChange(String(value))}
+                />
+              )}
+            />
+          </View>
+          {OPTIONAL_AFTER.map(textField)}
+          <View style={styles.field}>
+            <Button
+              title="Select Image"
+              color="secondary"
+              size="md"
+              onPress={() => void pickImage()}
+            />
+            {picture ? (
+              <Image
+                source={{ uri: picture }}
+                style={styles.preview}
+                accessibilityLabel="Customer picture"
+              />
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.submit}>
+        <Button
+          title={editing ? 'Update Customer' : 'Add Customer'}
+          color="primary"
+          size="md"
+          loading={inProgress}
+          disabled={inProgress}
+          onPress={() => void submit()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.md, gap: spacing.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  field: { flexBasis: '45%', flexGrow: 1, minWidth: 220, gap: spacing.xs },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  preview: { width: 100, height: 100, marginTop: spacing.sm },
+  submit: { alignItems: 'flex-start' },
+});
