@@ -6,17 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { useCreateBank, useUpdateBank, type BankValues } from '@/data/banks';
 import { log } from '@/platform/log';
-import {
-  Button,
-  Input,
-  Picker,
-  Text,
-  errorToast,
-  spacing,
-  successToast,
-  useNavigation,
-  useTheme,
-} from '@/ui';
+import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
 
 import {
   ACCOUNT_TYPES,
@@ -27,6 +17,7 @@ import {
   defaultBankValues,
   type BankFormValues,
 } from './bankForm';
+import { FieldLabel, FormHeading } from './FormParts';
 
 export type AddEditBankProps = {
   /** A bank's values: the form edits that bank. Without them it adds one. */
@@ -43,21 +34,8 @@ const FIELDS: { name: TextField; label: string }[] = [
   { name: 'bank_branch', label: 'Bank Branch' },
 ];
 
-function Label({ text }: { text: string }) {
-  const { colors } = useTheme();
-  return (
-    <Text weight="semibold">
-      {`${text} `}
-      <Text weight="semibold" color={colors.error}>
-        *
-      </Text>
-    </Text>
-  );
-}
-
 /** The bank form: adds a bank on its drawer screen, or edits one inside `BankEditModal`. */
 export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
-  const { colors } = useTheme();
   const navigation = useNavigation();
   const online = useNetworkStatus();
   const createBank = useCreateBank();
@@ -126,7 +104,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
 
   const textField = ({ name, label }: (typeof FIELDS)[number]) => (
     <View key={name} style={styles.field}>
-      <Label text={label} />
+      <FieldLabel text={label} required />
       <Controller
         control={control}
         name={name}
@@ -148,24 +126,12 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View>
-        <Text size="xl" weight="bold">
-          {editing ? 'Edit Bank' : 'Add Bank'}
-        </Text>
-        <Text size="sm" color={colors.textSecondary}>
-          {editing ? 'Edit a bank to your business' : 'Add a new bank to your business'}
-        </Text>
-      </View>
-      <Text>
-        {'Please fill in the information below. The field labels marked with '}
-        <Text color={colors.error}>*</Text>
-        {' are required input fields.'}
-      </Text>
+      <FormHeading kind="bank" editing={editing} />
       <View style={styles.fields}>
         {FIELDS.slice(0, 3).map(textField)}
         {editing ? null : (
           <View style={styles.field}>
-            <Label text="Bank Account Type" />
+            <FieldLabel text="Bank Account Type" required />
             <Controller
               control={control}
               name="bank_account_type"

@@ -38,6 +38,7 @@ import {
   defaultCustomerValues,
   type CustomerFormValues,
 } from './customerForm';
+import { FieldLabel, FormHeading } from './FormParts';
 
 export type AddEditCustomerProps = {
   /** A customer's values: the form edits that customer. Without them it adds one. */
@@ -102,19 +103,6 @@ const OPTIONAL_AFTER: FieldSpec[] = [
     noCapitals: true,
   },
 ];
-
-function Label({ text, required }: { text: string; required?: boolean }) {
-  const { colors } = useTheme();
-  if (!required) return <Text weight="semibold">{text}</Text>;
-  return (
-    <Text weight="semibold">
-      {`${text} `}
-      <Text weight="semibold" color={colors.error}>
-        *
-      </Text>
-    </Text>
-  );
-}
 
 const pictureAddress = (logo: unknown): string | undefined =>
   isPickedFile(logo) ? logo.uri : typeof logo === 'string' && logo !== '' ? logo : undefined;
@@ -238,7 +226,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
 
   const textField = (spec: FieldSpec) => (
     <View key={spec.name} style={styles.field}>
-      <Label text={spec.label} required={spec.required} />
+      <FieldLabel text={spec.label} required={spec.required} />
       <Controller
         control={control}
         name={spec.name}
@@ -265,24 +253,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View>
-        <Text size="xl" weight="bold">
-          {editing ? 'Edit Customer' : 'Add Customer'}
-        </Text>
-        <Text size="sm" color={colors.textSecondary}>
-          {editing ? 'Edit a customer to your business' : 'Add a new customer to your business'}
-        </Text>
-        {syncError ? (
-          <Text size="sm" color={colors.error}>
-            {`Error: ${syncError.error ?? ''}`}
-          </Text>
-        ) : null}
-      </View>
-      <Text>
-        {'Please fill in the information below. The field labels marked with '}
-        <Text color={colors.error}>*</Text>
-        {' are required input fields.'}
-      </Text>
+      <FormHeading kind="customer" editing={editing} refusal={syncError} />
       <View style={styles.fields}>{MAIN_FIELDS.map(textField)}</View>
       <Pressable
         onPress={() => setOptionalOpen((open) => !open)}
@@ -305,7 +276,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
         <View style={styles.fields}>
           {OPTIONAL_BEFORE.map(textField)}
           <View style={styles.field}>
-            <Label text="Is Wholesale" />
+            <FieldLabel text="Is Wholesale" />
             <Controller
               control={control}
               name="is_wholesale"

@@ -36,6 +36,7 @@ import {
   type ProductFormValues,
 } from './productForm';
 import { useProductPrice } from './useProductPrice';
+import { FieldLabel, FormHeading } from './FormParts';
 
 export const NOT_STORED = 'The product could not be saved on this device.';
 
@@ -46,20 +47,6 @@ export type AddEditProductProps = {
 };
 
 type FieldName = keyof ProductFormValues;
-
-function Label({ text, required }: { text: string; required?: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <Text weight="semibold">
-      {required ? `${text.trimEnd()} ` : text}
-      {required ? (
-        <Text weight="semibold" color={colors.error}>
-          *
-        </Text>
-      ) : null}
-    </Text>
-  );
-}
 
 /**
  * A numeric field over a held number. While the held value is the one the typed text produced,
@@ -221,7 +208,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
 
   const textField = (name: FieldName, label: string, placeholder: string, required: boolean) => (
     <Cell key={name}>
-      <Label text={label} required={required} />
+      <FieldLabel text={label} required={required} />
       <Controller
         control={control}
         name={name}
@@ -280,7 +267,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
         if (!label) return input;
         return (
           <Cell>
-            <Label text={label} required={required} />
+            <FieldLabel text={label} required={required} />
             {input}
           </Cell>
         );
@@ -292,24 +279,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View>
-        <Text size="xl" weight="bold">
-          {editing ? 'Edit Product' : 'Add Product'}
-        </Text>
-        <Text size="sm" color={colors.textSecondary}>
-          {editing ? 'Edit a product to your business' : 'Add a new product to your business'}
-        </Text>
-        {syncError ? (
-          <Text size="sm" color={colors.error}>
-            {`Error: ${syncError.error ?? ''}`}
-          </Text>
-        ) : null}
-      </View>
-      <Text>
-        {'Please fill in the information below. The field labels marked with '}
-        <Text color={colors.error}>*</Text>
-        {' are required input fields.'}
-      </Text>
+      <FormHeading kind="product" editing={editing} refusal={syncError} />
       <View key={generation} style={styles.body}>
         <View style={styles.fields}>
           {textField('name', 'Name ', 'Name', true)}

@@ -1,15 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
 import { storeBanks, useBanks, type Bank } from '@/data/banks';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
-  Button,
+  ListLoading,
+  ListScreenTop,
   ListTable,
-  Search,
   Text,
   formatNumber,
   spacing,
@@ -118,49 +117,18 @@ export function Banks() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
-        <View style={styles.shrink}>
-          <Text size="xl" weight="bold">
-            Banks
-          </Text>
-          <Text size="sm" color={colors.textSecondary}>
-            List of all your banks
-          </Text>
-        </View>
-        <Pressable
-          onPress={() => void refetch()}
-          accessibilityRole="button"
-          accessibilityLabel="Reload banks"
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="refresh" size={24} color={colors.textSecondary} />
-        </Pressable>
-      </View>
-      <View style={styles.actions}>
-        <View style={styles.search}>
-          <Search
-            search={search}
-            setSearch={setSearch}
-            placeholder="Search Banks..."
-            clearSearch={() => setSearch('')}
-          />
-        </View>
-        <Button
-          title="Add New Bank"
-          color="primary"
-          size="md"
-          iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
-          onPress={() => navigation.navigate('AddEditBank')}
-        />
-      </View>
+      <ListScreenTop
+        title="Banks"
+        subtitle="List of all your banks"
+        onReload={() => void refetch()}
+        search={search}
+        setSearch={setSearch}
+        searchPlaceholder="Search Banks..."
+        addTitle="Add New Bank"
+        onAdd={() => navigation.navigate('AddEditBank')}
+      />
       {(isLoading || !data) && rows.length === 0 ? (
-        <View style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Loading banks"
-          />
-        </View>
+        <ListLoading label="Loading banks" />
       ) : (
         <ListTable
           columns={COLUMNS}
@@ -179,9 +147,4 @@ export function Banks() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  shrink: { flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  search: { flex: 1 },
-  loading: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,27 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  Image,
-  Linking,
-  Pressable,
-  Modal as RNModal,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/app/SettingsProvider';
 import { useErrorCustomers } from '@/data/customers';
 import { isPickedFile } from '@/data/formHelper';
 import { idText } from '@/data/offlineId';
 import { log } from '@/platform/log';
-import { Logo, Text, formatNumber, spacing, useTheme } from '@/ui';
+import { Logo, Modal, Text, formatNumber, spacing, useTheme } from '@/ui';
 
 import type { CustomerRecord } from './customerForm';
 import { openableAddress } from './customerLinks';
 import { stampText } from './customerStamps';
 import type { RecordDialogProps } from './RecordListScreen';
 
-const CLOSE_GREY = '#888';
 const LINK_GREY = '#EEEEEE';
 const WEBSITE_RED = '#E53935';
 const FACEBOOK_BLUE = '#1877F2';
@@ -64,106 +55,80 @@ export function CustomerDetailModal({
   const facebook = openableAddress(record.facebook);
 
   return (
-    <RNModal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.centre}>
-              {picture ? (
-                <Image
-                  source={{ uri: picture }}
-                  style={styles.picture}
-                  accessibilityLabel="Customer picture"
-                />
-              ) : (
-                <View style={styles.picture} accessibilityLabel="Application logo">
-                  <Logo width={PICTURE} height={PICTURE} />
-                </View>
-              )}
+    <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose} cardStyle={styles.card}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.centre}>
+          {picture ? (
+            <Image
+              source={{ uri: picture }}
+              style={styles.picture}
+              accessibilityLabel="Customer picture"
+            />
+          ) : (
+            <View style={styles.picture} accessibilityLabel="Application logo">
+              <Logo width={PICTURE} height={PICTURE} />
             </View>
-            {syncError ? (
-              <Text size="sm" color={colors.error}>
-                {`Error: ${syncError.error ?? ''}`}
-              </Text>
-            ) : null}
-            <Text size="xl" weight="bold">
-              {`${orDash(record.name)} ${idText(record.id)}`}
-            </Text>
-            <Text>{`Balance: ${formatNumber(record.balance as number)}`}</Text>
-            {website || facebook ? (
-              <View style={styles.links}>
-                {website ? (
-                  <Pressable
-                    onPress={() => open(website)}
-                    style={styles.link}
-                    accessibilityRole="link"
-                    accessibilityLabel="Open website"
-                  >
-                    <MaterialIcons name="public" size={24} color={WEBSITE_RED} />
-                  </Pressable>
-                ) : null}
-                {facebook ? (
-                  <Pressable
-                    onPress={() => open(facebook)}
-                    style={styles.link}
-                    accessibilityRole="link"
-                    accessibilityLabel="Open Facebook page"
-                  >
-                    <MaterialIcons name="facebook" size={24} color={FACEBOOK_BLUE} />
-                  </Pressable>
-                ) : null}
-              </View>
-            ) : null}
-            <View style={styles.lines}>
-              <Line label="PAN/VAT: " value={record.business_id} />
-              <Line label="Is Wholesale: " value={record.is_wholesale === '1' ? 'Yes' : 'No'} />
-              <Line label="Email: " value={record.email} />
-              <Line label="Phone: " value={record.phone} />
-              <Line label="Address: " value={record.address} />
-              <Line label="City: " value={record.city} />
-              <Line label="Country: " value={record.country} />
-            </View>
-            {!isEmpty(record.description) ? (
-              <Text color={CLOSE_GREY} style={styles.italic}>
-                {String(record.description)}
-              </Text>
-            ) : null}
-            <View style={styles.lines}>
-              <Line label="Added By: " value={stampText(record.added_by, settings.dateType)} />
-              <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
-            </View>
-          </ScrollView>
-          <Pressable
-            onPress={onClose}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
-          >
-            <MaterialIcons name="close" size={28} color={CLOSE_GREY} />
-          </Pressable>
+          )}
         </View>
-      </View>
-    </RNModal>
+        {syncError ? (
+          <Text size="sm" color={colors.error}>
+            {`Error: ${syncError.error ?? ''}`}
+          </Text>
+        ) : null}
+        <Text size="xl" weight="bold">
+          {`${orDash(record.name)} ${idText(record.id)}`}
+        </Text>
+        <Text>{`Balance: ${formatNumber(record.balance as number)}`}</Text>
+        {website || facebook ? (
+          <View style={styles.links}>
+            {website ? (
+              <Pressable
+                onPress={() => open(website)}
+                style={styles.link}
+                accessibilityRole="link"
+                accessibilityLabel="Open website"
+              >
+                <MaterialIcons name="public" size={24} color={WEBSITE_RED} />
+              </Pressable>
+            ) : null}
+            {facebook ? (
+              <Pressable
+                onPress={() => open(facebook)}
+                style={styles.link}
+                accessibilityRole="link"
+                accessibilityLabel="Open Facebook page"
+              >
+                <MaterialIcons name="facebook" size={24} color={FACEBOOK_BLUE} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.lines}>
+          <Line label="PAN/VAT: " value={record.business_id} />
+          <Line label="Is Wholesale: " value={record.is_wholesale === '1' ? 'Yes' : 'No'} />
+          <Line label="Email: " value={record.email} />
+          <Line label="Phone: " value={record.phone} />
+          <Line label="Address: " value={record.address} />
+          <Line label="City: " value={record.city} />
+          <Line label="Country: " value={record.country} />
+        </View>
+        {!isEmpty(record.description) ? (
+          <Text color={colors.textSecondary} style={styles.italic}>
+            {String(record.description)}
+          </Text>
+        ) : null}
+        <View style={styles.lines}>
+          <Line label="Added By: " value={stampText(record.added_by, settings.dateType)} />
+          <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
+        </View>
+      </ScrollView>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
-  },
-  card: {
-    width: 400,
-    maxWidth: '95%',
-    maxHeight: '90%',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 24,
-    elevation: 5,
-  },
+  // Narrower than a form: the details are one column.
+  card: { width: 400, maxWidth: '95%', height: 'auto', maxHeight: '90%' },
   content: { gap: spacing.sm },
   centre: { alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
@@ -171,5 +136,4 @@ const styles = StyleSheet.create({
   link: { backgroundColor: LINK_GREY, borderRadius: 8, padding: spacing.xs },
   lines: { gap: spacing.xs },
   italic: { fontStyle: 'italic' },
-  close: { position: 'absolute', top: 16, right: 16, zIndex: 1 },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
 import type { DrawerRouteName } from '@/app/routes';
@@ -14,10 +14,9 @@ import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
   Avatar,
-  Button,
+  ListLoading,
+  ListScreenTop,
   ListTable,
-  Search,
-  Text,
   errorToast,
   spacing,
   successToast,
@@ -241,57 +240,19 @@ export function RecordListScreen<R extends ListRecord>({
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
-        <View style={styles.shrink}>
-          <Text size="xl" weight="bold">
-            {words.title}
-          </Text>
-          <Text size="sm" color={colors.textSecondary}>
-            {words.subtitle}
-          </Text>
-        </View>
-        <View style={styles.icons}>
-          <Pressable
-            onPress={openPending}
-            accessibilityRole="button"
-            accessibilityLabel="Show pending changes"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="sync" size={24} color={colors.textSecondary} />
-          </Pressable>
-          <Pressable
-            onPress={() => void refetch()}
-            accessibilityRole="button"
-            accessibilityLabel={`Reload ${words.title.toLowerCase()}`}
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="refresh" size={24} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-      </View>
-      <View style={styles.actions}>
-        <View style={styles.search}>
-          <Search
-            search={search}
-            setSearch={setSearch}
-            placeholder={words.searchPlaceholder}
-            clearSearch={() => setSearch('')}
-          />
-        </View>
-        <Button
-          title={words.addTitle}
-          iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
-          onPress={() => navigation.navigate(words.addRoute)}
-        />
-      </View>
+      <ListScreenTop
+        title={words.title}
+        subtitle={words.subtitle}
+        onShowPending={openPending}
+        onReload={() => void refetch()}
+        search={search}
+        setSearch={setSearch}
+        searchPlaceholder={words.searchPlaceholder}
+        addTitle={words.addTitle}
+        onAdd={() => navigation.navigate(words.addRoute)}
+      />
       {list.isLoading && list.data.length === 0 ? (
-        <View style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel={`Loading ${words.title.toLowerCase()}`}
-          />
-        </View>
+        <ListLoading label={`Loading ${words.title.toLowerCase()}`} />
       ) : (
         <ListTable
           columns={shownColumns}
@@ -318,11 +279,5 @@ export function RecordListScreen<R extends ListRecord>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  icons: { flexDirection: 'row', gap: spacing.md },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  search: { flex: 1 },
-  loading: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
-  shrink: { flexShrink: 1 },
   marked: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
 import { useSettings } from '@/app/SettingsProvider';
@@ -15,8 +15,8 @@ import {
 } from '@/data/sales';
 import {
   ActionMenu,
-  Button,
-  Search,
+  ListLoading,
+  ListScreenTop,
   ListTable,
   Text,
   formatNumber,
@@ -173,55 +173,19 @@ export function Sales() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
-        <View style={styles.shrink}>
-          <Text size="xl" weight="bold">
-            Sales
-          </Text>
-          <Text color={colors.textSecondary}>List of all your sales</Text>
-        </View>
-        <View style={styles.icons}>
-          <Pressable
-            onPress={openPending}
-            accessibilityRole="button"
-            accessibilityLabel="Show pending changes"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="sync" size={26} color={colors.text} />
-          </Pressable>
-          <Pressable
-            onPress={() => void refetch()}
-            accessibilityRole="button"
-            accessibilityLabel="Reload sales"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="refresh" size={26} color={colors.text} />
-          </Pressable>
-        </View>
-      </View>
-      <View style={styles.actions}>
-        <View style={styles.search}>
-          <Search
-            search={search}
-            setSearch={setSearch}
-            placeholder="Search Sales..."
-            clearSearch={() => setSearch('')}
-          />
-        </View>
-        <Button
-          title="Add New Sale"
-          iconLeft={<MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />}
-          onPress={() => navigation.navigate('AddSale')}
-        />
-      </View>
+      <ListScreenTop
+        title="Sales"
+        subtitle="List of all your sales"
+        onShowPending={openPending}
+        onReload={() => void refetch()}
+        search={search}
+        setSearch={setSearch}
+        searchPlaceholder="Search Sales..."
+        addTitle="Add New Sale"
+        onAdd={() => navigation.navigate('AddSale')}
+      />
       {isLoading && data.length === 0 ? (
-        <View style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Loading sales"
-          />
-        </View>
+        <ListLoading label="Loading sales" />
       ) : (
         <ListTable
           columns={columns}
@@ -250,11 +214,6 @@ export function Sales() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  icons: { flexDirection: 'row', gap: spacing.md },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  search: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reference: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
 });

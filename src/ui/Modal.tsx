@@ -1,22 +1,24 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
-import type { ModalProps as RNModalProps } from 'react-native';
+import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
 
 export type ModalProps = Omit<RNModalProps, 'onDismiss' | 'children'> & {
   /** Called by the close icon; the screen decides what closing means. */
   onDismiss?: () => void;
   children?: ReactNode;
+  /** Changes to the card (a narrower detail card); the frame stays the same. */
+  cardStyle?: StyleProp<ViewStyle>;
 };
 
 const CLOSE_GREY = '#888';
 
 /** A dialog over the current screen: a white card on a dimmed backdrop, with a close icon. */
-export function Modal({ onDismiss, children, ...rest }: ModalProps) {
+export function Modal({ onDismiss, children, cardStyle, ...rest }: ModalProps) {
   return (
     <RNModal transparent animationType="fade" {...rest}>
       <View style={styles.backdrop}>
-        <View style={styles.card}>
+        <View style={[styles.card, cardStyle]}>
           {children}
           {/* After the content, so it stays on top of whatever the content draws. */}
           <Pressable

@@ -33,6 +33,8 @@ export type { TableRowProps } from './TableRow';
 export { cellBoxStyle, cellPaddingStyle, tableKeyExtractor } from './tableColumns';
 export type { TableColumn, TableItem } from './tableColumns';
 export { ListTable, FREE_COLUMN_MIN } from './ListTable';
+export { ListLoading, ListScreenTop } from './ListScreenTop';
+export type { ListScreenTopProps } from './ListScreenTop';
 export type { ListTableProps } from './ListTable';
 export { ActionMenu } from './ActionMenu';
 export type {

@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Button } from './Button';
+import { Search } from './Search';
+import { Text } from './Text';
+import { spacing } from './theme/scales';
+import { useTheme } from './theme/useTheme';
+
+export type ListScreenTopProps = {
+  title: string;
+  subtitle: string;
+  /** The sync icon, where the list has changes waiting to be sent. */
+  onShowPending?: () => void;
+  onReload: () => void;
+  search: string;
+  setSearch: (text: string) => void;
+  searchPlaceholder: string;
+  addTitle: string;
+  onAdd: () => void;
+};
+
+/** The top of a list screen: title and its icons, then the search and the add button. */
+export function ListScreenTop({
+  title,
+  subtitle,
+  onShowPending,
+  onReload,
+  search,
+  setSearch,
+  searchPlaceholder,
+  addTitle,
+  onAdd,
+}: ListScreenTopProps) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <View style={styles.header}>
+        <View style={styles.shrink}>
+          <Text size="xl" weight="bold">
+            {title}
+          </Text>
+          <Text size="sm" color={colors.textSecondary}>
+            {subtitle}
+          </Text>
+        </View>
+        <View style={styles.icons}>
+          {onShowPending ? (
+            <Pressable
+              onPress={onShowPending}
+              accessibilityRole="button"
+              accessibilityLabel="Show pending changes"
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="sync" size={24} color={colors.textSecondary} />
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={onReload}
+            accessibilityRole="button"
+            accessibilityLabel={`Reload ${title.toLowerCase()}`}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="refresh" size={24} color={colors.textSecondary} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.search}>
+          <Search
+            search={search}
+            setSearch={setSearch}
+            placeholder={searchPlaceholder}
+            clearSearch={() => setSearch('')}
+          />
+        </View>
+        <Button
+          title={addTitle}
+          iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
+          onPress={onAdd}
+        />
+      </View>
+    </>
+  );
+}
+
+/** Stands in for a list's table during its first load. */
+export function ListLoading({ label }: { label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  icons: { flexDirection: 'row', gap: spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  search: { flex: 1 },
+  loading: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  shrink: { flexShrink: 1 },
+});
