@@ -20,6 +20,7 @@ import {
   errorToast,
   spacing,
   successToast,
+  useCallbackRef,
   useNavigation,
   useProtrait,
   useTheme,
@@ -213,9 +214,11 @@ export function RecordListScreen<R extends ListRecord>({
     [online, deleteOnline, deleteOffline, words],
   );
 
+  // Made once: a list change must not redraw every row for a new handler.
+  const shownRef = useCallbackRef(shown);
   const onOptionSelected = useCallback(
     (id: RecordId, action: string) => {
-      const record = shown.find((item) => item.id === id);
+      const record = shownRef.current.find((item) => item.id === id);
       if (action === 'view') {
         setChosen(record);
         setDetailOpen(true);
@@ -229,7 +232,7 @@ export function RecordListScreen<R extends ListRecord>({
         ]);
       }
     },
-    [shown, words, deleteSelected],
+    [shownRef, words, deleteSelected],
   );
 
   const openPending = () => {
