@@ -1,8 +1,19 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { StorageKeys, getItem, removeItem, setItem } from '@/app/storage';
-import { createApiClient } from '@/data/api';
+import { createApiClient, onSessionEnded } from '@/data/api';
 import { log } from '@/platform/log';
+import { errorToast } from '@/ui/toasts';
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** The tenant check's `data`, kept whole; the drawer reads these fields. */
 export type OrganizationDetails = {
@@ -67,6 +78,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     removeItem(StorageKeys.USER);
     setSession((current) => ({ ...current, isAuthenticated: false }));
   }, []);
+
+  // The server no longer takes the token: back to the login screen. What waits to be sent stays
+  // on the device and goes out after the next sign-in.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        removeItem(StorageKeys.AUTH_TOKEN);
+        removeItem(StorageKeys.USER);
+        setSession((current) => ({ ...current, isAuthenticated: false }));
+        errorToast(SESSION_ENDED);
+      }),
+    [],
+  );
 
   const value = useMemo(
     () => ({ ...session, setOrganization, login, logout }),

@@ -1,10 +1,17 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from '@/app/AuthProvider';
+import { AuthProvider, SESSION_ENDED, useAuth } from '@/app/AuthProvider';
 import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/app/SettingsProvider';
 import { getItem, setItem } from '@/app/storage';
+import { createApiClient } from '@/data/api';
 import { resetDevice } from '@/testDevice';
+
+const mockError = jest.fn();
+jest.mock('@/ui/toasts', () => ({
+  ...jest.requireActual('@/ui/toasts'),
+  errorToast: (text: string) => mockError(text),
+}));
 
 const holders = ({ children }: { children: ReactNode }) => (
   <AuthProvider>
@@ -59,6 +66,36 @@ it('stores each session change before readers see it, and keeps the rest over a 
     'offline_sale_mutations',
   ]) {
     expect(getItem(kept)).not.toBeNull();
+  }
+});
+
+it('ends the session when the server no longer takes the stored token, and keeps the queue', async () => {
+  const realFetch = globalThis.fetch;
+  const answers: number[] = [];
+  globalThis.fetch = jest.fn(async () => {
+    const status = answers.shift() ?? 401;
+    return new Response(JSON.stringify({ message: 'Unauthenticated.' }), { status });
+  }) as typeof fetch;
+  try {
+    const result = session({
+      organization: '"demo"',
+      auth_token: '"old"',
+      user: '{"name":"Asha"}',
+      offline_sale_mutations: '[{"type":"create","data":{"id":1},"timestamp":1}]',
+    });
+    // A wrong token given for one call (a logout's own) is no end of the stored session.
+    await expect(createApiClient({ token: 'other' }).get('all-sales')).rejects.toThrow();
+    expect(result.current.auth.isAuthenticated).toBe(true);
+
+    await act(async () => {
+      await expect(createApiClient().get('all-sales')).rejects.toThrow();
+    });
+    expect(result.current.auth.isAuthenticated).toBe(false);
+    expect([getItem('auth_token'), getItem('user')]).toEqual([null, null]);
+    expect(getItem('offline_sale_mutations')).toHaveLength(1);
+    expect(mockError).toHaveBeenCalledWith(SESSION_ENDED);
+  } finally {
+    globalThis.fetch = realFetch;
   }
 });
 

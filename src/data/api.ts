@@ -192,10 +192,22 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       payload = JSON.stringify(body);
     }
     // A multipart body's type, with its boundary, is written by the runtime itself.
+    const stored = options.token === undefined;
     const token = options.token ?? getItem<string>(StorageKeys.AUTH_TOKEN);
     if (token) headers.Authorization = `Bearer ${token}`;
     headers[DEVICE_ID_HEADER] = deviceId();
-    return send(joinPath(base, path) + queryString(params), { method, headers, body: payload });
+    try {
+      return await send(joinPath(base, path) + queryString(params), {
+        method,
+        headers,
+        body: payload,
+      });
+    } catch (error) {
+      if (stored && token && error instanceof ApiError && error.status === 401) {
+        reportSessionEnded(token);
+      }
+      throw error;
+    }
   }
 
   return {
@@ -204,6 +216,23 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     put: (path, body) => request('PUT', path, body) as never,
     delete: (path) => request('DELETE', path) as never,
   };
+}
+
+const sessionListeners = new Set<() => void>();
+
+/**
+ * Hears when the server no longer takes the stored token (a 401 to a call made with it): the
+ * session has ended there, and the user must sign in again. Returns the unsubscribe call.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
+
+function reportSessionEnded(token: string) {
+  // Once per token, and only while it is still the stored one (not after a new sign-in).
+  if (getItem<string>(StorageKeys.AUTH_TOKEN) !== token) return;
+  for (const listener of sessionListeners) listener();
 }
 
 /** The tenant check on the service's main host; the answer's body is handed back unchanged. */
