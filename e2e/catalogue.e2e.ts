@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { freshBrowserPerTest, readStore } from './harness';
 import {
   button,
+  fill,
+  fillProductForm,
   openMenuEntry,
   queueEmptied,
   serviceList,
@@ -35,15 +37,6 @@ async function shootBoth(page: Page, name: string) {
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
-const field = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
-
-async function fill(page: Page, name: string, text: string) {
-  const input = field(page, name);
-  await input.fill('');
-  await input.fill(text);
-}
-
 /** The row menu of the row showing `text`, and one of its entries. */
 async function rowAction(page: Page, text: string, action: 'View' | 'Edit' | 'Delete') {
   const row = page
@@ -59,20 +52,6 @@ async function search(page: Page, placeholder: string, text: string) {
   await page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text);
 }
 
-async function addProduct(page: Page, name: string, code: string) {
-  await openMenuEntry(page, 'Products', 'Add Product');
-  await visible(page, 'Add a new product to your business').waitFor();
-  await fill(page, 'Name', name);
-  await fill(page, 'Unit (Buying)', 'box');
-  await fill(page, 'Unit (Selling)', 'pcs');
-  await fill(page, 'Buying to selling unit equivalence', '12');
-  await fill(page, 'Cost Price', '120');
-  await fill(page, 'Wholesale Selling Price', '150');
-  await fill(page, 'Retail Selling Price', '180');
-  await button(page, 'Optional Fields').click();
-  await fill(page, 'Product Code (SKU)', code);
-}
-
 test('products: added with units, found by code, viewed, quick-edited, another deleted', async () => {
   const page = await session.open();
   await signIn(page);
@@ -80,7 +59,7 @@ test('products: added with units, found by code, viewed, quick-edited, another d
   const name = `Kitchen Towel ${stamp}`;
   const code = `TOWEL-${stamp}`;
 
-  await addProduct(page, name, code);
+  await fillProductForm(page, name, code);
   await page.getByText('Cost Price (box) (1 pcs = Rs. 10.00)').first().waitFor();
   await shootBoth(page, 'product-form');
   await (await shownButton(page, 'Add Product')).click();
@@ -195,7 +174,7 @@ test('offline, a product and a customer survive a reload and reach the service o
   const code = `OFF-${stamp}`;
   await session.context.setOffline(true);
 
-  await addProduct(page, `Offline Soap ${stamp}`, code);
+  await fillProductForm(page, `Offline Soap ${stamp}`, code);
   await (await shownButton(page, 'Add Product')).click();
   await visible(page, 'Product added successfully').waitFor();
   await visible(page, `Offline Soap ${stamp}`).waitFor();

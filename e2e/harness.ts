@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,6 +40,8 @@ export type App = {
   /** The organization's API base, e.g. http://api-demo.localhost:PORT/api/v2. */
   apiUrl(organization: string): string;
   faults: AppFaults;
+  /** Sends a call to an organization's API from here, not from the browser (which may be offline). */
+  call(organization: string, method: string, path: string, token?: string): Promise<number>;
   stop(): Promise<void>;
 };
 
@@ -110,6 +113,28 @@ export async function serveApp(): Promise<App> {
     domain,
     port,
     apiUrl: (organization) => `http://api-${organization}.${domain}/api/v2`,
+    call: (organization, method, path, token) =>
+      new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path: `/api/v2${path}`,
+            headers: {
+              Host: `api-${organization}.${domain}`,
+              Accept: 'application/json',
+              ...(token ? { Authorization: `Bearer ${token}` } : {}),
+            },
+          },
+          (answer) => {
+            answer.resume();
+            answer.on('end', () => resolve(answer.statusCode ?? 0));
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      }),
     faults: {
       dropAfterCommit: (match, times = 1) => command('dropAfterCommit', match, times),
       failNext: (match, status, body, times = 1) => command('failNext', match, status, body, times),

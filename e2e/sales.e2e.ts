@@ -6,15 +6,12 @@ import type { Page } from 'playwright-core';
 
 import { freshBrowserPerTest } from './harness';
 import {
-  addProduct,
   button,
-  chooseCustomer,
-  draftId,
-  openAddSale,
   openSalesEntry,
   printedPages,
   queueEmptied,
   recordPrints,
+  ringUp,
   serviceList,
   signIn,
   visible,
@@ -58,16 +55,7 @@ async function openSales(page: Page) {
 
 async function sellOffline(page: Page) {
   await session.context.setOffline(true);
-  await openAddSale(page);
-  await chooseCustomer(page, 'Ram Bahadur Thapa');
-  await addProduct(page, 'sugar', 'Sugar');
-  await button(page, 'Save').click();
-  await visible(page, 'Choose Payment Method').waitFor();
-  const id = await draftId(page);
-  await button(page, 'Confirm').click();
-  await visible(page, 'Sales added successfully').waitFor();
-  await visible(page, 'List of all your sales').waitFor();
-  return id;
+  return ringUp(page, 'Ram Bahadur Thapa', { search: 'sugar', name: 'Sugar' });
 }
 
 test('the sales are listed, searched and opened as an invoice that prints as a page', async () => {

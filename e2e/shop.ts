@@ -72,22 +72,24 @@ export async function serviceList(app: App, page: Page, path: string): Promise<R
 
 export async function chooseCustomer(page: Page, name: string) {
   await button(page, 'Select Customer').click();
-  await page.getByPlaceholder('Search Customers...').fill(name);
+  // The dialog's field, over any list screen with the same placeholder.
+  await page.getByPlaceholder('Search Customers...').filter({ visible: true }).last().fill(name);
   await button(page, name).click();
   await visible(page, 'Customer Name:').waitFor();
 }
 
 export async function addProduct(page: Page, search: string, name: string, chip?: string) {
   await button(page, 'Select Product').click();
-  const field = page.getByPlaceholder('Search Products...');
+  const field = page.getByPlaceholder('Search Products...').filter({ visible: true }).last();
   // Typed only once the dialog has faded in and drawn its list.
   await page.getByRole('button', { name: 'Clear search' }).waitFor();
   await field.fill(search);
   if (chip) await button(page, chip).click();
   await button(page, name).click();
-  await page.getByPlaceholder('Quantity').waitFor();
+  const quantity = page.getByPlaceholder('Quantity', { exact: true });
+  await quantity.waitFor();
   await button(page, 'Add').click();
-  await page.getByPlaceholder('Quantity').waitFor({ state: 'hidden' });
+  await quantity.waitFor({ state: 'hidden' });
 }
 
 /** Waits until the queue under `key` is empty: every change has reached the service. */
@@ -96,9 +98,9 @@ export const queueEmptied = (page: Page, key = 'offline_sale_mutations') =>
     (name) =>
       (
         globalThis as unknown as {
-          __tolvaneStore: { storage: { getString(key: string): string | undefined } };
+          __tolvaneStore?: { storage: { getString(key: string): string | undefined } };
         }
-      ).__tolvaneStore.storage.getString(name) === '[]',
+      ).__tolvaneStore?.storage.getString(name) === '[]',
     key,
     { timeout: 20_000 },
   );
@@ -137,4 +139,71 @@ export async function printedPages(page: Page): Promise<string[]> {
     () => (window as unknown as { __printed: string[] }).__printed.length > 0,
   );
   return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+}
+
+/** A form field by its accessible name, the one in view. */
+export const field = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
+
+export async function fill(page: Page, name: string, text: string) {
+  const input = field(page, name);
+  await input.fill('');
+  await input.fill(text);
+}
+
+/** Fills the product form: box bought, pcs sold (12 a box), cost 120, and its code. */
+export async function fillProductForm(page: Page, name: string, code: string) {
+  await openMenuEntry(page, 'Products', 'Add Product');
+  await visible(page, 'Add a new product to your business').waitFor();
+  await fill(page, 'Name', name);
+  await fill(page, 'Unit (Buying)', 'box');
+  await fill(page, 'Unit (Selling)', 'pcs');
+  await fill(page, 'Buying to selling unit equivalence', '12');
+  await fill(page, 'Cost Price', '120');
+  await fill(page, 'Wholesale Selling Price', '150');
+  await fill(page, 'Retail Selling Price', '180');
+  await button(page, 'Optional Fields').click();
+  await fill(page, 'Product Code (SKU)', code);
+}
+
+export async function addCustomer(page: Page, name: string, address = 'Patan') {
+  await openMenuEntry(page, 'Customers', 'Add Customer');
+  await fill(page, 'Name', name);
+  await fill(page, 'Address', address);
+  await fill(page, 'Country', 'Nepal');
+  await (await shownButton(page, 'Add Customer')).click();
+  await visible(page, 'Customer added successfully').waitFor();
+}
+
+export type Payment = { cash?: string; bank?: { account: string; amount: string } };
+
+/**
+ * Rings up a sale of one piece of a product to a customer, paid as given (all credit when
+ * nothing is given), and returns its offline id.
+ */
+export async function ringUp(
+  page: Page,
+  customer: string,
+  product: { search: string; name: string },
+  payment: Payment = {},
+) {
+  await openAddSale(page);
+  await chooseCustomer(page, customer);
+  await addProduct(page, product.search, product.name);
+  await button(page, 'Save').click();
+  await visible(page, 'Choose Payment Method').waitFor();
+  if (payment.cash) {
+    await page.getByRole('checkbox', { name: 'Cash' }).click();
+    await page.getByPlaceholder('Cash Amount').fill(payment.cash);
+  }
+  if (payment.bank) {
+    await page.getByRole('checkbox', { name: 'Bank' }).click();
+    await page.getByTestId('bank-picker').selectOption({ label: payment.bank.account });
+    await page.getByPlaceholder('Bank Amount').fill(payment.bank.amount);
+  }
+  const id = await draftId(page);
+  await button(page, 'Confirm').click();
+  await visible(page, 'Sales added successfully').waitFor();
+  await visible(page, 'List of all your sales').waitFor();
+  return id;
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
-import { storeBanks, useBanks, type Bank } from '@/data/banks';
+import { useBanks, type Bank } from '@/data/banks';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -84,11 +84,6 @@ export function Banks() {
   const [chosen, setChosen] = useState<Bank | undefined>();
   const [editOpen, setEditOpen] = useState(false);
 
-  // The device keeps the whole list last shown: offline searches and the payment dialog read
-  // it. A search's result is a part of it and must not replace it.
-  useEffect(() => {
-    if (data && searching.trim() === '') storeBanks(data);
-  }, [data, searching]);
 
   const rows = useMemo(
     () => banks.filter((bank): bank is BankRow => bank !== null && typeof bank === 'object'),

@@ -123,6 +123,12 @@ export function useBanks(search = '') {
     // Offline the page comes from the local copy: the query must not wait for a connection.
     networkMode: 'always',
   });
+  // The device keeps the whole list last loaded, for offline searches and the payment dialog;
+  // a search's result is only a part of it and must not replace it.
+  const loaded = query.data;
+  useEffect(() => {
+    if (loaded && search.trim() === '') storeBanks(loaded);
+  }, [loaded, search]);
   return {
     data: query.data,
     banks: query.data?.pages.flatMap((page) => page.data) ?? [],

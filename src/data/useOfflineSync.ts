@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/app/AuthProvider';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
+import { bankListKey, useBanks } from '@/data/banks';
 import { customerStore, useCustomers } from '@/data/customers';
 import { productStore, useProducts } from '@/data/products';
 import type { ReplayOutcome } from '@/data/recordStore';
@@ -103,6 +104,7 @@ export function afterSignIn(qc: QueryClient) {
   for (const store of STORES) {
     void qc.invalidateQueries({ queryKey: [store.keys.cache], exact: true, refetchType: 'all' });
   }
+  void qc.invalidateQueries({ queryKey: bankListKey(''), exact: true, refetchType: 'all' });
   state.pause = RETRY_FIRST_MS;
   void requestSync(qc);
 }
@@ -115,6 +117,8 @@ export function useOfflineSync() {
   useCustomers();
   useProducts();
   useSales();
+  // The bank accounts too: a sale rung up offline pays into one of them.
+  useBanks();
   const qc = useQueryClient();
   const online = useNetworkStatus();
   const restoring = useIsRestoring();
@@ -125,6 +129,8 @@ export function useOfflineSync() {
     // Sync errors live in the restored cache: replaying before it is back would lose them.
     if (!online || restoring) return;
     void requestSync(qc);
+    // Read from the device while offline: the accounts are asked for again once connected.
+    void qc.invalidateQueries({ queryKey: bankListKey(''), exact: true });
   }, [online, restoring, qc]);
 
   useEffect(() => {
