@@ -8,9 +8,18 @@ const OFFLINE = "You are offline. Changes will be synced when you're back online
 const session = freshBrowserPerTest();
 const open = () => session.open();
 
+/** A session as a sign-in leaves it: the organization and a token the service takes. */
 async function signedIn(page: Page) {
-  await writeStore(page, { organization: '"demo"', auth_token: '"token-1"' });
+  const token = await page.evaluate(async (api) => {
+    const form = new FormData();
+    form.append('email', 'demo@example.com');
+    form.append('password', 'demo1234');
+    const answer = await fetch(`${api}/auth/login`, { method: 'POST', body: form });
+    return ((await answer.json()) as { token: string }).token;
+  }, session.app.apiUrl('demo'));
+  await writeStore(page, { organization: '"demo"', auth_token: JSON.stringify(token) });
   await page.reload();
+  return token;
 }
 
 test('an empty store opens on the organization screen', async () => {
