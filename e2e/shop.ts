@@ -25,12 +25,17 @@ export async function shownButton(page: Page, name: string) {
   throw new Error(`No button "${name}" in view`);
 }
 
-export async function signIn(page: Page) {
+/** The demo organization, then the demo user's credentials. */
+export async function enterCredentials(page: Page) {
   await page.getByPlaceholder('Organization name').fill('demo');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByPlaceholder('Email').fill('demo@example.com');
   await page.getByPlaceholder('Password').fill('demo1234');
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export async function signIn(page: Page) {
+  await enterCredentials(page);
   await visible(page, "Welcome back! Here's what's happening.").waitFor();
 }
 

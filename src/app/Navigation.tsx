@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
 import { DrawerMenu } from '@/app/DrawerMenu';
@@ -67,6 +67,8 @@ function MainDrawer() {
   const { colors } = useTheme();
   return (
     <Drawer.Navigator
+      // Back returns to the screen shown before, as the browser's Back does.
+      backBehavior="history"
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={({ navigation }) => ({
         ...drawerScreenOptions(colors),
@@ -97,13 +99,45 @@ function MainDrawer() {
   );
 }
 
+/** The drawer screens' own paths in the address bar; dialogs are not pages. */
+export const DRAWER_PATHS: Record<DrawerRouteName, string> = {
+  Dashboard: 'dashboard',
+  Home: 'home',
+  Products: 'products',
+  AddProduct: 'products/new',
+  Customers: 'customers',
+  AddCustomer: 'customers/new',
+  Sales: 'sales',
+  AddSale: 'sales/new',
+  Banks: 'banks',
+  AddEditBank: 'banks/new',
+  Settings: 'settings',
+};
+
+const linking: LinkingOptions<ReactNavigation.RootParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      [STACK_ROUTES.ORGANIZATION]: 'organization',
+      [STACK_ROUTES.LOGIN]: 'login',
+      [STACK_ROUTES.MAIN_DRAWER]: { path: '', screens: DRAWER_PATHS },
+    },
+  },
+};
+
 /** The gate: exactly one of the three top-level screens, chosen from the session. */
 export function Navigation() {
   const { organization, isAuthenticated } = useAuth();
   const { colors } = useTheme();
   return (
-    <NavigationContainer theme={navigationTheme(colors)}>
+    // Paths are the browser's: the Android app opens no links.
+    <NavigationContainer
+      theme={navigationTheme(colors)}
+      linking={Platform.OS === 'web' ? linking : undefined}
+    >
       <Stack.Navigator
+        // A link opened while signed out leads to its screen once the user has signed in.
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
         screenOptions={{
           headerShown: false,
           animation: 'slide_from_right',
