@@ -84,7 +84,6 @@ export function Banks() {
   const [chosen, setChosen] = useState<Bank | undefined>();
   const [editOpen, setEditOpen] = useState(false);
 
-
   const rows = useMemo(
     () => banks.filter((bank): bank is BankRow => bank !== null && typeof bank === 'object'),
     [banks],
