@@ -157,10 +157,8 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
     dateType: 'BS',
   });
   await shoot(page, '5-settings');
+  // A reload stays on the screen it was on, with the settings as stored.
   await page.reload();
-  await heading(page, 'Dashboard');
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await heading(page, 'Settings');
   expect(await page.getByTestId('tax-rate-picker').inputValue()).toBe('13');
   expect(await page.getByTestId('date-type-picker').inputValue()).toBe('BS');

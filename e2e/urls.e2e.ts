@@ -32,6 +32,9 @@ test('each screen has its path; Back, Forward and reload keep to the screens', a
   await page.reload();
   await visible(page, 'Add a new product to your business').waitFor();
   expect(path(page)).toBe('/products/new');
+  // Choosing the screen shown again from the menu keeps it in view.
+  await openMenuEntry(page, 'Products', 'Add Product');
+  await visible(page, 'Add a new product to your business').waitFor();
 
   // A dialog is not a page: the path stays the list's.
   await openMenuEntry(page, 'Sales', 'All Sales');

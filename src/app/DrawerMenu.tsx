@@ -113,7 +113,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
 
   const toggle = (label: string) =>
     setOpen((current) => ({ ...current, [label]: !current[label] }));
-  const go = (route: DrawerRouteName) => navigation.navigate(route);
+  const go = (route: DrawerRouteName) => {
+    navigation.navigate(route);
+    // Choosing the screen already shown changes no route, and would leave the menu open over it.
+    navigation.closeDrawer();
+  };
   const card = { borderColor: colors.border, backgroundColor: colors.background };
 
   return (
