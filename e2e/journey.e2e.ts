@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { cardText } from '../src/app/screens/dashboardFigures';
 import { freshBrowserPerTest, readStore } from './harness';
 
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'journey');
@@ -10,6 +11,9 @@ const OFFLINE = "You are offline. Changes will be synced when you're back online
 const NOT_FOUND = 'Organization not found. Please check the name and try again.';
 
 const session = freshBrowserPerTest();
+// Stocks are a count; purchases and sales are rupees.
+const shownTotal = (field: string, value: unknown) =>
+  cardText(value, field === 'totalProducts' ? 'count' : 'money');
 const open = () => session.open();
 
 beforeAll(() => {
@@ -118,9 +122,7 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
     ['totalPurchase', 'Total Purchases'],
     ['totalSale', 'Total Sales'],
   ]) {
-    await card(field)
-      .getByText(String(totals[field] ?? 0), { exact: true })
-      .waitFor();
+    await card(field).getByText(shownTotal(field, totals[field]), { exact: true }).waitFor();
     await card(field).getByText(title, { exact: true }).waitFor();
   }
   await shoot(page, '3-dashboard');
@@ -170,9 +172,7 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
   await heading(page, 'Dashboard');
   await visible(page, OFFLINE).waitFor();
   for (const field of ['totalProducts', 'totalPurchase', 'totalSale']) {
-    await card(field)
-      .getByText(String(totals[field] ?? 0), { exact: true })
-      .waitFor();
+    await card(field).getByText(shownTotal(field, totals[field]), { exact: true }).waitFor();
   }
   await shoot(page, '6-dashboard-offline');
   // A restart without a connection: the page comes from the service worker, the totals from the device.
@@ -180,9 +180,7 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
   await heading(page, 'Dashboard');
   await visible(page, OFFLINE).waitFor();
   for (const field of ['totalProducts', 'totalPurchase', 'totalSale']) {
-    await card(field)
-      .getByText(String(totals[field] ?? 0), { exact: true })
-      .waitFor();
+    await card(field).getByText(shownTotal(field, totals[field]), { exact: true }).waitFor();
   }
   await session.context.setOffline(false);
 

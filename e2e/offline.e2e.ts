@@ -44,10 +44,17 @@ async function signIn(page: Page, token: string) {
   await page.getByText(ONLINE).waitFor();
 }
 
-/** The screen's text without the connection line, which is the one thing meant to differ. */
+/**
+ * The screen's text without what is meant to differ offline: the connection line, and the cards'
+ * note of when their totals were fetched.
+ */
 async function screenText(page: Page) {
   const text = await page.locator('#root').innerText();
-  return text.replace(ONLINE, '').replace(OFFLINE, '').trim();
+  return text
+    .replace(ONLINE, '')
+    .replace(OFFLINE, '')
+    .replace(/\n?as of [^\n]+/g, '')
+    .trim();
 }
 
 const reaches = (page: Page, path: string) =>

@@ -11,19 +11,8 @@ export const visible = (page: Page, text: string) =>
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-/**
- * The button of that name a person can see now: the closed drawer keeps its entries (such as
- * "Add Customer") in the page, outside the window.
- */
-export async function shownButton(page: Page, name: string) {
-  const all = page.getByRole('button', { name, exact: true }).filter({ visible: true });
-  const width = page.viewportSize()?.width ?? 0;
-  for (let i = 0; i < (await all.count()); i++) {
-    const box = await all.nth(i).boundingBox();
-    if (box && box.x >= 0 && box.x < width) return all.nth(i);
-  }
-  throw new Error(`No button "${name}" in view`);
-}
+/** The button of that name a person can see now (the closed drawer's entries are out of reach). */
+export const shownButton = async (page: Page, name: string) => button(page, name);
 
 /** The demo organization, then the demo user's credentials. */
 export async function enterCredentials(page: Page) {
@@ -212,3 +201,11 @@ export async function ringUp(
   await visible(page, 'List of all your sales').waitFor();
   return id;
 }
+
+/** The table row showing `text`: the innermost block that holds it and its row menu. */
+export const rowOf = (page: Page, text: string) =>
+  page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByLabel('More actions') })
+    .last();

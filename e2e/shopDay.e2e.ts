@@ -14,6 +14,7 @@ import {
   printedPages,
   queueEmptied,
   recordPrints,
+  rowOf,
   ringUp,
   serviceList,
   shownButton,
@@ -150,9 +151,7 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
   expect(await pendingEntries(again, ['Products', 'All Products'], 'Product')).toBe(1);
   expect(await pendingEntries(again, ['Sales', 'All Sales'], 'Sale')).toBe(3);
   // An offline sale's invoice prints as a page.
-  const row = again
-    .getByText(`local - ${first}`, { exact: true })
-    .locator('xpath=ancestor::div[.//*[@aria-label="More actions"]][1]');
+  const row = rowOf(again, `local - ${first}`);
   await row.getByLabel('More actions').click();
   await again.getByRole('menuitem', { name: 'View' }).click();
   await visible(again, 'Tax Invoice').waitFor();

@@ -423,6 +423,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  // The devices' reachability check: cheap, without a token, and with nothing to read.
+  app.get('/api/v2/ping', open, async (_request, reply) => reply.code(204).send());
+
   app.post('/api/v2/auth/login', open, async (request, reply) => {
     const tenant = orgOf(request);
     const r = new FieldReader((await readForm(request)).fields);

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -15,7 +16,7 @@ import { HttpError, stringify } from './http';
 import { limitRequestsInFlight } from './limits';
 import { PageReaders } from './pages';
 import { authenticate, registerRoutes, type OrgRow } from './routes';
-import { DEFAULT_TOKEN_IDLE_DAYS } from './settings';
+import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { seedDemo } from './seed';
 import { localTimes } from './times';
 import { STORED_NAME, uploadsDir } from './uploads';
@@ -43,6 +44,10 @@ export type ServiceOptions = {
   /** Requests one address may have under way at once (default 32). */
   maxRequestsPerAddress?: number;
 };
+
+/** The page, scripts, JSON, SVG and fonts; pictures and other binaries are sent as they are. */
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml|font\/ttf)/;
 
 /** An installation's id, as the application sends it in `X-Device-Id`. */
 export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -145,6 +150,13 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Device-Id'],
     maxAge: 600,
   });
+  // Before any route: the plugin attaches itself to the routes registered after it.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Answers only: a compressed request body would slip past the limits measured as it streams.
+    globalDecompression: false,
+    customTypes: COMPRESSIBLE,
+  });
   // After CORS, so that a browser can read the refusal.
   limitRequestsInFlight(app, options.maxRequestsPerAddress ?? 32);
   await app.register(multipart, {
@@ -236,7 +248,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   domain = domain || `localhost:${port}`;
   mainHosts = new Set([domain, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
-  origins = new Set(options.corsOrigins ?? [`http://${domain}`]);
+  origins = new Set(options.corsOrigins ?? [`http://${domain}`, DEV_SERVER_ORIGIN]);
 
   let closed = false;
   return {

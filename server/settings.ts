@@ -9,13 +9,16 @@ export type Settings = {
   webRoot: string;
   timeZone: string;
   demoPassword: string;
-  /** Allowed browser origins; `undefined` means the main host's own origin. */
+  /** Allowed browser origins; `undefined` means the main host's own and the development server's. */
   corsOrigins: string[] | undefined;
   /** Days a sign-in token may go unused before it stops working. */
   tokenIdleDays: number;
 };
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+/** Expo's development server (`npm run dev`), whose page calls the service from its own origin. */
+export const DEV_SERVER_ORIGIN = 'http://localhost:8081';
 
 export class SettingsError extends Error {}
 

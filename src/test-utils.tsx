@@ -13,7 +13,11 @@ export type SetupOptions = {
 
 export function freshQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+    // No clean-up timers: a five-minute one would keep the test worker alive after the test.
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
   });
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/app/storage';
@@ -8,17 +8,24 @@ import { PRODUCTS_KEY } from '@/data/products';
 import { restoreLists } from '@/data/recordList';
 import { SALES_KEY } from '@/data/sales';
 import { log } from '@/platform/log';
-import { store } from '@/platform/store';
+import { store as platformStore } from '@/platform/store';
+import type { KeyValueStore } from '@/platform/store/types';
 import { webApp } from '@/platform/webApp';
-import { errorToast, updateToast } from '@/ui';
+import { Button, errorToast, Text, ThemeProvider, updateToast, useTheme } from '@/ui';
 
-type Phase = 'opening' | 'waiting' | 'ready' | { failed: string };
+type Phase = 'opening' | 'waiting' | 'ready' | 'moved' | { failed: string };
 
 export const OTHER_TAB_TEXT =
   'Tolvane Billing is open in another tab of this browser. Close that tab to continue here.';
+export const USE_HERE_TEXT = 'Use here';
+export const MOVED_TEXT =
+  'Tolvane Billing moved to another tab of this browser. Reload this page to use it here.';
 export const UPDATE_READY_TEXT = 'A new version of Tolvane Billing is ready.';
 export const UPDATE_UNSAVED_TEXT =
   'The update waits: recent changes are not saved on this device yet.';
+
+// As the interface has it: the hand-over between tabs exists on the web only.
+const store: KeyValueStore = platformStore;
 
 let started: Promise<void> | undefined;
 
@@ -105,17 +112,46 @@ export default function App() {
     return webApp.onUpdateReady(() => updateToast(UPDATE_READY_TEXT, updateNow));
   }, [phase]);
 
+  // Another tab took the store: nothing of the application may run here any more.
+  useEffect(() => {
+    if (phase !== 'ready') return;
+    return store.onHandedOver?.(() => setPhase('moved'));
+  }, [phase]);
+
   if (phase === 'ready') return <Root />;
   return (
-    <View style={styles.screen}>
-      {phase === 'opening' ? <ActivityIndicator color="#007AFF" /> : null}
-      {phase === 'waiting' ? <Text style={styles.text}>{OTHER_TAB_TEXT}</Text> : null}
-      {typeof phase === 'object' ? <Text style={styles.text}>{phase.failed}</Text> : null}
+    <ThemeProvider>
+      <StartPage phase={phase} />
+    </ThemeProvider>
+  );
+}
+
+/** What a tab shows before (or instead of) the application, in the device's colour scheme. */
+function StartPage({ phase }: { phase: Exclude<Phase, 'ready'> }) {
+  const { colors } = useTheme();
+  const message = (text: string) => (
+    <Text align="center" style={styles.text}>
+      {text}
+    </Text>
+  );
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      {phase === 'opening' ? <ActivityIndicator color={colors.primary} /> : null}
+      {phase === 'waiting' ? (
+        <>
+          {message(OTHER_TAB_TEXT)}
+          {store.takeOver ? (
+            <Button title={USE_HERE_TEXT} onPress={() => store.takeOver?.()} />
+          ) : null}
+        </>
+      ) : null}
+      {phase === 'moved' ? message(MOVED_TEXT) : null}
+      {typeof phase === 'object' ? message(phase.failed) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, lineHeight: 24, color: '#0f193a', textAlign: 'center', maxWidth: 480 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { maxWidth: 480 },
 });

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -8,8 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 
-import { StorageKeys, getItem, removeItem, setItem } from '@/app/storage';
-import { createApiClient, onSessionEnded } from '@/data/api';
+import { QUERY_CACHE_KEY } from '@/app/queryClient';
+import { StorageKeys, getItem, removeItem, setItem, storage } from '@/app/storage';
+import { DASHBOARD_KEY } from '@/app/useDashboardData';
+import { createApiClient, onSessionEnded, organizationBaseUrl } from '@/data/api';
+import { BANKS_KEY, LAST_BANK_SYNC_DATE_KEY, OFFLINE_BANK_MUTATIONS_KEY } from '@/data/banks';
+import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/customers';
+import { forgetParsed } from '@/data/localCopy';
+import { countPendingChanges, QUEUE_KEYS } from '@/data/pendingCount';
+import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/products';
+import { LAST_SALE_SYNC_DATE_KEY } from '@/data/sales';
+import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { errorToast } from '@/ui/toasts';
 
@@ -33,6 +43,11 @@ export type AuthContextValue = Session & {
   setOrganization(name: string, details: OrganizationDetails): void;
   login(token: string, user: object): void;
   logout(): void;
+  /**
+   * Forgets the organization and everything of it on the device, back to the organization
+   * screen. Refused (false) while changes wait to be sent: they belong to its server.
+   */
+  changeOrganization(queryClient: QueryClient): boolean;
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -49,6 +64,36 @@ function restoreSession(): Session {
     isAuthenticated: present(token),
   };
 }
+
+/** The cached lists (with their parts), marks, queues and copies of one organization's data. */
+const LISTS = ['sales', 'customers', 'products'];
+const ORGANIZATION_DATA = [
+  StorageKeys.ORGANIZATION,
+  StorageKeys.ORGANIZATION_DETAILS,
+  StorageKeys.AUTH_TOKEN,
+  StorageKeys.USER,
+  StorageKeys.SALE_FORM_DATA,
+  ...QUEUE_KEYS,
+  OFFLINE_BANK_MUTATIONS_KEY,
+  LAST_SALE_SYNC_DATE_KEY,
+  LAST_CUSTOMER_SYNC_DATE_KEY,
+  LAST_PRODUCT_SYNC_DATE_KEY,
+  LAST_BANK_SYNC_DATE_KEY,
+  BANKS_KEY,
+  DASHBOARD_KEY,
+  // The snapshot of the query cache holds the sync errors among the rest.
+  QUERY_CACHE_KEY,
+];
+
+const isOrganizationData = (key: string) =>
+  (ORGANIZATION_DATA as string[]).includes(key) ||
+  LISTS.some((list) => key === list || key.startsWith(`${list}#`));
+
+/** The organization's reachability check; null without a usable organization. */
+const pingUrl = (organization: string | null) => {
+  const base = organizationBaseUrl(organization);
+  return base === null ? null : `${base}/ping`;
+};
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState(restoreSession);
@@ -79,6 +124,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession((current) => ({ ...current, isAuthenticated: false }));
   }, []);
 
+  const changeOrganization = useCallback((queryClient: QueryClient) => {
+    if (countPendingChanges() > 0) return false;
+    storage
+      .keys()
+      .filter(isOrganizationData)
+      .forEach((key) => storage.delete(key));
+    // What was read from the store before stays in memory otherwise, and would be shown again.
+    forgetParsed();
+    queryClient.clear();
+    setSession({ organization: null, organizationDetails: null, isAuthenticated: false });
+    return true;
+  }, []);
+
+  // "Online" means that this organization's server answers.
+  useEffect(() => connectivity.watchServer(pingUrl(session.organization)), [session.organization]);
+
   // The server no longer takes the token: back to the login screen. What waits to be sent stays
   // on the device and goes out after the next sign-in.
   useEffect(
@@ -93,8 +154,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo(
-    () => ({ ...session, setOrganization, login, logout }),
-    [session, setOrganization, login, logout],
+    () => ({ ...session, setOrganization, login, logout, changeOrganization }),
+    [session, setOrganization, login, logout, changeOrganization],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/app/AuthProvider';
@@ -54,7 +54,12 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { label: 'Settings', icon: 'cog-outline', route: 'Settings' },
 ];
 
-const FOOTER_GREY = '#8E8E93';
+/**
+ * On the web the closed drawer stays in the page beside the window: inert and hidden, so Tab,
+ * screen readers and the browser's search skip its entries. Natively the drawer hides it itself.
+ */
+const closedDrawerProps = (closed: boolean) =>
+  closed && Platform.OS === 'web' ? { 'aria-hidden': true, inert: true } : {};
 
 function Header() {
   const { colors } = useTheme();
@@ -109,6 +114,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     );
   };
   const { bottom } = useSafeAreaInsets();
+  const closed = useDrawerStatus() === 'closed';
   const [open, setOpen] = useState<Record<string, boolean>>({});
 
   const toggle = (label: string) =>
@@ -121,7 +127,10 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const card = { borderColor: colors.border, backgroundColor: colors.background };
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+    <View
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      {...closedDrawerProps(closed)}
+    >
       <Header />
       <ScrollView contentContainerStyle={styles.menu}>
         {MENU_ITEMS.map((item) => {
@@ -176,13 +185,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           <MaterialCommunityIcons name="shield-home" size={28} color={colors.primary} />
           <View>
             <Text weight="bold">Tolvane Billing System</Text>
-            <Text size="xs" color={FOOTER_GREY}>
+            <Text size="xs" color={colors.textSecondary}>
               Your bill management partner
             </Text>
           </View>
         </View>
         <Button title="Logout" onPress={confirmLogout} />
-        <Text size="xs" color={FOOTER_GREY} align="center" numberOfLines={1}>
+        <Text size="xs" color={colors.textSecondary} align="center" numberOfLines={1}>
           © {new Date().getFullYear()} Tolvane Billing. All rights reserved.
         </Text>
       </View>
@@ -214,6 +223,8 @@ const styles = StyleSheet.create({
   label: { flex: 1 },
   subItem: {
     marginLeft: spacing.xl,
+    minHeight: SIZES.touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderWidth: 1,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -28,7 +28,7 @@ import { Customers } from '@/catalogue/Customers';
 import { Products } from '@/catalogue/Products';
 import { AddSale } from '@/sales/AddSale';
 import { Sales } from '@/sales/Sales';
-import { navigationTheme, useTheme, type ThemeColors } from '@/ui';
+import { navigationTheme, SIZES, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -157,6 +157,13 @@ export function Navigation() {
 }
 
 const styles = StyleSheet.create({
-  menuButton: { marginLeft: 16 },
+  // Finger-sized; the icon stays 16 from the edge.
+  menuButton: {
+    marginLeft: 16 - (SIZES.touchTarget - 24) / 2,
+    width: SIZES.touchTarget,
+    height: SIZES.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hidden: { display: 'none' },
 });

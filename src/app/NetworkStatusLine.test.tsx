@@ -22,13 +22,13 @@ describe('statusText', () => {
 
 it('follows the queues as entries come and go, and turns red for a refused one', async () => {
   const { queryClient } = setup(<NetworkStatusLine />);
-  expect(await screen.findByText('You are online.')).toBeTruthy();
+  expect(await screen.findByText('You are online.')).toHaveStyle({ color: '#008000' });
   const entry = (id: number) => ({ type: 'create', data: { id }, timestamp: id });
   act(() => writeArray('offline_sale_mutations', [entry(1), entry(2)]));
   expect(screen.getByText('You are online. 2 changes waiting to be sent.')).toBeTruthy();
   act(() => saleStore.setSyncError(queryClient, 2, 'Stock too low'));
   expect(await screen.findByText('You are online. 1 change could not be sent.')).toHaveStyle({
-    color: '#FF3B30',
+    color: '#D83229',
   });
   act(() => writeArray('offline_sale_mutations', []));
   expect(screen.getByText('You are online.')).toBeTruthy();

@@ -28,7 +28,7 @@ export function NetworkStatusLine() {
   return (
     <Text
       size="xs"
-      color={refused > 0 ? colors.error : isConnected ? 'green' : 'orange'}
+      color={refused > 0 ? colors.error : isConnected ? colors.positive : colors.warning}
       style={styles.line}
       numberOfLines={2}
       accessibilityLiveRegion="polite"

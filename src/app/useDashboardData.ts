@@ -5,6 +5,8 @@ import { createApiClient } from '@/data/api';
 import { log } from '@/platform/log';
 
 export const DASHBOARD_KEY = 'dashboard-data';
+/** When the stored report was the server's answer (ISO time). */
+export const DASHBOARD_AT_KEY = 'dashboard-data-at';
 export const DASHBOARD_FRESH_MS = 5 * 60 * 1000;
 
 export type DashboardReport = {
@@ -18,6 +20,8 @@ export type DashboardData = {
   data: DashboardReport;
   /** Set when the server could not be asked and the stored copy stands in for its answer. */
   fromStore?: true;
+  /** When the report shown came from the server; absent before any answer. */
+  fetchedAt?: string;
 };
 
 export const dashboardKey = [DASHBOARD_KEY] as const;
@@ -40,11 +44,17 @@ export async function fetchDashboard(): Promise<DashboardData> {
     const answer = await createApiClient().get<{ data?: unknown }>('/dashboard-report');
     const data = answer.data?.data;
     const report = data !== null && typeof data === 'object' ? (data as DashboardReport) : {};
+    const fetchedAt = new Date().toISOString();
     storage.set(DASHBOARD_KEY, JSON.stringify(report));
-    return { data: report };
+    storage.set(DASHBOARD_AT_KEY, fetchedAt);
+    return { data: report, fetchedAt };
   } catch (error) {
     log.warn('Failed to fetch the dashboard report:', error);
-    return { data: readStoredReport(), fromStore: true };
+    return {
+      data: readStoredReport(),
+      fromStore: true,
+      fetchedAt: storage.getString(DASHBOARD_AT_KEY),
+    };
   }
 }
 

@@ -1,5 +1,5 @@
 import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -49,6 +49,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
   });
   const { control, handleSubmit, reset, formState } = form;
   const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const send = useCallback(
     async (values: BankFormValues) => {
@@ -87,13 +88,15 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
       errorToast(OFFLINE_MESSAGE);
       return;
     }
-    // No spinner is shown, so a second press while the first is on its way is dropped here.
+    // A press before the spinner is drawn is dropped here.
     if (sending.current) return;
     sending.current = true;
+    setBusy(true);
     try {
       await send(values);
     } finally {
       sending.current = false;
+      setBusy(false);
     }
   });
 
@@ -157,6 +160,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
           title={editing ? 'Update Bank' : 'Add Bank'}
           color="primary"
           size="md"
+          loading={busy}
           onPress={() => void submit()}
         />
       </View>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,8 +5,9 @@ import { useDebounce } from 'use-debounce';
 
 import type { DrawerRouteName } from '@/app/routes';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
-import { idText, isOfflineId } from '@/data/offlineId';
+import { idText } from '@/data/offlineId';
 import { PendingMutations } from '@/data/PendingMutations';
+import { WarningMark } from '@/data/WarningMark';
 import type { OfflineMutation, SyncError } from '@/data/recordStore';
 import { log } from '@/platform/log';
 import { alerts } from '@/platform/alert';
@@ -76,25 +76,6 @@ export type RecordListScreenProps<R extends ListRecord> = {
   DetailModal: ComponentType<RecordDialogProps<R>>;
   EditModal: ComponentType<RecordDialogProps<R>>;
 };
-
-const ORANGE = 'orange';
-
-/**
- * Before a record made on this device: orange while it waits to be sent, red once the service
- * refused it; nothing for a record the service has.
- */
-export function WarningMark({ id, refused }: { id: unknown; refused: boolean }) {
-  const { colors } = useTheme();
-  if (!isOfflineId(id)) return null;
-  return (
-    <MaterialCommunityIcons
-      name="alert"
-      size={24}
-      color={refused ? colors.error : ORANGE}
-      accessibilityLabel={refused ? 'Refused by the server' : 'Not sent yet'}
-    />
-  );
-}
 
 /** The image cell of a catalogue row: the mark, then the avatar. */
 export function MarkedAvatar({

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen } from '@testing-library/react-native';
 
 import { setup } from '@/test-utils';
@@ -35,7 +35,7 @@ it('names each entry by its type and the title word', () => {
   ]) {
     expect(screen.getByText(line)).toBeTruthy();
   }
-  expect(screen.getByText('CREATE')).toHaveStyle({ color: 'green' });
-  expect(screen.getAllByText('UPDATE')[0]).toHaveStyle({ color: 'orange' });
-  expect(screen.getByText('DELETE')).toHaveStyle({ color: '#FF3B30' });
+  expect(screen.getByText('CREATE')).toHaveStyle({ color: '#008000' });
+  expect(screen.getAllByText('UPDATE')[0]).toHaveStyle({ color: '#9F6700' });
+  expect(screen.getByText('DELETE')).toHaveStyle({ color: '#D83229' });
 });

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerts } from '@/platform/alert';
-import { Button, Text, spacing, useTheme } from '@/ui';
+import { Button, Text, spacing, useTheme, type ColorName } from '@/ui';
 
 import { idText } from './offlineId';
 import { removeQueueEntry } from './pendingChanges';
@@ -21,7 +21,7 @@ export type PendingMutationsProps = {
   errors?: readonly SyncError[];
 };
 
-const TYPE_COLOURS: Record<string, string> = { create: 'green', update: 'orange' };
+const TYPE_COLOURS: Record<string, ColorName> = { create: 'positive', update: 'warning' };
 
 function describe(entry: OfflineMutation, title: string): string {
   const data = entry.data as Record<string, unknown>;
@@ -100,7 +100,7 @@ export function PendingMutations({
                     style={[styles.entry, { borderBottomColor: colors.border }]}
                   >
                     <View style={styles.line}>
-                      <Text weight="bold" color={TYPE_COLOURS[entry.type] ?? colors.error}>
+                      <Text weight="bold" color={colors[TYPE_COLOURS[entry.type] ?? 'error']}>
                         {entry.type.toUpperCase()}
                       </Text>
                       <Text size="sm" color={colors.textSecondary}>

@@ -266,5 +266,5 @@ it('puts a record back where it was when the server refuses its delete', async (
 /** What a restart leaves: the store as it was, nothing in memory. */
 function signedInDeviceKeepingStore() {
   forgetParsed();
-  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }

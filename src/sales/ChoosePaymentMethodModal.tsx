@@ -106,7 +106,7 @@ export function ChoosePaymentMethodModal({
         </Text>
         <Text>Please choose the payment option:</Text>
         <Text weight="medium">Total</Text>
-        <Input editable={false} value={formatNumber(total ?? 0)} />
+        <Input editable={false} value={formatNumber(total ?? 0)} accessibilityLabel="Total" />
         <View style={[styles.box, { borderColor: colors.border }]}>
           <Text weight="semibold">Payment Method</Text>
           <View style={styles.split}>
@@ -132,6 +132,7 @@ export function ChoosePaymentMethodModal({
                 <View style={styles.grow}>
                   <Picker
                     testID="bank-picker"
+                    accessibilityLabel="Bank account"
                     enabled={bank}
                     items={bankItems}
                     selectedValue={bankId ?? NO_BANK}

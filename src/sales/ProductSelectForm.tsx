@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
 import { forwardRef, useImperativeHandle, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
@@ -132,6 +132,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             render={({ field }) => (
               <Picker
                 testID="unit-picker"
+                accessibilityLabel="Unit"
                 enabled
                 items={units.map((unit) => ({ label: unit, value: unit }))}
                 selectedValue={field.value}
@@ -148,6 +149,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
               <View>
                 <Picker
                   testID="tax-rate-picker"
+                  accessibilityLabel="Tax Rate"
                   enabled
                   items={TAX_CHOICES}
                   // A custom rate matches no entry: the picker then shows "Custom Tax".

@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
 import { useSettings } from '@/app/SettingsProvider';
-import { isOfflineId, idText } from '@/data/offlineId';
+import { idText } from '@/data/offlineId';
 import { PendingMutations } from '@/data/PendingMutations';
+import { WarningMark } from '@/data/WarningMark';
 import type { OfflineMutation } from '@/data/recordStore';
 import {
   OFFLINE_SALE_MUTATIONS_KEY,
@@ -37,8 +37,6 @@ export const SALES_SEARCH_DEBOUNCE_MS = 300;
 /** Columns left out while the window is at least as tall as wide. */
 const PORTRAIT_HIDDEN = new Set(['transaction_type', 'total_amount', 'due_amount']);
 
-const ORANGE = 'orange';
-
 /** Money text, or "-" for an amount that is missing, empty or 0. */
 const amountCell = (value: unknown) =>
   value === undefined || value === null || value === '' || value === 0
@@ -69,16 +67,7 @@ function buildColumns(
       width: 120,
       render: (value, item) => (
         <View style={styles.reference}>
-          {isOfflineId(item.id) ? (
-            <MaterialCommunityIcons
-              name="alert"
-              size={16}
-              color={failed.has(idText(item.id)) ? colors.error : ORANGE}
-              accessibilityLabel={
-                failed.has(idText(item.id)) ? 'Refused by the server' : 'Not sent yet'
-              }
-            />
-          ) : null}
+          <WarningMark id={item.id} refused={failed.has(idText(item.id))} size={16} />
           <Text style={styles.shrink}>
             {value === undefined || value === null || value === '' ? '-' : String(value)}
           </Text>

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Popover, usePopover } from './Popover';
 import { Text } from './Text';
+import { SIZES } from './theme/scales';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export type RecordId = string | number;
@@ -29,6 +30,7 @@ const DEFAULT_ENTRIES = [
 ] as const;
 
 const ENTRY_TEXT = '#1C1B1F';
+const MORE_ICON = 22;
 
 /** The "more" icon of a table row and the pop-up menu of the row's actions. */
 export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps) {
@@ -48,9 +50,9 @@ export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps)
         onPress={menu.show}
         accessibilityRole="button"
         accessibilityLabel="More actions"
-        hitSlop={8}
+        style={styles.more}
       >
-        <MaterialCommunityIcons name="dots-horizontal" size={22} color={ENTRY_TEXT} />
+        <MaterialCommunityIcons name="dots-horizontal" size={MORE_ICON} color={ENTRY_TEXT} />
       </Pressable>
       <Popover visible={menu.visible} anchor={menu.anchor} onDismiss={menu.hide}>
         {entries.map((entry, index) => (
@@ -74,7 +76,14 @@ export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps)
 }
 
 const styles = StyleSheet.create({
-  anchor: { alignSelf: 'flex-start' },
+  // A finger-sized box around the small icon; the negative margin keeps the row's layout.
+  anchor: { alignSelf: 'flex-start', margin: -(SIZES.touchTarget - MORE_ICON) / 2 },
+  more: {
+    width: SIZES.touchTarget,
+    height: SIZES.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,6 +48,15 @@ describe('buttonStyles', () => {
     expect(look.label.color).toBe(label);
   });
 
+  it('deepens a dark-mode fill that is too light for its white label', () => {
+    expect(buttonStyles({ colors: palette.dark, color: 'primary' }).container.backgroundColor).toBe(
+      '#0975E3',
+    );
+    expect(buttonStyles({ colors: palette.dark, color: 'secondary' }).container).toMatchObject({
+      backgroundColor: palette.dark.secondary,
+    });
+  });
+
   it.each([
     ['sm', 36, 14],
     ['md', 44, 16],

@@ -3,6 +3,7 @@ import type { PressableProps, StyleProp, TextStyle, ViewStyle } from 'react-nati
 import type { ReactNode } from 'react';
 
 import { Text } from './Text';
+import { fillColor, LABEL_ON_FILL } from './theme/palette';
 import type { ColorName, ThemeColors } from './theme/palette';
 import { controlMetrics, SIZES, spacing } from './theme/scales';
 import type { ControlSize } from './theme/scales';
@@ -16,7 +17,6 @@ export const BUTTON_TYPES = {
 export type ButtonType = (typeof BUTTON_TYPES)[keyof typeof BUTTON_TYPES];
 
 const ICON_GAP = 6;
-const LABEL_WHITE = '#FFFFFF';
 
 export type ButtonLook = {
   container: ViewStyle;
@@ -72,11 +72,11 @@ export function buttonStyles({
   return {
     container: {
       ...container,
-      backgroundColor: disabled ? colors.border : named,
+      backgroundColor: disabled ? colors.border : fillColor(named),
       borderWidth: 0,
     },
-    label: { fontSize, color: LABEL_WHITE },
-    spinnerColor: LABEL_WHITE,
+    label: { fontSize, color: LABEL_ON_FILL },
+    spinnerColor: LABEL_ON_FILL,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Input } from './Input';
 import { palette } from './theme/palette';
@@ -73,5 +73,40 @@ describe('Input', () => {
       fontSize: 18,
       borderRadius: 0,
     });
+  });
+
+  it.each([
+    ['its label', { accessibilityLabel: 'Phone', placeholder: 'Enter phone' }, 'Phone'],
+    [
+      'its placeholder without a label',
+      { placeholder: 'Search Customers...' },
+      'Search Customers...',
+    ],
+  ])('is named by %s', (_name, props, label) => {
+    renderInput(props);
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId('qty'));
+  });
+
+  it('keeps a caller aria-label as the only name', () => {
+    const { input } = renderInput({ 'aria-label': 'Amount', placeholder: '0.00' });
+    expect(input.props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByLabelText('Amount')).toBe(input);
+  });
+
+  it('reads a shown error with the field, as its hint natively', () => {
+    const { input } = renderInput({ placeholder: 'Email', touched: true, error: 'Invalid email' });
+    expect(input.props.accessibilityHint).toBe('Invalid email');
+    expect(screen.getByText('Invalid email').props.accessibilityLiveRegion).toBe('polite');
+    expect(
+      renderInput({ touched: false, error: 'Invalid email' }).input.props.accessibilityHint,
+    ).toBeUndefined();
+  });
+
+  it('points aria-describedby at the error text on the web', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { input } = renderInput({ touched: true, error: 'Required' });
+    const errorId = screen.getByText('Required').props.nativeID;
+    expect(errorId).toEqual(expect.any(String));
+    expect(input.props).toMatchObject({ 'aria-describedby': errorId, 'aria-invalid': true });
   });
 });

@@ -1,6 +1,8 @@
+import { useId } from 'react';
 import { TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
+import { describedByError } from './fieldError';
 import { Text } from './Text';
 import { tintedSecondary } from './theme/palette';
 import { controlMetrics, SIZES, spacing } from './theme/scales';
@@ -20,9 +22,11 @@ export function Input({
   editable = true,
   onChangeText,
   style,
+  accessibilityLabel,
   ...rest
 }: InputProps) {
   const { colors } = useTheme();
+  const errorId = useId();
   const { height, fontSize } = controlMetrics[size];
   // Errors wait until the user has left the field, so an empty form does not start out red.
   const showError = touched && !!error;
@@ -43,13 +47,24 @@ export function Input({
       <TextInput
         placeholderTextColor={colors.textSecondary}
         {...rest}
+        // A field without a visible label is known by its placeholder.
+        accessibilityLabel={
+          accessibilityLabel ?? (rest['aria-label'] ? undefined : rest.placeholder)
+        }
+        {...describedByError(errorId, showError ? error : undefined)}
         editable={editable}
         // Also withheld when read-only, so no event path (e.g. a programmatic change) edits the value.
         onChangeText={editable ? onChangeText : undefined}
         style={[computed, style]}
       />
       {showError ? (
-        <Text size="sm" color={colors.error} style={{ marginTop: spacing.xs }}>
+        <Text
+          nativeID={errorId}
+          accessibilityLiveRegion="polite"
+          size="sm"
+          color={colors.error}
+          style={{ marginTop: spacing.xs }}
+        >
           {error}
         </Text>
       ) : null}

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import { Search } from './Search';
 import { Text } from './Text';
-import { spacing } from './theme/scales';
+import { SIZES, spacing } from './theme/scales';
 import { useTheme } from './theme/useTheme';
 
 export type ListScreenTopProps = {
@@ -50,18 +50,18 @@ export function ListScreenTop({
               onPress={onShowPending}
               accessibilityRole="button"
               accessibilityLabel="Show pending changes"
-              hitSlop={8}
+              style={styles.icon}
             >
-              <MaterialCommunityIcons name="sync" size={24} color={colors.textSecondary} />
+              <MaterialCommunityIcons name="sync" size={ICON} color={colors.textSecondary} />
             </Pressable>
           ) : null}
           <Pressable
             onPress={onReload}
             accessibilityRole="button"
             accessibilityLabel={`Reload ${title.toLowerCase()}`}
-            hitSlop={8}
+            style={styles.icon}
           >
-            <MaterialCommunityIcons name="refresh" size={24} color={colors.textSecondary} />
+            <MaterialCommunityIcons name="refresh" size={ICON} color={colors.textSecondary} />
           </Pressable>
         </View>
       </View>
@@ -94,9 +94,19 @@ export function ListLoading({ label }: { label: string }) {
   );
 }
 
+const ICON = 24;
+const ICON_INSET = (SIZES.touchTarget - ICON) / 2;
+
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  icons: { flexDirection: 'row', gap: spacing.md },
+  // The icons' boxes are finger-sized; the negative margin keeps the last icon at the edge.
+  icons: { flexDirection: 'row', marginRight: -ICON_INSET },
+  icon: {
+    width: SIZES.touchTarget,
+    height: SIZES.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   search: { flex: 1 },
   loading: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
 import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
+
+import { SIZES } from './theme/scales';
 
 export type ModalProps = Omit<RNModalProps, 'onDismiss' | 'children'> & {
   /** Called by the close icon; the screen decides what closing means. */
@@ -12,6 +14,8 @@ export type ModalProps = Omit<RNModalProps, 'onDismiss' | 'children'> & {
 };
 
 const CLOSE_GREY = '#888';
+const CLOSE_ICON = 28;
+const CLOSE_INSET = (SIZES.touchTarget - CLOSE_ICON) / 2;
 
 /** A dialog over the current screen: a white card on a dimmed backdrop, with a close icon. */
 export function Modal({ onDismiss, children, cardStyle, ...rest }: ModalProps) {
@@ -26,9 +30,8 @@ export function Modal({ onDismiss, children, cardStyle, ...rest }: ModalProps) {
             style={styles.close}
             accessibilityRole="button"
             accessibilityLabel="Close"
-            hitSlop={8}
           >
-            <MaterialCommunityIcons name="close" size={28} color={CLOSE_GREY} />
+            <MaterialCommunityIcons name="close" size={CLOSE_ICON} color={CLOSE_GREY} />
           </Pressable>
         </View>
       </View>
@@ -55,5 +58,15 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  close: { position: 'absolute', top: 16, right: 16, zIndex: 1 },
+  // A finger-sized box, placed so the icon stays 16 from the card's corner.
+  close: {
+    position: 'absolute',
+    top: 16 - CLOSE_INSET,
+    right: 16 - CLOSE_INSET,
+    zIndex: 1,
+    width: SIZES.touchTarget,
+    height: SIZES.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,8 +1,10 @@
 import { Picker as RNPicker } from '@react-native-picker/picker';
 import type { PickerProps as RNPickerProps } from '@react-native-picker/picker';
+import { useId } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { describedByError } from './fieldError';
 import { Text } from './Text';
 import { tintedSecondary } from './theme/palette';
 import { SIZES, spacing } from './theme/scales';
@@ -20,6 +22,7 @@ export type PickerProps = Omit<RNPickerProps<PickerValue>, 'style' | 'children'>
 
 export function Picker({ items, error, enabled, mode = 'dropdown', style, ...rest }: PickerProps) {
   const { colors } = useTheme();
+  const errorId = useId();
   // An empty message still marks the field (e.g. a required choice), hence `!== undefined`.
   const hasError = error !== undefined;
   const box: ViewStyle = {
@@ -40,6 +43,7 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
       <View style={[box, style]}>
         <RNPicker<PickerValue>
           {...rest}
+          {...describedByError(errorId, error)}
           enabled={enabled}
           mode={mode}
           style={{
@@ -57,7 +61,13 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
         </RNPicker>
       </View>
       {hasError ? (
-        <Text size="sm" color={colors.error} style={{ marginTop: spacing.xs }}>
+        <Text
+          nativeID={errorId}
+          accessibilityLiveRegion="polite"
+          size="sm"
+          color={colors.error}
+          style={{ marginTop: spacing.xs }}
+        >
           {error}
         </Text>
       ) : null}

@@ -1,4 +1,11 @@
-export { palette, tintedSecondary, TINTED_SECONDARY } from './theme/palette';
+export {
+  fillColor,
+  LABEL_ON_FILL,
+  palette,
+  tintedSecondary,
+  TINTED_SECONDARY,
+} from './theme/palette';
+export { contrastRatio } from './theme/contrast';
 export type { ColorName, ThemeColors } from './theme/palette';
 export { typography, spacing, SIZES, controlMetrics } from './theme/scales';
 export type { ControlSize, FontSize, FontWeight, LineHeight } from './theme/scales';

@@ -16,6 +16,9 @@ import { Logo, Text, spacing, useTheme } from '@/ui';
  */
 export const SIDE_BY_SIDE_MIN_WIDTH = 600;
 
+/** Either screen's call got no answer at all: nothing is known about what was typed. */
+export const NO_ANSWER_TEXT = 'Could not reach the server. Check the connection and try again.';
+
 export type AuthPanelsProps = {
   heading: string;
   text: string;

@@ -33,15 +33,15 @@ describe('DashboardScreen', () => {
     mockGet.mockImplementation(noAnswer);
     setup(<DashboardScreen />);
     await waitFor(() => expect(mockGet).toHaveBeenCalledWith('/dashboard-report'));
-    expect(values()).toEqual(['0', '0', '0']);
+    expect(values()).toEqual(['0', 'Rs. 0.00', 'Rs. 0.00']);
     expect(screen.getByText('Total Stocks')).toBeTruthy();
     expect(screen.getByText('No recent activity')).toBeTruthy();
   });
 
-  it('shows the values as sent, 0 for a missing one, and stores the report', async () => {
+  it('shows the values as counts and rupees, 0 for a missing one, and stores the report', async () => {
     mockGet.mockImplementation(() => answer({ totalProducts: 50, totalSale: 248042.13 }));
     const { store } = setup(<DashboardScreen />);
-    await waitFor(() => expect(values()).toEqual(['50', '0', '248042.13']));
+    await waitFor(() => expect(values()).toEqual(['50', 'Rs. 0.00', 'Rs. 2,48,042.13']));
     expect(JSON.parse(store.getString(DASHBOARD_KEY) ?? 'null')).toEqual({
       totalProducts: 50,
       totalSale: 248042.13,
@@ -51,12 +51,12 @@ describe('DashboardScreen', () => {
   it('keeps the last totals when a later request fails, also after a restart', async () => {
     mockGet.mockImplementation(() => answer({ totalProducts: 7, totalPurchase: 9, totalSale: 3 }));
     const first = setup(<DashboardScreen />);
-    await waitFor(() => expect(values()).toEqual(['7', '9', '3']));
+    await waitFor(() => expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']));
 
     mockGet.mockImplementation(noAnswer);
     await act(() => first.queryClient.refetchQueries({ queryKey: dashboardKey }));
     expect(reportCalls()).toBe(2);
-    expect(values()).toEqual(['7', '9', '3']);
+    expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']);
     // A stand-in for an answer is asked for again at the next chance, not kept for five minutes.
     expect(first.queryClient.getQueryCache().find({ queryKey: dashboardKey })?.isStale()).toBe(
       true,
@@ -66,14 +66,14 @@ describe('DashboardScreen', () => {
     const stored = { [DASHBOARD_KEY]: first.store.getString(DASHBOARD_KEY)! };
     setup(<DashboardScreen />, { stored });
     await waitFor(() => expect(reportCalls()).toBe(3));
-    await waitFor(() => expect(values()).toEqual(['7', '9', '3']));
+    await waitFor(() => expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']));
   });
 
   it('shows zeros rather than failing on a damaged stored copy', async () => {
     mockGet.mockImplementation(noAnswer);
     setup(<DashboardScreen />, { stored: { [DASHBOARD_KEY]: '{"totalSale": 5' } });
     await waitFor(() => expect(reportCalls()).toBe(1));
-    expect(values()).toEqual(['0', '0', '0']);
+    expect(values()).toEqual(['0', 'Rs. 0.00', 'Rs. 0.00']);
   });
 
   it('asks again only once five minutes have passed', async () => {

@@ -1,9 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useSettings } from '@/app/SettingsProvider';
 import { useDashboardData, type DashboardReport } from '@/app/useDashboardData';
-import { SIZES, Text, spacing, useTheme } from '@/ui';
+import { useSales } from '@/data/sales';
+import { saleDateText } from '@/sales/saleDate';
+import { SaleDetailModal } from '@/sales/SaleDetailModal';
+import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
+
+import { asOf, cardText, figure } from './dashboardFigures';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -12,22 +18,45 @@ export const DASHBOARD_CARDS: readonly {
   title: string;
   icon: IconName;
   accent: string;
+  kind: 'count' | 'money';
 }[] = [
-  { field: 'totalProducts', title: 'Total Stocks', icon: 'cube-outline', accent: '#FF9500' },
-  { field: 'totalPurchase', title: 'Total Purchases', icon: 'cart-outline', accent: '#34C759' },
-  { field: 'totalSale', title: 'Total Sales', icon: 'chart-line', accent: '#0A84FF' },
+  {
+    field: 'totalProducts',
+    title: 'Total Stocks',
+    icon: 'cube-outline',
+    accent: '#FF9500',
+    kind: 'count',
+  },
+  {
+    field: 'totalPurchase',
+    title: 'Total Purchases',
+    icon: 'cart-outline',
+    accent: '#34C759',
+    kind: 'money',
+  },
+  {
+    field: 'totalSale',
+    title: 'Total Sales',
+    icon: 'chart-line',
+    accent: '#0A84FF',
+    kind: 'money',
+  },
 ];
 
-/** The server's figure as it came, unformatted; nothing reported counts as 0. */
-function shown(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
+/** How many sales "Recent Activity" lists. */
+export const RECENT_SALES = 5;
+
+type SaleRow = Record<string, unknown> & { id: string | number };
 
 export function DashboardScreen() {
   const { colors } = useTheme();
+  const { settings } = useSettings();
   const { data } = useDashboardData();
+  const { data: sales } = useSales();
+  const [viewed, setViewed] = useState<SaleRow | undefined>();
   const report = data?.data ?? {};
+  const stale = data?.fromStore ? asOf(data.fetchedAt) : undefined;
+  const recent = (sales as SaleRow[]).slice(0, RECENT_SALES);
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
@@ -37,7 +66,7 @@ export function DashboardScreen() {
       <Text color={colors.textSecondary}>{"Welcome back! Here's what's happening."}</Text>
 
       <View style={styles.cards}>
-        {DASHBOARD_CARDS.map(({ field, title, icon, accent }) => (
+        {DASHBOARD_CARDS.map(({ field, title, icon, accent, kind }) => (
           <View
             key={field}
             testID={`dashboard-card-${field}`}
@@ -47,9 +76,14 @@ export function DashboardScreen() {
               <MaterialCommunityIcons name={icon} size={28} color={accent} />
             </View>
             <Text size="3xl" weight="bold" testID={`dashboard-value-${field}`}>
-              {shown(report[field])}
+              {cardText(report[field], kind)}
             </Text>
             <Text color={colors.textSecondary}>{title}</Text>
+            {stale ? (
+              <Text size="sm" color={colors.textSecondary}>
+                {stale}
+              </Text>
+            ) : null}
           </View>
         ))}
       </View>
@@ -58,8 +92,37 @@ export function DashboardScreen() {
         <Text size="xl" weight="semibold">
           Recent Activity
         </Text>
-        <Text color={colors.textSecondary}>No recent activity</Text>
+        {recent.length === 0 ? (
+          <Text color={colors.textSecondary}>No recent activity</Text>
+        ) : (
+          recent.map((sale) => {
+            const customer = (sale.customer as { name?: unknown } | null | undefined)?.name;
+            const reference = String(sale.reference_number ?? '-');
+            return (
+              <Pressable
+                key={String(sale.id)}
+                accessibilityRole="button"
+                accessibilityLabel={`Sale ${reference}`}
+                onPress={() => setViewed(sale)}
+                style={[styles.activity, { borderBottomColor: colors.border }]}
+              >
+                <View style={styles.grow}>
+                  <Text weight="medium">{reference}</Text>
+                  <Text size="sm" color={colors.textSecondary}>
+                    {`${customer === undefined || customer === null ? '-' : String(customer)} · ${saleDateText(sale.transaction_date, settings.dateType)}`}
+                  </Text>
+                </View>
+                <Text weight="semibold">{formatNumber(figure(sale.total_amount_with_vat))}</Text>
+              </Pressable>
+            );
+          })
+        )}
       </View>
+      <SaleDetailModal
+        visible={viewed !== undefined}
+        onClose={() => setViewed(undefined)}
+        sale={viewed}
+      />
     </ScrollView>
   );
 }
@@ -90,4 +153,13 @@ const styles = StyleSheet.create({
     borderRadius: SIZES.radius,
     borderWidth: 1,
   },
+  activity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  grow: { flex: 1 },
 });

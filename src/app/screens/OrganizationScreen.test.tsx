@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NO_ANSWER_TEXT } from '@/app/screens/AuthPanels';
 import { EMPTY_NAME_TEXT, NOT_FOUND_TEXT } from '@/app/screens/OrganizationScreen';
 import { ApiError, checkOrganization } from '@/data/api';
 import { setup } from '@/test-utils';
@@ -69,15 +70,31 @@ describe('OrganizationScreen', () => {
   });
 
   it.each([
-    ['an answer without data', () => check.mockResolvedValue({ success: false })],
-    ['an answer with data null', () => check.mockResolvedValue({ data: null })],
-    ['a 404', () => check.mockRejectedValue(new ApiError('not found', 404, { message: 'x' }))],
-    ['no answer', () => check.mockRejectedValue(new ApiError('GET /check-tenant got no answer'))],
-  ])('%s gives the not-found toast, stores nothing and keeps the name', async (_case, answer) => {
+    ['an answer without data', () => check.mockResolvedValue({ success: false }), NOT_FOUND_TEXT],
+    ['an answer with data null', () => check.mockResolvedValue({ data: null }), NOT_FOUND_TEXT],
+    [
+      'a 404',
+      () => check.mockRejectedValue(new ApiError('not found', 404, { message: 'x' })),
+      NOT_FOUND_TEXT,
+    ],
+    [
+      'no answer',
+      () => check.mockRejectedValue(new ApiError('GET /check-tenant got no answer')),
+      NO_ANSWER_TEXT,
+    ],
+    [
+      'a 429',
+      () =>
+        check.mockRejectedValue(
+          new ApiError('too many', 429, { message: 'Too many requests. Try again in 1 minute.' }),
+        ),
+      'Too many requests. Try again in 1 minute.',
+    ],
+  ])('%s gives its toast, stores nothing and keeps the name', async (_case, answer, toast) => {
     answer();
     const { store } = await start();
     submit('nosuchorg');
-    await waitFor(() => expect(errorToast).toHaveBeenCalledWith(NOT_FOUND_TEXT));
+    await waitFor(() => expect(errorToast).toHaveBeenCalledWith(toast));
     expect(check).toHaveBeenCalledWith('nosuchorg');
     expect(store.getString('organization')).toBeUndefined();
     expect(store.getString('organization_details')).toBeUndefined();
@@ -86,5 +103,32 @@ describe('OrganizationScreen', () => {
     // The button stays usable: another press is another check.
     fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows a spinner while the check runs and checks once for three presses', async () => {
+    let answer!: (value: unknown) => void;
+    check.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await start();
+    submit('demo');
+    const button = screen.getByLabelText('Continue');
+    await waitFor(() => expect(button.props.accessibilityState).toMatchObject({ disabled: true }));
+    expect(within(button).queryByText('Continue')).toBeNull();
+    fireEvent.press(button);
+    fireEvent(screen.getByPlaceholderText('Organization name'), 'submitEditing');
+    await act(async () => undefined);
+    expect(check).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ success: true, data: DETAILS }));
+    expect(await screen.findByText('Signing in to Kirana Pasal')).toBeTruthy();
+  });
+
+  it('opens with the name field focused, and Enter continues', async () => {
+    check.mockResolvedValue({ success: true, data: DETAILS });
+    await start();
+    const name = screen.getByPlaceholderText('Organization name');
+    expect(name.props).toMatchObject({ autoFocus: true, returnKeyType: 'go' });
+    fireEvent.changeText(name, 'demo');
+    fireEvent(name, 'submitEditing');
+    await waitFor(() => expect(check).toHaveBeenCalledWith('demo'));
   });
 });

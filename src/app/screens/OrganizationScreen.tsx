@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAuth, type OrganizationDetails } from '@/app/AuthProvider';
-import { AuthPanels, FormTitle } from '@/app/screens/AuthPanels';
-import { checkOrganization, isHostLabel } from '@/data/api';
+import { AuthPanels, FormTitle, NO_ANSWER_TEXT } from '@/app/screens/AuthPanels';
+import { ApiError, checkOrganization, isHostLabel } from '@/data/api';
 import { log } from '@/platform/log';
 import { Button, Input, errorToast, useTheme } from '@/ui';
 
@@ -15,12 +15,23 @@ function detailsOf(body: unknown): OrganizationDetails | null {
   return data !== null && typeof data === 'object' ? (data as OrganizationDetails) : null;
 }
 
+/** What a failed check says: only a 404 means that there is no such organization. */
+function failureText(error: unknown): string {
+  if (!(error instanceof ApiError) || error.status === undefined) return NO_ANSWER_TEXT;
+  if (error.status === 404) return NOT_FOUND_TEXT;
+  return error.serverMessage ?? NO_ANSWER_TEXT;
+}
+
 export function OrganizationScreen() {
   const { colors } = useTheme();
   const { setOrganization } = useAuth();
   const [name, setName] = useState('');
+  const [checking, setChecking] = useState(false);
+  // The state arrives with the next render; a second press in the same frame must see it now.
+  const busy = useRef(false);
 
   async function onContinue() {
+    if (busy.current) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       errorToast(EMPTY_NAME_TEXT);
@@ -31,14 +42,21 @@ export function OrganizationScreen() {
       errorToast(NOT_FOUND_TEXT);
       return;
     }
+    busy.current = true;
+    setChecking(true);
     let details: OrganizationDetails | null = null;
+    let failure = NOT_FOUND_TEXT;
     try {
       details = detailsOf(await checkOrganization(trimmed));
     } catch (error) {
       log.warn('Organization check failed:', error);
+      failure = failureText(error);
+    } finally {
+      busy.current = false;
+      setChecking(false);
     }
     if (details) setOrganization(trimmed, details);
-    else errorToast(NOT_FOUND_TEXT);
+    else errorToast(failure);
   }
 
   return (
@@ -55,11 +73,20 @@ export function OrganizationScreen() {
         value={name}
         onChangeText={setName}
         onSubmitEditing={onContinue}
+        autoFocus
+        returnKeyType="go"
         autoCapitalize="none"
         autoCorrect={false}
         style={{ borderColor: colors.border }}
       />
-      <Button title="Continue" color="primary" onPress={onContinue} style={styles.continue} />
+      <Button
+        title="Continue"
+        color="primary"
+        onPress={onContinue}
+        loading={checking}
+        accessibilityLabel="Continue"
+        style={styles.continue}
+      />
     </AuthPanels>
   );
 }

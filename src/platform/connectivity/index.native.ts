@@ -1,8 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { netInfoMonitor } from './netInfoMonitor';
 
-import type { ConnectivityMonitor } from './types';
-
-export const connectivity = {
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(state)),
-  fetch: () => NetInfo.fetch(),
-} satisfies ConnectivityMonitor;
+// Android's own check asks the platform's server, not the organization's.
+export const connectivity = netInfoMonitor({ useNativeReachability: false });

@@ -1,20 +1,13 @@
-import type { ConnectivityMonitor, ConnectivityState } from './types';
+import NetInfo from '@react-native-community/netinfo';
 
-// The browser's own online/offline events. NetInfo's web variant would also probe the page's
-// host for reachability, which says nothing about the organization's server.
-const current = (): ConnectivityState => ({ isConnected: globalThis.navigator?.onLine ?? null });
+import { netInfoMonitor } from './netInfoMonitor';
 
-export const connectivity = {
-  subscribe(listener) {
-    const report = () => listener(current());
-    globalThis.addEventListener('online', report);
-    globalThis.addEventListener('offline', report);
-    const first = setTimeout(report, 0);
-    return () => {
-      clearTimeout(first);
-      globalThis.removeEventListener('online', report);
-      globalThis.removeEventListener('offline', report);
-    };
-  },
-  fetch: async () => current(),
-} satisfies ConnectivityMonitor;
+export const connectivity = netInfoMonitor();
+
+// Where the browser has `navigator.connection`, NetInfo follows only its `change` event, which
+// not every browser fires when it goes off or on line.
+if (typeof window !== 'undefined') {
+  const refresh = () => void NetInfo.refresh();
+  window.addEventListener('online', refresh);
+  window.addEventListener('offline', refresh);
+}

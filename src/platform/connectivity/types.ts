@@ -6,4 +6,9 @@ export type ConnectivityMonitor = {
   subscribe(listener: (state: ConnectivityState) => void): () => void;
   /** The present state, asked once. */
   fetch(): Promise<ConnectivityState>;
+  /**
+   * From now on the device counts as connected only while `url` answers 204 (asked now and
+   * then, without a token); null: whenever the device has a network.
+   */
+  watchServer(url: string | null): void;
 };

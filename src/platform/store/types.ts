@@ -39,6 +39,16 @@ export type KeyValueStore = {
   flush(): Promise<void>;
   /** Tells the listener about a write the device refused; returns the unsubscribe call. */
   onWriteError(listener: (error: StoreWriteError) => void): () => void;
+  /**
+   * Web, while `open` waits for another tab: asks that tab to save what it holds and let go of
+   * the store, so that `open` completes here.
+   */
+  takeOver?(): void;
+  /**
+   * Web: tells the listener once this tab has let go of the store because another tab asked;
+   * from then on the store keeps no more writes. Returns the unsubscribe call.
+   */
+  onHandedOver?(listener: () => void): () => void;
 };
 
 export type StoreOpenOptions = {

@@ -8,7 +8,7 @@ import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-index
 import { logEntries } from '@/platform/log/testLog';
 
 import { StoreUnavailableError, type StoreWriteError } from './types';
-import { createWebStore, type WebStoreEnv } from './webStore';
+import { createWebStore, type PageVisibility, type TabChannel, type WebStoreEnv } from './webStore';
 
 const ID = 'tolvane-billing-storage';
 const KEY_TEXT = 'abcdefghijklmnopqrs';
@@ -46,10 +46,16 @@ function fakeLocks() {
       const options = (args.length > 1 ? args[0] : {}) as LockOptions;
       if (!holders.has(name)) return grant(name, callback);
       if (options.ifAvailable) return Promise.resolve(callback(null));
-      return new Promise<void>((resolve) => {
+      return new Promise<void>((resolve, reject) => {
         const queue = waiting.get(name) ?? [];
-        queue.push(() => void grant(name, callback).then(resolve));
+        const turn = () => void grant(name, callback).then(resolve);
+        queue.push(turn);
         waiting.set(name, queue);
+        options.signal?.addEventListener('abort', () => {
+          if (!queue.includes(turn)) return;
+          queue.splice(queue.indexOf(turn), 1);
+          reject(new DOMException('The request was aborted', 'AbortError'));
+        });
       });
     },
   } as unknown as LockManager;
@@ -57,6 +63,43 @@ function fakeLocks() {
   const closeOwner = (name: string) => holders.get(name)?.();
   return { locks, closeOwner };
 }
+
+/** BroadcastChannels of one browser profile: a message reaches the other members of its name. */
+function fakeChannels() {
+  const members = new Map<string, Set<(data: unknown) => void>>();
+  return (name: string): TabChannel => {
+    const listeners = new Set<(event: MessageEvent) => void>();
+    const deliver = (data: unknown) => listeners.forEach((l) => l({ data } as MessageEvent));
+    const named = members.get(name) ?? new Set();
+    members.set(name, named.add(deliver));
+    return {
+      postMessage(data: unknown) {
+        for (const other of named) if (other !== deliver) void Promise.resolve(data).then(other);
+      },
+      addEventListener: (_type, listener) => void listeners.add(listener),
+      close: () => void named.delete(deliver),
+    };
+  };
+}
+
+/** A tab's Page Visibility, switched by the test. */
+function fakeVisibility(visible: boolean) {
+  const listeners = new Set<() => void>();
+  const visibility: PageVisibility = {
+    isVisible: () => visible,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const show = (next: boolean) => {
+    visible = next;
+    listeners.forEach((listener) => listener());
+  };
+  return { visibility, show };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function browser() {
   const indexedDB = new IDBFactory();
@@ -66,6 +109,7 @@ function browser() {
     keyRange: IDBKeyRange as unknown as typeof globalThis.IDBKeyRange,
     subtle: webcrypto.subtle as SubtleCrypto,
     locks,
+    openChannel: fakeChannels(),
     getRandomValues: (bytes) => webcrypto.getRandomValues(bytes),
   };
   return { env, indexedDB, closeOwner };
@@ -404,6 +448,86 @@ it('makes a second tab wait until the owning tab closes', async () => {
   closeOwner(ID);
   await opening;
   expect(second.getString('organization')).toBe('"demo"');
+});
+
+it('queues a waiting tab only while it is visible, so a reload keeps the store in the shown tab', async () => {
+  const { env, closeOwner } = browser();
+  const first = await opened(env);
+  first.set('organization', '"demo"');
+  await first.flush();
+
+  const tab = fakeVisibility(true);
+  const second = createWebStore({ ...env, visibility: tab.visibility });
+  const onWaiting = jest.fn();
+  let isOpen = false;
+  const opening = second.open({ id: ID, keyText: KEY_TEXT, onWaiting }).then(() => {
+    isOpen = true;
+  });
+  await settle();
+  expect(onWaiting).toHaveBeenCalledTimes(1);
+
+  // Back in the first tab, the user reloads it: the lock passes to its new page.
+  tab.show(false);
+  closeOwner(ID);
+  const reloaded = await opened(env);
+  expect(reloaded.getString('organization')).toBe('"demo"');
+  await settle();
+  expect(isOpen).toBe(false);
+
+  // Shown again, the second tab waits its turn and opens once the owner closes.
+  tab.show(true);
+  await settle();
+  expect(isOpen).toBe(false);
+  closeOwner(ID);
+  await opening;
+  expect(onWaiting).toHaveBeenCalledTimes(1);
+  expect(second.getString('organization')).toBe('"demo"');
+});
+
+it('does not take a free store while hidden, only once shown', async () => {
+  const { env } = browser();
+  const tab = fakeVisibility(false);
+  let isOpen = false;
+  const opening = createWebStore({ ...env, visibility: tab.visibility })
+    .open({ id: ID, keyText: KEY_TEXT })
+    .then(() => {
+      isOpen = true;
+    });
+  await settle();
+  expect(isOpen).toBe(false);
+  tab.show(true);
+  await opening;
+});
+
+it('hands the store to a waiting tab that asks, after saving what it holds', async () => {
+  const { env, closeOwner } = browser();
+  const first = await opened(env);
+  const handedOver = jest.fn();
+  first.onHandedOver(handedOver);
+
+  const second = createWebStore(env);
+  const waiting = new Promise<void>((onWaiting) => {
+    void second.open({ id: ID, keyText: KEY_TEXT, onWaiting });
+  });
+  await waiting;
+  // Not in IndexedDB when the other tab asks: refused once, it waits for its retry.
+  jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+    throw new DOMException('quota', 'QuotaExceededError');
+  });
+  first.set('sale_draft', '{"items":1}');
+  await expect(first.flush()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  second.takeOver();
+  await second.open({ id: ID, keyText: KEY_TEXT });
+  expect(handedOver).toHaveBeenCalledTimes(1);
+  expect(second.getString('sale_draft')).toBe('{"items":1}');
+
+  // The old tab keeps no more writes: they would overwrite the new owner's.
+  first.set('sale_draft', '{"items":0}');
+  first.remove('sale_draft');
+  await first.flush();
+  expect(logEntries.filter((e) => e.prefix.includes('used by another tab'))).toHaveLength(1);
+  closeOwner(ID);
+  expect((await opened(env)).getString('sale_draft')).toBe('{"items":1}');
 });
 
 it('says why it cannot serve where the browser offers no encryption', async () => {

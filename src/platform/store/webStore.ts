@@ -17,7 +17,9 @@ import { createRetry, describeWriteFailure, reportWriteError } from './writeFail
  * at start would hold up the first screen and keep every list in memory twice.
  *
  * One tab owns the store (a Web Lock held for the tab's life): a second tab waits until the
- * first one closes instead of overwriting its newer writes with older ones.
+ * first one closes instead of overwriting its newer writes with older ones. A waiting tab queues
+ * for the lock only while it is visible, and may ask the owner (over a BroadcastChannel) to save
+ * what it holds and let go.
  */
 
 export type WebStoreEnv = {
@@ -25,8 +27,25 @@ export type WebStoreEnv = {
   keyRange?: Pick<typeof IDBKeyRange, 'bound'>;
   subtle?: SubtleCrypto;
   locks?: LockManager;
+  visibility?: PageVisibility;
+  openChannel?: (name: string) => TabChannel;
   getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 };
+
+/** The Page Visibility API, reduced to what the store needs. */
+export type PageVisibility = {
+  isVisible(): boolean;
+  /** Calls the listener on each change; returns the unsubscribe call. */
+  onChange(listener: () => void): () => void;
+};
+
+/** A BroadcastChannel between the tabs of one browser profile. */
+export type TabChannel = Pick<BroadcastChannel, 'postMessage' | 'close'> & {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+};
+
+const TAKE_OVER = 'take-over';
+const channelName = (id: string) => `${id}:tabs`;
 
 type Row = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
@@ -39,12 +58,22 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
 export function defaultWebStoreEnv(): WebStoreEnv {
-  const g = globalThis as typeof globalThis & { navigator?: Navigator };
+  const g = globalThis as typeof globalThis & { navigator?: Navigator; document?: Document };
+  const page = g.document;
   return {
     indexedDB: g.indexedDB,
     keyRange: g.IDBKeyRange,
     subtle: g.crypto?.subtle,
     locks: g.navigator?.locks,
+    visibility: page && {
+      isVisible: () => page.visibilityState !== 'hidden',
+      onChange(listener) {
+        page.addEventListener('visibilitychange', listener);
+        return () => page.removeEventListener('visibilitychange', listener);
+      },
+    },
+    openChannel:
+      typeof g.BroadcastChannel === 'function' ? (name) => new g.BroadcastChannel(name) : undefined,
     getRandomValues: (bytes) => g.crypto.getRandomValues(bytes),
   };
 }
@@ -119,23 +148,69 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return requestResult(request);
 }
 
-/** Waits until this tab holds the store's lock, which it then keeps until the tab closes. */
-async function acquireOwnership(locks: LockManager, id: string, onWaiting?: () => void) {
-  let granted!: () => void;
-  const ownership = new Promise<void>((resolve) => (granted = resolve));
-  const hold = (lock: Lock | null) => {
-    if (!lock) return null;
-    granted();
-    return new Promise<never>(() => {});
-  };
-  const answer = await Promise.race([
-    locks.request(id, { ifAvailable: true }, hold),
-    ownership.then(() => 'owned' as const),
-  ]);
-  if (answer === 'owned') return;
-  onWaiting?.();
-  void locks.request(id, hold);
-  await ownership;
+/**
+ * Resolves once the lock is granted, with the call that lets go of it; with null where
+ * `ifAvailable` found it held. Rejects when `signal` aborts the wait.
+ */
+function requestLock(
+  locks: LockManager,
+  id: string,
+  options: LockOptions,
+): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    locks
+      .request(id, options, (lock) => {
+        if (!lock) return resolve(null);
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+function whenVisible(visibility: PageVisibility | undefined): Promise<void> {
+  if (!visibility || visibility.isVisible()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = visibility.onChange(() => {
+      if (!visibility.isVisible()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Waits until this tab holds the store's lock; returns the call that lets go of it (otherwise
+ * held until the tab closes). The lock is asked for only while the tab is visible: when the
+ * owning tab reloads, its new page gets the store back, not a tab in the background.
+ */
+async function acquireOwnership(
+  locks: LockManager,
+  visibility: PageVisibility | undefined,
+  id: string,
+  onWaiting?: () => void,
+): Promise<() => void> {
+  let told = false;
+  for (;;) {
+    await whenVisible(visibility);
+    const free = await requestLock(locks, id, { ifAvailable: true });
+    if (free) return free;
+    if (!told) {
+      told = true;
+      onWaiting?.();
+    }
+    const hidden = new AbortController();
+    const stop = visibility?.onChange(() => {
+      if (!visibility.isVisible()) hidden.abort();
+    });
+    try {
+      const granted = await requestLock(locks, id, { signal: hidden.signal });
+      if (granted) return granted;
+    } catch (error) {
+      if (!isNamed(error, 'AbortError')) throw error;
+    } finally {
+      stop?.();
+    }
+  }
 }
 
 function ivOf(row: unknown): Uint8Array | undefined {
@@ -174,6 +249,13 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
   let lastFailure: unknown;
   const errorListeners = new Set<(error: StoreWriteError) => void>();
   const retry = createRetry(() => startFlush());
+  // While `open` waits for another tab: the channel to ask it for the store.
+  let waitingChannel: TabChannel | undefined;
+  // Once handed to another tab, this one keeps no more writes (they would overwrite newer ones).
+  let handingOver = false;
+  let handedOver = false;
+  let droppedLogged = false;
+  const handedOverListeners = new Set<() => void>();
 
   function memory(): Map<string, string> {
     if (!values) throw new Error('The local store is used before it was opened');
@@ -198,7 +280,19 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
         'This browser cannot keep the application data safely. Open the application over https (or on localhost) in a current browser.',
       );
     }
-    if (locks) await acquireOwnership(locks, options.id, options.onWaiting);
+    if (locks) {
+      let release: () => void;
+      try {
+        release = await acquireOwnership(locks, env.visibility, options.id, () => {
+          waitingChannel = env.openChannel?.(channelName(options.id));
+          options.onWaiting?.();
+        });
+      } finally {
+        waitingChannel?.close();
+        waitingChannel = undefined;
+      }
+      listenForTakeOver(options.id, release);
+    }
     storeId = options.id;
     const deferred = options.isDeferred ?? (() => false);
     const database = await connection();
@@ -352,6 +446,60 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     return pending.size > 0 || clearPending;
   }
 
+  /** The owner's side of a take-over: another tab asks, this one saves and lets go. */
+  function listenForTakeOver(id: string, release: () => void) {
+    const channel = env.openChannel?.(channelName(id));
+    channel?.addEventListener('message', (event) => {
+      if ((event.data as { type?: unknown } | null)?.type !== TAKE_OVER) return;
+      void handOver(channel, release);
+    });
+  }
+
+  async function handOver(channel: TabChannel, release: () => void) {
+    if (handingOver) return;
+    handingOver = true;
+    try {
+      await saveBeforeHandOver();
+    } catch (error) {
+      handingOver = false;
+      log.error('Failed to save before handing the store to another tab:', error);
+      return;
+    }
+    handedOver = true;
+    channel.close();
+    db?.close();
+    db = undefined;
+    release();
+    for (const listener of handedOverListeners) listener();
+  }
+
+  /** Saves until nothing waits; the caller then lets go in the same run, so no write slips past. */
+  async function saveBeforeHandOver() {
+    for (;;) {
+      if (retry.cancel() || (hasUnsaved() && !flushing)) startFlush();
+      if (!flushing) return;
+      await flushing;
+      if (hasUnsaved() && lastFailure !== undefined) throw lastFailure;
+    }
+  }
+
+  /** A write after the hand-over is dropped; says so once. */
+  function refusedAfterHandOver() {
+    if (!handedOver) return false;
+    if (!droppedLogged) {
+      droppedLogged = true;
+      log.warn('The local store is used by another tab:', 'writes of this tab are dropped');
+    }
+    return true;
+  }
+
+  async function flushAll() {
+    // Asked to save now, a waiting retry is made at once rather than at its time.
+    if (retry.cancel()) startFlush();
+    while (flushing) await flushing;
+    if (hasUnsaved()) throw lastFailure;
+  }
+
   /** Saves batch after batch until nothing waits; returns the failure that stopped it, if any. */
   async function saveAll(): Promise<StoreWriteError | undefined> {
     while (hasUnsaved()) {
@@ -419,6 +567,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     },
     getString: (key: string) => memory().get(key) ?? deferredUnsaved.get(key),
     set(key: string, value: string) {
+      if (refusedAfterHandOver()) return;
       const loaded = memory();
       if (isDeferred(key)) {
         deferredUnsaved.set(key, value);
@@ -430,6 +579,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
       schedule();
     },
     remove(key: string) {
+      if (refusedAfterHandOver()) return;
       const present = memory().delete(key) || deferredNames.delete(key);
       deferredUnsaved.delete(key);
       if (!present) return;
@@ -437,6 +587,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
       schedule();
     },
     clearAll() {
+      if (refusedAfterHandOver()) return;
       memory().clear();
       deferredNames.clear();
       deferredUnsaved.clear();
@@ -456,16 +607,20 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
       const read = await readFromDatabase([...toRead]);
       return keys.map((key, index) => texts[index] ?? read.get(key));
     },
-    async flush() {
-      // Asked to save now, a waiting retry is made at once rather than at its time.
-      if (retry.cancel()) startFlush();
-      while (flushing) await flushing;
-      if (hasUnsaved()) throw lastFailure;
-    },
+    flush: flushAll,
     onWriteError(listener: (error: StoreWriteError) => void) {
       errorListeners.add(listener);
       return () => {
         errorListeners.delete(listener);
+      };
+    },
+    takeOver() {
+      waitingChannel?.postMessage({ type: TAKE_OVER });
+    },
+    onHandedOver(listener: () => void) {
+      handedOverListeners.add(listener);
+      return () => {
+        handedOverListeners.delete(listener);
       };
     },
   } satisfies KeyValueStore;

@@ -90,12 +90,12 @@ describe('navigationTheme', () => {
       dark: true,
       fonts: DefaultTheme.fonts,
       colors: {
-        primary: '#007AFF',
+        primary: '#006EE7',
         background: '#FFFFFF',
         card: '#F8F9FA',
         text: '#0f193a',
         border: '#E0E0E0',
-        notification: '#007AFF',
+        notification: '#006EE7',
       },
     });
   });

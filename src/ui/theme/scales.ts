@@ -45,6 +45,8 @@ export const SIZES = {
   fontSm: 14,
   fontMd: 16,
   fontLg: 18,
+  // The smallest box a finger hits reliably (Apple's and WCAG's 44 pt).
+  touchTarget: 44,
 } as const;
 
 export type ControlSize = 'sm' | 'md' | 'lg';
