@@ -13,6 +13,7 @@ import { log } from '@/platform/log';
 import {
   ActionMenu,
   Button,
+  FREE_COLUMN_MIN,
   TableHeader,
   TableRow,
   Text,
@@ -262,6 +263,7 @@ export function AddSale() {
     });
   }, [handleSubmit, save]);
 
+  const cartWidth = columns.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
   const rows = lines.map((line, i) => ({ ...line, sn: i + 1 }));
   const tax = pricing.getTaxAmount();
   const grand = pricing.getGrandTotal();
@@ -318,25 +320,28 @@ export function AddSale() {
         ) : null}
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <View style={{ height: height / 3 }}>
-        <TableHeader columns={columns} />
-        {rows.length === 0 ? (
-          <View style={styles.empty}>
-            <Text align="center">No products selected</Text>
-            {formState.errors.products?.message ? (
-              <Text align="center" size="sm" color={colors.error}>
-                {formState.errors.products.message}
-              </Text>
-            ) : null}
-          </View>
-        ) : (
-          <ScrollView nestedScrollEnabled>
-            {rows.map((row) => (
-              <TableRow key={row.id} item={row} columns={columns} />
-            ))}
-          </ScrollView>
-        )}
-      </View>
+      {/* Sideways where the window is narrower than the columns (a phone held upright). */}
+      <ScrollView horizontal contentContainerStyle={styles.grow}>
+        <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
+          <TableHeader columns={columns} />
+          {rows.length === 0 ? (
+            <View style={styles.empty}>
+              <Text align="center">No products selected</Text>
+              {formState.errors.products?.message ? (
+                <Text align="center" size="sm" color={colors.error}>
+                  {formState.errors.products.message}
+                </Text>
+              ) : null}
+            </View>
+          ) : (
+            <ScrollView nestedScrollEnabled>
+              {rows.map((row) => (
+                <TableRow key={row.id} item={row} columns={columns} />
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      </ScrollView>
       <View style={styles.totals}>
         <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />
         {strictNumber(tax) > 0 ? <BillDetailRow label="Tax:" value={formatNumber(tax)} /> : null}
@@ -381,4 +386,6 @@ const styles = StyleSheet.create({
   empty: { padding: spacing.lg, gap: spacing.xs },
   totals: { alignSelf: 'flex-end', minWidth: 280 },
   save: { alignItems: 'flex-end' },
+  grow: { flexGrow: 1 },
+  cart: { flexGrow: 1 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Popover, usePopover } from './Popover';
 import { Text } from './Text';
+import { useTheme } from './theme/useTheme';
 import { SIZES } from './theme/scales';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -34,6 +35,8 @@ const MORE_ICON = 22;
 
 /** The "more" icon of a table row and the pop-up menu of the row's actions. */
 export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps) {
+  // The icon sits on the row, in the theme; the menu's own card is always light.
+  const { colors } = useTheme();
   const menu = usePopover(item.id);
 
   const entries = options
@@ -52,7 +55,7 @@ export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps)
         accessibilityLabel="More actions"
         style={styles.more}
       >
-        <MaterialCommunityIcons name="dots-horizontal" size={MORE_ICON} color={ENTRY_TEXT} />
+        <MaterialCommunityIcons name="dots-horizontal" size={MORE_ICON} color={colors.text} />
       </Pressable>
       <Popover visible={menu.visible} anchor={menu.anchor} onDismiss={menu.hide}>
         {entries.map((entry, index) => (

@@ -11,11 +11,26 @@ import { ThemeProvider } from './theme/ThemeProvider';
 const c = palette.light;
 
 describe('buttonStyles', () => {
+  it('draws the edge of a fill that is the colour of the page', () => {
+    const dark = palette.dark;
+    const look = buttonStyles({ colors: dark, color: 'secondary' });
+    expect(look.container).toMatchObject({
+      backgroundColor: dark.secondary,
+      borderColor: dark.border,
+    });
+  });
+
   const cases: [ButtonType, boolean, ColorName, Record<string, unknown>, string][] = [];
   for (const color of ['primary', 'secondary', 'error'] as const) {
     cases.push(
-      ['default', false, color, { backgroundColor: c[color], borderWidth: 0 }, '#FFFFFF'],
-      ['default', true, color, { backgroundColor: c.border, borderWidth: 0 }, '#FFFFFF'],
+      [
+        'default',
+        false,
+        color,
+        { backgroundColor: c[color], borderWidth: 1, borderColor: c[color] },
+        '#FFFFFF',
+      ],
+      ['default', true, color, { backgroundColor: c.border, borderWidth: 1 }, '#FFFFFF'],
       [
         'outlined',
         false,

@@ -69,11 +69,14 @@ export function buttonStyles({
       spinnerColor: named,
     };
   }
+  const fill = disabled ? colors.border : fillColor(named);
   return {
     container: {
       ...container,
-      backgroundColor: disabled ? colors.border : fillColor(named),
-      borderWidth: 0,
+      backgroundColor: fill,
+      // A fill the colour of the page (the secondary colour in dark mode) still shows its edge.
+      borderWidth: 1,
+      borderColor: fill.toLowerCase() === colors.background.toLowerCase() ? colors.border : fill,
     },
     label: { fontSize, color: LABEL_ON_FILL },
     spinnerColor: LABEL_ON_FILL,
