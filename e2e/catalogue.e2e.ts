@@ -9,6 +9,7 @@ import {
   button,
   fill,
   fillProductForm,
+  filesOnDevice,
   openMenuEntry,
   queueEmptied,
   serviceList,
@@ -170,6 +171,8 @@ test('banks: added, found by a lower-case search, its branch edited; deleting is
 test('offline, a product and a customer survive a reload and reach the service once', async () => {
   const page = await session.open();
   await signIn(page);
+  // Opened once online, so that a reload without a connection starts from the device.
+  await filesOnDevice(page);
   const stamp = Date.now() % 100000;
   const code = `OFF-${stamp}`;
   await session.context.setOffline(true);

@@ -209,3 +209,10 @@ export const rowOf = (page: Page, text: string) =>
     .filter({ has: page.getByText(text, { exact: true }) })
     .filter({ has: page.getByLabel('More actions') })
     .last();
+
+/** Waits until the page's worker holds the application's files and serves the page. */
+export const filesOnDevice = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });

@@ -10,6 +10,7 @@ import {
   addCustomer,
   button,
   fill,
+  filesOnDevice,
   openMenuEntry,
   printedPages,
   queueEmptied,
@@ -47,10 +48,7 @@ async function allSent(page: Page) {
 /** The application opened online until its worker serves every file, then signed in. */
 async function openForTheDay(page: Page) {
   await page.goto(session.app.url);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await filesOnDevice(page);
   await signIn(page);
 }
 
