@@ -80,6 +80,15 @@ async function pendingEntries(page: Page, menu: [string, string], title: string)
   return count;
 }
 
+/** Asks again every half second until `holds`, for at most 30 seconds. */
+async function until(holds: () => Promise<boolean>) {
+  for (const end = Date.now() + 30_000; Date.now() < end;) {
+    if (await holds()) return;
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  throw new Error('The condition did not come true within 30 seconds');
+}
+
 /** The sales on the service made from these offline ids, each id's copies. */
 async function copiesOf(page: Page, ids: number[]) {
   const sales = await list(page, '/all-sales');
@@ -238,11 +247,10 @@ describe('faults on the way, each ending as a clean run would', () => {
     const ids = await offlineSales(page, 2);
     // Twice: Chrome sends the POST again by itself once when a reused connection drops.
     await session.app.faults.dropAfterCommit('POST /api/v2/sales', 2);
-    const lost = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v2/sales'));
     await session.context.setOffline(false);
-    // The answer never came: the sale waits, unmarked, as if the connection had dropped.
-    await lost;
-    await header(page, 'You are online. 2 changes waiting to be sent.');
+    // The service has made the first sale, but its answer never came (unless the browser's own
+    // resend got it): whatever the device did next, each sale must end up there once.
+    await until(async () => (await copiesOf(page, ids))[0] === 1);
     // The next reconnect sends what is left; the lost one comes back as the sale already made.
     await session.context.setOffline(true);
     await session.context.setOffline(false);
