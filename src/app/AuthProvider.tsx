@@ -11,7 +11,7 @@ import {
 
 import { QUERY_CACHE_KEY } from '@/app/queryClient';
 import { StorageKeys, getItem, removeItem, setItem, storage } from '@/app/storage';
-import { DASHBOARD_KEY } from '@/app/useDashboardData';
+import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/app/useDashboardData';
 import { createApiClient, onSessionEnded, organizationBaseUrl } from '@/data/api';
 import { BANKS_KEY, LAST_BANK_SYNC_DATE_KEY, OFFLINE_BANK_MUTATIONS_KEY } from '@/data/banks';
 import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/customers';
@@ -81,6 +81,7 @@ const ORGANIZATION_DATA = [
   LAST_BANK_SYNC_DATE_KEY,
   BANKS_KEY,
   DASHBOARD_KEY,
+  DASHBOARD_AT_KEY,
   // The snapshot of the query cache holds the sync errors among the rest.
   QUERY_CACHE_KEY,
 ];
