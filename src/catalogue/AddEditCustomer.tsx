@@ -58,7 +58,7 @@ type TextField =
   | 'website'
   | 'facebook';
 
-type FieldSpec = {
+type FieldDef = {
   name: TextField;
   label: string;
   placeholder: string;
@@ -67,19 +67,19 @@ type FieldSpec = {
   noCapitals?: boolean;
 };
 
-const MAIN_FIELDS: FieldSpec[] = [
+const MAIN_FIELDS: FieldDef[] = [
   { name: 'name', label: 'Name', placeholder: 'Name', required: true },
   { name: 'business_id', label: 'Business Reg. No.', placeholder: 'Business ID' },
   { name: 'address', label: 'Address', placeholder: 'Address', required: true },
   { name: 'country', label: 'Country', placeholder: 'Country', required: true },
 ];
 
-const OPTIONAL_BEFORE: FieldSpec[] = [
+const OPTIONAL_BEFORE: FieldDef[] = [
   { name: 'description', label: 'Description', placeholder: 'Description' },
   { name: 'phone', label: 'Phone', placeholder: 'Phone', keyboardType: 'phone-pad' },
 ];
 
-const OPTIONAL_AFTER: FieldSpec[] = [
+const OPTIONAL_AFTER: FieldDef[] = [
   { name: 'city', label: 'City', placeholder: 'City' },
   {
     name: 'email',
@@ -224,24 +224,24 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
       ? formState.errors[name]?.message
       : undefined;
 
-  const textField = (spec: FieldSpec) => (
-    <View key={spec.name} style={styles.field}>
-      <FieldLabel text={spec.label} required={spec.required} />
+  const textField = (def: FieldDef) => (
+    <View key={def.name} style={styles.field}>
+      <FieldLabel text={def.label} required={def.required} />
       <Controller
         control={control}
-        name={spec.name}
+        name={def.name}
         render={({ field }) => (
           <Input
             size="md"
-            placeholder={spec.placeholder}
+            placeholder={def.placeholder}
             value={typeof field.value === 'string' ? field.value : ''}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
-            keyboardType={spec.keyboardType}
-            autoCapitalize={spec.noCapitals ? 'none' : undefined}
-            error={shownError(spec.name)}
-            touched={shownError(spec.name) !== undefined}
-            accessibilityLabel={spec.label}
+            keyboardType={def.keyboardType}
+            autoCapitalize={def.noCapitals ? 'none' : undefined}
+            error={shownError(def.name)}
+            touched={shownError(def.name) !== undefined}
+            accessibilityLabel={def.label}
           />
         )}
       />
