@@ -191,6 +191,10 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
     ...Array(3).fill('/api/v2/sales'),
   ]);
   await header(again, 'You are online.');
+  // The queues empty first; the list's refetch then puts the service's copies in their place.
+  for (const id of [first, second, third]) {
+    await visible(again, `local - ${id}`).waitFor({ state: 'hidden' });
+  }
   expect(await again.getByLabel('Not sent yet').filter({ visible: true }).count()).toBe(0);
 
   const made = (await list(again, '/all-customers')).filter((c) => c.name === customerName);
@@ -322,6 +326,8 @@ describe('faults on the way, each ending as a clean run would', () => {
     await button(page, 'Show pending changes').click();
     await visible(page, 'The customer has reached the credit limit.').waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'refused.png') });
+    // The refusal shows as soon as it comes; the sale after it is sent next.
+    await until(async () => (await copiesOf(page, ids))[1] === 1);
     expect(await copiesOf(page, ids)).toEqual([0, 1]);
   });
 });
