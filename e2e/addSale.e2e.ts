@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { twoDecimalText } from '../src/sales/numberReadings';
 import { formatNumber } from '../src/ui/formatNumber';
 
-import { freshBrowserPerTest, readStore, readWholeStore } from './harness';
+import { freshBrowserPerTest, readStore, readWholeStore, RESENDS } from './harness';
 import {
   addProduct,
   button,
@@ -174,9 +174,10 @@ test('Confirm pressed twice, or after the answer was lost, leaves exactly one sa
   // The service commits the sale but its answer never arrives: kept on the device, queued under
   // the same id, and the replay gets the sale already made instead of a second one.
   const second = await sell();
-  // Twice: Chrome sends a POST again by itself when a reused connection closes unanswered, and
-  // that retry (answered with the sale already made) is not the case under test here.
-  await session.app.faults.dropAfterCommit('POST /api/v2/sales', 2);
+  // Every copy: Chrome sends a POST again by itself when a reused connection closes unanswered,
+  // once for each idle connection it holds, and such a resend (answered with the sale already
+  // made) is not the case under test here.
+  await session.app.faults.dropAfterCommit('POST /api/v2/sales', RESENDS);
   await button(page, 'Confirm').click();
   await visible(
     page,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readStore } from './harness';
+import { freshBrowserPerTest, readStore, RESENDS } from './harness';
 import {
   button,
   fill,
@@ -232,3 +232,49 @@ test('offline, a product and a customer survive a reload and reach the service o
   }, String(customers[0].logo));
   expect(picture).toEqual({ status: 200, type: expect.stringContaining('image/png') });
 });
+
+test('online, a new product and customer whose answers are lost are kept and made once, without a reconnect', async () => {
+  const page = await session.open();
+  await signIn(page);
+  const stamp = Date.now() % 100000;
+  const code = `LOST-${stamp}`;
+  const queued = async (key: string) =>
+    JSON.parse((await readStore(page, key)) ?? '[]') as { type: string; data: { id: number } }[];
+
+  // The service makes each record but its answer never comes (to any copy: Chrome sends a POST
+  // again by itself when a reused connection closes unanswered, once per idle connection).
+  await session.app.faults.dropAfterCommit('POST /api/v2/products', RESENDS);
+  await fillProductForm(page, `Lost Answer Soap ${stamp}`, code);
+  await (await shownButton(page, 'Add Product')).click();
+  await visible(
+    page,
+    'Product saved on this device. It will be sent when the connection returns.',
+  ).waitFor();
+  await session.app.faults.dropAfterCommit('POST /api/v2/customers', RESENDS);
+  await openMenuEntry(page, 'Customers', 'Add Customer');
+  await fill(page, 'Name', `Lost Answer Buyer ${stamp}`);
+  await fill(page, 'Address', 'Patan');
+  await fill(page, 'Country', 'Nepal');
+  await (await shownButton(page, 'Add Customer')).click();
+  await visible(
+    page,
+    'Customer saved on this device. It will be sent when the connection returns.',
+  ).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'answer-lost.png') });
+  await session.app.faults.clear();
+  const [product] = await queued('offline_product_mutations');
+  const [customer] = await queued('offline_customer_mutations');
+  expect([product.type, customer.type]).toEqual(['create', 'create']);
+
+  // Nothing else happens: the retry sends them by itself, and gets the records already made.
+  await queueEmptied(page, 'offline_customer_mutations', 60_000);
+  await queueEmptied(page, 'offline_product_mutations', 60_000);
+  const products = (await serviceList(session.app, page, '/all-products')).filter(
+    (p) => p.code === code,
+  );
+  expect(products.map((p) => String(p.local_id))).toEqual([String(product.data.id)]);
+  const customers = (await serviceList(session.app, page, '/all-customers')).filter(
+    (c) => c.name === `Lost Answer Buyer ${stamp}`,
+  );
+  expect(customers.map((c) => String(c.local_id))).toEqual([String(customer.data.id)]);
+}, 120_000);

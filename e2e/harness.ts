@@ -20,6 +20,13 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
 }
 
+/**
+ * Drops that cover every copy of one POST: when a reused connection closes unanswered, Chrome
+ * sends the request again by itself, once for each idle connection it holds to the host (six
+ * at most), then on a new one.
+ */
+export const RESENDS = 10;
+
 /** Test faults of the service (see `server/faults.ts`), driven over the child's stdin. */
 export type AppFaults = {
   /** The next `times` calls starting with `match` ("POST /api/v2/sales") commit, unanswered. */

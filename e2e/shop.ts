@@ -87,7 +87,7 @@ export async function addProduct(page: Page, search: string, name: string, chip?
 }
 
 /** Waits until the queue under `key` is empty: every change has reached the service. */
-export const queueEmptied = (page: Page, key = 'offline_sale_mutations') =>
+export const queueEmptied = (page: Page, key = 'offline_sale_mutations', timeout = 20_000) =>
   page.waitForFunction(
     (name) =>
       (
@@ -96,7 +96,7 @@ export const queueEmptied = (page: Page, key = 'offline_sale_mutations') =>
         }
       ).__tolvaneStore?.storage.getString(name) === '[]',
     key,
-    { timeout: 20_000 },
+    { timeout },
   );
 
 export const draftId = async (page: Page) =>

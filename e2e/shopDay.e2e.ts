@@ -249,7 +249,8 @@ describe('faults on the way, each ending as a clean run would', () => {
   test('the service commits a sale and its answer is lost', async () => {
     const page = await session.open();
     const ids = await offlineSales(page, 2);
-    // Twice: Chrome sends the POST again by itself once when a reused connection drops.
+    // Twice, and the copies Chrome sends again by itself when a reused connection drops may
+    // get through: the checks below hold either way.
     await session.app.faults.dropAfterCommit('POST /api/v2/sales', 2);
     await session.context.setOffline(false);
     // The service has made the first sale, but its answer never came (unless the browser's own

@@ -6,12 +6,12 @@ import { URL as NodeURL } from 'node:url';
 import { ApiError } from '@/data/api';
 import { customerForm, customerStore } from '@/data/customers';
 import { toFormData } from '@/data/formHelper';
-import { newOfflineId } from '@/data/offlineId';
+import { isOfflineId, newOfflineId } from '@/data/offlineId';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { answerLibrary, resetLibrary } from '@/platform/pictures/testPictures';
 import { setup } from '@/test-utils';
 
-import { AddEditCustomer } from './AddEditCustomer';
+import { AddEditCustomer, SAVED_ON_DEVICE } from './AddEditCustomer';
 import { NO_ANSWER, PICTURE_TOO_LARGE, WEB_SCHEME, WRONG_PICTURE } from './customerForm';
 
 const mockCreate = jest.fn();
@@ -56,7 +56,7 @@ beforeEach(() => {
 });
 
 describe('AddEditCustomer validation', () => {
-  it('starts with NEPAL and No, and sends id 0 with the typed values', async () => {
+  it('starts with NEPAL and No, and sends its offline id with the typed values', async () => {
     setup(<AddEditCustomer />);
     expect(screen.getByDisplayValue('NEPAL')).toBeTruthy();
     await press('Optional Fields:');
@@ -67,8 +67,9 @@ describe('AddEditCustomer validation', () => {
     type('Website', 'tolvane.example/shop');
     await pressButton('Add Customer');
     await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    const id = mockCreate.mock.calls[0][0].id;
+    expect(isOfflineId(id)).toBe(true);
     expect(mockCreate.mock.calls[0][0]).toMatchObject({
-      id: 0,
       name: 'राम किराना 🛒',
       country: 'NEPAL',
       is_wholesale: '0',
@@ -77,6 +78,12 @@ describe('AddEditCustomer validation', () => {
     expect(mockSuccess).toHaveBeenCalledWith('Customer added successfully');
     expect(mockNavigate).toHaveBeenCalledWith('Customers');
     expect(screen.getByPlaceholderText('Name').props.value).toBe('');
+    // The next customer is another one, under an id of its own.
+    fillRequired();
+    await pressButton('Add Customer');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(2));
+    expect(isOfflineId(mockCreate.mock.calls[1][0].id)).toBe(true);
+    expect(mockCreate.mock.calls[1][0].id).not.toBe(id);
   });
 
   it.each([
@@ -170,25 +177,31 @@ describe('AddEditCustomer picture', () => {
 });
 
 describe('AddEditCustomer saving', () => {
-  it.each([
-    ['no answer', new ApiError('POST /customers got no answer'), NO_ANSWER],
-    [
-      'a refusal',
+  it('a refused create shows the reason and keeps the values', async () => {
+    mockCreate.mockRejectedValue(
       new ApiError('refused', 422, { message: 'The name field is required.' }),
-      'The name field is required.',
-    ],
-  ])(
-    'a create that meets %s shows its text and keeps the values',
-    async (_case, failure, message) => {
-      mockCreate.mockRejectedValue(failure);
-      setup(<AddEditCustomer />);
-      fillRequired();
-      await pressButton('Add Customer');
-      await waitFor(() => expect(mockError).toHaveBeenCalledWith(message));
-      expect(mockSuccess).not.toHaveBeenCalled();
-      expect(screen.getByDisplayValue('Hari Traders')).toBeTruthy();
-    },
-  );
+    );
+    setup(<AddEditCustomer />);
+    fillRequired();
+    await pressButton('Add Customer');
+    await waitFor(() => expect(mockError).toHaveBeenCalledWith('The name field is required.'));
+    expect(mockSuccess).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('Hari Traders')).toBeTruthy();
+    expect(customerStore.readQueue()).toEqual([]);
+  });
+
+  it('a create without an answer is queued on the device under the id it carried', async () => {
+    mockCreate.mockRejectedValue(new ApiError('POST /customers got no answer'));
+    setup(<AddEditCustomer />);
+    fillRequired();
+    await pressButton('Add Customer');
+    await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE));
+    const [queued] = customerStore.readQueue();
+    expect(queued).toMatchObject({ type: 'create', data: { name: 'Hari Traders' } });
+    expect(queued.data.id).toBe(mockCreate.mock.calls[0][0].id);
+    expect(mockError).not.toHaveBeenCalled();
+    expect(mockNavigate).toHaveBeenCalledWith('Customers');
+  });
 
   it('updates a server customer online and closes; no answer keeps it open', async () => {
     const onClose = jest.fn();

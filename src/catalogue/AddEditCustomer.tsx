@@ -14,8 +14,10 @@ import {
   useUpdateOfflineCustomer,
   type CustomerValues,
 } from '@/data/customers';
+import { ApiError } from '@/data/api';
 import { idText, isOfflineId } from '@/data/offlineId';
 import { isPickedFile } from '@/data/formHelper';
+import { useRetrySoon } from '@/data/useOfflineSync';
 import { log } from '@/platform/log';
 import { pictures } from '@/platform/pictures';
 import {
@@ -39,6 +41,9 @@ import {
   type CustomerFormValues,
 } from './customerForm';
 import { FieldLabel, FormHeading } from './FormParts';
+
+export const SAVED_ON_DEVICE =
+  'Customer saved on this device. It will be sent when the connection returns.';
 
 export type AddEditCustomerProps = {
   /** A customer's values: the form edits that customer. Without them it adds one. */
@@ -115,6 +120,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
   const createCustomer = useCreateCustomer();
   const updateCustomer = useUpdateCustomer();
   const { addCustomer } = useAddOfflineCustomer();
+  const retrySoon = useRetrySoon();
   const { editCustomer } = useUpdateOfflineCustomer();
   const { errorCustomers } = useErrorCustomers();
   const editing = initialValues !== undefined;
@@ -137,7 +143,8 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
   const done = useCallback(
     (message: string, fromEdit: boolean) => {
       successToast(message);
-      reset(startValues);
+      // A new customer after this one is another one: it draws its own id.
+      reset(editing ? startValues : defaultCustomerValues());
       if (fromEdit || editing) onClose?.();
       else navigation.navigate('Customers');
     },
@@ -154,13 +161,22 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
       try {
         await createCustomer.mutateAsync(values as CustomerValues);
       } catch (error) {
-        log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
-        errorToast(customerFailureMessage(error));
+        if (!(error instanceof ApiError && error.status === undefined)) {
+          log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
+          errorToast(customerFailureMessage(error));
+          return;
+        }
+        // No answer is no refusal: the customer may have been made. Queued under its own id,
+        // it is made once, whichever of the two reaches the service.
+        log.warn('No answer to the new customer, kept on the device:', error.message);
+        await addCustomer(values as CustomerValues);
+        retrySoon();
+        done(SAVED_ON_DEVICE, fromEdit);
         return;
       }
       done('Customer added successfully', fromEdit);
     },
-    [addCustomer, createCustomer, done, online],
+    [addCustomer, createCustomer, done, online, retrySoon],
   );
 
   const updateSubmittedCustomer = useCallback(

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/data/api';
-import { newOfflineId } from '@/data/offlineId';
+import { isOfflineId, newOfflineId } from '@/data/offlineId';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { setup } from '@/test-utils';
 
-import { AddEditProduct } from './AddEditProduct';
+import { AddEditProduct, NOT_STORED, SAVED_ON_DEVICE } from './AddEditProduct';
 import {
   NOT_A_NUMBER,
   NO_ANSWER,
@@ -258,8 +258,9 @@ describe('AddEditProduct, add mode', () => {
     expect(shown('Wholesale Profit Margin')).toBe('0');
     expectNoBadNumbers();
     await submit('Add Product');
+    expect(isOfflineId(sent(mockCreate).id)).toBe(true);
     expect(sent(mockCreate)).toEqual({
-      id: 0,
+      id: sent(mockCreate).id,
       name,
       cost_price: 0,
       wholesale_selling_price: 100,
@@ -290,23 +291,47 @@ describe('AddEditProduct, add mode', () => {
     expect(shown('Name')).toBe('');
     expect(shown('Cost Price')).toBe('0');
     expect(screen.queryByText('Name is required')).toBeNull();
+    // The next product is another one, under an id of its own.
+    await type('Name', 'Sugar');
+    await submit('Add Product');
+    const [first, second] = mockCreate.mock.calls.map(([values]) => values.id);
+    expect(isOfflineId(second)).toBe(true);
+    expect(second).not.toBe(first);
   });
 
-  it.each([
-    [
-      'a refusal shows its message',
-      new ApiError('refused', 422, { message: 'Name taken' }),
-      'Name taken',
-    ],
-    ['no answer says the server was not reached', new ApiError('Network Error'), NO_ANSWER],
-  ])('%s and keeps the values', async (_name, error, message) => {
-    mockCreate.mockRejectedValue(error);
+  it('a refusal shows its message and keeps the values, and the retry goes under the same id', async () => {
+    mockCreate.mockRejectedValueOnce(new ApiError('refused', 422, { message: 'Name taken' }));
     renderAdd();
     await type('Name', 'Tea');
     await submit('Add Product');
-    expect(mockError).toHaveBeenCalledWith(message);
+    expect(mockError).toHaveBeenCalledWith('Name taken');
     expect(mockSuccess).not.toHaveBeenCalled();
     expect(mockNavigate).not.toHaveBeenCalled();
+    expect(shown('Name')).toBe('Tea');
+    await submit('Add Product');
+    const [first, retry] = mockCreate.mock.calls.map(([values]) => values.id);
+    expect(retry).toBe(first);
+  });
+
+  it('no answer keeps the product on the device under the id the create carried', async () => {
+    mockCreate.mockRejectedValue(new ApiError('Network Error'));
+    renderAdd();
+    await type('Name', 'Tea');
+    await submit('Add Product');
+    expect(sent(mockAdd)).toMatchObject({ id: sent(mockCreate).id, name: 'Tea' });
+    expect(mockError).not.toHaveBeenCalled();
+    expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE);
+    expect(mockNavigate).toHaveBeenCalledWith('Products');
+  });
+
+  it('no answer and a device that cannot store it keeps the values', async () => {
+    mockCreate.mockRejectedValue(new ApiError('Network Error'));
+    mockAdd.mockRejectedValue(new Error('QuotaExceededError'));
+    renderAdd();
+    await type('Name', 'Tea');
+    await submit('Add Product');
+    expect(mockError).toHaveBeenCalledWith(NOT_STORED);
+    expect(mockSuccess).not.toHaveBeenCalled();
     expect(shown('Name')).toBe('Tea');
   });
 
@@ -330,7 +355,8 @@ describe('AddEditProduct, add mode', () => {
     await type('Name', 'Tea');
     await submit('Add Product');
     expect(mockCreate).not.toHaveBeenCalled();
-    expect(sent(mockAdd)).toMatchObject({ id: 0, name: 'Tea', initial_quantity: 0 });
+    expect(sent(mockAdd)).toMatchObject({ name: 'Tea', initial_quantity: 0 });
+    expect(isOfflineId(sent(mockAdd).id)).toBe(true);
     expect(mockSuccess).toHaveBeenCalledWith('Product added successfully');
     expect(mockNavigate).toHaveBeenCalledWith('Products');
   });

@@ -6,6 +6,7 @@ import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/app/useNetworkStatus';
+import { ApiError } from '@/data/api';
 import { idText, isOfflineId } from '@/data/offlineId';
 import {
   useAddOfflineProduct,
@@ -15,6 +16,7 @@ import {
   useUpdateProduct,
   type ProductValues,
 } from '@/data/products';
+import { useRetrySoon } from '@/data/useOfflineSync';
 import { log } from '@/platform/log';
 import {
   Button,
@@ -39,6 +41,8 @@ import { useProductPrice } from './useProductPrice';
 import { FieldLabel, FormHeading } from './FormParts';
 
 export const NOT_STORED = 'The product could not be saved on this device.';
+export const SAVED_ON_DEVICE =
+  'Product saved on this device. It will be sent when the connection returns.';
 
 export type AddEditProductProps = {
   /** A product's values (`formulateInitialValues`): the form edits it. Without them it adds one. */
@@ -87,6 +91,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
   const createProduct = useCreateProduct();
   const updateProduct = useUpdateProduct();
   const { addProduct } = useAddOfflineProduct();
+  const retrySoon = useRetrySoon();
   const { editProduct } = useUpdateOfflineProduct();
   const { errorProducts } = useErrorProducts();
   const editing = initialValues !== undefined;
@@ -126,9 +131,10 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
     : undefined;
 
   const resetForm = useCallback(() => {
-    reset(start);
+    // A new product after this one is another one: it draws its own id.
+    reset(editing ? start : defaultProductValues());
     setGeneration((n) => n + 1);
-  }, [reset, start]);
+  }, [editing, reset, start]);
 
   const stored = useCallback(async (save: () => Promise<unknown>) => {
     try {
@@ -144,23 +150,32 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
   const addSubmittedProduct = useCallback(
     async (values: ProductFormValues, fromEdit = false) => {
       const product = values as unknown as ProductValues;
+      let message = 'Product added successfully';
       if (online) {
         try {
           await createProduct.mutateAsync(product);
         } catch (error) {
-          log.error('Failed to add product:', error instanceof Error ? error.message : error);
-          errorToast(productFailureMessage(error));
-          return;
+          if (!(error instanceof ApiError && error.status === undefined)) {
+            log.error('Failed to add product:', error instanceof Error ? error.message : error);
+            errorToast(productFailureMessage(error));
+            return;
+          }
+          // No answer is no refusal: the product may have been made. Queued under its own id,
+          // it is made once, whichever of the two reaches the service.
+          log.warn('No answer to the new product, kept on the device:', error.message);
+          if (!(await stored(() => addProduct(product)))) return;
+          retrySoon();
+          message = SAVED_ON_DEVICE;
         }
       } else if (!(await stored(() => addProduct(product)))) {
         return;
       }
-      successToast('Product added successfully');
+      successToast(message);
       resetForm();
       if (!fromEdit) navigation.navigate('Products');
       else onClose?.();
     },
-    [online, createProduct, addProduct, stored, resetForm, navigation, onClose],
+    [online, createProduct, addProduct, stored, retrySoon, resetForm, navigation, onClose],
   );
 
   const updateSubmittedProduct = useCallback(

@@ -128,9 +128,12 @@ describe('Banks', () => {
     const list = screen.UNSAFE_getByType(FlashList);
     expect(list.props.onEndReachedThreshold).toBe(0.5);
     expect(list.props.showsVerticalScrollIndicator).toBe(false);
-    expect(storedPages().pages).toHaveLength(1);
 
-    await act(async () => list.props.onEndReached());
+    // A list shorter than its window may ask by itself as well: either way, page 2 goes once.
+    await act(async () => {
+      list.props.onEndReached();
+      list.props.onEndReached();
+    });
     await waitFor(() => expect(storedPages().pages).toHaveLength(2));
     expect(bankRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2']);
     expect(storedIds()).toHaveLength(60);

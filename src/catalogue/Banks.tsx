@@ -104,7 +104,8 @@ export function Banks() {
   );
 
   const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetching) void fetchNextPage();
+    // The list may ask twice before it redraws: the page on its way is not asked for again.
+    if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetching, fetchNextPage]);
 
   const closeEdit = useCallback(() => setEditOpen(false), []);

@@ -1,6 +1,7 @@
 import * as yup from 'yup';
 
 import { ApiError } from '@/data/api';
+import { newOfflineId } from '@/data/offlineId';
 import type { Customer } from '@/data/customers';
 import type { PickedFile } from '@/platform/files/types';
 import type { LibraryPicture } from '@/platform/pictures/types';
@@ -27,8 +28,12 @@ export type CustomerFormValues = {
   logo?: PickedFile | string | null;
 } & Record<string, unknown>;
 
+/**
+ * A new customer's form. Its offline id goes with the create, online too: a create sent again
+ * after a lost answer is the same customer to the service, not a second one.
+ */
 export const defaultCustomerValues = (): CustomerFormValues => ({
-  id: 0,
+  id: newOfflineId(),
   business_id: '',
   name: '',
   phone: '',

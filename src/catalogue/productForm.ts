@@ -1,6 +1,7 @@
 import * as yup from 'yup';
 
 import { ApiError } from '@/data/api';
+import { newOfflineId } from '@/data/offlineId';
 import type { Product } from '@/data/products';
 import { shortestText, strictNumber } from '@/sales/numberReadings';
 
@@ -25,8 +26,12 @@ export type ProductFormValues = {
   categories: unknown[];
 };
 
+/**
+ * A new product's form. Its offline id goes with the create, online too: a create sent again
+ * after a lost answer is the same product to the service, not a second one.
+ */
 export const defaultProductValues = (): ProductFormValues => ({
-  id: 0,
+  id: newOfflineId(),
   name: '',
   cost_price: 0,
   retail_selling_price: 0,

@@ -10,7 +10,13 @@ import { EPOCH_MARK } from '@/data/dates';
 import { forgetParsed, readMark, writeMark } from '@/data/localCopy';
 import { productStore } from '@/data/products';
 import { saleStore } from '@/data/sales';
-import { requestSync, retryClock, RETRY_FIRST_MS, stopSyncRetries } from '@/data/useOfflineSync';
+import {
+  requestSync,
+  retryClock,
+  retrySoon,
+  RETRY_FIRST_MS,
+  stopSyncRetries,
+} from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { store } from '@/platform/store/memoryStore';
 
@@ -341,6 +347,27 @@ describe('answers to a replayed change', () => {
     await requestSync(qc);
     expect(customerStore.readQueue()).toEqual([]);
     expect(await named('all-customers', 'Retried By Itself')).toHaveLength(1);
+  });
+
+  it('sends a change kept for want of an answer while online without waiting for a reconnect', async () => {
+    online();
+    await customerStore.addOffline(qc, newCustomer('Kept Online'));
+    const scheduled: { run: () => void; ms: number }[] = [];
+    const schedule = retryClock.schedule;
+    retryClock.schedule = (run, ms) => {
+      scheduled.push({ run, ms });
+      return schedule(() => undefined, 0);
+    };
+    try {
+      retrySoon(qc);
+      retrySoon(qc);
+      expect(scheduled.map((s) => s.ms)).toEqual([RETRY_FIRST_MS]);
+      scheduled[0].run();
+      await until(() => customerStore.readQueue().length === 0);
+    } finally {
+      retryClock.schedule = schedule;
+    }
+    expect(await named('all-customers', 'Kept Online')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useIsRestoring, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/app/AuthProvider';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
@@ -90,6 +90,28 @@ async function retryLater(qc: QueryClient) {
     state.timer = undefined;
     void requestSync(qc);
   }, pause);
+}
+
+/**
+ * A change kept on the device because its request got no answer, while the device counts as
+ * online: no reconnect may come to send it, so it is tried again after the retry pause.
+ */
+export function retrySoon(qc: QueryClient) {
+  if (state.running) {
+    state.again = true;
+    return;
+  }
+  if (state.timer !== undefined) return;
+  state.timer = retryClock.schedule(() => {
+    state.timer = undefined;
+    void requestSync(qc);
+  }, state.pause);
+}
+
+/** `retrySoon` for a screen that kept a change for want of an answer. */
+export function useRetrySoon(): () => void {
+  const qc = useQueryClient();
+  return useCallback(() => retrySoon(qc), [qc]);
 }
 
 /** Ends a pending retry; a test or the root going away. */

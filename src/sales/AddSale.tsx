@@ -8,6 +8,7 @@ import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { CalendarPicker } from '@/calendar';
 import { ApiError } from '@/data/api';
 import { useAddOfflineSale, useCreateSales, type SaleValues } from '@/data/sales';
+import { useRetrySoon } from '@/data/useOfflineSync';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -61,6 +62,7 @@ export function AddSale() {
   const { height } = useWindowDimensions();
   const createSales = useCreateSales();
   const { addSale } = useAddOfflineSale();
+  const retrySoon = useRetrySoon();
 
   const [initial] = useState(readSaleDraft);
   const form = useForm<SaleFormValues>({
@@ -240,6 +242,7 @@ export function AddSale() {
           // is made once, whichever of the two reaches the service.
           log.warn('No answer to the sale, kept on the device:', error.message);
           await keepOnDevice(sale, SAVED_ON_DEVICE);
+          retrySoon();
           return;
         }
         const message = error instanceof ApiError ? error.serverMessage : undefined;
@@ -249,7 +252,7 @@ export function AddSale() {
       }
       finish('Sales added successfully');
     },
-    [createSales, finish, keepOnDevice, online, pricing],
+    [createSales, finish, keepOnDevice, online, pricing, retrySoon],
   );
 
   const confirm = useCallback(() => {
