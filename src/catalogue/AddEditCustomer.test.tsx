@@ -7,6 +7,7 @@ import { ApiError } from '@/data/api';
 import { customerForm, customerStore } from '@/data/customers';
 import { toFormData } from '@/data/formHelper';
 import { isOfflineId, newOfflineId } from '@/data/offlineId';
+import { stopSyncRetries } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { answerLibrary, resetLibrary } from '@/platform/pictures/testPictures';
 import { setup } from '@/test-utils';
@@ -48,6 +49,8 @@ const fillRequired = () => {
   type('Address', 'Kathmandu');
 };
 
+// A change kept for want of an answer schedules a retry; it must not fire in a later test.
+afterEach(stopSyncRetries);
 beforeEach(() => {
   jest.clearAllMocks();
   resetLibrary();

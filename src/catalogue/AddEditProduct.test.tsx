@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/data/api';
 import { isOfflineId, newOfflineId } from '@/data/offlineId';
+import { stopSyncRetries } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { setup } from '@/test-utils';
 
@@ -62,6 +63,8 @@ const SERVER_PRODUCT = {
 beforeAll(() => {
   MaterialIcons.loadFont();
 });
+// A change kept for want of an answer schedules a retry; it must not fire in a later test.
+afterEach(stopSyncRetries);
 beforeEach(() => {
   jest.clearAllMocks();
   mockErrors.length = 0;

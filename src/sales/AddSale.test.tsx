@@ -3,6 +3,7 @@ import { Picker as RNPicker } from '@react-native-picker/picker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/data/api';
+import { stopSyncRetries } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { logEntries } from '@/platform/log/testLog';
@@ -86,6 +87,8 @@ jest.mock('@/ui/toasts', () => ({
 beforeAll(() => {
   MaterialCommunityIcons.loadFont();
 });
+// A change kept for want of an answer schedules a retry; it must not fire in a later test.
+afterEach(stopSyncRetries);
 beforeEach(() => {
   jest.clearAllMocks();
   shownAlerts.length = 0;
