@@ -323,16 +323,22 @@ describe('answers to a replayed change', () => {
     expect(saleStore.syncErrors(qc)).toEqual([]);
   });
 
-  it('tries unanswered changes again by itself while online, with a growing pause', async () => {
-    offline();
-    await customerStore.addOffline(qc, newCustomer('Retried By Itself'));
-    online();
+  /** The retries are held, to be seen and run by the test instead of after their pause. */
+  function holdRetries() {
     const scheduled: { run: () => void; ms: number }[] = [];
     const schedule = retryClock.schedule;
     retryClock.schedule = (run, ms) => {
       scheduled.push({ run, ms });
       return schedule(() => undefined, 0);
     };
+    return { scheduled, release: () => (retryClock.schedule = schedule) };
+  }
+
+  it('tries unanswered changes again by itself while online, with a growing pause', async () => {
+    offline();
+    await customerStore.addOffline(qc, newCustomer('Retried By Itself'));
+    online();
+    const { scheduled, release } = holdRetries();
     try {
       service.faults.failNext('POST /api/v2/customers', 503, undefined, 2);
       await requestSync(qc);
@@ -342,7 +348,7 @@ describe('answers to a replayed change', () => {
       await until(() => scheduled.length === 2);
       expect(scheduled[1].ms).toBe(RETRY_FIRST_MS * 2);
     } finally {
-      retryClock.schedule = schedule;
+      release();
     }
     await requestSync(qc);
     expect(customerStore.readQueue()).toEqual([]);
@@ -352,12 +358,7 @@ describe('answers to a replayed change', () => {
   it('sends a change kept for want of an answer while online without waiting for a reconnect', async () => {
     online();
     await customerStore.addOffline(qc, newCustomer('Kept Online'));
-    const scheduled: { run: () => void; ms: number }[] = [];
-    const schedule = retryClock.schedule;
-    retryClock.schedule = (run, ms) => {
-      scheduled.push({ run, ms });
-      return schedule(() => undefined, 0);
-    };
+    const { scheduled, release } = holdRetries();
     try {
       retrySoon(qc);
       retrySoon(qc);
@@ -365,7 +366,7 @@ describe('answers to a replayed change', () => {
       scheduled[0].run();
       await until(() => customerStore.readQueue().length === 0);
     } finally {
-      retryClock.schedule = schedule;
+      release();
     }
     expect(await named('all-customers', 'Kept Online')).toHaveLength(1);
   });
