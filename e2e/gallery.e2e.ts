@@ -3,8 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
+import { contrastRatio } from '@/ui/theme/contrast';
+
 import { freshBrowserPerTest } from './harness';
-import { signIn, visible } from './shop';
+import { button, signIn, visible } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'gallery');
@@ -46,3 +50,50 @@ test('every screen, both sizes, both palettes', async () => {
     }
   }
 }, 180_000);
+
+/** The text's colour against the first opaque background under it, as the browser draws them. */
+async function contrastOf(page: Page, text: string): Promise<number> {
+  const [fg, bg] = await visible(page, text).evaluate((element) => {
+    let node: Element | null = element;
+    let ground = '';
+    for (; node && !ground; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'transparent' && !/rgba\(.*, 0\)$/.test(colour)) ground = colour;
+    }
+    return [getComputedStyle(element).color, ground];
+  });
+  const hex = (rgb: string) =>
+    '#' +
+    (rgb.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((part) => Number(part).toString(16).padStart(2, '0'))
+      .join('');
+  return contrastRatio(hex(fg), hex(bg));
+}
+
+test('dialogs read in both palettes: the invoice and the customer picker', async () => {
+  const page = await session.open();
+  await signIn(page);
+  await page.setViewportSize(SIZES[0]);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(`${session.app.url}/sales`);
+    await visible(page, 'List of all your sales').waitFor();
+    await page.getByLabel('More actions').filter({ visible: true }).first().click();
+    await page.getByRole('menuitem', { name: 'View' }).click();
+    await visible(page, 'Tax Invoice').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTIFACTS, `sale-details-${scheme}.png`) });
+    for (const text of ['Tax Invoice', 'Bill To:']) {
+      expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
+    }
+    await button(page, 'Close').click();
+
+    await page.goto(`${session.app.url}/sales/new`);
+    await button(page, 'Select Customer').click();
+    await visible(page, 'Hari Prasad Adhikari').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTIFACTS, `customer-picker-${scheme}.png`) });
+    expect(await contrastOf(page, 'Hari Prasad Adhikari')).toBeGreaterThanOrEqual(4.5);
+  }
+}, 120_000);

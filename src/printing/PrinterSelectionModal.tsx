@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { Button, Input, Text } from '@/ui';
+import { Button, Input, Text, useTheme } from '@/ui';
 
 import { BluetoothPermissionRequest } from './BluetoothPermissionRequest';
 import { readNetworkPrinter } from './networkPrinterFields';
@@ -46,6 +46,8 @@ export function PrinterSelectionModal({
   onClose,
   onPrinterConnected,
 }: PrinterSelectionModalProps) {
+  const { colors } = useTheme();
+  const card = [styles.card, { backgroundColor: colors.dialog }];
   const [lists, setLists] = useState<PrinterLists>(EMPTY_LISTS);
   const [current, setCurrent] = useState<CurrentPrinters>(NO_PRINTERS);
   const [initialising, setInitialising] = useState(false);
@@ -193,7 +195,7 @@ export function PrinterSelectionModal({
   let middle;
   if (!bridgePresent) {
     middle = (
-      <View style={styles.warning}>
+      <View style={[styles.warning, { borderColor: colors.warning }]}>
         <Text weight="bold">Thermal Printer Library Not Available</Text>
         <Text>
           The thermal printer library is not properly installed or linked. Please ensure you have:
@@ -229,7 +231,7 @@ export function PrinterSelectionModal({
     // Only "Close" closes it: the back key does nothing here.
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        <View style={styles.card}>
+        <View style={card}>
           <Text weight="bold" size="xl">
             Printer Selection
           </Text>
@@ -253,7 +255,7 @@ export function PrinterSelectionModal({
         onRequestClose={() => setAdding(false)}
       >
         <View style={styles.backdrop}>
-          <View style={styles.card}>
+          <View style={card}>
             <Text weight="bold" size="lg">
               Add Network Printer
             </Text>
@@ -289,7 +291,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 520,
     maxHeight: '90%',
-    backgroundColor: '#fff',
     borderRadius: 12,
     padding: 16,
     gap: 10,
@@ -299,5 +300,5 @@ const styles = StyleSheet.create({
   section: { gap: 6, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   rowText: { flex: 1 },
-  warning: { gap: 4, padding: 12, backgroundColor: '#fff4e5', borderRadius: 8 },
+  warning: { gap: 4, padding: 12, borderWidth: 1, borderRadius: 8 },
 });

@@ -1,8 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal as RNModal, Text } from 'react-native';
+import { Modal as RNModal, StyleSheet, Text } from 'react-native';
 
 import { Modal } from './Modal';
+import { palette } from './theme/palette';
+import { ThemeProvider } from './theme/ThemeProvider';
+
+const mockScheme = jest.fn<string | null, []>(() => 'light');
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme(),
+}));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -14,6 +22,7 @@ describe('Modal', () => {
       <Modal visible onDismiss={onDismiss} onRequestClose={onRequestClose}>
         <Text>Sale details</Text>
       </Modal>,
+      { wrapper: ThemeProvider },
     );
     expect(screen.getByText('Sale details')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
@@ -30,7 +39,25 @@ describe('Modal', () => {
       <Modal visible={false} onDismiss={jest.fn()}>
         <Text>Sale details</Text>
       </Modal>,
+      { wrapper: ThemeProvider },
     );
     expect(screen.queryByText('Sale details')).toBeNull();
+  });
+
+  // Its contents take the mode's text colours: white text must not land on a white card.
+  it.each([
+    ['light', '#FFFFFF'],
+    ['dark', palette.dark.dialog],
+  ])('sits on the %s card colour', (scheme, card) => {
+    mockScheme.mockReturnValue(scheme);
+    render(
+      <Modal visible onDismiss={jest.fn()}>
+        <Text>Sale details</Text>
+      </Modal>,
+      { wrapper: ThemeProvider },
+    );
+    let node = screen.getByText('Sale details').parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style).backgroundColor).toBe(card);
   });
 });

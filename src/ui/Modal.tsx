@@ -4,6 +4,7 @@ import { Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
 import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
 
 import { SIZES } from './theme/scales';
+import { useTheme } from './theme/useTheme';
 
 export type ModalProps = Omit<RNModalProps, 'onDismiss' | 'children'> & {
   /** Called by the close icon; the screen decides what closing means. */
@@ -17,12 +18,16 @@ const CLOSE_GREY = '#888';
 const CLOSE_ICON = 28;
 const CLOSE_INSET = (SIZES.touchTarget - CLOSE_ICON) / 2;
 
-/** A dialog over the current screen: a white card on a dimmed backdrop, with a close icon. */
+/**
+ * A dialog over the current screen: a card on a dimmed backdrop (white, or dark in dark mode),
+ * with a close icon.
+ */
 export function Modal({ onDismiss, children, cardStyle, ...rest }: ModalProps) {
+  const { colors } = useTheme();
   return (
     <RNModal transparent animationType="fade" {...rest}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, cardStyle]}>
+        <View style={[styles.card, { backgroundColor: colors.dialog }, cardStyle]}>
           {children}
           {/* After the content, so it stays on top of whatever the content draws. */}
           <Pressable
@@ -49,7 +54,6 @@ const styles = StyleSheet.create({
   card: {
     width: '90%',
     height: '90%',
-    backgroundColor: '#FFFFFF',
     borderRadius: 16,
     padding: 24,
     elevation: 5,

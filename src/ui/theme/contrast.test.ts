@@ -26,7 +26,7 @@ const TEXT_COLOURS: ColorName[] = [
   'positive',
   'warning',
 ];
-const SURFACES: ColorName[] = ['background', 'card'];
+const SURFACES: ColorName[] = ['background', 'card', 'dialog'];
 const FILLED: ColorName[] = ['primary', 'secondary', 'error', 'success'];
 
 const modes = Object.entries(palette);

@@ -6,6 +6,9 @@ const light = {
   secondary: '#0f193a',
   background: '#FFFFFF',
   card: '#F8F9FA',
+  // Dialogs and pop-up menus: white over light screens; over dark ones a dark card, since their
+  // contents are drawn in the mode's text colours (white on white would not read).
+  dialog: '#FFFFFF',
   text: '#0f193a',
   textSecondary: '#666666',
   border: '#E0E0E0',
@@ -22,6 +25,7 @@ const dark = {
   secondary: '#0f193a',
   background: '#0f193a',
   card: '#1C1C1E',
+  dialog: '#1C1C1E',
   text: '#FFFFFF',
   textSecondary: '#8E8E93',
   border: '#38383A',
