@@ -1,5 +1,5 @@
 import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -17,7 +17,7 @@ import {
   defaultBankValues,
   type BankFormValues,
 } from './bankForm';
-import { FieldLabel, FormHeading } from './FormParts';
+import { FieldLabel, FormHeading, useSubmitOnce } from './FormParts';
 
 export type AddEditBankProps = {
   /** A bank's values: the form edits that bank. Without them it adds one. */
@@ -48,8 +48,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
     mode: 'all',
   });
   const { control, handleSubmit, reset, formState } = form;
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmitOnce();
 
   const send = useCallback(
     async (values: BankFormValues) => {
@@ -83,22 +82,16 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
     [createBank, updateBank, editing, initialValues, navigation, onClose, reset],
   );
 
-  const submit = handleSubmit(async (values) => {
-    if (!online) {
-      errorToast(OFFLINE_MESSAGE);
-      return;
-    }
-    // A press before the spinner is drawn is dropped here.
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      await send(values);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  });
+  const submit = () =>
+    run(
+      handleSubmit(async (values) => {
+        if (!online) {
+          errorToast(OFFLINE_MESSAGE);
+          return;
+        }
+        await send(values);
+      }),
+    );
 
   const shownError = (name: TextField) =>
     formState.touchedFields[name] || formState.isSubmitted

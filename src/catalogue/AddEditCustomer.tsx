@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { useNetworkStatus } from '@/app/useNetworkStatus';
@@ -20,17 +19,7 @@ import { isPickedFile } from '@/data/formHelper';
 import { useRetrySoon } from '@/data/useOfflineSync';
 import { log } from '@/platform/log';
 import { pictures } from '@/platform/pictures';
-import {
-  Button,
-  Input,
-  Picker,
-  Text,
-  errorToast,
-  spacing,
-  successToast,
-  useNavigation,
-  useTheme,
-} from '@/ui';
+import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
 
 import {
   WHOLESALE_ITEMS,
@@ -40,7 +29,7 @@ import {
   defaultCustomerValues,
   type CustomerFormValues,
 } from './customerForm';
-import { FieldLabel, FormHeading } from './FormParts';
+import { FieldLabel, FormHeading, OptionalFieldsToggle, useSubmitOnce } from './FormParts';
 
 export const SAVED_ON_DEVICE =
   'Customer saved on this device. It will be sent when the connection returns.';
@@ -114,7 +103,6 @@ const pictureAddress = (logo: unknown): string | undefined =>
 
 /** The customer form: adds a customer on its drawer screen, or edits one in `CustomerEditModal`. */
 export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps) {
-  const { colors } = useTheme();
   const navigation = useNavigation();
   const online = useNetworkStatus();
   const createCustomer = useCreateCustomer();
@@ -134,7 +122,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
   });
   const { control, handleSubmit, reset, setValue, formState } = form;
   const logo = useWatch({ control, name: 'logo' });
-  const sending = useRef(false);
+  const { busy, run } = useSubmitOnce();
 
   const syncError = editing
     ? errorCustomers.find((entry) => idText(entry.id) === idText(initialValues.id))
@@ -202,21 +190,19 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
     [addSubmittedCustomer, done, editCustomer, online, updateCustomer],
   );
 
-  const submit = handleSubmit(async (values) => {
-    // A second press before the first is through is dropped.
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      if (editing) await updateSubmittedCustomer(values);
-      else await addSubmittedCustomer(values);
-    } catch (error) {
-      // Only the device's own store can fail here (an unreadable picture, say).
-      log.error('Failed to save the customer on the device:', error);
-      errorToast(customerFailureMessage(error));
-    } finally {
-      sending.current = false;
-    }
-  });
+  const submit = () =>
+    run(
+      handleSubmit(async (values) => {
+        try {
+          if (editing) await updateSubmittedCustomer(values);
+          else await addSubmittedCustomer(values);
+        } catch (error) {
+          // Only the device's own store can fail here (an unreadable picture, say).
+          log.error('Failed to save the customer on the device:', error);
+          errorToast(customerFailureMessage(error));
+        }
+      }),
+    );
 
   const pickImage = useCallback(async () => {
     let asset;
@@ -265,29 +251,16 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
   );
 
   const picture = pictureAddress(logo);
-  const inProgress = createCustomer.isPending || updateCustomer.isPending;
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <FormHeading kind="customer" editing={editing} refusal={syncError} />
       <View style={styles.fields}>{MAIN_FIELDS.map(textField)}</View>
-      <Pressable
-        onPress={() => setOptionalOpen((open) => !open)}
-        style={styles.toggle}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: optionalOpen }}
-        // The arrow is a font glyph: without a label it would join the name.
-        accessibilityLabel="Optional Fields"
-      >
-        <Text size="lg" weight="bold">
-          Optional Fields:
-        </Text>
-        <MaterialIcons
-          name={optionalOpen ? 'expand-less' : 'expand-more'}
-          size={28}
-          color={colors.text}
-        />
-      </Pressable>
+      <OptionalFieldsToggle
+        title="Optional Fields:"
+        open={optionalOpen}
+        onToggle={() => setOptionalOpen((open) => !open)}
+      />
       {optionalOpen ? (
         <View style={styles.fields}>
           {OPTIONAL_BEFORE.map(textField)}
@@ -331,8 +304,8 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
           title={editing ? 'Update Customer' : 'Add Customer'}
           color="primary"
           size="md"
-          loading={inProgress}
-          disabled={inProgress}
+          loading={busy && online}
+          disabled={busy}
           onPress={() => void submit()}
         />
       </View>
@@ -344,7 +317,6 @@ const styles = StyleSheet.create({
   page: { padding: spacing.md, gap: spacing.md },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   field: { flexBasis: '45%', flexGrow: 1, minWidth: 220, gap: spacing.xs },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   preview: { width: 100, height: 100, marginTop: spacing.sm },
   submit: { alignItems: 'flex-start' },
 });

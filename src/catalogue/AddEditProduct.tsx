@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { ApiError } from '@/data/api';
@@ -26,7 +25,6 @@ import {
   spacing,
   successToast,
   useNavigation,
-  useTheme,
   type InputProps,
 } from '@/ui';
 
@@ -38,7 +36,7 @@ import {
   type ProductFormValues,
 } from './productForm';
 import { useProductPrice } from './useProductPrice';
-import { FieldLabel, FormHeading } from './FormParts';
+import { FieldLabel, FormHeading, OptionalFieldsToggle, useSubmitOnce } from './FormParts';
 
 export const NOT_STORED = 'The product could not be saved on this device.';
 export const SAVED_ON_DEVICE =
@@ -85,7 +83,6 @@ function NumberInput({
 
 /** The product form: adds a product on its drawer screen, or edits one in `ProductEditModal`. */
 export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) {
-  const { colors } = useTheme();
   const navigation = useNavigation();
   const online = useNetworkStatus();
   const createProduct = useCreateProduct();
@@ -123,8 +120,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
   const [optionalOpen, setOptionalOpen] = useState(false);
   // Fields are drawn anew after a reset, so no typed text outlives it.
   const [generation, setGeneration] = useState(0);
-  const submitting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmitOnce();
 
   const syncError = editing
     ? errorProducts.find((entry) => idText(entry.id) === idText(start.id))
@@ -203,18 +199,12 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
     [online, editProduct, stored, addSubmittedProduct, updateProduct, resetForm, onClose],
   );
 
-  const submit = () => {
-    // A second press before the spinner is drawn is dropped here.
-    if (submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    void handleSubmit((values) =>
-      editing ? updateSubmittedProduct(values) : addSubmittedProduct(values),
-    )().finally(() => {
-      submitting.current = false;
-      setBusy(false);
-    });
-  };
+  const submit = () =>
+    void run(
+      handleSubmit((values) =>
+        editing ? updateSubmittedProduct(values) : addSubmittedProduct(values),
+      ),
+    );
 
   const shownError = (name: FieldName) =>
     formState.touchedFields[name] || formState.isSubmitted
@@ -355,23 +345,11 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
             </View>
           </View>
         ) : null}
-        <Pressable
-          onPress={() => setOptionalOpen((open) => !open)}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: optionalOpen }}
-          // The arrow is a font glyph: without a label it would join the name.
-          accessibilityLabel="Optional Fields"
-          style={styles.toggle}
-        >
-          <Text size="lg" weight="bold">
-            Optional Fields
-          </Text>
-          <MaterialIcons
-            name={optionalOpen ? 'expand-less' : 'expand-more'}
-            size={28}
-            color={colors.text}
-          />
-        </Pressable>
+        <OptionalFieldsToggle
+          title="Optional Fields"
+          open={optionalOpen}
+          onToggle={() => setOptionalOpen((open) => !open)}
+        />
         {optionalOpen ? (
           <View style={styles.fields}>
             {editing
@@ -411,6 +389,5 @@ const styles = StyleSheet.create({
   equivalence: { gap: spacing.sm },
   equivalenceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   equivalenceInput: { width: 160 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   submit: { alignItems: 'flex-end' },
 });

@@ -1,6 +1,8 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, useTheme } from '@/ui';
+import { Text, spacing, useTheme } from '@/ui';
 
 /** A field's label; a required field's ends in a red star. */
 export function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {
@@ -55,3 +57,56 @@ export function FormHeading({
     </>
   );
 }
+
+/** The heading that opens and closes a form's optional fields. */
+export function OptionalFieldsToggle({
+  title,
+  open,
+  onToggle,
+}: {
+  title: string;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={styles.toggle}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      // The arrow is a font glyph: without a label it would join the name.
+      accessibilityLabel="Optional Fields"
+    >
+      <Text size="lg" weight="bold">
+        {title}
+      </Text>
+      <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={28} color={colors.text} />
+    </Pressable>
+  );
+}
+
+/**
+ * A form's submit: `busy` while one runs, and a second press before the spinner is drawn (or
+ * while it spins) is dropped rather than sent again.
+ */
+export function useSubmitOnce() {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (submit: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await submit();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}
+
+const styles = StyleSheet.create({
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+});
