@@ -14,7 +14,7 @@ import { CustomerDetailModal, pictureOf } from './CustomerDetailModal';
 import { CustomerEditModal } from './CustomerEditModal';
 import type { CustomerRecord } from './customerForm';
 import {
-  MarkedAvatar,
+  imageColumn,
   RecordListScreen,
   actionsColumn,
   type CatalogueRow,
@@ -47,19 +47,7 @@ const searchFields = (customer: CustomerRecord) => [
 ];
 
 const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
-  {
-    key: 'image',
-    title: 'Image',
-    width: 80,
-    render: (_value, item) => (
-      <MarkedAvatar
-        id={item.id}
-        refused={item.error !== undefined}
-        name={typeof item.name === 'string' ? item.name : ''}
-        image={pictureOf(item.logo)}
-      />
-    ),
-  },
+  imageColumn<CustomerRecord>((customer) => pictureOf(customer.logo)),
   { key: 'business_id', title: 'Business ID', width: 100 },
   { key: 'name', title: 'Name' },
   { key: 'phone', title: 'Phone', width: 120 },

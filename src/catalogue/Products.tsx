@@ -14,7 +14,7 @@ import { Text, formatNumber, type RecordId, type TableColumn } from '@/ui';
 import { ProductDetailModal } from './ProductDetailModal';
 import { ProductEditModal } from './ProductEditModal';
 import {
-  MarkedAvatar,
+  imageColumn,
   RecordListScreen,
   actionsColumn,
   type CatalogueRow,
@@ -68,19 +68,7 @@ const money = (value: unknown) => (
 );
 
 const COLUMNS: TableColumn<Row>[] = [
-  {
-    key: 'image',
-    title: 'Image',
-    width: 80,
-    render: (_value, item) => (
-      <MarkedAvatar
-        id={item.id}
-        refused={item.error !== undefined}
-        name={typeof item.name === 'string' ? item.name : ''}
-        image={productImage(item.images)}
-      />
-    ),
-  },
+  imageColumn<ListedProduct>((product) => productImage(product.images)),
   { key: 'code', title: 'Code', width: 100 },
   {
     key: 'name',

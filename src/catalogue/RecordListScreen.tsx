@@ -78,7 +78,7 @@ export type RecordListScreenProps<R extends ListRecord> = {
 };
 
 /** The image cell of a catalogue row: the mark, then the avatar. */
-export function MarkedAvatar({
+function MarkedAvatar({
   id,
   refused,
   name,
@@ -95,6 +95,25 @@ export function MarkedAvatar({
       <Avatar name={name} image={image} size={36} />
     </View>
   );
+}
+
+/** The first column: the record's mark and its picture (or initials), by `picture`. */
+export function imageColumn<R extends ListRecord>(
+  picture: (record: CatalogueRow<R>) => string | undefined,
+): TableColumn<CatalogueRow<R>> {
+  return {
+    key: 'image',
+    title: 'Image',
+    width: 80,
+    render: (_value, item) => (
+      <MarkedAvatar
+        id={item.id}
+        refused={item.error !== undefined}
+        name={typeof item.name === 'string' ? item.name : ''}
+        image={picture(item)}
+      />
+    ),
+  };
 }
 
 /** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
