@@ -411,6 +411,19 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
   const org = { config: { site: 'org' as const } };
   const open = { config: { site: 'org' as const, auth: false } };
 
+  /** A customer's or product's delete: soft, and a repeat of one already done is its success. */
+  const deleteRoute = (table: 'customers' | 'products', what: string) =>
+    app.delete<{ Params: { id: string } }>(`/api/v2/${table}/:id`, org, async (request) => {
+      const actor = actorOf(request);
+      const deleted = { success: true, message: `${what} deleted successfully.` };
+      if (wasDeleted(db, table, actor, pathId(request.params.id, what))) {
+        return { ...deleted, data: { id: request.params.id } };
+      }
+      const id = requireLive(db, table, actor, pathId(request.params.id, what), what);
+      softDelete(db, actor, table, id);
+      return { ...deleted, data: { id } };
+    });
+
   app.get<{ Params: { name: string } }>(
     '/check-tenant/:name',
     { config: { site: 'main' } },
@@ -574,25 +587,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/v2/customers/:id', org, async (request) => {
-    const actor = actorOf(request);
-    if (wasDeleted(db, 'customers', actor, pathId(request.params.id, 'Customer'))) {
-      return {
-        success: true,
-        message: 'Customer deleted successfully.',
-        data: { id: request.params.id },
-      };
-    }
-    const id = requireLive(
-      db,
-      'customers',
-      actor,
-      pathId(request.params.id, 'Customer'),
-      'Customer',
-    );
-    softDelete(db, actor, 'customers', id);
-    return { success: true, message: 'Customer deleted successfully.', data: { id } };
-  });
+  deleteRoute('customers', 'Customer');
 
   // ---- products ----
 
@@ -658,19 +653,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/v2/products/:id', org, async (request) => {
-    const actor = actorOf(request);
-    if (wasDeleted(db, 'products', actor, pathId(request.params.id, 'Product'))) {
-      return {
-        success: true,
-        message: 'Product deleted successfully.',
-        data: { id: request.params.id },
-      };
-    }
-    const id = requireLive(db, 'products', actor, pathId(request.params.id, 'Product'), 'Product');
-    softDelete(db, actor, 'products', id);
-    return { success: true, message: 'Product deleted successfully.', data: { id } };
-  });
+  deleteRoute('products', 'Product');
 
   // ---- banks ----
 
