@@ -12,7 +12,9 @@ export type PaymentMethodCardProps = {
 
 /** A square card that unlocks its amount field; a selected one has a thicker border. */
 export function PaymentMethodCard({ title, selected, onPress }: PaymentMethodCardProps) {
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
+  // The secondary colour is the dark page's own: on a dark dialog the selection takes the primary.
+  const chosen = isDark ? colors.primary : colors.secondary;
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -22,7 +24,7 @@ export function PaymentMethodCard({ title, selected, onPress }: PaymentMethodCar
       style={[
         styles.card,
         selected
-          ? { borderWidth: 3, borderColor: colors.secondary }
+          ? { borderWidth: 3, borderColor: chosen }
           : { borderWidth: 1, borderColor: colors.border },
       ]}
     >
