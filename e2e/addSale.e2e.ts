@@ -58,7 +58,10 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await page.getByLabel('More actions').filter({ visible: true }).nth(1).click();
   await page.getByText('Edit', { exact: true }).click();
   await visible(page, 'Edit Product').waitFor();
-  await page.getByTestId('tax-rate-picker').filter({ visible: true }).selectOption('-1');
+  await page
+    .getByRole('combobox', { name: 'Tax Rate', exact: true })
+    .filter({ visible: true })
+    .selectOption('-1');
   await page.getByPlaceholder('Custom Tax').fill('5');
   await button(page, 'Add').click();
   await visible(page, 'Edit Product').waitFor({ state: 'hidden' });
@@ -99,7 +102,7 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await page.getByRole('checkbox', { name: 'Cash' }).click();
   await page.getByRole('checkbox', { name: 'Bank' }).click();
   await page.getByPlaceholder('Cash Amount').fill('10');
-  await page.getByTestId('bank-picker').selectOption({ label: 'Nabil Bank' });
+  await page.getByRole('combobox', { name: 'Bank account' }).selectOption({ label: 'Nabil Bank' });
   await page.getByPlaceholder('Bank Amount').fill('20');
   const id = await draftId(page);
   await page.screenshot({ path: join(ARTIFACTS, 'payment-split.png') });

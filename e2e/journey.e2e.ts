@@ -148,8 +148,8 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
   await openMenu(page);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await heading(page, 'Settings');
-  const taxRate = page.getByTestId('tax-rate-picker');
-  const dateType = page.getByTestId('date-type-picker');
+  const taxRate = page.getByRole('combobox', { name: 'Default Tax Rate' });
+  const dateType = page.getByRole('combobox', { name: 'Date Type' });
   expect(await taxRate.inputValue()).toBe('0');
   expect(await dateType.inputValue()).toBe('AD');
   await taxRate.selectOption({ label: '13%' });
@@ -162,8 +162,8 @@ test('a new user goes from a fresh start to the dashboard and back to the login 
   // A reload stays on the screen it was on, with the settings as stored.
   await page.reload();
   await heading(page, 'Settings');
-  expect(await page.getByTestId('tax-rate-picker').inputValue()).toBe('13');
-  expect(await page.getByTestId('date-type-picker').inputValue()).toBe('BS');
+  expect(await taxRate.inputValue()).toBe('13');
+  expect(await dateType.inputValue()).toBe('BS');
 
   // 5. Offline: the last totals stay, and the header says so
   await session.context.setOffline(true);

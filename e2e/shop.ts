@@ -192,7 +192,9 @@ export async function ringUp(
   }
   if (payment.bank) {
     await page.getByRole('checkbox', { name: 'Bank' }).click();
-    await page.getByTestId('bank-picker').selectOption({ label: payment.bank.account });
+    await page
+      .getByRole('combobox', { name: 'Bank account' })
+      .selectOption({ label: payment.bank.account });
     await page.getByPlaceholder('Bank Amount').fill(payment.bank.amount);
   }
   const id = await draftId(page);
