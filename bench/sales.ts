@@ -14,10 +14,11 @@ import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/sales/
 import { filterSales, indexSales, type SaleRecord } from '@/sales/salesFilter';
 import { store } from '@/platform/store';
 
+import { benchListFilter, report as reportRatio, timed } from './timing';
+
 const PRODUCTS = 20_000;
 const SALES = 100_000;
 const LINES = 200;
-const RUNS = 31;
 
 const TARGETS = {
   'product picker filter': 2,
@@ -25,23 +26,8 @@ const TARGETS = {
   'sales list filter': 2,
 } as const;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-function timed(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-function report(name: keyof typeof TARGETS, ms: number, cost: number, size: string) {
-  console.log(
-    `${name}: ratio ${(ms / cost).toFixed(2)} (target ${TARGETS[name]}) — ${ms.toFixed(2)} ms at ${size} (unavoidable cost ${cost.toFixed(2)} ms)`,
-  );
-}
+const report = (name: keyof typeof TARGETS, ms: number, cost: number, size: string) =>
+  reportRatio(name, TARGETS[name], ms, cost, size);
 
 function product(n: number): ProductRecord {
   return {
@@ -137,33 +123,19 @@ function sale(n: number): SaleRecord {
 }
 
 function benchSalesFilter() {
-  const sales = Array.from({ length: SALES }, (_, i) => sale(i + 1));
   // The first preparation builds every text; a later list change (a delta merged, a sale
   // added) finds the unchanged records' texts kept.
-  const start = performance.now();
-  const index = indexSales(sales);
-  const firstMs = performance.now() - start;
-  const changed = [sale(SALES + 1), ...sales];
-  const indexMs = timed(() => indexSales(changed));
-  const texts = index.map((entry) => entry.fields);
-  const searches = ['traders 12', '05-01', '226'];
-  let total = 0;
-  let cost = 0;
-  let found = 0;
-  for (const search of searches) {
-    total += timed(() => {
-      found += filterSales(index, search).length;
-    });
-    cost += timed(() => {
-      let n = 0;
-      for (const fields of texts) if (fields.some((text) => text.includes(search))) n++;
-      found += n;
-    });
-  }
-  report('sales list filter', total / 3, cost / 3, '100,000 sales');
-  console.log(
-    `  preparing the texts: ${firstMs.toFixed(2)} ms for the whole list, ${indexMs.toFixed(2)} ms on a change of one sale (${found > 0 ? 'matches found' : 'nothing found'})`,
-  );
+  benchListFilter({
+    name: 'sales list filter',
+    target: TARGETS['sales list filter'],
+    size: '100,000 sales',
+    kind: 'sale',
+    records: Array.from({ length: SALES }, (_, i) => sale(i + 1)),
+    added: sale(SALES + 1),
+    prepare: indexSales,
+    filter: filterSales,
+    searches: ['traders 12', '05-01', '226'],
+  });
 }
 
 async function main() {

@@ -6,9 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { StorageKeys, getItem } from '@/app/storage';
-import { signedInDevice, startLocalService, type LocalService } from '@/data/testService';
-import { stopSyncRetries } from '@/data/useOfflineSync';
-import { store } from '@/platform/store/memoryStore';
+import { localServiceForSuite } from '@/data/testService';
 import { setup } from '@/test-utils';
 
 import { AddEditBank } from './AddEditBank';
@@ -26,21 +24,11 @@ jest.mock('@/ui/toasts', () => ({
 
 jest.setTimeout(30_000);
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.stop());
-afterEach(stopSyncRetries);
-beforeEach(() => {
-  jest.clearAllMocks();
-  service.faults.clear();
-});
+const service = localServiceForSuite();
+beforeEach(() => jest.clearAllMocks());
 
 async function signedIn(ui: ReactElement) {
-  await signedInDevice(service);
-  const stored = Object.fromEntries(store.getAllKeys().map((key) => [key, store.getString(key)!]));
-  setup(ui, { stored });
+  setup(ui, { stored: await service.signedInStore() });
 }
 
 const type = (placeholder: string, text: string) =>

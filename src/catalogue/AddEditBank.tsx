@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { useCreateBank, useUpdateBank, type BankValues } from '@/data/banks';
 import { log } from '@/platform/log';
-import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
+import { Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
 
 import {
   ACCOUNT_TYPES,
@@ -17,7 +17,7 @@ import {
   defaultBankValues,
   type BankFormValues,
 } from './bankForm';
-import { FieldLabel, FormHeading, useSubmitOnce } from './FormParts';
+import { FieldLabel, FormHeading, SubmitButton, useSubmitOnce } from './FormParts';
 
 export type AddEditBankProps = {
   /** A bank's values: the form edits that bank. Without them it adds one. */
@@ -149,11 +149,9 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
         {FIELDS.slice(3).map(textField)}
       </View>
       <View style={styles.submit}>
-        <Button
+        <SubmitButton
           title={editing ? 'Update Bank' : 'Add Bank'}
-          color="primary"
-          size="md"
-          loading={busy}
+          busy={busy}
           onPress={() => void submit()}
         />
       </View>

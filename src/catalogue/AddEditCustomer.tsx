@@ -29,7 +29,13 @@ import {
   defaultCustomerValues,
   type CustomerFormValues,
 } from './customerForm';
-import { FieldLabel, FormHeading, OptionalFieldsToggle, useSubmitOnce } from './FormParts';
+import {
+  FieldLabel,
+  FormHeading,
+  OptionalFieldsToggle,
+  SubmitButton,
+  useSubmitOnce,
+} from './FormParts';
 
 export const SAVED_ON_DEVICE =
   'Customer saved on this device. It will be sent when the connection returns.';
@@ -300,12 +306,10 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
         </View>
       ) : null}
       <View style={styles.submit}>
-        <Button
+        <SubmitButton
           title={editing ? 'Update Customer' : 'Add Customer'}
-          color="primary"
-          size="md"
-          loading={busy && online}
-          disabled={busy}
+          busy={busy}
+          spinning={busy && online}
           onPress={() => void submit()}
         />
       </View>

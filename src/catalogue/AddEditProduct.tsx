@@ -18,7 +18,6 @@ import {
 import { useRetrySoon } from '@/data/useOfflineSync';
 import { log } from '@/platform/log';
 import {
-  Button,
   Input,
   Text,
   errorToast,
@@ -36,7 +35,13 @@ import {
   type ProductFormValues,
 } from './productForm';
 import { useProductPrice } from './useProductPrice';
-import { FieldLabel, FormHeading, OptionalFieldsToggle, useSubmitOnce } from './FormParts';
+import {
+  FieldLabel,
+  FormHeading,
+  OptionalFieldsToggle,
+  SubmitButton,
+  useSubmitOnce,
+} from './FormParts';
 
 export const NOT_STORED = 'The product could not be saved on this device.';
 export const SAVED_ON_DEVICE =
@@ -362,14 +367,10 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
         ) : null}
       </View>
       <View style={styles.submit}>
-        <Button
+        <SubmitButton
           title={editing ? 'Update Product' : 'Add Product'}
-          // Still named while the spinner stands in for the title.
-          accessibilityLabel={editing ? 'Update Product' : 'Add Product'}
-          color="primary"
-          size="md"
-          loading={busy && online}
-          disabled={busy}
+          busy={busy}
+          spinning={busy && online}
           onPress={submit}
         />
       </View>

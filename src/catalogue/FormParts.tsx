@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, spacing, useTheme } from '@/ui';
+import { Button, Text, spacing, useTheme } from '@/ui';
 
 /** A field's label; a required field's ends in a red star. */
 export function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {
@@ -83,6 +83,35 @@ export function OptionalFieldsToggle({
       </Text>
       <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={28} color={colors.text} />
     </Pressable>
+  );
+}
+
+/**
+ * A form's submit button: it ignores presses while `busy` and spins while `spinning` (a change
+ * stored on the device is too quick to spin for), keeping its name while the spinner stands in
+ * for the title.
+ */
+export function SubmitButton({
+  title,
+  busy,
+  spinning = busy,
+  onPress,
+}: {
+  title: string;
+  busy: boolean;
+  spinning?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      title={title}
+      accessibilityLabel={title}
+      color="primary"
+      size="md"
+      loading={spinning}
+      disabled={busy}
+      onPress={onPress}
+    />
   );
 }
 

@@ -8,6 +8,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { setServiceForTests } from '@/app/config';
 import { StorageKeys, setItem } from '@/app/storage';
 import { forgetParsed } from '@/data/localCopy';
+import { stopSyncRetries } from '@/data/useOfflineSync';
+import { store } from '@/platform/store/memoryStore';
 import { resetDevice } from '@/testDevice';
 
 import { startService, type Service } from '../../server/service';
@@ -69,4 +71,33 @@ export async function signedInDevice(service: Service, organization = 'demo') {
   setItem(StorageKeys.AUTH_TOKEN, user.token);
   setItem(StorageKeys.USER, user);
   return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+}
+
+/**
+ * One local service for a screen suite: started before its tests and stopped after them, with
+ * the faults and any pending retry cleared around each test.
+ */
+export function localServiceForSuite() {
+  let service: LocalService | undefined;
+  beforeAll(async () => {
+    service = await startLocalService();
+  });
+  afterAll(() => service?.stop());
+  beforeEach(() => service?.faults.clear());
+  afterEach(stopSyncRetries);
+  const started = () => {
+    if (!service) throw new Error('The local service is not started yet');
+    return service;
+  };
+  return {
+    get faults() {
+      return started().faults;
+    },
+    orgUrl: (organization: string) => started().orgUrl(organization),
+    /** The raw texts of a device signed in to the demo organization, for `setup`'s `stored`. */
+    async signedInStore(): Promise<Record<string, string>> {
+      await signedInDevice(started());
+      return Object.fromEntries(store.getAllKeys().map((key) => [key, store.getString(key)!]));
+    },
+  };
 }

@@ -5,8 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageKeys, getItem } from '@/app/storage';
 import { saleStore } from '@/data/sales';
-import { signedInDevice, startLocalService, type LocalService } from '@/data/testService';
-import { stopSyncRetries } from '@/data/useOfflineSync';
+import { localServiceForSuite } from '@/data/testService';
 import { store } from '@/platform/store/memoryStore';
 import { freshQueryClient, setup } from '@/test-utils';
 
@@ -23,16 +22,8 @@ jest.mock('@/ui/toasts', () => ({
 
 jest.setTimeout(30_000);
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.stop());
-afterEach(stopSyncRetries);
-beforeEach(() => {
-  jest.clearAllMocks();
-  service.faults.clear();
-});
+const service = localServiceForSuite();
+beforeEach(() => jest.clearAllMocks());
 
 const press = (text: string) =>
   act(async () => {
@@ -56,9 +47,7 @@ async function serviceSales(): Promise<{ local_id?: unknown; total_amount?: unkn
 
 /** A signed-in device on the new-sale screen, one line in the cart, at the payment dialog. */
 async function atPayment() {
-  await signedInDevice(service);
-  const stored = Object.fromEntries(store.getAllKeys().map((key) => [key, store.getString(key)!]));
-  setup(<AddSale />, { stored });
+  setup(<AddSale />, { stored: await service.signedInStore() });
   await press('Select Customer');
   await screen.findAllByLabelText('Ram Bahadur Thapa', undefined, { timeout: 5000 });
   await pressLabel('Ram Bahadur Thapa');

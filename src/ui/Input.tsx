@@ -2,10 +2,9 @@ import { useId } from 'react';
 import { TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
-import { describedByError } from './fieldError';
-import { Text } from './Text';
+import { describedByError, FieldErrorText } from './fieldError';
 import { tintedSecondary } from './theme/palette';
-import { controlMetrics, SIZES, spacing } from './theme/scales';
+import { controlMetrics, SIZES } from './theme/scales';
 import type { ControlSize } from './theme/scales';
 import { useTheme } from './theme/useTheme';
 
@@ -57,17 +56,7 @@ export function Input({
         onChangeText={editable ? onChangeText : undefined}
         style={[computed, style]}
       />
-      {showError ? (
-        <Text
-          nativeID={errorId}
-          accessibilityLiveRegion="polite"
-          size="sm"
-          color={colors.error}
-          style={{ marginTop: spacing.xs }}
-        >
-          {error}
-        </Text>
-      ) : null}
+      {showError ? <FieldErrorText id={errorId} error={error} /> : null}
     </View>
   );
 }

@@ -4,10 +4,9 @@ import { useId } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { describedByError } from './fieldError';
-import { Text } from './Text';
+import { describedByError, FieldErrorText } from './fieldError';
 import { tintedSecondary } from './theme/palette';
-import { SIZES, spacing } from './theme/scales';
+import { SIZES } from './theme/scales';
 import { useTheme } from './theme/useTheme';
 
 export type PickerValue = string | number;
@@ -60,17 +59,7 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
           ))}
         </RNPicker>
       </View>
-      {hasError ? (
-        <Text
-          nativeID={errorId}
-          accessibilityLiveRegion="polite"
-          size="sm"
-          color={colors.error}
-          style={{ marginTop: spacing.xs }}
-        >
-          {error}
-        </Text>
-      ) : null}
+      {hasError ? <FieldErrorText id={errorId} error={error} /> : null}
     </View>
   );
 }
