@@ -29,6 +29,8 @@ import {
   createProduct,
   createSale,
   requireLive,
+  resolveId,
+  saleNotes,
   wasDeleted,
   softDelete,
   updateBank,
@@ -520,7 +522,20 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const input = saleInput(r);
     const result = createSale(db, actor, input, offlineKey(r, input));
     const view = viewOf(ctx, request);
-    return created('Sale', saleJson(view, result.id), result.created);
+    const answer = created('Sale', saleJson(view, result.id), result.created);
+    // Read from the record, so a repeat whose first answer was lost hears the same notes.
+    const notes = saleNotes(db, actor.orgId, result.id);
+    return { ...answer, message: [answer.message, ...notes].join(' '), notes };
+  });
+
+  // What the service holds under an id: a device that got 409 for an offline id asks here
+  // whether its create was made after all, rather than sending it as a new record.
+  app.get<{ Params: { id: string } }>('/api/v2/sales/:id', org, async (request) => {
+    const actor = actorOf(request);
+    const id = resolveId(db, 'sales', actor, pathId(request.params.id, 'Sale'));
+    const sale = id === undefined ? undefined : saleJson(viewOf(ctx, request), id);
+    if (sale === undefined) throw notFound('Sale not found.');
+    return { success: true, data: sale };
   });
 
   // ---- customers ----

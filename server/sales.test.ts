@@ -418,5 +418,67 @@ describe('records made offline', () => {
       form: formOf({ id: customerId, name: 'Offline Traders', city: 'Thimi' }),
     });
     expect(changed.body.data).toMatchObject({ id: offlineCustomer.id, city: 'Thimi' });
+    const renamed = await api(`/api/v2/products/${productId}`, {
+      form: formOf({ id: productId, name: 'Nails 2 inch (box)', alert_quantity: 5 }),
+    });
+    expect(renamed.body.data).toMatchObject({
+      id: nails.id,
+      name: 'Nails 2 inch (box)',
+      alert_quantity: 5,
+      available_quantity: '37 kg',
+    });
+  });
+});
+
+describe('a sale asked for by id', () => {
+  const PHONE = 'phone-0123456789';
+  const offline = '12341738000000007';
+  const fromPhone = { headers: { 'x-device-id': PHONE } };
+  let sale: { id: number };
+  beforeAll(async () => {
+    const made = await api('/api/v2/sales', {
+      ...fromPhone,
+      form: formOf(
+        saleForm([{ id: String(cement.id), quantity: '1', price: '10', vat: '13' }], {
+          id: offline,
+        }),
+      ),
+    });
+    sale = made.body.data;
+  });
+
+  it("is the record /all-sales lists, by its server id or this device's offline id", async () => {
+    const listed = (await api('/api/v2/all-sales')).body.data.find(
+      (s: { id: number }) => s.id === sale.id,
+    );
+    for (const [id, call] of [
+      [sale.id, {}],
+      [sale.id, fromPhone],
+      [offline, fromPhone],
+    ] as const) {
+      const answer = await api(`/api/v2/sales/${id}`, call);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ success: true, data: listed });
+      // The offline id keeps every digit, as in the list.
+      expect(answer.text).toContain(`"local_id":${offline}`);
+    }
+  });
+
+  it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
+    ['an offline id of another device', () => api(`/api/v2/sales/${offline}`)],
+    ['an id that was never used', () => api('/api/v2/sales/999999', fromPhone)],
+    ['an offline id that was never used', () => api('/api/v2/sales/12341738000000009', fromPhone)],
+    ['an id that is no id', () => api('/api/v2/sales/INV-000001', fromPhone)],
+    [
+      "another organization's sale",
+      async () => {
+        const demo = await svc.login('demo', 'demo@example.com');
+        const theirs = (await svc.api('demo', demo, '/api/v2/all-sales?limit=1')).body.data[0];
+        return api(`/api/v2/sales/${theirs.id}`);
+      },
+    ],
+  ])('is not found for %s', async (_what, ask) => {
+    const answer = await ask();
+    expect([answer.status, answer.body.message]).toEqual([404, 'Sale not found.']);
   });
 });

@@ -18,8 +18,24 @@ export type Table = 'customers' | 'products' | 'sales';
 export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
 
 /**
+ * Paisa as the application shows money: "Rs. " and South-Asian grouping (three digits at the
+ * right, then twos) with two decimals, so the service's messages read like the screens.
+ */
+export function rupeesText(paisa: number): string {
+  const magnitude = Math.abs(Math.round(paisa));
+  const whole = String(Math.floor(magnitude / 100));
+  const grouped =
+    whole.length <= 3
+      ? whole
+      : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}`;
+  const fraction = String(magnitude % 100).padStart(2, '0');
+  return `Rs. ${paisa < 0 ? '-' : ''}${grouped}.${fraction}`;
+}
+
+/**
  * Finds a live record by its server id or by the offline id this device created it with, so
  * changes made offline reach the record the replay has since created. Ids are plain digits.
+ * `withDeleted` finds the organization's tombstones too.
  */
 export function resolveId(
   db: DB,
@@ -130,9 +146,24 @@ export function updateCustomer(db: DB, actor: Actor, id: number, input: Customer
   })();
 }
 
-/** Deletes keep the row as a tombstone, so deltas from before report the id. */
+/**
+ * Deletes keep the row as a tombstone, so deltas from before report the id. A customer who
+ * owes or is owed money stays: deleting it would hide the debt from every list.
+ */
 export function softDelete(db: DB, actor: Actor, table: 'customers' | 'products', id: number) {
   db.transaction(() => {
+    if (table === 'customers') {
+      const row = db
+        .prepare('SELECT balance_p FROM customers WHERE id = ? AND org_id = ?')
+        .get(id, actor.orgId) as { balance_p: number } | undefined;
+      const balance = row?.balance_p ?? 0;
+      if (balance > 0) {
+        throw unprocessable(`This customer still owes ${rupeesText(balance)}.`, 'balance');
+      }
+      if (balance < 0) {
+        throw unprocessable(`This customer has an advance of ${rupeesText(-balance)}.`, 'balance');
+      }
+    }
     const stamp = nextStamp(db, actor.orgId);
     db.prepare(
       `UPDATE ${table} SET deleted_at = @stamp, updated_at = @stamp, updated_by = @user,
@@ -417,7 +448,10 @@ export function createSale(
     const existing = existingByLocalId(db, 'sales', actor, local);
     if (existing !== undefined) return { id: existing, created: false };
 
-    const customerId = resolveId(db, 'customers', actor, input.customerId);
+    // A customer or product another device deleted is still the organization's: a sale that
+    // was made offline before the deletion reached this device really happened, so it is
+    // recorded against the tombstone rather than refused for good.
+    const customerId = resolveId(db, 'customers', actor, input.customerId, true);
     if (customerId === undefined) {
       throw unprocessable(
         `The selected customer id ${input.customerId} is invalid: no such customer.`,
@@ -431,7 +465,7 @@ export function createSale(
       .get(customerId) as CustomerRow;
 
     const lines = input.lines.map((line, index) => {
-      const productId = resolveId(db, 'products', actor, line.productId);
+      const productId = resolveId(db, 'products', actor, line.productId, true);
       const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
       if (productId === undefined) {
         throw unprocessable(`The product of ${what} was not found.`, 'products');
@@ -631,6 +665,32 @@ export function createSale(
     }
     return { id: saleId, created: true };
   })();
+}
+
+/**
+ * What a sale's answer should tell the device beyond its record: the deleted customer or
+ * products it was recorded against, each once.
+ */
+export function saleNotes(db: DB, orgId: number, saleId: number): string[] {
+  const customer = db
+    .prepare(
+      `SELECT c.name FROM sales s JOIN customers c ON c.id = s.customer_id
+       WHERE s.id = ? AND s.org_id = ? AND c.deleted_at IS NOT NULL`,
+    )
+    .all(saleId, orgId) as { name: string }[];
+  const products = db
+    .prepare(
+      `SELECT p.name FROM sale_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.sale_id = ? AND p.org_id = ? AND p.deleted_at IS NOT NULL
+       GROUP BY p.id ORDER BY MIN(l.position)`,
+    )
+    .all(saleId, orgId) as { name: string }[];
+  const note = (what: string) =>
+    `${what} was deleted on the server; the sale is recorded against it.`;
+  return [
+    ...customer.map((row) => note(`Customer ${row.name}`)),
+    ...products.map((row) => note(`Product ${row.name}`)),
+  ];
 }
 
 /**
