@@ -13,7 +13,14 @@ describe('statusText', () => {
     [true, 1, 0, 'You are online. 1 change waiting to be sent.'],
     [true, 3, 0, 'You are online. 3 changes waiting to be sent.'],
     [false, 3, 0, "You are offline. 3 changes will be sent when you're back online."],
-    [true, 3, 1, 'You are online. 1 change could not be sent.'],
+    [true, 3, 1, 'You are online. 1 change could not be sent. 2 changes waiting to be sent.'],
+    [true, 2, 1, 'You are online. 1 change could not be sent. 1 change waiting to be sent.'],
+    [
+      false,
+      3,
+      1,
+      "You are offline. 1 change could not be sent. 2 changes will be sent when you're back online.",
+    ],
     [false, 2, 2, 'You are offline. 2 changes could not be sent.'],
   ])('online %p, %p waiting, %p refused: %p', (online, waiting, refused, text) => {
     expect(statusText(online, waiting, refused)).toBe(text);
@@ -27,7 +34,11 @@ it('follows the queues as entries come and go, and turns red for a refused one',
   act(() => writeArray('offline_sale_mutations', [entry(1), entry(2)]));
   expect(screen.getByText('You are online. 2 changes waiting to be sent.')).toBeTruthy();
   act(() => saleStore.setSyncError(queryClient, 2, 'Stock too low'));
-  expect(await screen.findByText('You are online. 1 change could not be sent.')).toHaveStyle({
+  expect(
+    await screen.findByText(
+      'You are online. 1 change could not be sent. 1 change waiting to be sent.',
+    ),
+  ).toHaveStyle({
     color: '#D83229',
   });
   act(() => writeArray('offline_sale_mutations', []));

@@ -12,7 +12,15 @@ const changes = (n: number) => (n === 1 ? '1 change' : `${n} changes`);
 /** The header's line: the connection, and what still waits to reach the server. */
 export function statusText(online: boolean, waiting: number, refused: number): string {
   if (refused > 0) {
-    return `${online ? ONLINE_TEXT : 'You are offline.'} ${changes(refused)} could not be sent.`;
+    // The refused ones and those still to go, both: a refusal must not hide what waits.
+    const rest = waiting - refused;
+    const still =
+      rest <= 0
+        ? ''
+        : online
+          ? ` ${changes(rest)} waiting to be sent.`
+          : ` ${changes(rest)} will be sent when you're back online.`;
+    return `${online ? ONLINE_TEXT : 'You are offline.'} ${changes(refused)} could not be sent.${still}`;
   }
   if (waiting === 0) return online ? ONLINE_TEXT : OFFLINE_TEXT;
   return online

@@ -37,6 +37,8 @@ export const storage = {
   delete: (key: string): void => store.remove(key),
   clearAll: (): void => store.clearAll(),
   keys: (): string[] => store.getAllKeys(),
+  /** Resolves once every write made so far is on the device's disk. */
+  flush: (): Promise<void> => store.flush(),
 };
 
 /** The JSON level. Absent and empty texts read as null; anything else is parsed (errors pass through). */

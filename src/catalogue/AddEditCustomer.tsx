@@ -13,7 +13,6 @@ import {
   useUpdateOfflineCustomer,
   type CustomerValues,
 } from '@/data/customers';
-import { ApiError } from '@/data/api';
 import { idText, isOfflineId } from '@/data/offlineId';
 import { isPickedFile } from '@/data/formHelper';
 import { useRetrySoon } from '@/data/useOfflineSync';
@@ -152,18 +151,16 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
         done('Customer added successfully', fromEdit);
         return;
       }
+      let result;
       try {
-        await createCustomer.mutateAsync(values as CustomerValues);
+        result = await createCustomer.mutateAsync(values as CustomerValues);
       } catch (error) {
-        if (!(error instanceof ApiError && error.status === undefined)) {
-          log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
-          errorToast(customerFailureMessage(error));
-          return;
-        }
-        // No answer is no refusal: the customer may have been made. Queued under its own id,
-        // it is made once, whichever of the two reaches the service.
-        log.warn('No answer to the new customer, kept on the device:', error.message);
-        await addCustomer(values as CustomerValues);
+        log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
+        errorToast(customerFailureMessage(error));
+        return;
+      }
+      if (result.queued) {
+        // No answer, or an earlier change of it still waits: kept on the device, sent soon.
         retrySoon();
         done(SAVED_ON_DEVICE, fromEdit);
         return;
@@ -184,16 +181,18 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
         await addSubmittedCustomer(values, true);
         return;
       }
+      let result;
       try {
-        await updateCustomer.mutateAsync(values as CustomerValues);
+        result = await updateCustomer.mutateAsync(values as CustomerValues);
       } catch (error) {
         log.error('Failed to update the customer:', error instanceof Error ? error.message : error);
         errorToast(customerFailureMessage(error));
         return;
       }
-      done('Customer updated successfully', true);
+      if (result.queued) retrySoon();
+      done(result.queued ? SAVED_ON_DEVICE : 'Customer updated successfully', true);
     },
-    [addSubmittedCustomer, done, editCustomer, online, updateCustomer],
+    [addSubmittedCustomer, done, editCustomer, online, retrySoon, updateCustomer],
   );
 
   const submit = () =>

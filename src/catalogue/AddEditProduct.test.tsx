@@ -316,20 +316,19 @@ describe('AddEditProduct, add mode', () => {
     expect(retry).toBe(first);
   });
 
-  it('no answer keeps the product on the device under the id the create carried', async () => {
-    mockCreate.mockRejectedValue(new ApiError('Network Error'));
+  it('says a product kept on the device for want of an answer is saved there', async () => {
+    mockCreate.mockResolvedValue({ success: true, queued: true });
     renderAdd();
     await type('Name', 'Tea');
     await submit('Add Product');
-    expect(sent(mockAdd)).toMatchObject({ id: sent(mockCreate).id, name: 'Tea' });
+    expect(mockAdd).not.toHaveBeenCalled();
     expect(mockError).not.toHaveBeenCalled();
     expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE);
     expect(mockNavigate).toHaveBeenCalledWith('Products');
   });
 
   it('no answer and a device that cannot store it keeps the values', async () => {
-    mockCreate.mockRejectedValue(new ApiError('Network Error'));
-    mockAdd.mockRejectedValue(new Error('QuotaExceededError'));
+    mockCreate.mockRejectedValue(new Error('QuotaExceededError'));
     renderAdd();
     await type('Name', 'Tea');
     await submit('Add Product');

@@ -153,18 +153,17 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
       const product = values as unknown as ProductValues;
       let message = 'Product added successfully';
       if (online) {
+        let result;
         try {
-          await createProduct.mutateAsync(product);
+          result = await createProduct.mutateAsync(product);
         } catch (error) {
-          if (!(error instanceof ApiError && error.status === undefined)) {
-            log.error('Failed to add product:', error instanceof Error ? error.message : error);
-            errorToast(productFailureMessage(error));
-            return;
-          }
-          // No answer is no refusal: the product may have been made. Queued under its own id,
-          // it is made once, whichever of the two reaches the service.
-          log.warn('No answer to the new product, kept on the device:', error.message);
-          if (!(await stored(() => addProduct(product)))) return;
+          log.error('Failed to add product:', error instanceof Error ? error.message : error);
+          // Not the service's refusal: keeping it on the device failed.
+          errorToast(error instanceof ApiError ? productFailureMessage(error) : NOT_STORED);
+          return;
+        }
+        if (result.queued) {
+          // No answer, or an earlier change of it still waits: kept on the device, sent soon.
           retrySoon();
           message = SAVED_ON_DEVICE;
         }
@@ -189,11 +188,19 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
         await addSubmittedProduct(values, true);
         return;
       } else {
+        let result;
         try {
-          await updateProduct.mutateAsync(product);
+          result = await updateProduct.mutateAsync(product);
         } catch (error) {
           log.error('Failed to update product:', error instanceof Error ? error.message : error);
           errorToast(productFailureMessage(error));
+          return;
+        }
+        if (result.queued) {
+          retrySoon();
+          successToast(SAVED_ON_DEVICE);
+          resetForm();
+          onClose?.();
           return;
         }
       }
@@ -201,7 +208,16 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
       resetForm();
       onClose?.();
     },
-    [online, editProduct, stored, addSubmittedProduct, updateProduct, resetForm, onClose],
+    [
+      online,
+      editProduct,
+      stored,
+      addSubmittedProduct,
+      updateProduct,
+      retrySoon,
+      resetForm,
+      onClose,
+    ],
   );
 
   const submit = () =>

@@ -5,8 +5,9 @@ import { useSettings } from '@/app/SettingsProvider';
 import { useErrorCustomers } from '@/data/customers';
 import { isPickedFile } from '@/data/formHelper';
 import { idText } from '@/data/offlineId';
+import { ShownBalance } from '@/data/ShownBalance';
 import { log } from '@/platform/log';
-import { Logo, Modal, Text, formatNumber, spacing, useTheme } from '@/ui';
+import { Logo, Modal, Text, spacing, useTheme } from '@/ui';
 
 import type { CustomerRecord } from './customerForm';
 import { openableAddress } from './customerLinks';
@@ -78,7 +79,7 @@ export function CustomerDetailModal({
         <Text size="xl" weight="bold">
           {`${orDash(record.name)} ${idText(record.id)}`}
         </Text>
-        <Text>{`Balance: ${formatNumber(record.balance as number)}`}</Text>
+        <ShownBalance customer={record} prefix="Balance: " />
         {website || facebook ? (
           <View style={styles.links}>
             {website ? (

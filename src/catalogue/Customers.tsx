@@ -8,7 +8,8 @@ import {
   useDeleteOfflineCustomer,
   useErrorCustomers,
 } from '@/data/customers';
-import { Text, formatNumber, type TableColumn } from '@/ui';
+import { ShownBalance } from '@/data/ShownBalance';
+import { Text, type TableColumn } from '@/ui';
 
 import { CustomerDetailModal, pictureOf } from './CustomerDetailModal';
 import { CustomerEditModal } from './CustomerEditModal';
@@ -61,7 +62,7 @@ const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
   {
     key: 'balance',
     title: 'Balance',
-    render: (value) => <Text weight="bold">{formatNumber(value as number)}</Text>,
+    render: (_value, item) => <ShownBalance customer={item} weight="bold" />,
   },
   {
     key: 'is_wholesale',

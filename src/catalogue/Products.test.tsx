@@ -184,6 +184,13 @@ describe('Products', () => {
       true,
       () => mockDelete.mockRejectedValue(new ApiError('refused', 422, { message: 'In use' })),
       undefined,
+      'In use',
+    ],
+    [
+      'online, refused without a reason',
+      true,
+      () => mockDelete.mockRejectedValue(new ApiError('refused', 500, {})),
+      undefined,
       'Failed to delete product',
     ],
     ['offline', false, () => undefined, 'Product deleted successfully', undefined],

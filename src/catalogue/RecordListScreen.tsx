@@ -8,6 +8,7 @@ import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { idText } from '@/data/offlineId';
 import { PendingMutations } from '@/data/PendingMutations';
 import { WarningMark } from '@/data/WarningMark';
+import { isRefusal } from '@/data/api';
 import type { OfflineMutation, SyncError } from '@/data/recordStore';
 import { log } from '@/platform/log';
 import { alerts } from '@/platform/alert';
@@ -199,7 +200,8 @@ export function RecordListScreen<R extends ListRecord>({
           successToast(words.deleted);
         } catch (error) {
           log.error(`${words.deleteFailed}:`, error);
-          errorToast(words.deleteFailed);
+          // The service says why it keeps the record (a customer who still owes, say).
+          errorToast((isRefusal(error) && error.serverMessage) || words.deleteFailed);
         }
         return;
       }

@@ -55,8 +55,17 @@ function recordNumber(value: unknown): number {
   return strictNumber(value);
 }
 
+/** The ids of a record's pictures or categories: objects with an id, or bare ids; others left out. */
 const idsOf = (list: unknown): unknown[] =>
-  Array.isArray(list) ? list.map((item) => (item as { id?: unknown } | null)?.id) : [];
+  Array.isArray(list)
+    ? list
+        .map((item) =>
+          typeof item === 'number' || typeof item === 'string'
+            ? item
+            : (item as { id?: unknown } | null)?.id,
+        )
+        .filter((id) => id !== undefined && id !== null && id !== '')
+    : [];
 
 /** The edit form's starting values for a product record. */
 export function formulateInitialValues(product: Product): ProductFormValues {

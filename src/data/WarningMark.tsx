@@ -12,19 +12,25 @@ export function WarningMark({
   id,
   refused,
   size = 24,
+  reason,
+  shown,
 }: {
   id: unknown;
   refused: boolean;
   size?: number;
+  /** Why it still waits, said instead of "Not sent yet" (a record it needs was refused). */
+  reason?: string;
+  /** Shown for a server record too (a value of it moved on the device, not sent yet). */
+  shown?: boolean;
 }) {
   const { colors } = useTheme();
-  if (!isOfflineId(id)) return null;
+  if (!shown && !isOfflineId(id)) return null;
   return (
     <MaterialCommunityIcons
       name="alert"
       size={size}
-      color={refused ? colors.error : colors.warning}
-      accessibilityLabel={refused ? 'Refused by the server' : 'Not sent yet'}
+      color={refused || reason ? colors.error : colors.warning}
+      accessibilityLabel={refused ? 'Refused by the server' : (reason ?? 'Not sent yet')}
     />
   );
 }

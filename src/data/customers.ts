@@ -80,17 +80,16 @@ export const customerStore = createRecordStore<Customer, CustomerValues>({
   },
   buildUpdated(values, _current, now) {
     const at = now.toISOString();
-    return {
-      ...values,
-      balance: 0,
-      floating_balance: 0,
-      updated_at: at,
-      updated_by: userStamp(at),
-    };
+    // The balance is the service's (sales and payments move it), never the form's: it stays.
+    const changes: Record<string, unknown> = { ...values };
+    delete changes.balance;
+    delete changes.floating_balance;
+    return { ...changes, updated_at: at, updated_by: userStamp(at) };
   },
   replayTypes: ['create', 'update', 'delete'],
   settlesQueue: true,
   renumbered: (oldId, newId) => renameInQueuedSales('customer', oldId, newId),
+  keepForQueue: (values) => withKeptPicture(values),
 });
 
 export const useCustomers = customerStore.useList;

@@ -1,5 +1,6 @@
 import { storage } from '@/app/storage';
 import { EPOCH_MARK } from '@/data/dates';
+import { tellEach } from '@/data/tellEach';
 import { log } from '@/platform/log';
 
 /**
@@ -73,7 +74,7 @@ export function writeArray<T>(key: string, items: T[]): void {
   const text = JSON.stringify(items);
   storage.set(key, text);
   memo.set(key, { text, value: items });
-  for (const listener of arrayListeners) listener(key);
+  tellEach(arrayListeners, 'the stored arrays', key);
 }
 
 /**

@@ -29,6 +29,21 @@ const KEPT_ON_UPDATE = [
   'description',
 ];
 
+/** The record's items whose ids the form kept, in the form's order; an id it lacks stays an id. */
+function keptItems(held: unknown, ids: unknown): unknown {
+  if (!Array.isArray(ids)) return held;
+  const items = Array.isArray(held) ? (held as unknown[]) : [];
+  return ids.map(
+    (id) =>
+      items.find(
+        (item) =>
+          typeof item === 'object' &&
+          item !== null &&
+          String((item as { id?: unknown }).id) === String(id),
+      ) ?? id,
+  );
+}
+
 function stampOf(at: string) {
   return { ...userStamp(at), is_verified: true, created_at: at };
 }
@@ -81,10 +96,15 @@ export const productStore = createRecordStore<Product, ProductValues>({
       updated_by: stampOf(at),
     };
   },
-  buildUpdated(values, _current, now) {
+  buildUpdated(values, current, now) {
     const at = now.toISOString();
     const changes: Record<string, unknown> = { ...values };
     for (const field of KEPT_ON_UPDATE) delete changes[field];
+    // The form carries the ids of the pictures and categories it keeps; the record keeps them
+    // as the service gives them, so that a later edit of it reads their ids again.
+    for (const field of ['images', 'categories']) {
+      if (field in changes) changes[field] = keptItems(current?.[field], changes[field]);
+    }
     return { ...changes, updated_at: at, updated_by: stampOf(at) };
   },
   replayTypes: ['create', 'update', 'delete'],

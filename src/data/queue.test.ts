@@ -8,6 +8,7 @@ import { DEVICE_ID_HEADER } from '@/data/api';
 import { customerStore } from '@/data/customers';
 import { EPOCH_MARK } from '@/data/dates';
 import { forgetParsed, readMark, writeMark } from '@/data/localCopy';
+import { newOfflineId } from '@/data/offlineId';
 import { productStore } from '@/data/products';
 import { saleStore } from '@/data/sales';
 import {
@@ -390,4 +391,192 @@ describe('last-sync marks', () => {
     expect(readMark('last_customer_sync_date')).toBe('31-01-2025 14:05:09');
     expect(storage.keys().filter((key) => key.includes('_damaged_'))).toEqual([]);
   });
+});
+
+describe('a create whose answer was lost', () => {
+  const tea = {
+    name: 'Lost Answer Tea',
+    code: 'LAT-1',
+    cost_price: '100',
+    retail_selling_price: '150',
+    wholesale_selling_price: '130',
+    retail_profit_margin: '50',
+    wholesale_profit_margin: '30',
+    buying_unit: 'pcs',
+    selling_unit: 'pcs',
+    buying_to_selling_unit_equivalence: '1',
+    initial_quantity: '20',
+  };
+  const creditSale = (customer: { id: unknown; name?: string }, product: { id: unknown }) => ({
+    id: newOfflineId(),
+    customer_id: customer.id,
+    customer,
+    transaction_date: new Date(),
+    total_amount: '150',
+    paid_amount: '0',
+    cash_amount: '0',
+    bank_amount: '0',
+    credit_amount: '150',
+    bill_amount: '150',
+    discount: '0',
+    products: [
+      { id: product.id, name: tea.name, quantity: '1', unit: 'pcs', vat: '0', price: '150' },
+    ],
+  });
+  const withName = async (name: string) =>
+    (await serverList('all-customers')).filter((record) => record.name === name) as unknown as {
+      id: number;
+      address?: string;
+      balance?: number;
+    }[];
+
+  /** Replays the queues in their order, twice: a lost answer leaves its entry for the next run. */
+  async function drain() {
+    for (let run = 0; run < 2; run++) {
+      await customerStore.replay(qc);
+      await productStore.replay(qc);
+      await saleStore.replay(qc);
+    }
+    expect([customerStore.readQueue(), productStore.readQueue(), saleStore.readQueue()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  }
+
+  it('is kept as possibly made: an edit after it is a change of it, never a second record', async () => {
+    service.faults.dropAfterCommit('POST /api/v2/customers');
+    const values = { id: newOfflineId(), ...newCustomer('Lost Then Edited') };
+    expect(await customerStore.createOnline(qc, values)).toMatchObject({ queued: true });
+    expect(customerStore.readQueue()).toEqual([
+      expect.objectContaining({ type: 'create', sent: true }),
+    ]);
+    service.faults.dropAfterCommit('POST /api/v2/products');
+    const product = { id: newOfflineId(), ...tea };
+    await productStore.createOnline(qc, product);
+    // Kept behind its customer, whose create may not be on the service; its answer is lost too.
+    expect(await saleStore.createOnline(qc, creditSale(values, product))).toMatchObject({
+      queued: true,
+    });
+    service.faults.dropAfterCommit('POST /api/v2/sales');
+
+    offline();
+    await customerStore.updateOffline(qc, { ...values, address: 'Bhaktapur' });
+    await productStore.updateOffline(qc, { ...product, name: 'Lost Answer Tea Edited' });
+    expect(customerStore.readQueue().map((entry) => entry.type)).toEqual(['create', 'update']);
+    online();
+    await drain();
+
+    const [customer, ...others] = await withName('Lost Then Edited');
+    expect(others).toEqual([]);
+    expect(customer).toMatchObject({ address: 'Bhaktapur', balance: 150 });
+    const products = await named('all-products', 'Lost Answer Tea Edited');
+    expect(products).toHaveLength(1);
+    expect(products[0]).toMatchObject({ available_selling_unit_quantity: 19 });
+    expect(await named('all-products', tea.name)).toHaveLength(0);
+    const sales = saleStore
+      .readList()
+      .filter((sale) => (sale.customer as { id?: unknown })?.id === customer.id);
+    expect(sales).toHaveLength(1);
+    expect(sales[0].reference_number).toMatch(/^INV-/);
+  });
+
+  it('is deleted on the service when deleted on the device', async () => {
+    service.faults.dropAfterCommit('POST /api/v2/customers');
+    const values = { id: newOfflineId(), ...newCustomer('Lost Then Deleted') };
+    await customerStore.createOnline(qc, values);
+    offline();
+    await customerStore.deleteOffline(qc, values.id);
+    expect(customerStore.readQueue().map((entry) => entry.type)).toEqual(['create', 'delete']);
+    online();
+    await drain();
+    expect(await withName('Lost Then Deleted')).toEqual([]);
+  });
+
+  it("is listed once: the service's copy takes the place of the device's", async () => {
+    await saleStore.fetchList(qc);
+    const [customer] = (await customerStore.fetchList(qc)).data;
+    const [product] = (await productStore.fetchList(qc)).data;
+    service.faults.dropAfterCommit('POST /api/v2/sales');
+    const sale = { ...creditSale(customer, product), credit_amount: '0', paid_amount: '150' };
+    await saleStore.createOnline(qc, { ...sale, cash_amount: '150' });
+    const copies = () =>
+      saleStore
+        .readList()
+        .filter(
+          (item) =>
+            String(item.id) === String(sale.id) || String(item.local_id) === String(sale.id),
+        );
+    // The closing fetch brought the service's copy already: the device adds none of its own.
+    expect(copies()).toHaveLength(1);
+    await saleStore.replay(qc);
+    expect(copies()).toEqual([
+      expect.objectContaining({ reference_number: expect.stringMatching(/^INV-/) }),
+    ]);
+  });
+
+  it('refused as a reuse of its id after a change is sent as that change, never made anew', async () => {
+    service.faults.dropAfterCommit('POST /api/v2/customers');
+    const values = { id: newOfflineId(), ...newCustomer('Changed Meanwhile') };
+    await customerStore.createOnline(qc, values);
+    // What an older device did: the change folded into the create it had already sent.
+    customerStore.rewriteQueue((queue) =>
+      queue.map((entry) => ({ ...entry, data: { ...entry.data, address: 'Patan' } })),
+    );
+    await customerStore.replay(qc);
+    expect(customerStore.readQueue()).toEqual([]);
+    expect(await withName('Changed Meanwhile')).toEqual([
+      expect.objectContaining({ address: 'Patan' }),
+    ]);
+  });
+
+  it('of a sale refused as a reuse of its id takes the service copy, never a second sale', async () => {
+    const [customer] = (await customerStore.fetchList(qc)).data;
+    const [product] = (await productStore.fetchList(qc)).data;
+    service.faults.dropAfterCommit('POST /api/v2/sales');
+    const sale = creditSale(customer, product);
+    await saleStore.createOnline(qc, sale);
+    saleStore.rewriteQueue((queue) =>
+      queue.map((entry) => ({ ...entry, data: { ...entry.data, discount: '0.5' } })),
+    );
+    sent = [];
+    await saleStore.replay(qc);
+    expect(saleStore.readQueue()).toEqual([]);
+    expect(posts()).toEqual(['POST /api/v2/sales']);
+    const held = saleStore.readList().filter((item) => String(item.local_id) === String(sale.id));
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe('an online save of a record with a change on its way', () => {
+  it('goes after that change, so the newer one stands', async () => {
+    const [customer] = (await customerStore.fetchList(qc)).data;
+    offline();
+    await customerStore.updateOffline(qc, { ...customer, address: 'A-offline' });
+    online();
+    const held = holdNext(`POST /api/v2/customers/${customer.id}`);
+    const replay = customerStore.replay(qc);
+    await held.onItsWay;
+    const save = customerStore.updateOnline(qc, { ...customer, address: 'B-online' });
+    held.release();
+    await replay;
+    expect(await save).toMatchObject({ success: true });
+    const [now] = (await serverList('all-customers')).filter(
+      (record) => (record as { id?: unknown }).id === customer.id,
+    ) as { address?: string }[];
+    expect(now.address).toBe('B-online');
+  });
+});
+
+it('keeps a change queued when a 2xx answer is not the service’s (a captive portal page)', async () => {
+  offline();
+  await customerStore.addOffline(qc, newCustomer('Behind A Portal'));
+  online();
+  service.faults.failNext('POST /api/v2/customers', 200, '<html>Sign in to the Wi-Fi</html>');
+  await customerStore.replay(qc);
+  expect(customerStore.readQueue()).toHaveLength(1);
+  expect(customerStore.syncErrors(qc)).toEqual([]);
+  await customerStore.replay(qc);
+  expect(customerStore.readQueue()).toEqual([]);
+  expect(await named('all-customers', 'Behind A Portal')).toHaveLength(1);
 });

@@ -3,6 +3,7 @@ import { recordTime } from '@/data/dates';
 import { headKey, partKey, partNumber } from '@/data/listKeys';
 import { forgetWithParsed, setAside } from '@/data/localCopy';
 import { idText } from '@/data/offlineId';
+import { tellEach } from '@/data/tellEach';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
 
@@ -411,7 +412,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
 
   const notify = (s: State<R>) => {
     s.notifiedAt = Date.now();
-    listeners.forEach((listener) => listener());
+    tellEach(listeners, `the list ${key}`);
   };
 
   /** The state in memory, read again when the store changed behind it (tests, a clear). */

@@ -75,6 +75,30 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
   holdBack?(entry: OfflineMutation<V>): boolean;
   /** Told when a queued create had to take a fresh offline id, so records naming it follow. */
   renumbered?(oldId: unknown, newId: number): void;
+  /**
+   * Where the service tells what it holds under an id (a server id or this device's offline
+   * id), for a kind that has no update: asked when a create that may have been made is refused
+   * as a reuse of its offline id.
+   */
+  lookupPath?(id: unknown): string;
+  /** Makes values fit to wait in the queue (a picked picture kept as its bytes, say). */
+  keepForQueue?(values: V): Promise<V>;
+  /** Told of a change the service accepted, or one kept on the device to be sent later. */
+  changed?(qc: QueryClient, change: { type: MutationType; values: V; sent: boolean }): void;
+};
+
+/** What an online save did: sent and accepted, or kept on the device to be sent later. */
+export type SaveResult = OperationResult & {
+  /** Kept on the device: no answer came, or an earlier change of the record still waits. */
+  queued?: true;
+};
+
+/** How an offline change is written. */
+export type OfflineOptions = {
+  /** The change may have reached the service already (it was sent and no answer came). */
+  sent?: boolean;
+  /** Writes that must be saved together with the change (a draft's removal, say). */
+  inSameRun?: () => void;
 };
 
 export const LIST_FRESH_MS = 5 * 60 * 1000;
@@ -112,6 +136,12 @@ export function outcome(answer: ApiAnswer): OperationResult {
  */
 async function accepted(answer: Promise<ApiAnswer>, what: string): Promise<OperationResult> {
   const reply = await answer;
+  const body = reply.data;
+  if (typeof body !== 'object' && body !== undefined && body !== '') {
+    // A 2xx the service did not write (a captive portal's page, a proxy's): nothing says the
+    // change arrived, so it counts as no answer and stays queued.
+    throw new ApiError(`${what} got an answer that is not the service's`);
+  }
   const result = outcome(reply);
   if (result.success === false) {
     throw new ApiError(`${what} was refused`, reply.status, reply.data);
@@ -227,11 +257,14 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   // Queue -------------------------------------------------------------------------------------
 
   /** Appends a change; timestamps identify entries, so each is kept unique within the queue. */
-  function enqueue(type: MutationType, data: V) {
+  function enqueue(type: MutationType, data: V, sent?: boolean) {
     const queue = readQueue();
     const newest = queue.reduce((max, entry) => Math.max(max, entry.timestamp), 0);
     const timestamp = Math.max(Date.now(), newest + 1);
-    writeArray(keys.queue, [...queue, { type, data, timestamp }]);
+    const entry: OfflineMutation<V> = { type, data, timestamp };
+    // Possibly made already: nothing may be folded into it, and a 409 means it was made.
+    if (sent) entry.sent = true;
+    writeArray(keys.queue, [...queue, entry]);
   }
 
   function rewriteQueue(change: (queue: OfflineMutation<V>[]) => OfflineMutation<V>[]) {
@@ -257,6 +290,9 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     idText(entry.data.id) === key &&
     entry.sent !== true &&
     entry.timestamp !== inFlight;
+
+  const createQueued = (key: string) =>
+    readQueue().some((entry) => entry.type === 'create' && idText(entry.data.id) === key);
 
   // Fetch and merge ---------------------------------------------------------------------------
 
@@ -345,6 +381,12 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     return next;
   }
 
+  /** Changes some fields of a listed record on the device only (a value the service moves too). */
+  function patch(qc: QueryClient, id: unknown, change: (record: R) => Partial<R>) {
+    const current = localList().get(id);
+    if (current) putRecord(qc, { ...current, ...change(current) });
+  }
+
   /** Removes the record from the cached list and the local copy; says where it stood. */
   function takeOut(qc: QueryClient, id: unknown) {
     const list = localList();
@@ -397,6 +439,12 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       .map((entry) => entry.timestamp);
   };
 
+  /** Whether a change of this id waits in the queue, the one being sent included. */
+  const waitsInQueue = (id: unknown) => {
+    const key = idText(id);
+    return readQueue().some((entry) => idText(entry.data.id) === key);
+  };
+
   /** After an accepted save: the entries it replaces leave, never one added since. */
   function settle(qc: QueryClient, id: unknown, superseded: number[]) {
     if (!config.settlesQueue) return;
@@ -411,14 +459,66 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     );
 
   /**
-   * A create or update changes nothing on the device before the answer, so a failure has
-   * nothing to undo; an accepted one marks the list stale, to be fetched again.
+   * The service's copy of a record it accepted takes the place of the device's own at once
+   * (by its offline id), so the list never shows both, whichever of answer and fetch came first.
    */
-  async function createOnline(qc: QueryClient, values: V): Promise<OperationResult> {
+  async function adopt(qc: QueryClient, result: OperationResult) {
+    const record = result.data;
+    if (!isRecord(record)) return;
+    const list = localList();
+    await list.whenComplete();
+    const cached = qc.getQueryData<ListResult<R>>(listKey)?.data;
+    const same = cached === undefined || cached === list.all();
+    const { settled } = list.applyDelta({ records: [record as R], removedIds: [] });
+    if (same) setCachedList(qc, list.all());
+    if (settled.length > 0) removeSyncErrors(qc, settled);
+  }
+
+  /**
+   * An online save goes after the changes of its record that still wait: sent before them, it
+   * would be overwritten by an older one when they go. They are sent first; if some still wait
+   * then, this one is kept behind them.
+   */
+  async function mustWait(qc: QueryClient, type: MutationType, values: V): Promise<boolean> {
+    if (config.holdBack?.({ type, data: values, timestamp: 0 })) return true;
+    if (values.id === undefined || values.id === null || !waitsInQueue(values.id)) return false;
+    await replay(qc).catch((error: unknown) => log.warn('Replay before a save failed:', error));
+    return waitsInQueue(values.id);
+  }
+
+  /** A change that cannot be sent now is kept on the device and queued, as one made offline. */
+  async function keep(
+    qc: QueryClient,
+    type: MutationType,
+    values: V,
+    options: OfflineOptions,
+  ): Promise<SaveResult> {
+    const kept = config.keepForQueue ? await config.keepForQueue(values) : values;
+    if (type === 'create') await addOffline(qc, kept, options);
+    else if (type === 'update') await updateOffline(qc, kept, options);
+    else await deleteOffline(qc, kept.id, options);
+    return { success: true, queued: true };
+  }
+
+  const noAnswer = (error: unknown): error is ApiError =>
+    error instanceof ApiError && error.status === undefined;
+
+  /**
+   * A create changes nothing on the device before the answer; an accepted one puts the
+   * service's copy in the list. No answer is no refusal: the record may have been made, so it is
+   * kept and queued as possibly made, under its own offline id, and made once whichever copy
+   * reaches the service.
+   */
+  async function createOnline(
+    qc: QueryClient,
+    values: V,
+    options: OfflineOptions = {},
+  ): Promise<SaveResult> {
     await stopFetch(qc);
+    if (await mustWait(qc, 'create', values)) return keep(qc, 'create', values, options);
     const superseded = queuedFor(values.id);
+    let result: OperationResult;
     try {
-      let result: OperationResult;
       try {
         result = await post(config.createRequest(values));
       } catch (error) {
@@ -433,20 +533,38 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         }
         result = await post(config.updateRequest(values));
       }
-      if (result.success === true) settle(qc, values.id, superseded);
-      return result;
-    } finally {
+    } catch (error) {
+      if (!noAnswer(error)) {
+        await markStale(qc);
+        throw error;
+      }
+      log.warn('No answer to a create, kept on the device:', error.message);
+      const kept = await keep(qc, 'create', values, { ...options, sent: true });
       await markStale(qc);
+      return kept;
     }
+    if (result.success === true) {
+      settle(qc, values.id, superseded);
+      await adopt(qc, result);
+      config.changed?.(qc, { type: 'create', values, sent: true });
+    }
+    await markStale(qc);
+    return result;
   }
 
-  async function updateOnline(qc: QueryClient, values: V): Promise<OperationResult> {
+  /** An update without an answer is reported: the form stays open to try again. */
+  async function updateOnline(qc: QueryClient, values: V): Promise<SaveResult> {
     if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
     await stopFetch(qc);
+    if (await mustWait(qc, 'update', values)) return keep(qc, 'update', values, {});
     const superseded = queuedFor(values.id);
     try {
       const result = await post(config.updateRequest(values));
-      if (result.success === true) settle(qc, values.id, superseded);
+      if (result.success === true) {
+        settle(qc, values.id, superseded);
+        await adopt(qc, result);
+        config.changed?.(qc, { type: 'update', values, sent: true });
+      }
       return result;
     } finally {
       await markStale(qc);
@@ -458,9 +576,10 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     return accepted(createApiClient().delete(config.deletePath(id)), config.deletePath(id));
   };
 
-  async function deleteOnline(qc: QueryClient, id: unknown): Promise<OperationResult> {
+  async function deleteOnline(qc: QueryClient, id: unknown): Promise<SaveResult> {
     if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
     await stopFetch(qc);
+    if (await mustWait(qc, 'delete', { id } as V)) return keep(qc, 'delete', { id } as V, {});
     await localList().whenComplete();
     const removed = takeOut(qc, id);
     try {
@@ -476,10 +595,11 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   // Offline operations ------------------------------------------------------------------------
   // The caller chose to make the change offline: it is always queued, whatever the monitor
-  // says an instant later. The queue entry is written first, in the same run as the list, so
-  // the store saves both together and a listed offline record is never missing from the queue.
+  // says an instant later. The queue entry, the list and what the caller adds (`inSameRun`)
+  // are written in one run, so the store saves them together: a listed offline record is never
+  // missing from the queue, and a saved form never comes back.
 
-  async function addOffline(qc: QueryClient, values: V): Promise<R> {
+  async function addOffline(qc: QueryClient, values: V, options: OfflineOptions = {}): Promise<R> {
     await stopFetch(qc);
     const given = values.id;
     const id =
@@ -492,16 +612,32 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     if (pending >= 0) {
       // The same record saved again before it was sent: one create, with the latest values.
       rewriteQueue((queue) =>
-        queue.map((entry, i) => (i === pending ? { ...entry, data: { ...values, id } } : entry)),
+        queue.map((entry, i) =>
+          i === pending
+            ? { ...entry, data: { ...values, id }, sent: options.sent || entry.sent }
+            : entry,
+        ),
       );
+    } else if (config.updateRequest && createQueued(key)) {
+      // Its create has been sent and may be on the service: these values are a change of it.
+      enqueue('update', { ...values, id });
     } else {
-      enqueue('create', { ...values, id });
+      enqueue('create', { ...values, id }, options.sent);
     }
-    putRecord(qc, record);
+    // A fetch may have brought the service's copy already, before the answer was lost.
+    const listed =
+      options.sent === true && readList().some((item) => idText(item.local_id) === key);
+    if (!listed) putRecord(qc, record);
+    options.inSameRun?.();
+    config.changed?.(qc, { type: 'create', values: { ...values, id }, sent: false });
     return record;
   }
 
-  async function updateOffline(qc: QueryClient, values: V): Promise<void> {
+  async function updateOffline(
+    qc: QueryClient,
+    values: V,
+    options: OfflineOptions = {},
+  ): Promise<void> {
     if (!config.buildUpdated) throw new Error(`${keys.cache} cannot be updated`);
     await stopFetch(qc);
     await localList().whenComplete();
@@ -534,10 +670,15 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         setCachedList(qc, next);
       }
     }
+    options.inSameRun?.();
     removeSyncErrors(qc, [values.id]);
   }
 
-  async function deleteOffline(qc: QueryClient, id: unknown): Promise<void> {
+  async function deleteOffline(
+    qc: QueryClient,
+    id: unknown,
+    options: OfflineOptions = {},
+  ): Promise<void> {
     await stopFetch(qc);
     await localList().whenComplete();
     const key = idText(id);
@@ -551,6 +692,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       enqueue('delete', { id } as V);
     }
     takeOut(qc, id);
+    options.inSameRun?.();
   }
 
   // Replay ------------------------------------------------------------------------------------
@@ -595,12 +737,42 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     log.warn('Offline id taken on the server, renumbered:', key, idText(newId));
   }
 
-  async function sendEntry(entry: OfflineMutation<V>): Promise<void> {
-    if (entry.type === 'create') await post(config.createRequest(entry.data));
-    else if (entry.type === 'update') {
+  async function sendEntry(entry: OfflineMutation<V>): Promise<OperationResult> {
+    if (entry.type === 'create') return post(config.createRequest(entry.data));
+    if (entry.type === 'update') {
       if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
-      await post(config.updateRequest(entry.data));
-    } else await sendDelete(entry.data.id);
+      return post(config.updateRequest(entry.data));
+    }
+    return sendDelete(entry.data.id);
+  }
+
+  /**
+   * A create that was sent before, refused now as a reuse of its offline id: the earlier send
+   * made it, and the service's record under that id is this record. The entry's values go as a
+   * change of it; a kind without changes takes the service's copy as it stands.
+   */
+  async function sendMadeCreate(entry: OfflineMutation<V>): Promise<OperationResult> {
+    if (config.updateRequest) return post(config.updateRequest(entry.data));
+    if (!config.lookupPath) throw new Error(`${keys.cache} cannot be looked up`);
+    const answer = await createApiClient().get(config.lookupPath(entry.data.id));
+    const held = (answer.data as { data?: unknown } | undefined)?.data;
+    if (!isRecord(held)) {
+      throw new ApiError(`${config.lookupPath(entry.data.id)} answered no record`, answer.status);
+    }
+    log.warn(
+      'The service holds this offline id with other content; its copy stands:',
+      idText(entry.data.id),
+    );
+    return { success: true, data: held };
+  }
+
+  async function attempt(entry: OfflineMutation<V>, wasSent: boolean): Promise<OperationResult> {
+    try {
+      return await sendEntry(entry);
+    } catch (error) {
+      if (!wasSent || classifyFailure(error, entry.type).kind !== 'taken') throw error;
+      return sendMadeCreate(entry);
+    }
   }
 
   async function replayOnce(qc: QueryClient): Promise<ReplayOutcome> {
@@ -622,19 +794,31 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         passed.add(entry.timestamp);
         continue;
       }
+      const wasSent = entry.sent === true;
       markSent(entry.timestamp);
       inFlight = entry.timestamp;
+      let result: OperationResult | undefined;
+      let failed: unknown;
       try {
-        await sendEntry(entry);
+        result = await attempt(entry, wasSent);
+      } catch (error) {
+        failed = error;
+      } finally {
+        inFlight = undefined;
+      }
+      if (result) {
         dequeue([entry.timestamp]);
         if (config.settlesQueue && entry.type !== 'delete') removeSyncErrors(qc, [entry.data.id]);
-      } catch (error) {
-        const failure = classifyFailure(error, entry.type);
+        if (entry.type !== 'delete') await adopt(qc, result);
+        config.changed?.(qc, { type: entry.type, values: entry.data, sent: true });
+      } else {
+        const failure = classifyFailure(failed, entry.type);
         if (failure.kind === 'signedOut') {
           done.signedOut = true;
           break;
         }
         if (failure.kind === 'taken' && (renumbers.get(entry.timestamp) ?? 0) < MAX_RENUMBERS) {
+          // Never sent before: the id is another record's, and this one is new.
           renumbers.set(entry.timestamp, (renumbers.get(entry.timestamp) ?? 0) + 1);
           renumber(qc, entry.data.id);
           continue;
@@ -645,12 +829,10 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
           done.waiting = true;
         } else {
           const reason =
-            failure.kind === 'marked' ? failure.reason : (error as ApiError).serverMessage;
+            failure.kind === 'marked' ? failure.reason : (failed as ApiError).serverMessage;
           setSyncError(qc, entry.data.id, reason);
-          log.error('Failed to sync mutation:', reason ?? String(error), error);
+          log.error('Failed to sync mutation:', reason ?? String(failed), failed);
         }
-      } finally {
-        inFlight = undefined;
       }
       if (await isOffline()) {
         done.waiting = readQueue().length > 0;
@@ -714,6 +896,22 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   const runReplay = (qc: QueryClient) => replay(qc);
 
+  /**
+   * An add from a form: sent now when online, else kept; `inSameRun` is saved with the queued
+   * change (a form's draft removed with it, so the form never comes back once saved).
+   */
+  function useAdd() {
+    const qc = useQueryClient();
+    return useCallback(
+      async (values: V, options: OfflineOptions & { online: boolean }): Promise<SaveResult> => {
+        if (options.online) return createOnline(qc, values, options);
+        await addOffline(qc, values, options);
+        return { success: true, queued: true };
+      },
+      [qc],
+    );
+  }
+
   function useErrors() {
     const qc = useQueryClient();
     const { data } = useQuery({
@@ -732,10 +930,14 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   return {
     keys,
     readList,
+    /** The listed record with this id (by the map, not a scan). */
+    readListed: (id: unknown) => localList().get(id),
     readQueue,
     /** Rewrites the queue in one step (the pending-changes dialog, references renumbered). */
     rewriteQueue,
     applyDelta,
+    patch,
+    markStale,
     fetchList,
     createOnline,
     updateOnline,
@@ -748,6 +950,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     setSyncError,
     removeSyncErrors,
     useList,
+    useAdd,
     useCreate: () => useOnline(createOnline),
     useUpdate: () => useOnline(updateOnline),
     useDelete: () => useOnline(deleteOnline),

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/data/dates';
 import { MultipartBody } from '@/data/formHelper';
 import { readArray } from '@/data/localCopy';
@@ -13,6 +15,7 @@ import {
   type StoredRecord,
   type Values,
 } from '@/data/recordStore';
+import { log } from '@/platform/log';
 
 export const SALES_KEY = 'sales';
 export { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/queueKeys';
@@ -125,6 +128,33 @@ export function saleWaits(values: SaleValues): boolean {
   );
 }
 
+/** The offline-made customer or product a sale still waits for, if any. */
+export function saleWaitsFor(
+  values: SaleValues,
+): { kind: 'customer' | 'product'; id: unknown; name: string } | undefined {
+  if (createWaits(OFFLINE_CUSTOMER_MUTATIONS_KEY, values.customer_id)) {
+    return { kind: 'customer', id: values.customer_id, name: values.customer?.name ?? '' };
+  }
+  const line = (values.products ?? []).find((item) =>
+    createWaits(OFFLINE_PRODUCT_MUTATIONS_KEY, item.id),
+  );
+  return line ? { kind: 'product', id: line.id, name: line.name ?? '' } : undefined;
+}
+
+/** The credit part of a sale: what it adds to its customer's balance. */
+export function creditOf(values: SaleValues): number {
+  const credit = lenient(values.credit_amount);
+  return Number.isFinite(credit) ? credit : 0;
+}
+
+const changeListeners = new Set<(qc: QueryClient, values: SaleValues) => void>();
+
+/** Hears of each sale the service accepted (online, or from the queue). */
+export function onSaleAccepted(listener: (qc: QueryClient, values: SaleValues) => void) {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
 export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   keys: {
     cache: SALES_KEY,
@@ -147,12 +177,36 @@ export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   replayTypes: ['create'],
   settlesQueue: false,
   holdBack: (entry) => saleWaits(entry.data),
+  lookupPath: (id) => `sales/${id}`,
+  changed(qc, change) {
+    if (!change.sent) return;
+    for (const listener of changeListeners) {
+      try {
+        listener(qc, change.values);
+      } catch (error) {
+        log.error('A listener of accepted sales failed:', error);
+      }
+    }
+  },
 };
 
 export const saleStore = createRecordStore(saleStoreConfig);
 
 export const useSales = saleStore.useList;
 export const useCreateSales = saleStore.useCreate;
+
+/** A sale from the form: sent now when online, else kept on the device (see `useAdd`). */
+export const useAddSale = saleStore.useAdd;
+
+/** Whether a sale with this offline id was saved already (kept on the device or listed). */
+export function saleIdUsed(id: unknown): boolean {
+  const key = idText(id);
+  if (key === '') return false;
+  return (
+    saleStore.readQueue().some((entry) => idText(entry.data.id) === key) ||
+    saleStore.readListed(id) !== undefined
+  );
+}
 
 export function useAddOfflineSale() {
   return { addSale: saleStore.useAddOffline() };

@@ -72,10 +72,19 @@ jest.mock('@/data/banks', () => ({
   ...jest.requireActual('@/data/banks'),
   useBanks: () => ({ banks: mockBanks }),
 }));
+// The store's own choice: sent when online, else kept with the draft's removal in one run.
+const mockSave = async (
+  values: { id: number },
+  options: { online: boolean; inSameRun?: () => void },
+) => {
+  if (options.online) return mockCreate(values);
+  await mockAddSale(values);
+  options.inSameRun?.();
+  return { success: true, queued: true };
+};
 jest.mock('@/data/sales', () => ({
   ...jest.requireActual('@/data/sales'),
-  useCreateSales: () => ({ mutateAsync: mockCreate }),
-  useAddOfflineSale: () => ({ addSale: mockAddSale }),
+  useAddSale: () => mockSave,
 }));
 jest.mock('@/ui/useNavigation', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
 jest.mock('@/ui/toasts', () => ({
@@ -276,14 +285,15 @@ describe('AddSale', () => {
     expect(mockNavigate).toHaveBeenCalledWith('Sales');
   });
 
-  it('keeps a sale that got no answer on the device under the same id', async () => {
-    mockCreate.mockRejectedValue(new ApiError('POST sales got no answer'));
+  it('says a sale kept for want of an answer is on the device, and starts a new one', async () => {
+    mockCreate.mockResolvedValue({ success: true, queued: true });
     const { store } = await readyToConfirm();
     const id = draft(store).id;
     await press('Confirm');
     await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
-    expect(mockAddSale).toHaveBeenCalledWith(expect.objectContaining({ id, total_amount: '100' }));
+    expect(mockCreate).toHaveBeenCalledWith(expect.objectContaining({ id, total_amount: '100' }));
     expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE);
+    expect(draft(store).id).not.toBe(id);
   });
 
   it.each([

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useForm, useWatch, type Resolver } from 'react-hook-form';
 import { ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
-import { removeItem } from '@/app/storage';
+import { removeItem, storage } from '@/app/storage';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { CalendarPicker } from '@/calendar';
 import { ApiError } from '@/data/api';
-import { useAddOfflineSale, useCreateSales, type SaleValues } from '@/data/sales';
+import { saleIdUsed, useAddSale } from '@/data/sales';
 import { useRetrySoon } from '@/data/useOfflineSync';
+import { ShownBalance } from '@/data/ShownBalance';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -60,11 +61,15 @@ export function AddSale() {
   const navigation = useNavigation();
   const online = useNetworkStatus();
   const { height } = useWindowDimensions();
-  const createSales = useCreateSales();
-  const { addSale } = useAddOfflineSale();
+  const addSale = useAddSale();
   const retrySoon = useRetrySoon();
 
-  const [initial] = useState(readSaleDraft);
+  // A draft whose sale was saved already (a page that died before the form was cleared) is
+  // never saved again under the same id: it would replace that sale.
+  const [initial] = useState(() => {
+    const draft = readSaleDraft();
+    return saleIdUsed(draft.id) ? { ...draft, id: defaultSaleValues().id } : draft;
+  });
   const form = useForm<SaleFormValues>({
     defaultValues: initial,
     resolver: yupResolver(saleSchema) as unknown as Resolver<SaleFormValues>,
@@ -213,46 +218,34 @@ export function AddSale() {
     [navigation, reset],
   );
 
-  const keepOnDevice = useCallback(
-    async (sale: SaleValues, message: string) => {
-      try {
-        await addSale(sale);
-      } catch (error) {
-        log.error('Failed to store the sale on the device:', error);
-        errorToast(NOT_STORED);
-        return;
-      }
-      finish(message);
-    },
-    [addSale, finish],
-  );
-
   const save = useCallback(
     async (values: SaleFormValues) => {
       const sale = saleToSave(values, pricing.getTotalAmount());
-      if (!online) {
-        await keepOnDevice(sale, 'Sales added successfully');
-        return;
-      }
+      let queued: boolean;
       try {
-        await createSales.mutateAsync(sale);
+        // Kept on the device, the sale and the draft's removal are saved together.
+        const result = await addSale(sale, {
+          online,
+          inSameRun: () => removeItem(SALE_DRAFT_KEY),
+        });
+        queued = result.queued === true;
+        // Told only once it is on the device's disk: a page that dies now keeps it.
+        if (queued) await storage.flush();
       } catch (error) {
-        if (error instanceof ApiError && error.status === undefined) {
-          // No answer is no refusal: the sale may have been made. Queued under its own id, it
-          // is made once, whichever of the two reaches the service.
-          log.warn('No answer to the sale, kept on the device:', error.message);
-          await keepOnDevice(sale, SAVED_ON_DEVICE);
-          retrySoon();
-          return;
+        if (error instanceof ApiError) {
+          const message = error.serverMessage;
+          log.error('Failed to save the sale:', message ?? error.message);
+          errorToast(message || SAVE_FAILED);
+        } else {
+          log.error('Failed to store the sale on the device:', error);
+          errorToast(NOT_STORED);
         }
-        const message = error instanceof ApiError ? error.serverMessage : undefined;
-        log.error('Failed to save the sale:', message ?? String(error));
-        errorToast(message || SAVE_FAILED);
         return;
       }
-      finish('Sales added successfully');
+      if (queued && online) retrySoon();
+      finish(queued && online ? SAVED_ON_DEVICE : 'Sales added successfully');
     },
-    [createSales, finish, keepOnDevice, online, pricing, retrySoon],
+    [addSale, finish, online, pricing, retrySoon],
   );
 
   const confirm = useCallback(() => {
@@ -318,7 +311,7 @@ export function AddSale() {
             />
             <BillDetailRow label="Customer Name:" value={orDash(customer.name)} />
             <BillDetailRow label="Customer Address:" value={orDash(customer.address)} />
-            <BillDetailRow label="Balance:" value={formatNumber(customer.balance as number)} />
+            <BillDetailRow label="Balance:" value={<ShownBalance customer={customer} />} />
           </View>
         ) : null}
       </View>

@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { useSettings } from '@/app/SettingsProvider';
 import { StorageKeys, getItem } from '@/app/storage';
+import { useSaleWaitReason } from '@/data/saleWait';
+import type { SaleValues } from '@/data/sales';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -32,6 +34,7 @@ import {
   Text,
   formatNumber,
   spacing,
+  useTheme,
   type PickerItem,
   type PickerValue,
   type TableColumn,
@@ -150,6 +153,8 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
     if (visible) readPrinters();
   }, [visible, readPrinters]);
 
+  const waitReason = useSaleWaitReason(record as SaleValues | undefined);
+  const { colors } = useTheme();
   if (!record) return null;
   const sale = record as ReceiptSale;
 
@@ -241,6 +246,7 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
         <Text size="2xl" weight="bold">
           Tax Invoice
         </Text>
+        {waitReason ? <Text color={colors.error}>{waitReason}</Text> : null}
         <Text weight="medium">
           {isOriginal(sale) ? 'Original Bill' : `Copy of Original (${text(sale.printed)})`}
         </Text>

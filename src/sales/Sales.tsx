@@ -5,6 +5,7 @@ import { useDebounce } from 'use-debounce';
 import { useSettings } from '@/app/SettingsProvider';
 import { idText } from '@/data/offlineId';
 import { PendingMutations } from '@/data/PendingMutations';
+import { useSaleWaitReason } from '@/data/saleWait';
 import { WarningMark } from '@/data/WarningMark';
 import type { OfflineMutation } from '@/data/recordStore';
 import {
@@ -12,6 +13,7 @@ import {
   getOfflineSaleMutations,
   useErrorSales,
   useSales,
+  type SaleValues,
 } from '@/data/sales';
 import {
   ActionMenu,
@@ -48,6 +50,12 @@ function transactionType(value: unknown): string {
   return value === 2 ? 'Sales' : 'Purchase';
 }
 
+/** The mark of an unsent sale: why it waits when a record it needs was refused. */
+function SaleMark({ sale, refused }: { sale: Row; refused: boolean }) {
+  const reason = useSaleWaitReason(refused ? undefined : (sale as SaleValues));
+  return <WarningMark id={sale.id} refused={refused} reason={reason} size={16} />;
+}
+
 function TransactionDate({ value, dateType }: { value: unknown; dateType: DateType }) {
   return <Text>{saleDateText(value, dateType)}</Text>;
 }
@@ -67,7 +75,7 @@ function buildColumns(
       width: 120,
       render: (value, item) => (
         <View style={styles.reference}>
-          <WarningMark id={item.id} refused={failed.has(idText(item.id))} size={16} />
+          <SaleMark sale={item} refused={failed.has(idText(item.id))} />
           <Text style={styles.shrink}>
             {value === undefined || value === null || value === '' ? '-' : String(value)}
           </Text>
