@@ -5,6 +5,7 @@ import { type QueryClient } from '@tanstack/react-query';
 
 import { StorageKeys, getItem, storage } from '@/app/storage';
 import { DEVICE_ID_HEADER } from '@/data/api';
+import { unsentCredit } from '@/data/customerBalance';
 import { customerStore } from '@/data/customers';
 import { EPOCH_MARK } from '@/data/dates';
 import { forgetParsed, readMark, writeMark } from '@/data/localCopy';
@@ -579,4 +580,53 @@ it('keeps a change queued when a 2xx answer is not the service’s (a captive po
   await customerStore.replay(qc);
   expect(customerStore.readQueue()).toEqual([]);
   expect(await named('all-customers', 'Behind A Portal')).toHaveLength(1);
+});
+
+it('lists again a record whose offline delete the service refused, with its reason', async () => {
+  const { data } = await customerStore.fetchList(qc);
+  const owing = data.find((customer) => Number(customer.balance) > 0)!;
+  offline();
+  await customerStore.deleteOffline(qc, owing.id);
+  expect(customerStore.readListed(owing.id)).toBeUndefined();
+  online();
+  await customerStore.replay(qc);
+  expect(customerStore.readListed(owing.id)).toMatchObject({ id: owing.id, name: owing.name });
+  expect(customerStore.syncErrors(qc)).toEqual([
+    { id: owing.id, error: expect.stringMatching(/^This customer still owes Rs\. /) },
+  ]);
+});
+
+it("moves a customer's balance on the device at once, and keeps it moved once the sale is sent", async () => {
+  const [customer] = (await customerStore.fetchList(qc)).data;
+  const [product] = (await productStore.fetchList(qc)).data;
+  const before = Number(customer.balance);
+  const shown = () =>
+    Number(customerStore.readListed(customer.id)!.balance) + unsentCredit(customer.id);
+  const sale = (id: number) => ({
+    id,
+    customer_id: customer.id,
+    customer,
+    transaction_date: new Date(),
+    total_amount: '40',
+    paid_amount: '10',
+    cash_amount: '10',
+    bank_amount: '0',
+    credit_amount: '30',
+    bill_amount: '40',
+    discount: '0',
+    products: [
+      { id: product.id, name: String(product.name), quantity: '1', vat: '0', price: '40' },
+    ],
+  });
+  offline();
+  await saleStore.addOffline(qc, sale(newOfflineId()));
+  expect(shown()).toBe(before + 30);
+  online();
+  await saleStore.replay(qc);
+  expect(saleStore.readQueue()).toEqual([]);
+  expect(shown()).toBe(before + 30);
+  await saleStore.createOnline(qc, sale(newOfflineId()));
+  expect(shown()).toBe(before + 60);
+  await customerStore.fetchList(qc);
+  expect(shown()).toBe(before + 60);
 });

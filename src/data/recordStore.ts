@@ -545,8 +545,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     }
     if (result.success === true) {
       settle(qc, values.id, superseded);
-      await adopt(qc, result);
       config.changed?.(qc, { type: 'create', values, sent: true });
+      await adopt(qc, result);
     }
     await markStale(qc);
     return result;
@@ -562,8 +562,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       const result = await post(config.updateRequest(values));
       if (result.success === true) {
         settle(qc, values.id, superseded);
-        await adopt(qc, result);
         config.changed?.(qc, { type: 'update', values, sent: true });
+        await adopt(qc, result);
       }
       return result;
     } finally {
@@ -689,7 +689,9 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       rewriteQueue((entries) => entries.filter((entry) => idText(entry.data.id) !== key));
     } else {
       // Sent at least once (or a server record): the server may hold it, so it is deleted there.
-      enqueue('delete', { id } as V);
+      // The record goes with the entry, to come back if the service refuses the delete.
+      const removed = localList().get(id) ?? cachedList(qc).find((item) => idText(item.id) === key);
+      enqueue('delete', (removed ? { id, removed } : { id }) as V);
     }
     takeOut(qc, id);
     options.inSameRun?.();
@@ -705,6 +707,12 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
         ? queue.map((entry) => (entry.timestamp === timestamp ? { ...entry, sent: true } : entry))
         : queue,
     );
+  }
+
+  /** A delete the service refused: the record it still holds is listed again. */
+  function restoreRefused(qc: QueryClient, entry: OfflineMutation<V>) {
+    const removed = (entry.data as { removed?: unknown }).removed;
+    if (isRecord(removed) && !localList().get(removed.id)) putRecord(qc, removed as R);
   }
 
   /** A taken offline id is replaced everywhere on the device; the create goes again as new. */
@@ -808,9 +816,10 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       }
       if (result) {
         dequeue([entry.timestamp]);
+        // In the same run as the dequeue: what the entry moved on the device stays moved.
+        config.changed?.(qc, { type: entry.type, values: entry.data, sent: true });
         if (config.settlesQueue && entry.type !== 'delete') removeSyncErrors(qc, [entry.data.id]);
         if (entry.type !== 'delete') await adopt(qc, result);
-        config.changed?.(qc, { type: entry.type, values: entry.data, sent: true });
       } else {
         const failure = classifyFailure(failed, entry.type);
         if (failure.kind === 'signedOut') {
@@ -831,6 +840,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
           const reason =
             failure.kind === 'marked' ? failure.reason : (failed as ApiError).serverMessage;
           setSyncError(qc, entry.data.id, reason);
+          if (entry.type === 'delete') restoreRefused(qc, entry);
           log.error('Failed to sync mutation:', reason ?? String(failed), failed);
         }
       }

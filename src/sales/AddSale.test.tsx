@@ -244,6 +244,20 @@ describe('AddSale', () => {
     expect(screen.getByText('Rs. 7.50')).toBeTruthy();
   });
 
+  it('gives a draft whose sale was saved already a fresh id, keeping its contents', async () => {
+    const first = setup(<AddSale />);
+    await pickCustomer();
+    const stored = first.store.getString('sale_form_data')!;
+    const { id } = JSON.parse(stored) as { id: number };
+    first.unmount();
+    const queued = [{ type: 'create', data: { id, customer_id: 1 }, timestamp: 1 }];
+    const { store } = setup(<AddSale />, {
+      stored: { sale_form_data: stored, offline_sale_mutations: JSON.stringify(queued) },
+    });
+    expect(screen.getAllByText('Hari Traders')).toHaveLength(2);
+    expect(draft(store).id).not.toBe(id);
+  });
+
   it.each([
     ['not JSON', '{"customer_id": 1'],
     ['an older shape', JSON.stringify({ customer_id: 1, products: [] })],
@@ -294,6 +308,21 @@ describe('AddSale', () => {
     expect(mockCreate).toHaveBeenCalledWith(expect.objectContaining({ id, total_amount: '100' }));
     expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE);
     expect(draft(store).id).not.toBe(id);
+  });
+
+  it('sends a sale whose id another sale took under an id of its own, once', async () => {
+    mockCreate.mockRejectedValueOnce(
+      new ApiError('taken', 409, {
+        message: 'This offline id was already used for another record.',
+      }),
+    );
+    await readyToConfirm();
+    await press('Confirm');
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
+    const [first, second] = mockCreate.mock.calls.map(([values]) => values.id);
+    expect(mockCreate).toHaveBeenCalledTimes(2);
+    expect(second).not.toBe(first);
+    expect(mockSuccess).toHaveBeenCalledWith('Sales added successfully');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { removeItem, storage } from '@/app/storage';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { CalendarPicker } from '@/calendar';
 import { ApiError } from '@/data/api';
+import { newOfflineId } from '@/data/offlineId';
 import { saleIdUsed, useAddSale } from '@/data/sales';
 import { useRetrySoon } from '@/data/useOfflineSync';
 import { ShownBalance } from '@/data/ShownBalance';
@@ -52,6 +53,8 @@ export const SAVE_FAILED = 'Failed to save the sale. Please try again.';
 export const NOT_STORED = 'The sale could not be saved on this device.';
 
 type CartRow = CartLine & { sn: number };
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 const orDash = (value: unknown) =>
   value === undefined || value === null || value === '' ? '-' : String(value);
@@ -220,15 +223,26 @@ export function AddSale() {
 
   const save = useCallback(
     async (values: SaleFormValues) => {
-      const sale = saleToSave(values, pricing.getTotalAmount());
+      let sale = saleToSave(values, pricing.getTotalAmount());
       let queued: boolean;
+      let notes = '';
       try {
         // Kept on the device, the sale and the draft's removal are saved together.
-        const result = await addSale(sale, {
-          online,
-          inSameRun: () => removeItem(SALE_DRAFT_KEY),
-        });
+        const options = { online, inSameRun: () => removeItem(SALE_DRAFT_KEY) };
+        let result;
+        try {
+          result = await addSale(sale, options);
+        } catch (error) {
+          // Its id belongs to another sale already made (a form that came back after the page
+          // died): this one is new, and goes under an id of its own.
+          if (!(error instanceof ApiError && error.status === 409)) throw error;
+          sale = { ...sale, id: newOfflineId() };
+          setValue('id', sale.id as number);
+          result = await addSale(sale, options);
+        }
         queued = result.queued === true;
+        // The service recorded it against a customer or product deleted meanwhile: say so.
+        if (Array.isArray(result.notes)) notes = result.notes.filter(isText).join(' ');
         // Told only once it is on the device's disk: a page that dies now keeps it.
         if (queued) await storage.flush();
       } catch (error) {
@@ -243,9 +257,15 @@ export function AddSale() {
         return;
       }
       if (queued && online) retrySoon();
-      finish(queued && online ? SAVED_ON_DEVICE : 'Sales added successfully');
+      finish(
+        queued && online
+          ? SAVED_ON_DEVICE
+          : notes === ''
+            ? 'Sales added successfully'
+            : `Sales added successfully. ${notes}`,
+      );
     },
-    [addSale, finish, online, pricing, retrySoon],
+    [addSale, finish, online, pricing, retrySoon, setValue],
   );
 
   const confirm = useCallback(() => {
