@@ -1,8 +1,9 @@
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
-import { store } from '@/platform/store/memoryStore';
+import { resetHandOver, store } from '@/platform/store/memoryStore';
 
 /** A fresh store holding `stored` (raw texts), and a connected device. */
 export function resetDevice(stored: Record<string, string> = {}) {
+  resetHandOver();
   store.clearAll();
   for (const [key, text] of Object.entries(stored)) store.set(key, text);
   resetConnectivity();

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import App from '@/app/App';
+import App, { MOVED_TEXT } from '@/app/App';
+import { watchedServer } from '@/platform/connectivity/testConnectivity';
 import { logEntries } from '@/platform/log/testLog';
-import { emitWriteError } from '@/platform/store/memoryStore';
+import { emitWriteError, handOver } from '@/platform/store/memoryStore';
 import { resetDevice } from '@/testDevice';
 
 beforeEach(() => jest.useFakeTimers());
@@ -31,4 +32,15 @@ it('opens the store before the first screen and tells the user of a write the de
       prefix: 'Failed to save to the local store:',
     }),
   );
+});
+
+it('once another tab takes the store, says so and stops asking the server whether it answers', async () => {
+  resetDevice({ organization: '"demo"' });
+  render(<App />);
+  await screen.findByText('Enter your credentials to access your account');
+  expect(watchedServer()).toMatch(/^http:\/\/api-demo\..*\/api\/v2\/ping$/);
+
+  act(() => handOver());
+  expect(await screen.findByText(MOVED_TEXT)).toBeTruthy();
+  expect(watchedServer()).toBeNull();
 });

@@ -7,6 +7,7 @@ import { CUSTOMERS_KEY } from '@/data/customers';
 import { PRODUCTS_KEY } from '@/data/products';
 import { restoreLists } from '@/data/recordList';
 import { SALES_KEY } from '@/data/sales';
+import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { store as platformStore } from '@/platform/store';
 import type { KeyValueStore } from '@/platform/store/types';
@@ -112,10 +113,15 @@ export default function App() {
     return webApp.onUpdateReady(() => updateToast(UPDATE_READY_TEXT, updateNow));
   }, [phase]);
 
-  // Another tab took the store: nothing of the application may run here any more.
+  // Another tab took the store: nothing of the application may run here any more. The API
+  // client refuses every call from now on; the reachability check, which asks the server on
+  // its own, stops.
   useEffect(() => {
     if (phase !== 'ready') return;
-    return store.onHandedOver?.(() => setPhase('moved'));
+    return store.onHandedOver?.(() => {
+      connectivity.watchServer(null);
+      setPhase('moved');
+    });
   }, [phase]);
 
   if (phase === 'ready') return <Root />;

@@ -1,6 +1,7 @@
 import { STORAGE_ID, readConfig } from '@/app/config';
 import { isDeferredKey } from '@/data/listKeys';
 import { store } from '@/platform/store';
+import type { KeyValueStore } from '@/platform/store/types';
 
 export const StorageKeys = {
   ORGANIZATION: 'organization',
@@ -29,6 +30,15 @@ export function openLocalStore(onWaiting?: () => void): Promise<void> {
     isDeferred: isDeferredKey,
   });
 }
+
+// As the contract has it: the hand-over between tabs exists on the web only.
+const asContract: KeyValueStore = store;
+
+/**
+ * Whether another tab of this browser has taken the store over: this tab then shows only that
+ * it moved, and sends nothing (its copy of the queues is the one the other tab moves on from).
+ */
+export const storeHandedOver = (): boolean => asContract.handedOver?.() === true;
 
 /** The raw level: texts stored and returned unchanged. */
 export const storage = {

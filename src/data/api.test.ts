@@ -6,8 +6,16 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 
 import { setServiceForTests } from '@/app/config';
 import { StorageKeys, removeItem, setItem } from '@/app/storage';
-import { ApiError, checkOrganization, createApiClient, joinPath } from '@/data/api';
+import {
+  ApiError,
+  HandedOverError,
+  checkOrganization,
+  createApiClient,
+  joinPath,
+  onSessionEnded,
+} from '@/data/api';
 import { FormHelper } from '@/data/formHelper';
+import { handOver } from '@/platform/store/memoryStore';
 import { resetDevice } from '@/testDevice';
 
 /** Answers every call with what it received; the organization hosts resolve through the Host header. */
@@ -121,6 +129,34 @@ describe('the organization client', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  it('sends nothing at all once another tab has taken the store over', async () => {
+    setItem(StorageKeys.ORGANIZATION, 'demo');
+    setItem(StorageKeys.AUTH_TOKEN, 'token-1');
+    const client = createApiClient({ headers: { 'Content-Type': 'multipart/form-data' } });
+    await client.get('sales');
+    const sessionEnded = jest.fn();
+    const stop = onSessionEnded(sessionEnded);
+    handOver();
+
+    const refusals = await Promise.all(
+      [
+        () => client.get('sales'),
+        () => client.post('sales', { customer_id: 1, products: [] }),
+        () => client.put('customers/5', { name: 'Ram' }),
+        () => client.delete('customers/5'),
+        () => checkOrganization('demo'),
+      ].map((call) => call().catch((e: unknown) => e)),
+    );
+    stop();
+    for (const error of refusals) {
+      expect(error).toBeInstanceOf(HandedOverError);
+      // As for a call that got no answer: a queued change stays queued, unmarked.
+      expect(error).toMatchObject({ handedOver: true, status: undefined });
+    }
+    expect(seen.map((call) => call.url)).toEqual(['/api/v2/sales']);
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
 });
 
 it('checks a tenant on the main host with the name as one encoded path segment', async () => {

@@ -1,5 +1,5 @@
 import { config } from '@/app/config';
-import { StorageKeys, getItem, setItem } from '@/app/storage';
+import { StorageKeys, getItem, setItem, storeHandedOver } from '@/app/storage';
 import { MultipartBody, toFormData } from '@/data/formHelper';
 import { random } from '@/platform/random';
 
@@ -25,6 +25,20 @@ export class ApiError extends Error {
   get serverMessage(): string | undefined {
     const message = (this.body as { message?: unknown } | undefined)?.message;
     return typeof message === 'string' ? message : undefined;
+  }
+}
+
+/**
+ * A call refused before sending because another tab took the store over: this tab's queues are
+ * stale copies, and what they hold is the other tab's to send. No status: for a queued change
+ * it is as if no answer came, and the change stays where it is.
+ */
+export class HandedOverError extends ApiError {
+  readonly handedOver = true;
+
+  constructor(method: string, path: string) {
+    super(`${method} ${path} not sent: the application moved to another tab`);
+    this.name = 'HandedOverError';
   }
 }
 
@@ -114,6 +128,7 @@ export async function send(
   url: string,
   init: { method: string; headers: Record<string, string>; body?: BodyInit },
 ): Promise<ApiAnswer> {
+  if (storeHandedOver()) throw new HandedOverError(init.method, new URL(url).pathname);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let response: Response;

@@ -1,4 +1,4 @@
-import { storage } from '@/app/storage';
+import { storage, storeHandedOver } from '@/app/storage';
 import { recordTime } from '@/data/dates';
 import { headKey, partKey, partNumber } from '@/data/listKeys';
 import { forgetWithParsed, setAside } from '@/data/localCopy';
@@ -499,6 +499,8 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
         const texts = await store.readDeferred(keys);
         return current === s ? texts : null;
       } catch (error) {
+        // Handed over to another tab, the store reads nothing more here: no use asking again.
+        if (storeHandedOver()) return null;
         log.error(`Failed to read the stored ${key}:`, error);
         if (!again) return null;
         await new Promise((resolve) => setTimeout(resolve, wait));

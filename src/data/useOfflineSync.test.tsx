@@ -10,8 +10,15 @@ import { StorageKeys, getItem, removeItem } from '@/app/storage';
 import { customerStore } from '@/data/customers';
 import { productStore } from '@/data/products';
 import { saleStore } from '@/data/sales';
-import { stopSyncRetries, useOfflineSync } from '@/data/useOfflineSync';
+import {
+  requestSync,
+  retryClock,
+  retrySoon,
+  stopSyncRetries,
+  useOfflineSync,
+} from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
+import { handOver } from '@/platform/store/memoryStore';
 import { webAppCalls } from '@/platform/webApp/testWebApp';
 
 import { signedInDevice, startLocalService, type LocalService } from './testService';
@@ -121,5 +128,39 @@ it('fetches the lists and sends what waits as soon as someone signs in', async (
       ]),
     ),
   );
+  unmount();
+});
+
+it('sends nothing more once another tab has taken the store over, from the replay under way on', async () => {
+  qc = await signedInDevice(service);
+  reportConnectivity({ isConnected: false });
+  for (const name of ['Moved A', 'Moved B', 'Moved C']) {
+    await customerStore.addOffline(qc, { name, address: 'Dang', country: 'NEPAL' });
+  }
+  reportConnectivity({ isConnected: true });
+  calls = [];
+  let release!: () => void;
+  gate = new Promise((done) => (release = done));
+  const schedule = jest.spyOn(retryClock, 'schedule');
+
+  const { unmount } = renderHook(() => useOfflineSync(), { wrapper });
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  // The first create is on its way when the other tab takes over; this tab's writes are dropped
+  // from then on, so its queue stays as it was.
+  handOver();
+  const sentBefore = calls.length;
+  gate = undefined;
+  release();
+  await requestSync(qc);
+
+  // Nothing triggers a replay or a retry here any more.
+  act(() => reportConnectivity({ isConnected: false }));
+  act(() => reportConnectivity({ isConnected: true }));
+  retrySoon(qc);
+  await requestSync(qc);
+  await new Promise((done) => setTimeout(done, 100));
+  expect(calls.slice(sentBefore)).toEqual([]);
+  expect(posts()).toEqual(['POST /api/v2/customers']);
+  expect(schedule).not.toHaveBeenCalled();
   unmount();
 });

@@ -2,6 +2,7 @@ import { useIsRestoring, useQueryClient, type QueryClient } from '@tanstack/reac
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/app/AuthProvider';
+import { storeHandedOver } from '@/app/storage';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { bankListKey, useBanks } from '@/data/banks';
 import { customerStore, useCustomers } from '@/data/customers';
@@ -44,11 +45,16 @@ export const retryClock = {
  * it ends, so a change queued or left unanswered meanwhile is not left waiting for the next
  * event. While online with changes still unanswered, it tries again by itself, with a growing
  * pause. A sign-in request ends it until the next sign-in.
+ *
+ * Once another tab has taken the store over, nothing is replayed or tried again here: that tab
+ * sends the queues, and this one's copies of them no longer move. A replay under way then ends
+ * with its current request (the ones after it are refused unsent).
  */
 // Leaving while changes are on their way would cut the replay off mid-request: asked first.
 let leaveGuard: (() => void) | undefined;
 
 export function requestSync(qc: QueryClient): Promise<void> {
+  if (storeHandedOver()) return state.running ?? Promise.resolve();
   leaveGuard ??= webApp.guardLeaving(() => state.running !== undefined);
   if (state.running) {
     state.again = true;
@@ -61,8 +67,9 @@ export function requestSync(qc: QueryClient): Promise<void> {
     do {
       state.again = false;
       outcome = await replayAll(qc);
-    } while (state.again && !outcome.signedOut);
-    if (outcome.waiting && !outcome.signedOut) await retryLater(qc);
+    } while (state.again && !outcome.signedOut && !storeHandedOver());
+    if (storeHandedOver()) stopSyncRetries();
+    else if (outcome.waiting && !outcome.signedOut) await retryLater(qc);
     else state.pause = RETRY_FIRST_MS;
   })()
     .catch((error: unknown) => log.error('Failed to sync mutation:', error))
@@ -75,6 +82,7 @@ export function requestSync(qc: QueryClient): Promise<void> {
 async function replayAll(qc: QueryClient): Promise<ReplayOutcome> {
   const outcome: ReplayOutcome = { waiting: false, signedOut: false };
   for (const store of STORES) {
+    if (storeHandedOver()) break;
     const result = await store.replay(qc);
     outcome.waiting ||= result.waiting;
     if (result.signedOut) return { ...outcome, signedOut: true };
@@ -84,6 +92,7 @@ async function replayAll(qc: QueryClient): Promise<ReplayOutcome> {
 
 async function retryLater(qc: QueryClient) {
   if ((await connectivity.fetch()).isConnected !== true) return; // the reconnect triggers it
+  if (storeHandedOver()) return;
   const pause = state.pause;
   state.pause = Math.min(pause * 2, RETRY_MAX_MS);
   state.timer = retryClock.schedule(() => {
@@ -97,6 +106,7 @@ async function retryLater(qc: QueryClient) {
  * online: no reconnect may come to send it, so it is tried again after the retry pause.
  */
 export function retrySoon(qc: QueryClient) {
+  if (storeHandedOver()) return;
   if (state.running) {
     state.again = true;
     return;

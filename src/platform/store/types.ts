@@ -49,6 +49,11 @@ export type KeyValueStore = {
    * from then on the store keeps no more writes. Returns the unsubscribe call.
    */
   onHandedOver?(listener: () => void): () => void;
+  /**
+   * Web: whether this tab has let go of the store (see `onHandedOver`). From then on nothing of
+   * the application may run here: it would act on data the other tab has moved on from.
+   */
+  handedOver?(): boolean;
 };
 
 export type StoreOpenOptions = {
@@ -74,5 +79,16 @@ export class StoreUnavailableError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'StoreUnavailableError';
+  }
+}
+
+/**
+ * Raised by a read of the database (`readDeferred`) after this tab handed the store to another:
+ * the database is that tab's now, and this one opens it no more.
+ */
+export class StoreHandedOverError extends Error {
+  constructor() {
+    super('The local store was handed over to another tab');
+    this.name = 'StoreHandedOverError';
   }
 }

@@ -7,7 +7,7 @@ import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-index
 
 import { logEntries } from '@/platform/log/testLog';
 
-import { StoreUnavailableError, type StoreWriteError } from './types';
+import { StoreHandedOverError, StoreUnavailableError, type StoreWriteError } from './types';
 import { createWebStore, type PageVisibility, type TabChannel, type WebStoreEnv } from './webStore';
 
 const ID = 'tolvane-billing-storage';
@@ -528,6 +528,53 @@ it('hands the store to a waiting tab that asks, after saving what it holds', asy
   expect(logEntries.filter((e) => e.prefix.includes('used by another tab'))).toHaveLength(1);
   closeOwner(ID);
   expect((await opened(env)).getString('sale_draft')).toBe('{"items":1}');
+});
+
+it('lets go only once a write made during the hand-over is saved, and then opens nothing', async () => {
+  const { env, indexedDB, closeOwner } = browser();
+  // The first tab's own view of the browser: how often it opens the database, and its channel.
+  let opens = 0;
+  const channels: TabChannel[] = [];
+  const first = await opened(
+    {
+      ...env,
+      indexedDB: {
+        open: (...args: Parameters<IDBFactory['open']>) => (opens++, indexedDB.open(...args)),
+      } as IDBFactory,
+      openChannel: (name) => {
+        const channel = env.openChannel!(name);
+        channels.push(channel);
+        return channel;
+      },
+    },
+    { isDeferred: isSaleChunk },
+  );
+  first.set('sales:0', '[{"id":1}]');
+  await first.flush();
+  // A change that lands while the hand-over is under way, as an answer arriving then would.
+  channels[0].addEventListener('message', () => first.set('late', '"from the first tab"'));
+
+  const second = createWebStore(env);
+  await new Promise<void>(
+    (onWaiting) => void second.open({ id: ID, keyText: KEY_TEXT, onWaiting }),
+  );
+  second.takeOver();
+  await second.open({ id: ID, keyText: KEY_TEXT });
+  expect(first.handedOver()).toBe(true);
+  expect(second.getString('late')).toBe('"from the first tab"');
+
+  // Handed over, the first tab neither writes nor reads the database, nor opens it again.
+  first.set('late', '"dropped"');
+  await expect(first.readDeferred(['sales:0'])).rejects.toBeInstanceOf(StoreHandedOverError);
+  await first.flush();
+  await settle();
+  expect(opens).toBe(1);
+  second.set('sales:0', '[{"id":2}]');
+  await second.flush();
+  closeOwner(ID);
+  const third = await opened(env, { isDeferred: isSaleChunk });
+  expect(third.getString('late')).toBe('"from the first tab"');
+  expect(await third.readDeferred(['sales:0'])).toEqual(['[{"id":2}]']);
 });
 
 it('says why it cannot serve where the browser offers no encryption', async () => {

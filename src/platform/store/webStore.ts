@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 
 import {
+  StoreHandedOverError,
   StoreUnavailableError,
   type KeyValueStore,
   type StoreOpenOptions,
@@ -262,8 +263,12 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     return values;
   }
 
-  /** The open connection; a new one when the browser closed the last (storage cleared, disk error). */
+  /**
+   * The open connection; a new one when the browser closed the last (storage cleared, disk
+   * error). None once handed over: the database is the other tab's now.
+   */
   async function connection(): Promise<IDBDatabase> {
+    if (handedOver) throw new StoreHandedOverError();
     if (db) return db;
     const opened = await openDatabase(env.indexedDB!, storeId);
     opened.onclose = () => {
@@ -376,7 +381,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
   }
 
   async function readFromDatabase(names: string[]): Promise<Map<string, string>> {
-    const database = db ?? (await connection());
+    const database = await connection();
     const entries = database.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
     const rows = await Promise.all(names.map((name) => requestResult(entries.get(name))));
     const texts = new Map<string, string>();
@@ -416,7 +421,8 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
           [name, value === null ? null : await encryptRow(env, cryptoKey!, name, value)] as const,
       ),
     );
-    const database = db ?? (await connection());
+    // Encrypting took a while: the store may have been handed over meanwhile.
+    const database = await connection();
     let tx: IDBTransaction;
     try {
       tx = database.transaction(OBJECT_STORE, 'readwrite');
@@ -459,13 +465,19 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     if (handingOver) return;
     handingOver = true;
     try {
-      await saveBeforeHandOver();
+      // Other work runs between the end of the last save and this step (an answer arriving,
+      // say): what it wrote is saved too. The check and the letting go are in one run.
+      for (;;) {
+        await saveBeforeHandOver();
+        if (!hasUnsaved() && !flushing) break;
+      }
     } catch (error) {
       handingOver = false;
       log.error('Failed to save before handing the store to another tab:', error);
       return;
     }
     handedOver = true;
+    retry.cancel();
     channel.close();
     db?.close();
     db = undefined;
@@ -483,13 +495,24 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     }
   }
 
-  /** A write after the hand-over is dropped; says so once. */
+  /** A write after the hand-over is dropped; says so once for all of them. */
   function refusedAfterHandOver() {
     if (!handedOver) return false;
     if (!droppedLogged) {
       droppedLogged = true;
       log.warn('The local store is used by another tab:', 'writes of this tab are dropped');
     }
+    return true;
+  }
+
+  /**
+   * Work still waiting after the hand-over was either saved already (the hand-over waits for it)
+   * or written since, and must not overwrite the other tab's newer data: it is dropped.
+   */
+  function dropAfterHandOver() {
+    if (!refusedAfterHandOver()) return false;
+    pending.clear();
+    clearPending = false;
     return true;
   }
 
@@ -503,6 +526,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
   /** Saves batch after batch until nothing waits; returns the failure that stopped it, if any. */
   async function saveAll(): Promise<StoreWriteError | undefined> {
     while (hasUnsaved()) {
+      if (dropAfterHandOver()) return undefined;
       const batch = new Map(pending);
       const clear = clearPending;
       pending.clear();
@@ -510,6 +534,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
       try {
         await writeBatch(batch, clear);
       } catch (cause) {
+        if (dropAfterHandOver()) return undefined;
         // Put back what no newer write replaced; a newer clearAll replaced all of it.
         if (!clearPending) {
           clearPending = clear;
@@ -617,6 +642,7 @@ export function createWebStore(env: WebStoreEnv = defaultWebStoreEnv()) {
     takeOver() {
       waitingChannel?.postMessage({ type: TAKE_OVER });
     },
+    handedOver: () => handedOver,
     onHandedOver(listener: () => void) {
       handedOverListeners.add(listener);
       return () => {
