@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { ApiError, createApiClient, type ApiAnswer } from '@/data/api';
+import { ApiError, HandedOverError, createApiClient, type ApiAnswer } from '@/data/api';
 import type { MultipartBody } from '@/data/formHelper';
 import { laterMark, readArray, readMark, writeArray, writeMark } from '@/data/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/offlineId';
@@ -810,6 +810,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       try {
         result = await attempt(entry, wasSent);
       } catch (error) {
+        // Another tab has the store now: this one sends nothing more, not even the list fetch.
+        if (error instanceof HandedOverError) return done;
         failed = error;
       } finally {
         inFlight = undefined;
