@@ -1,3 +1,4 @@
+import { forgetParsed } from '@/data/localCopy';
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
 import { store } from '@/platform/store/memoryStore';
 
@@ -5,5 +6,7 @@ import { store } from '@/platform/store/memoryStore';
 export function resetDevice(stored: Record<string, string> = {}) {
   store.clearAll();
   for (const [key, text] of Object.entries(stored)) store.set(key, text);
+  // Nothing parsed from the store before may stand for the new one.
+  forgetParsed();
   resetConnectivity();
 }
