@@ -150,7 +150,8 @@ function createQueue(key: string): HeldQueue {
       }
     }
     let previous = -1;
-    let highest = Math.max(-1, ...found.keys());
+    let highest = -1;
+    for (const held of found.keys()) highest = Math.max(highest, held);
     for (const item of items) {
       // Timestamps identify entries: each must be a whole number above the one before it.
       let timestamp =
