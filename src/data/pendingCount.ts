@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { useErrorCustomers } from './customers';
 import { idText } from './offlineId';
@@ -29,9 +29,6 @@ const subscribe = (changed: () => void) => {
   return () => stops.forEach((stop) => stop());
 };
 
-// The queues' versions: the snapshot changes with the entries, and nothing is read to make it.
-const snapshot = () => QUEUE_KEYS.map((key) => queueAt(key).version()).join('|');
-
 /** How many entries of the queue under `key` are for a record the service refused. */
 function refusedIn(key: string, errors: readonly SyncError[]): number {
   const queue = queueAt(key);
@@ -41,18 +38,19 @@ function refusedIn(key: string, errors: readonly SyncError[]): number {
   return refused;
 }
 
-/** The changes waiting, and of them those the service refused (its sync errors). */
+/**
+ * The changes waiting, and of them those the service refused (its sync errors). Both are read
+ * from the queues' indexes, by count and by id: no entry is read to tell them.
+ */
 export function usePendingChanges(): { waiting: number; refused: number } {
-  const versions = useSyncExternalStore(subscribe, snapshot, snapshot);
   const { errorCustomers } = useErrorCustomers();
   const { errorProducts } = useErrorProducts();
   const { errorSales } = useErrorSales();
-  return useMemo(() => {
-    void versions; // counted again whenever a queue has changed
+  const refusedNow = useCallback(() => {
     const errors = [errorCustomers, errorProducts, errorSales];
-    return {
-      waiting: countPendingChanges(),
-      refused: QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0),
-    };
-  }, [versions, errorCustomers, errorProducts, errorSales]);
+    return QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0);
+  }, [errorCustomers, errorProducts, errorSales]);
+  const waiting = useSyncExternalStore(subscribe, countPendingChanges, countPendingChanges);
+  const refused = useSyncExternalStore(subscribe, refusedNow, refusedNow);
+  return useMemo(() => ({ waiting, refused }), [waiting, refused]);
 }

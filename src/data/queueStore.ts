@@ -51,8 +51,6 @@ export type Queue<T extends QueueEntry> = {
   rewrite(change: (entries: T[]) => T[]): void;
   /** Told after every change made through the queue. Returns the unsubscribe call. */
   subscribe(listener: () => void): () => void;
-  /** Changes whenever the entries or their ids may have changed; for snapshots. */
-  version(): number;
 };
 
 export const isQueueEntry = (item: unknown): item is QueueEntry =>
@@ -65,9 +63,6 @@ export const isQueueEntry = (item: unknown): item is QueueEntry =>
 
 type Slot = { entry: QueueEntry; text: string };
 
-// Shared by all queues, so a queue read afresh never shows a version seen before.
-let versions = 0;
-
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type HeldQueue = Queue<QueueEntry> & { forget(): void };
@@ -77,7 +72,6 @@ function createQueue(key: string): HeldQueue {
   let ordered: QueueEntry[] | undefined;
   let byId = new Map<string, Set<number>>();
   let newest = 0;
-  let version = ++versions;
   const listeners = new Set<() => void>();
 
   /**
@@ -126,7 +120,6 @@ function createQueue(key: string): HeldQueue {
       addId(entry, timestamp);
       newest = Math.max(newest, timestamp);
     }
-    version = ++versions;
     return found;
   }
 
@@ -195,7 +188,6 @@ function createQueue(key: string): HeldQueue {
   }
 
   function changed() {
-    version = ++versions;
     for (const listener of listeners) {
       try {
         listener();
@@ -327,10 +319,6 @@ function createQueue(key: string): HeldQueue {
       return () => {
         listeners.delete(listener);
       };
-    },
-    version: () => {
-      index();
-      return version;
     },
     forget() {
       slots = undefined;
