@@ -13,6 +13,8 @@ import { STORAGE_ID, readConfig, setServiceForTests } from '@/app/config';
 import { createQueryClient } from '@/app/queryClient';
 import { StorageKeys, openLocalStore, setItem, storage } from '@/app/storage';
 import { isDeferredKey } from '@/data/listKeys';
+import { entryTimestamp, OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
+import { queueAt } from '@/data/queueStore';
 import { forgetLists, recordList, restoreLists, type ListRecord } from '@/data/recordList';
 import { saleStore, type SaleValues } from '@/data/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
@@ -212,7 +214,7 @@ function signIn() {
     data: { id: n, name: `Customer ${n}`, address: 'Patan' },
     timestamp: BASE + n,
   });
-  storage.set('offline_customer_mutations', JSON.stringify([1, 2, 3].map(entry)));
+  [1, 2, 3].forEach((n) => queueAt(OFFLINE_CUSTOMER_MUTATIONS_KEY).put(entry(n)));
 }
 
 /** The stored rows as IndexedDB holds them, by name. */
@@ -306,7 +308,12 @@ async function startupCosts() {
   const rows = [...(await storedRows())];
   const key = await deriveStoreKey(env.subtle!, STORAGE_ID, readConfig().storageKey);
   const listRows = rows.filter(([name]) => isDeferredKey(name));
-  const sessionRows = rows.filter(([name]) => !isDeferredKey(name) && !name.includes('#'));
+  // Not the lists' heads: those are read by the lists' restore. The queues' entries are.
+  const sessionRows = rows.filter(
+    ([name]) =>
+      !isDeferredKey(name) &&
+      (!name.includes('#') || entryTimestamp(OFFLINE_CUSTOMER_MUTATIONS_KEY, name) !== undefined),
+  );
   const listBytes = listRows.reduce((sum, [, row]) => sum + row.data.byteLength, 0);
   console.log(
     `stored: ${rows.length} values, ${listRows.length} of them list parts (${(listBytes / 1e6).toFixed(1)} MB)`,

@@ -20,6 +20,7 @@ const run = (file, env = {}) => {
 // Node's WebCrypto, see bench/webStoreForBench.ts) and the test doubles of the other facilities.
 run('data.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('sales.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
+run('queue.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('catalogue.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('receipt.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('service.ts');

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { twoDecimalText } from '../src/sales/numberReadings';
 import { formatNumber } from '../src/ui/formatNumber';
 
-import { freshBrowserPerTest, readStore, readWholeStore, RESENDS } from './harness';
+import { freshBrowserPerTest, readQueue, readStore, readWholeStore, RESENDS } from './harness';
 import {
   addProduct,
   button,
@@ -135,7 +135,7 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await button(page, 'Confirm').click();
   await visible(page, 'Sales added successfully').waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'saved-offline.png') });
-  const queue = JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]');
+  const queue = await readQueue(page, 'offline_sale_mutations');
   expect(queue).toMatchObject([{ type: 'create', data: { id: offlineId } }]);
   // The sale is listed on the device under its offline reference.
   const onDevice = Object.values(await readWholeStore(page)).filter((text) =>
@@ -188,7 +188,7 @@ test('Confirm pressed twice, or after the answer was lost, leaves exactly one sa
   ).waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'answer-lost.png') });
   await session.app.faults.clear();
-  expect(JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]')).toMatchObject([
+  expect(await readQueue(page, 'offline_sale_mutations')).toMatchObject([
     { type: 'create', data: { id: second } },
   ]);
   // The connection comes back (a reconnect replays at once rather than at the next retry).

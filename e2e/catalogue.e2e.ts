@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readStore, RESENDS } from './harness';
+import { freshBrowserPerTest, readQueue, RESENDS } from './harness';
 import {
   button,
   fill,
@@ -206,7 +206,7 @@ test('offline, a product and a customer survive a reload and reach the service o
   await page.reload();
   await openMenuEntry(page, 'Customers', 'All Customers');
   await visible(page, `Offline Buyer ${stamp}`).waitFor();
-  expect(JSON.parse((await readStore(page, 'offline_customer_mutations')) ?? '[]')).toHaveLength(1);
+  expect(await readQueue(page, 'offline_customer_mutations')).toHaveLength(1);
 
   await session.context.setOffline(false);
   await queueEmptied(page, 'offline_customer_mutations');
@@ -238,8 +238,7 @@ test('online, a new product and customer whose answers are lost are kept and mad
   await signIn(page);
   const stamp = Date.now() % 100000;
   const code = `LOST-${stamp}`;
-  const queued = async (key: string) =>
-    JSON.parse((await readStore(page, key)) ?? '[]') as { type: string; data: { id: number } }[];
+  const queued = (key: string) => readQueue(page, key);
 
   // The service makes each record but its answer never comes (to any copy: Chrome sends a POST
   // again by itself when a reused connection closes unanswered, once per idle connection).

@@ -185,6 +185,15 @@ type StoreHook = {
   storage: { getString(key: string): string | undefined; set(key: string, text: string): void };
   flush(): Promise<void>;
   readAll(): Promise<Record<string, string | undefined>>;
+  queue(key: string): unknown[];
+};
+
+/** A queued change as the application keeps it. */
+export type QueuedChange = {
+  type: string;
+  data: { id?: unknown } & Record<string, unknown>;
+  timestamp: number;
+  sent?: boolean;
 };
 
 /** Writes texts through the application's own store and waits until they are saved. */
@@ -204,6 +213,18 @@ export async function readStore(page: Page, key: string): Promise<string | undef
       (globalThis as unknown as { __tolvaneStore: StoreHook }).__tolvaneStore.storage.getString(
         name,
       ),
+    key,
+  );
+}
+
+/** The queue under `key`, oldest first (the application keeps each entry under a key of its own). */
+export async function readQueue(page: Page, key: string): Promise<QueuedChange[]> {
+  await page.waitForFunction(() => '__tolvaneStore' in globalThis);
+  return page.evaluate(
+    (name) =>
+      (globalThis as unknown as { __tolvaneStore: StoreHook }).__tolvaneStore.queue(
+        name,
+      ) as QueuedChange[],
     key,
   );
 }

@@ -92,9 +92,9 @@ export const queueEmptied = (page: Page, key = 'offline_sale_mutations', timeout
     (name) =>
       (
         globalThis as unknown as {
-          __tolvaneStore?: { storage: { getString(key: string): string | undefined } };
+          __tolvaneStore?: { queue(key: string): unknown[] };
         }
-      ).__tolvaneStore?.storage.getString(name) === '[]',
+      ).__tolvaneStore?.queue(name).length === 0,
     key,
     { timeout },
   );

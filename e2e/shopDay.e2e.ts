@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readStore } from './harness';
+import { freshBrowserPerTest, readQueue, readStore, readWholeStore } from './harness';
 import {
   addCustomer,
   button,
@@ -277,6 +277,37 @@ describe('faults on the way, each ending as a clean run would', () => {
     expect(await copiesOf(again, ids)).toEqual([1, 1]);
   });
 
+  test('sales queued the old way, as one array under the queue key, are moved and go out once', async () => {
+    const page = await session.open();
+    const ids = await offlineSales(page, 2);
+    // As an earlier version kept them: the whole queue as one array.
+    await page.evaluate(async (key) => {
+      const hook = (
+        globalThis as unknown as {
+          __tolvaneStore: {
+            storage: { set(key: string, text: string): void; delete(key: string): void };
+            queue(key: string): { timestamp: number }[];
+            flush(): Promise<void>;
+          };
+        }
+      ).__tolvaneStore;
+      const entries = hook.queue(key);
+      hook.storage.set(key, JSON.stringify(entries));
+      for (const entry of entries) hook.storage.delete(`${key}#${entry.timestamp}`);
+      await hook.flush();
+    }, 'offline_sale_mutations');
+    await page.reload();
+    await header(page, "You are offline. 2 changes will be sent when you're back online.");
+    expect((await readQueue(page, 'offline_sale_mutations')).map((e) => e.data.id)).toEqual(ids);
+    const stored = Object.keys(await readWholeStore(page));
+    expect(stored.filter((key) => key.startsWith('offline_sale_mutations'))).toHaveLength(2);
+    expect(stored).not.toContain('offline_sale_mutations');
+
+    await session.context.setOffline(false);
+    await queueEmptied(page);
+    expect(await copiesOf(page, ids)).toEqual([1, 1]);
+  });
+
   test('the service answers 503 for a while: the sales wait orange and go out by themselves', async () => {
     const page = await session.open();
     const ids = await offlineSales(page, 1);
@@ -285,16 +316,7 @@ describe('faults on the way, each ending as a clean run would', () => {
     await header(page, 'You are online. 1 change waiting to be sent.');
     await page.getByLabel('Not sent yet').filter({ visible: true }).first().waitFor();
     // The retry comes after 30 seconds, without anyone doing anything.
-    await page.waitForFunction(
-      () =>
-        (
-          globalThis as unknown as {
-            __tolvaneStore: { storage: { getString(key: string): string | undefined } };
-          }
-        ).__tolvaneStore.storage.getString('offline_sale_mutations') === '[]',
-      undefined,
-      { timeout: 60_000 },
-    );
+    await queueEmptied(page, 'offline_sale_mutations', 60_000);
     expect(await copiesOf(page, ids)).toEqual([1]);
   }, 120_000);
 
@@ -306,7 +328,7 @@ describe('faults on the way, each ending as a clean run would', () => {
     expect(await session.app.call('demo', 'POST', '/auth/logout', token)).toBe(200);
     await session.context.setOffline(false);
     await visible(page, 'Your session has ended. Please sign in again.').waitFor();
-    expect(JSON.parse((await readStore(page, 'offline_sale_mutations')) ?? '[]')).toHaveLength(1);
+    expect(await readQueue(page, 'offline_sale_mutations')).toHaveLength(1);
     await page.getByPlaceholder('Email').fill('demo@example.com');
     await page.getByPlaceholder('Password').fill('demo1234');
     await page.getByRole('button', { name: 'Sign In' }).click();

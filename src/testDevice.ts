@@ -1,3 +1,4 @@
+import { forgetParsed } from '@/data/localCopy';
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
 import { resetHandOver, store } from '@/platform/store/memoryStore';
 
@@ -6,5 +7,7 @@ export function resetDevice(stored: Record<string, string> = {}) {
   resetHandOver();
   store.clearAll();
   for (const [key, text] of Object.entries(stored)) store.set(key, text);
+  // Nothing parsed from the store before may stand for the new one.
+  forgetParsed();
   resetConnectivity();
 }

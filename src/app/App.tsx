@@ -3,8 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/app/storage';
+import { OFFLINE_BANK_MUTATIONS_KEY } from '@/data/banks';
 import { CUSTOMERS_KEY } from '@/data/customers';
+import { QUEUE_KEYS } from '@/data/pendingCount';
 import { PRODUCTS_KEY } from '@/data/products';
+import { loadQueues, queueAt } from '@/data/queueStore';
 import { restoreLists } from '@/data/recordList';
 import { SALES_KEY } from '@/data/sales';
 import { connectivity } from '@/platform/connectivity';
@@ -55,6 +58,8 @@ function start(onWaiting: () => void): Promise<void> {
         __tolvaneStore: {
           storage,
           flush: () => store.flush(),
+          // A queue's entries, oldest first (each is kept under a key of its own).
+          queue: (key: string) => queueAt(key).all(),
           // Every saved text, the cached lists' parts included (those are not kept in memory).
           readAll: async () => {
             const keys = store.getAllKeys();
@@ -64,6 +69,8 @@ function start(onWaiting: () => void): Promise<void> {
         },
       });
     }
+    // Queues still kept the old way move to one key per entry before anything reads them.
+    loadQueues([...QUEUE_KEYS, OFFLINE_BANK_MUTATIONS_KEY]);
     // The newest records of each list before the first screen; older ones follow meanwhile.
     await restoreLists([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
   });

@@ -17,6 +17,7 @@ import { BANKS_KEY, LAST_BANK_SYNC_DATE_KEY, OFFLINE_BANK_MUTATIONS_KEY } from '
 import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/customers';
 import { forgetParsed } from '@/data/localCopy';
 import { countPendingChanges, QUEUE_KEYS } from '@/data/pendingCount';
+import { entryTimestamp } from '@/data/queueKeys';
 import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/products';
 import { LAST_SALE_SYNC_DATE_KEY } from '@/data/sales';
 import { connectivity } from '@/platform/connectivity';
@@ -65,7 +66,7 @@ function restoreSession(): Session {
   };
 }
 
-/** The cached lists (with their parts), marks, queues and copies of one organization's data. */
+/** The cached lists (with their parts), marks, queues (with their entries) and copies of one organization's data. */
 const LISTS = ['sales', 'customers', 'products'];
 const ORGANIZATION_DATA = [
   StorageKeys.ORGANIZATION,
@@ -86,9 +87,12 @@ const ORGANIZATION_DATA = [
   QUERY_CACHE_KEY,
 ];
 
+const QUEUES = [...QUEUE_KEYS, OFFLINE_BANK_MUTATIONS_KEY];
+
 const isOrganizationData = (key: string) =>
   (ORGANIZATION_DATA as string[]).includes(key) ||
-  LISTS.some((list) => key === list || key.startsWith(`${list}#`));
+  LISTS.some((list) => key === list || key.startsWith(`${list}#`)) ||
+  QUEUES.some((queue) => entryTimestamp(queue, key) !== undefined);
 
 /** The organization's reachability check; null without a usable organization. */
 const pingUrl = (organization: string | null) => {

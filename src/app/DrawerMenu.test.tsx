@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { queueAt } from '@/data/queueStore';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
 
@@ -106,6 +107,6 @@ describe('DrawerMenu', () => {
     fireEvent.press(screen.getByText('Logout'));
     pressAlertButton('Logout');
     expect(await screen.findByText('Enter your credentials to access your account')).toBeTruthy();
-    expect(JSON.parse(store.getString('offline_sale_mutations')!)).toHaveLength(2);
+    expect(queueAt('offline_sale_mutations').all()).toMatchObject(JSON.parse(queue));
   });
 });

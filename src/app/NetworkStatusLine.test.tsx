@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { writeArray } from '@/data/localCopy';
+import { queueAt } from '@/data/queueStore';
 import { saleStore } from '@/data/sales';
 import { setup } from '@/test-utils';
 
@@ -30,8 +30,11 @@ describe('statusText', () => {
 it('follows the queues as entries come and go, and turns red for a refused one', async () => {
   const { queryClient } = setup(<NetworkStatusLine />);
   expect(await screen.findByText('You are online.')).toHaveStyle({ color: '#008000' });
-  const entry = (id: number) => ({ type: 'create', data: { id }, timestamp: id });
-  act(() => writeArray('offline_sale_mutations', [entry(1), entry(2)]));
+  const queue = queueAt('offline_sale_mutations');
+  act(() => {
+    queue.add({ type: 'create', data: { id: 1 } });
+    queue.add({ type: 'create', data: { id: 2 } });
+  });
   expect(screen.getByText('You are online. 2 changes waiting to be sent.')).toBeTruthy();
   act(() => saleStore.setSyncError(queryClient, 2, 'Stock too low'));
   expect(
@@ -41,6 +44,6 @@ it('follows the queues as entries come and go, and turns red for a refused one',
   ).toHaveStyle({
     color: '#D83229',
   });
-  act(() => writeArray('offline_sale_mutations', []));
+  act(() => queue.rewrite(() => []));
   expect(screen.getByText('You are online.')).toBeTruthy();
 });

@@ -5,6 +5,8 @@ import { AuthProvider, SESSION_ENDED, useAuth } from '@/app/AuthProvider';
 import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/app/SettingsProvider';
 import { getItem, setItem } from '@/app/storage';
 import { createApiClient } from '@/data/api';
+import { entryKey } from '@/data/queueKeys';
+import { queueAt } from '@/data/queueStore';
 import { resetDevice } from '@/testDevice';
 
 const mockError = jest.fn();
@@ -53,7 +55,7 @@ it('stores each session change before readers see it, and keeps the rest over a 
   expect(getItem('auth_token')).toBe('secret-token');
 
   setItem('sales', [{ id: 1 }]);
-  setItem('offline_sale_mutations', [{ type: 'create' }]);
+  const queued = queueAt('offline_sale_mutations').add({ type: 'create', data: { id: 1 } });
   act(() => result.current.auth.logout());
   expect(result.current.auth).toMatchObject({ organization: 'demo', isAuthenticated: false });
   expect([getItem('auth_token'), getItem('user')]).toEqual([null, null]);
@@ -63,10 +65,11 @@ it('stores each session change before readers see it, and keeps the rest over a 
     'settings',
     'printers',
     'sales',
-    'offline_sale_mutations',
+    entryKey('offline_sale_mutations', queued.timestamp),
   ]) {
     expect(getItem(kept)).not.toBeNull();
   }
+  expect(queueAt('offline_sale_mutations').all()).toEqual([queued]);
 });
 
 it('ends the session when the server no longer takes the stored token, and keeps the queue', async () => {
@@ -92,7 +95,7 @@ it('ends the session when the server no longer takes the stored token, and keeps
     });
     expect(result.current.auth.isAuthenticated).toBe(false);
     expect([getItem('auth_token'), getItem('user')]).toEqual([null, null]);
-    expect(getItem('offline_sale_mutations')).toHaveLength(1);
+    expect(queueAt('offline_sale_mutations').all()).toHaveLength(1);
     expect(mockError).toHaveBeenCalledWith(SESSION_ENDED);
   } finally {
     globalThis.fetch = realFetch;

@@ -11,8 +11,8 @@ import { storage } from '@/app/storage';
 import { useNetworkStatus } from '@/app/useNetworkStatus';
 import { createApiClient, type ApiAnswer } from '@/data/api';
 import { FormHelper } from '@/data/formHelper';
-import { readArray, setAside, writeArray } from '@/data/localCopy';
-import { idText } from '@/data/offlineId';
+import { setAside } from '@/data/localCopy';
+import { queueAt } from '@/data/queueStore';
 import { MULTIPART, outcome, type OfflineMutation, type OperationResult } from '@/data/recordStore';
 
 export const BANKS_KEY = 'banks';
@@ -140,9 +140,6 @@ export function useBanks(search = '') {
   };
 }
 
-const isMutation = (item: unknown): item is OfflineMutation =>
-  typeof item === 'object' && item !== null && 'data' in item;
-
 async function sendBank(
   qc: QueryClient,
   send: () => Promise<ApiAnswer>,
@@ -151,11 +148,8 @@ async function sendBank(
   try {
     const result = outcome(await send());
     if (result.success === true) {
-      const queue = readArray(OFFLINE_BANK_MUTATIONS_KEY, isMutation);
-      writeArray(
-        OFFLINE_BANK_MUTATIONS_KEY,
-        queue.filter((entry) => idText(entry.data.id) !== idText(id)),
-      );
+      const queue = queueAt<OfflineMutation>(OFFLINE_BANK_MUTATIONS_KEY);
+      queue.remove(queue.withId(id).map((entry) => entry.timestamp));
       await qc.refetchQueries({ queryKey: bankListKey(''), exact: true });
     }
     return result;

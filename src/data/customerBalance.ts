@@ -1,11 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { customerStore } from '@/data/customers';
-import { onArrayWritten } from '@/data/localCopy';
 import { idText } from '@/data/offlineId';
 import { recordList } from '@/data/recordList';
 import { CUSTOMERS_KEY } from '@/data/customers';
 import { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/queueKeys';
+import { queueAt } from '@/data/queueStore';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/sales';
 
 /**
@@ -52,9 +52,7 @@ const customers = () =>
 
 function subscribe(changed: () => void) {
   const stopList = customers().subscribe(changed);
-  const stopQueue = onArrayWritten((key) => {
-    if (key === OFFLINE_SALE_MUTATIONS_KEY) changed();
-  });
+  const stopQueue = queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(changed);
   return () => {
     stopList();
     stopQueue();

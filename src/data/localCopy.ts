@@ -1,18 +1,13 @@
 import { storage } from '@/app/storage';
 import { EPOCH_MARK } from '@/data/dates';
-import { tellEach } from '@/data/tellEach';
 import { log } from '@/platform/log';
 
 /**
- * The record stores' entries in the local store: cached lists and queues (JSON arrays) and
- * last-sync marks (plain texts).
- *
- * An entry that does not parse is never lost and never stops the application: its text is
- * copied under a backup key, the failure is logged, and the readable part (or nothing) serves
- * from then on. The last list parsed or written is kept, so a read after a write costs no parse.
+ * What the record stores' entries in the local store share: the last-sync marks (plain texts),
+ * and the keeping of damaged texts. An entry that does not parse is never lost and never stops
+ * the application: its text is copied under a backup key, the failure is logged, and the
+ * readable part (or nothing) serves from then on.
  */
-
-const memo = new Map<string, { text: string; value: unknown[] }>();
 
 /** Where a damaged entry's text is kept: beside its key, stamped, never overwritten. */
 export const backupKeyOf = (key: string, now = Date.now()) => `${key}_damaged_${now}`;
@@ -31,50 +26,6 @@ export function setAside(key: string, text: string, reason: string) {
   for (let n = 1; storage.getString(backup) !== undefined; n++) backup = `${backupKeyOf(key)}_${n}`;
   storage.set(backup, text);
   log.error(`Failed to read the stored ${key}, kept under ${backup}:`, reason);
-}
-
-/**
- * The array under `key`, with the elements `isValid` accepts. A damaged text (not JSON, not an
- * array, or holding invalid elements) is backed up and replaced by what could be read.
- */
-export function readArray<T>(key: string, isValid: (item: unknown) => item is T): T[] {
-  const text = storage.getString(key);
-  if (text === undefined || text === '') return [];
-  const known = memo.get(key);
-  if (known && known.text === text) return known.value as T[];
-
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    setAside(key, text, error instanceof Error ? error.message : String(error));
-    writeArray(key, []);
-    return [];
-  }
-  const items = Array.isArray(parsed) ? parsed.filter(isValid) : [];
-  if (!Array.isArray(parsed) || items.length !== parsed.length) {
-    setAside(key, text, Array.isArray(parsed) ? 'some entries are not records' : 'not a list');
-    writeArray(key, items);
-    return items;
-  }
-  memo.set(key, { text, value: items });
-  return items;
-}
-
-const arrayListeners = new Set<(key: string) => void>();
-
-/** Hears of every array written through `writeArray` (the queues), by key. */
-export function onArrayWritten(listener: (key: string) => void): () => void {
-  arrayListeners.add(listener);
-  return () => arrayListeners.delete(listener);
-}
-
-/** Stores the array as its JSON text: the list is serialised once, here. */
-export function writeArray<T>(key: string, items: T[]): void {
-  const text = JSON.stringify(items);
-  storage.set(key, text);
-  memo.set(key, { text, value: items });
-  tellEach(arrayListeners, 'the stored arrays', key);
 }
 
 /**
@@ -105,13 +56,12 @@ export function writeMark(key: string, mark: string): void {
 
 const alsoForgotten: (() => void)[] = [];
 
-/** Other parsed copies of the store's entries (the record lists) that `forgetParsed` drops too. */
+/** Parsed copies of the store's entries (the record lists, the queues) that `forgetParsed` drops. */
 export function forgetWithParsed(forget: () => void) {
   alsoForgotten.push(forget);
 }
 
-/** Forgets what was parsed, lists included; for tests that change the store behind the stores' back. */
+/** Forgets what was parsed, lists and queues included; for tests that change the store behind the stores' back. */
 export function forgetParsed() {
-  memo.clear();
   alsoForgotten.forEach((forget) => forget());
 }

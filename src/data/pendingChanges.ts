@@ -1,16 +1,15 @@
-import { readArray, writeArray } from './localCopy';
-import { isMutation, type OfflineMutation } from './recordStore';
+import { queueAt } from './queueStore';
+import type { OfflineMutation } from './recordStore';
 
 /** The queue under `key` as the store holds it now. */
-export const readQueueAt = (key: string): OfflineMutation[] => readArray(key, isMutation);
+export const readQueueAt = (key: string): OfflineMutation[] => queueAt<OfflineMutation>(key).all();
 
 /**
  * Removes the entries with this timestamp from the queue under `key`, read afresh: entries a
- * replay has just sent and dropped stay dropped. Returns the queue as written.
+ * replay has just sent and dropped stay dropped. Returns the queue as it is now.
  */
 export function removeQueueEntry(key: string, timestamp: number): OfflineMutation[] {
-  const queue = readQueueAt(key);
-  const next = queue.filter((entry) => entry.timestamp !== timestamp);
-  if (next.length !== queue.length) writeArray(key, next);
-  return next;
+  const queue = queueAt<OfflineMutation>(key);
+  queue.remove([timestamp]);
+  return queue.all();
 }

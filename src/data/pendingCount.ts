@@ -1,15 +1,15 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { useErrorCustomers } from './customers';
-import { onArrayWritten } from './localCopy';
 import { idText } from './offlineId';
-import { readQueueAt } from './pendingChanges';
 import { useErrorProducts } from './products';
 import {
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
 } from './queueKeys';
+import { queueAt } from './queueStore';
+import type { SyncError } from './recordStore';
 import { useErrorSales } from './sales';
 
 /** The queues of changes that wait for the service, in the order they are replayed. */
@@ -21,39 +21,36 @@ export const QUEUE_KEYS = [
 
 /** How many changes of all queues have not reached the service. */
 export function countPendingChanges(): number {
-  return QUEUE_KEYS.reduce((sum, key) => sum + readQueueAt(key).length, 0);
+  return QUEUE_KEYS.reduce((sum, key) => sum + queueAt(key).count(), 0);
 }
 
-const subscribe = (changed: () => void) =>
-  onArrayWritten((key) => {
-    if ((QUEUE_KEYS as readonly string[]).includes(key)) changed();
-  });
+const subscribe = (changed: () => void) => {
+  const stops = QUEUE_KEYS.map((key) => queueAt(key).subscribe(changed));
+  return () => stops.forEach((stop) => stop());
+};
 
-// The queues' ids as one text, so the snapshot only changes when an entry comes or goes.
-const snapshot = () =>
-  QUEUE_KEYS.map((key) =>
-    readQueueAt(key)
-      .map((entry) => idText((entry.data as { id?: unknown }).id))
-      .join(','),
-  ).join('|');
+/** How many entries of the queue under `key` are for a record the service refused. */
+function refusedIn(key: string, errors: readonly SyncError[]): number {
+  const queue = queueAt(key);
+  const ids = new Set(errors.map((error) => idText(error.id)));
+  let refused = 0;
+  for (const id of ids) refused += queue.withId(id).length;
+  return refused;
+}
 
-/** The changes waiting, and of them those the service refused (its sync errors). */
+/**
+ * The changes waiting, and of them those the service refused (its sync errors). Both are read
+ * from the queues' indexes, by count and by id: no entry is read to tell them.
+ */
 export function usePendingChanges(): { waiting: number; refused: number } {
-  const ids = useSyncExternalStore(subscribe, snapshot, snapshot);
   const { errorCustomers } = useErrorCustomers();
   const { errorProducts } = useErrorProducts();
   const { errorSales } = useErrorSales();
-  return useMemo(() => {
+  const refusedNow = useCallback(() => {
     const errors = [errorCustomers, errorProducts, errorSales];
-    let waiting = 0;
-    let refused = 0;
-    ids.split('|').forEach((queue, i) => {
-      if (queue === '') return;
-      const queued = queue.split(',');
-      const refusedIds = new Set(errors[i].map((e) => idText(e.id)));
-      waiting += queued.length;
-      refused += queued.filter((id) => refusedIds.has(id)).length;
-    });
-    return { waiting, refused };
-  }, [ids, errorCustomers, errorProducts, errorSales]);
+    return QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0);
+  }, [errorCustomers, errorProducts, errorSales]);
+  const waiting = useSyncExternalStore(subscribe, countPendingChanges, countPendingChanges);
+  const refused = useSyncExternalStore(subscribe, refusedNow, refusedNow);
+  return useMemo(() => ({ waiting, refused }), [waiting, refused]);
 }

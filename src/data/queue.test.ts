@@ -116,7 +116,7 @@ describe('a change made offline', () => {
           data: expect.objectContaining({ id: added.id }),
         }),
       ]);
-      const queueWrite = writes.indexOf('offline_customer_mutations');
+      const queueWrite = writes.findIndex((key) => key.startsWith('offline_customer_mutations#'));
       const listWrite = writes.findIndex((key) => key.startsWith('customers'));
       expect(queueWrite).toBeGreaterThanOrEqual(0);
       expect(listWrite).toBeGreaterThan(queueWrite);

@@ -437,6 +437,8 @@ it.each([
   ['customers#part_12', true],
   ['sales#head', false],
   ['offline_sale_mutations', false],
+  // A queue's entries are read at the store's open, with the session.
+  ['offline_sale_mutations#1767052800000', false],
   ['sales_damaged_1767052800000', false],
   ['settings', false],
 ])('%s is deferred: %s', (key, deferred) => {

@@ -1183,7 +1183,7 @@ function createList(key: string, firstIsValid: (item: unknown) => item is ListRe
   };
 }
 
-/** The list stored under `key` (one instance per key); `isValid` filters stored items as readArray does. */
+/** The list stored under `key` (one instance per key); `isValid` filters stored items: the others are set aside. */
 export function recordList<R extends ListRecord>(
   key: string,
   isValid: (item: unknown) => item is R,

@@ -9,8 +9,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { ApiError, HandedOverError, createApiClient, type ApiAnswer } from '@/data/api';
 import type { MultipartBody } from '@/data/formHelper';
-import { laterMark, readArray, readMark, writeArray, writeMark } from '@/data/localCopy';
+import { laterMark, readMark, writeMark } from '@/data/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/offlineId';
+import { queueAt } from '@/data/queueStore';
 import { recordList, type Delta } from '@/data/recordList';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
@@ -190,11 +191,9 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   const localList = () => recordList<R>(keys.list, isRecord as (item: unknown) => item is R);
   const readList = () => localList().all();
-  const readQueue = () =>
-    readArray<OfflineMutation<V>>(
-      keys.queue,
-      isMutation as (item: unknown) => item is OfflineMutation<V>,
-    );
+  // One key per entry: a change of one entry writes that entry alone (see queueStore).
+  const liveQueue = () => queueAt<OfflineMutation<V>>(keys.queue);
+  const readQueue = () => liveQueue().all();
 
   function cachedList(qc: QueryClient): R[] {
     return qc.getQueryData<ListResult<R>>(listKey)?.data ?? readList();
@@ -258,30 +257,18 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   /** Appends a change; timestamps identify entries, so each is kept unique within the queue. */
   function enqueue(type: MutationType, data: V, sent?: boolean) {
-    const queue = readQueue();
-    const newest = queue.reduce((max, entry) => Math.max(max, entry.timestamp), 0);
-    const timestamp = Math.max(Date.now(), newest + 1);
-    const entry: OfflineMutation<V> = { type, data, timestamp };
     // Possibly made already: nothing may be folded into it, and a 409 means it was made.
-    if (sent) entry.sent = true;
-    writeArray(keys.queue, [...queue, entry]);
+    liveQueue().add(sent ? { type, data, sent: true } : { type, data });
   }
 
+  /** Writes only the entries that `change` changed, added or left out. */
   function rewriteQueue(change: (queue: OfflineMutation<V>[]) => OfflineMutation<V>[]) {
-    const queue = readQueue();
-    const next = change(queue);
-    if (next !== queue) writeArray(keys.queue, next);
+    liveQueue().rewrite(change);
   }
 
   /** Removes exactly these entries (by timestamp); entries added or changed since stay. */
   function dequeue(timestamps: number[]) {
-    if (timestamps.length === 0) return;
-    const gone = new Set(timestamps);
-    rewriteQueue((queue) =>
-      queue.some((entry) => gone.has(entry.timestamp))
-        ? queue.filter((entry) => !gone.has(entry.timestamp))
-        : queue,
-    );
+    liveQueue().remove(timestamps);
   }
 
   /** A create that was sent may be on the server already: nothing may be folded into it any more. */
@@ -702,11 +689,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   const isOffline = async () => (await connectivity.fetch()).isConnected !== true;
 
   function markSent(timestamp: number) {
-    rewriteQueue((queue) =>
-      queue.some((entry) => entry.timestamp === timestamp && entry.sent !== true)
-        ? queue.map((entry) => (entry.timestamp === timestamp ? { ...entry, sent: true } : entry))
-        : queue,
-    );
+    const entry = liveQueue().get(timestamp);
+    if (entry && entry.sent !== true) liveQueue().put({ ...entry, sent: true });
   }
 
   /** A delete the service refused: the record it still holds is listed again. */

@@ -2,13 +2,13 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/data/dates';
 import { MultipartBody } from '@/data/formHelper';
-import { readArray } from '@/data/localCopy';
-import { idText, isOfflineId } from '@/data/offlineId';
+import { isOfflineId } from '@/data/offlineId';
 import {
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
 } from '@/data/queueKeys';
+import { queueAt } from '@/data/queueStore';
 import {
   createRecordStore,
   type RecordStoreConfig,
@@ -105,16 +105,12 @@ export function saleForm(values: SaleValues): MultipartBody {
   });
 }
 
-const isQueued = (item: unknown): item is { type?: unknown; data?: { id?: unknown } } =>
-  typeof item === 'object' && item !== null;
-
 /** Whether a customer or product with this offline id still waits for its create to be sent. */
 function createWaits(queueKey: string, id: unknown): boolean {
   if (!isOfflineId(id)) return false;
-  const key = idText(id);
-  return readArray(queueKey, isQueued).some(
-    (entry) => entry.type === 'create' && idText(entry.data?.id) === key,
-  );
+  return queueAt(queueKey)
+    .withId(id)
+    .some((entry) => entry.type === 'create');
 }
 
 /**
@@ -200,10 +196,9 @@ export const useAddSale = saleStore.useAdd;
 
 /** Whether a sale with this offline id was saved already (kept on the device or listed). */
 export function saleIdUsed(id: unknown): boolean {
-  const key = idText(id);
-  if (key === '') return false;
+  if (id === undefined || id === null || id === '') return false;
   return (
-    saleStore.readQueue().some((entry) => idText(entry.data.id) === key) ||
+    queueAt(OFFLINE_SALE_MUTATIONS_KEY).withId(id).length > 0 ||
     saleStore.readListed(id) !== undefined
   );
 }

@@ -83,12 +83,11 @@ it('makes one sale when its answer is dropped, and the queued copy is taken as t
   await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE), {
     timeout: 5000,
   });
-  const queue = JSON.parse(store.getString('offline_sale_mutations') ?? '[]');
-  expect(queue).toMatchObject([{ type: 'create', data: { id } }]);
+  expect(saleStore.readQueue()).toMatchObject([{ type: 'create', data: { id } }]);
 
   // The connection is back: the queued create goes again, under the same id.
   await act(() => saleStore.replay(freshQueryClient()));
-  expect(JSON.parse(store.getString('offline_sale_mutations') ?? '[]')).toEqual([]);
+  expect(saleStore.readQueue()).toEqual([]);
   const after = await serviceSales();
   expect(after).toHaveLength(before + 1);
   expect(after.filter((sale) => String(sale.local_id) === String(id))).toHaveLength(1);

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { useSettings } from '@/app/SettingsProvider';
 import { convertADtoBS } from '@/calendar';
 import { newOfflineId } from '@/data/offlineId';
+import { queueAt } from '@/data/queueStore';
 import { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/sales';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
@@ -171,22 +172,23 @@ describe('Sales', () => {
       { type: 'create', data: { id: OFFLINE_ID }, timestamp: 1_700_000_000_000 },
       { type: 'create', data: { id: REFUSED_ID }, timestamp: 1_700_000_000_001 },
     ];
-    const { store } = renderSales({ [OFFLINE_SALE_MUTATIONS_KEY]: JSON.stringify(queue) });
+    renderSales({ [OFFLINE_SALE_MUTATIONS_KEY]: JSON.stringify(queue) });
+    const stored = queueAt(OFFLINE_SALE_MUTATIONS_KEY);
     fireEvent.press(await screen.findByLabelText('Show pending changes'));
     expect(await screen.findAllByText('New Sale')).toHaveLength(2);
     expect(screen.getAllByText('CREATE')).toHaveLength(2);
     expect(screen.getByText('Stock too low')).toBeTruthy();
 
     // A replay sends the first entry meanwhile; removing the second must not bring it back.
-    store.set(OFFLINE_SALE_MUTATIONS_KEY, JSON.stringify([queue[1]]));
+    act(() => stored.remove([queue[0].timestamp]));
     fireEvent.press(screen.getAllByText('Remove')[1]);
     expect(shownAlerts.at(-1)?.title).toBe('Remove pending change');
     act(() => pressAlertButton('Cancel'));
-    expect(JSON.parse(store.getString(OFFLINE_SALE_MUTATIONS_KEY)!)).toHaveLength(1);
+    expect(stored.all().map((entry) => entry.timestamp)).toEqual([queue[1].timestamp]);
 
     fireEvent.press(screen.getAllByText('Remove')[1]);
     act(() => pressAlertButton('Remove'));
-    expect(JSON.parse(store.getString(OFFLINE_SALE_MUTATIONS_KEY)!)).toEqual([]);
+    expect(stored.all()).toEqual([]);
     // The sale itself stays listed.
     expect(screen.getByText(`local - ${REFUSED_ID}`)).toBeTruthy();
 

@@ -9,6 +9,8 @@ import {
   SERVER_FAILED_TEXT,
 } from '@/app/screens/LoginScreen';
 import { ApiError } from '@/data/api';
+import { entryKey } from '@/data/queueKeys';
+import { queueAt } from '@/data/queueStore';
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { watchedServer } from '@/platform/connectivity/testConnectivity';
 import { logEntries } from '@/platform/log/testLog';
@@ -211,6 +213,8 @@ describe('Change organization', () => {
     }),
     'dashboard-data': '{"totalSale":5}',
     sale_form_data: '{"customer_id":3}',
+    // A queue's entries are kept each under a key of its own.
+    [entryKey('offline_bank_mutations', 5)]: '{"type":"update","data":{"id":1},"timestamp":5}',
     query_cache: '{"clientState":{"queries":[]}}',
     // The device's own entries outlive the organization.
     device_id: '"device-0123456789"',
@@ -248,9 +252,9 @@ describe('Change organization', () => {
   });
 
   it('refuses while a queue holds a change, and keeps everything', async () => {
-    const queued = JSON.stringify([{ type: 'create', data: { id: 'offline-1' }, timestamp: 1 }]);
+    const queued = JSON.stringify({ type: 'create', data: { id: 'offline-1' }, timestamp: 1 });
     const { store } = setup(undefined, {
-      stored: { ...OLD_SHOP, offline_sale_mutations: queued },
+      stored: { ...OLD_SHOP, [entryKey('offline_sale_mutations', 1)]: queued },
     });
     await act(async () => undefined);
     const kept = store.getAllKeys().sort();
@@ -259,6 +263,6 @@ describe('Change organization', () => {
     expect(screen.getByText('Signing in to Himalayan Kirana Pasal')).toBeTruthy();
     expect(store.getAllKeys().sort()).toEqual(kept);
     expect(kept).toEqual(expect.arrayContaining(['organization', 'products#head']));
-    expect(store.getString('offline_sale_mutations')).toContain('offline-1');
+    expect(queueAt('offline_sale_mutations').all()).toMatchObject([{ data: { id: 'offline-1' } }]);
   });
 });
