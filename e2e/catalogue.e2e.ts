@@ -11,7 +11,10 @@ import {
   fillProductForm,
   filesOnDevice,
   openMenuEntry,
+  PNG,
   queueEmptied,
+  rowAction,
+  search,
   serviceList,
   shownButton,
   signIn,
@@ -22,12 +25,6 @@ const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'catalogue');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-// A small PNG (1×1), as a shop's picture would be uploaded.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** Both sizes of a screen: the counter PC and a phone held upright. */
 async function shootBoth(page: Page, name: string) {
   await page.waitForTimeout(400);
@@ -36,21 +33,6 @@ async function shootBoth(page: Page, name: string) {
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(ARTIFACTS, `${name}-390x844.png`) });
   await page.setViewportSize({ width: 1280, height: 800 });
-}
-
-/** The row menu of the row showing `text`, and one of its entries. */
-async function rowAction(page: Page, text: string, action: 'View' | 'Edit' | 'Delete') {
-  const row = page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .locator('xpath=ancestor::div[.//*[@aria-label="More actions"]][1]');
-  await row.getByLabel('More actions').click();
-  await page.getByRole('menuitem', { name: action }).click();
-}
-
-async function search(page: Page, placeholder: string, text: string) {
-  await page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text);
 }
 
 test('products: added with units, found by code, viewed, quick-edited, another deleted', async () => {

@@ -33,8 +33,8 @@ export type AppFaults = {
   dropAfterCommit(match: string, times?: number): Promise<void>;
   /** Answers the next `times` calls starting with `match` with `status` and `body`, unrun. */
   failNext(match: string, status: number, body?: unknown, times?: number): Promise<void>;
-  /** Holds every answer starting with `match` back by `ms`. */
-  delay(ms: number, match: string): Promise<void>;
+  /** Holds every answer starting with `match` back by `ms`, or only the next `times`. */
+  delay(ms: number, match: string, times?: number): Promise<void>;
   clear(): Promise<void>;
 };
 
@@ -145,7 +145,9 @@ export async function serveApp(): Promise<App> {
     faults: {
       dropAfterCommit: (match, times = 1) => command('dropAfterCommit', match, times),
       failNext: (match, status, body, times = 1) => command('failNext', match, status, body, times),
-      delay: (ms, match) => command('delay', ms, match),
+      // No count is sent as none: JSON would turn it into null, not "every call".
+      delay: (ms, match, times) =>
+        command('delay', ms, match, ...(times === undefined ? [] : [times])),
       clear: () => command('clear'),
     },
     stop: async () => {

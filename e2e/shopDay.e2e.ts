@@ -8,18 +8,19 @@ import type { Page } from 'playwright-core';
 import { freshBrowserPerTest, readQueue, readStore, readWholeStore } from './harness';
 import {
   addCustomer,
+  addStockedProduct,
+  allSent,
   button,
-  fill,
-  filesOnDevice,
+  openForTheDay as openDay,
   openMenuEntry,
+  plainProducts as plainOnes,
   printedPages,
   queueEmptied,
   recordPrints,
   rowOf,
   ringUp,
   serviceList,
-  shownButton,
-  signIn,
+  until,
   visible,
   type Row,
 } from './shop';
@@ -28,11 +29,6 @@ const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'shop-day');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-const QUEUES = [
-  'offline_customer_mutations',
-  'offline_product_mutations',
-  'offline_sale_mutations',
-];
 const RAM = 'Ram Bahadur Thapa';
 const SITA = 'Sita Kumari Shrestha';
 
@@ -41,23 +37,9 @@ const header = (page: Page, text: string) => visible(page, text).waitFor({ timeo
 const stock = (product: Row) => parseFloat(String(product.available_quantity));
 const byName = (rows: Row[], name: string) => rows.find((row) => row.name === name)!;
 
-async function allSent(page: Page) {
-  for (const key of QUEUES) await queueEmptied(page, key);
-}
+const openForTheDay = (page: Page) => openDay(page, session.app.url);
 
-/** The application opened online until its worker serves every file, then signed in. */
-async function openForTheDay(page: Page) {
-  await page.goto(session.app.url);
-  await filesOnDevice(page);
-  await signIn(page);
-}
-
-/** Products sold in the unit they are bought in, so a sale of 1 is 1 off the stock. */
-async function plainProducts(page: Page) {
-  return (await list(page, '/all-products')).filter(
-    (p) => p.buying_unit === p.selling_unit && Number(p.retail_selling_price) > 0,
-  );
-}
+const plainProducts = (page: Page) => plainOnes(session.app, page);
 
 async function banks(page: Page): Promise<Row[]> {
   const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
@@ -78,15 +60,6 @@ async function pendingEntries(page: Page, menu: [string, string], title: string)
   await button(page, 'Close').click();
   await visible(page, 'Pending Mutations').waitFor({ state: 'hidden' });
   return count;
-}
-
-/** Asks again every half second until `holds`, for at most 30 seconds. */
-async function until(holds: () => Promise<boolean>) {
-  for (const end = Date.now() + 30_000; Date.now() < end;) {
-    if (await holds()) return;
-    await new Promise((done) => setTimeout(done, 500));
-  }
-  throw new Error('The condition did not come true within 30 seconds');
 }
 
 /** The sales on the service made from these offline ids, each id's copies. */
@@ -121,15 +94,7 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
   // Nine o'clock: the connection drops.
   await session.context.setOffline(true);
   await addCustomer(page, customerName);
-  await openMenuEntry(page, 'Products', 'Add Product');
-  await fill(page, 'Name', productName);
-  await fill(page, 'Cost Price', '50');
-  await fill(page, 'Wholesale Selling Price', '60');
-  await fill(page, 'Retail Selling Price', '70');
-  await button(page, 'Optional Fields').click();
-  await fill(page, 'Initial Quantity', '20');
-  await (await shownButton(page, 'Add Product')).click();
-  await visible(page, 'Product added successfully').waitFor();
+  await addStockedProduct(page, productName, '20');
 
   const first = await ringUp(page, customerName, { search: productName, name: productName });
   const second = await ringUp(

@@ -26,6 +26,17 @@ describe('test faults', () => {
     expect(Date.now() - started).toBeLessThan(390);
   });
 
+  it('delay only the next matching calls when told how many', async () => {
+    svc.faults.delay(400, 'GET /api/v2/dashboard-report', 1);
+    const timed = async () => {
+      const started = Date.now();
+      await api('/api/v2/dashboard-report');
+      return Date.now() - started;
+    };
+    expect(await timed()).toBeGreaterThanOrEqual(390);
+    expect(await timed()).toBeLessThan(390);
+  });
+
   it('answer the next matching call with a chosen status, without running it', async () => {
     svc.faults.failNext('POST /api/v2/customers', 422, {
       success: false,

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export type FaultMatch = string | RegExp | undefined;
 
 export type Faults = {
-  /** Holds back every matching answer by `ms`. */
-  delay(ms: number, match?: FaultMatch): void;
+  /** Holds back every matching answer by `ms`, or only the next `times` of them. */
+  delay(ms: number, match?: FaultMatch, times?: number): void;
   /** Answers the next `times` matching calls with `status` (and `body`) without running them. */
   failNext(match: FaultMatch, status: number, body?: unknown, times?: number): void;
   /** Runs the next `times` matching calls, commits them, then drops the connection unanswered. */
@@ -22,14 +22,16 @@ const dropped = new WeakSet<FastifyRequest>();
 
 /** Installs the test faults; only `startService({ faults: true })` does so. */
 export function installFaults(app: FastifyInstance): Faults {
-  let delays: { ms: number; match: FaultMatch }[] = [];
+  let delays: { ms: number; match: FaultMatch; left: number }[] = [];
   let failures: { match: FaultMatch; status: number; body: unknown; left: number }[] = [];
   let drops: { match: FaultMatch; left: number }[] = [];
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(request);
     for (const delay of delays) {
-      if (matches(delay.match, key)) await new Promise((done) => setTimeout(done, delay.ms));
+      if (delay.left <= 0 || !matches(delay.match, key)) continue;
+      delay.left -= 1;
+      await new Promise((done) => setTimeout(done, delay.ms));
     }
     const failure = failures.find((f) => f.left > 0 && matches(f.match, key));
     if (failure) {
@@ -54,8 +56,8 @@ export function installFaults(app: FastifyInstance): Faults {
   });
 
   return {
-    delay(ms, match) {
-      delays.push({ ms, match });
+    delay(ms, match, times = Infinity) {
+      delays.push({ ms, match, left: times });
     },
     failNext(match, status, body, times = 1) {
       failures.push({ match, status, body, left: times });
