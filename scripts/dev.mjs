@@ -6,14 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8787';
-// The service admits this origin by default (server/settings.ts).
+// The service admits the development server's origin on this port (server/settings.ts).
 const devPort = process.env.DEV_PORT || '8081';
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, PORT: port, DEV_PORT: devPort },
   }),
   // Started by Node itself, not through npx, so that a stop reaches the development server.
   spawn(

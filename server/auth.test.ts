@@ -32,6 +32,17 @@ describe('login', () => {
     });
   });
 
+  it('leaves the owner out of the tenant check, which anyone may ask', async () => {
+    const check = await svc.call('/check-tenant/demo');
+    expect(check.status).toBe(200);
+    expect(check.body.data).toMatchObject({
+      name: 'demo',
+      business_name: 'Himalayan Kirana Pasal',
+    });
+    expect(check.body.data).not.toHaveProperty('created_by');
+    expect(check.text).not.toMatch(/@/);
+  });
+
   it.each([
     [
       { email: 'demo@example.com', password: 'wrong-password' },
@@ -146,10 +157,17 @@ describe('guessing passwords', () => {
   });
   afterEach(() => fresh.stop());
 
-  const attempt = (org: string, email: string, password: string, localAddress = '127.0.0.1') =>
+  const attempt = (
+    org: string,
+    email: string,
+    password: string,
+    localAddress = '127.0.0.1',
+    device?: string,
+  ) =>
     fresh.call('/api/v2/auth/login', {
       host: fresh.host(org),
       json: { email, password, device: 'mobile' },
+      headers: device ? { 'x-device-id': device } : {},
       localAddress,
     });
   const statuses = (answers: { status: number }[]) =>
@@ -191,6 +209,40 @@ describe('guessing passwords', () => {
     expect((await attempt('acme', 'admin@acme.example', 'demo1234', '127.0.0.20')).status).toBe(
       200,
     );
+  });
+
+  it("does not lock out a device that has signed in to the account: only its address's count stops it", async () => {
+    const phone = 'owners-phone-7f3a';
+    expect(
+      (await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.30', phone)).status,
+    ).toBe(200);
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        attempt('demo', 'demo@example.com', `guess-${i}`, `127.0.0.${2 + (i % 5)}`, `guesser-${i}`),
+      ),
+    );
+    expect(statuses(guesses)).toEqual({ 401: 50 });
+
+    // A new device is stopped, wherever it asks from; the owner's phone is not.
+    const newDevice = 'new-tablet-0001';
+    expect((await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.31')).status).toBe(429);
+    expect(
+      (await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.31', newDevice)).status,
+    ).toBe(429);
+    expect(
+      (await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.31', phone)).status,
+    ).toBe(200);
+    // Its wrong passwords count at its own address, and stop it there after 10.
+    for (let i = 0; i < 10; i++) {
+      const wrong = await attempt('demo', 'demo@example.com', `typo-${i}`, '127.0.0.31', phone);
+      expect(wrong.status).toBe(401);
+    }
+    expect(
+      (await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.31', phone)).status,
+    ).toBe(429);
+    expect(
+      (await attempt('demo', 'demo@example.com', 'demo1234', '127.0.0.32', phone)).status,
+    ).toBe(200);
   });
 
   it('after the window, may try again', async () => {

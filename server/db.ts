@@ -267,6 +267,16 @@ const MIGRATIONS: string[] = [
     UPDATE org_totals SET sales_p = sales_p - OLD.total_with_vat_p WHERE org_id = OLD.org_id;
   END;
   `,
+  `
+  -- The installations each user has signed in from: the login limit of all addresses together
+  -- does not lock such a device out of its own account.
+  CREATE TABLE login_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL,
+    signed_in_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

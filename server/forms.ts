@@ -1,5 +1,5 @@
 import { isUtf8 } from 'node:buffer';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -16,6 +16,13 @@ export const MAX_FILES = 6;
 /** Deepest nesting of arrays and objects in any JSON the service reads. */
 export const MAX_JSON_DEPTH = 32;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How long a request body may take to arrive. */
+    bodyTiming: BodyTiming;
+  }
+}
+
 export type UploadedFile = { field: string; filename: string; mimetype: string; data: Buffer };
 export type Fields = Record<string, string>;
 export type Form = { fields: Fields; files: UploadedFile[] };
@@ -23,6 +30,57 @@ export type Form = { fields: Fields; files: UploadedFile[] };
 const label = (field: string) => field.replace(/_/g, ' ');
 
 const TOO_DEEP = 'The JSON text is nested too deeply.';
+const LONE_SURROGATE_TEXT =
+  'is not valid Unicode: it holds an unpaired surrogate (such as \\ud800)';
+
+// Half of a UTF-16 pair without its other half: JSON can write one as an escape, but it names
+// no character, and UTF-8 (SQLite's text) cannot hold it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a parsed JSON value holds an unpaired surrogate in any text, keys included. */
+export function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(
+      ([key, item]) => LONE_SURROGATE.test(key) || holdsLoneSurrogate(item),
+    );
+  }
+  return false;
+}
+
+/**
+ * How long a body may take to arrive: `graceMs`, and a further second for every
+ * `bytesPerSecond` that have arrived. A slow but steady upload (a picture over a poor mobile
+ * link) goes through; a body that trickles in or stalls is cut off and answered 408.
+ */
+export type BodyTiming = { graceMs: number; bytesPerSecond: number };
+export const BODY_TIMING: BodyTiming = { graceMs: 30_000, bytesPerSecond: 8 * 1024 };
+export const SLOW_BODY = 'The request arrived too slowly and was cut off. Please try again.';
+
+/** Calls `stalled` once the body is later than its timing allows; the result stops watching. */
+export function watchBody(
+  timing: BodyTiming,
+  received: () => number,
+  stalled: () => void,
+): () => void {
+  const start = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  const check = () => {
+    const left = start + timing.graceMs + (received() * 1000) / timing.bytesPerSecond - Date.now();
+    if (left <= 0) {
+      timer = undefined;
+      stalled();
+    } else {
+      timer = setTimeout(check, left).unref();
+    }
+  };
+  timer = setTimeout(check, timing.graceMs).unref();
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+}
 
 /**
  * Whether JSON text nests arrays and objects deeper than `max`, found by one pass over the
@@ -48,14 +106,22 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** JSON text of a form field, parsed; text that is not JSON, or nests too deeply, is a 400. */
+/**
+ * JSON text of a form field, parsed; text that is not JSON, nests too deeply or holds an
+ * unpaired surrogate is a 400.
+ */
 export function parseJsonField(text: string, notJson: string): unknown {
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new HttpError(400, TOO_DEEP);
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, notJson);
   }
+  if (text.includes('\\u') && holdsLoneSurrogate(value)) {
+    throw new HttpError(400, `The JSON text ${LONE_SURROGATE_TEXT}.`);
+  }
+  return value;
 }
 
 /**
@@ -80,9 +146,53 @@ export function installJsonParser(app: FastifyInstance) {
         done(new HttpError(400, TOO_DEEP), undefined);
         return;
       }
-      parse(request, text, done);
+      // The bytes are UTF-8, so an unpaired surrogate can only come from an escape.
+      if (!text.includes('\\u')) {
+        parse(request, text, done);
+        return;
+      }
+      parse(request, text, (error: Error | null, value?: unknown) => {
+        if (!error && holdsLoneSurrogate(value)) {
+          done(new HttpError(400, `The request body ${LONE_SURROGATE_TEXT}.`), undefined);
+        } else done(error, value);
+      });
     },
   );
+}
+
+/** Whether a request's body is JSON, which Fastify parses before the handler runs. */
+export const isJson = (contentType: string | undefined) =>
+  /^\s*application\/json\s*(;|$)/i.test(contentType ?? '');
+
+/**
+ * Times out JSON bodies (see `BodyTiming`): the body is read through a stream that counts it
+ * and, when the body is late, fails the parse with 408. Multipart bodies are read in the
+ * handler, by `readForm`, which watches them itself.
+ */
+export function installBodyTimeout(app: FastifyInstance, timing: BodyTiming) {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (request.raw.complete || !isJson(request.headers['content-type'])) return payload;
+    let received = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        received += chunk.length;
+        next(null, chunk);
+      },
+    });
+    // A body the answer no longer waits for may still be cut off: its error goes nowhere.
+    counted.on('error', () => undefined);
+    const stop = watchBody(
+      timing,
+      () => received,
+      () => {
+        payload.unpipe(counted);
+        counted.destroy(new HttpError(408, SLOW_BODY));
+      },
+    );
+    payload.once('end', stop);
+    reply.raw.once('close', stop);
+    return payload.pipe(counted);
+  });
 }
 
 function fieldText(value: unknown): string | undefined {
@@ -194,8 +304,15 @@ class BodyGuard {
     }
   };
 
+  private readonly unwatch: () => void;
+
   constructor(private readonly request: FastifyRequest) {
     request.raw.on('data', this.count);
+    this.unwatch = watchBody(
+      request.server.bodyTiming,
+      () => this.received,
+      () => this.stop(new HttpError(408, SLOW_BODY)),
+    );
   }
 
   private stop(error: HttpError) {
@@ -245,11 +362,26 @@ class BodyGuard {
   }
 
   release() {
+    this.unwatch();
     this.request.raw.removeListener('data', this.count);
   }
 }
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A number with at most `places` decimals, read as a decimal of 15 significant digits (what a
+ * double holds faithfully), so that the noise of a sum made on a device (1.1280000000000001)
+ * counts as the decimal it stands for; `undefined` when it has more.
+ */
+export function withDecimals(value: number, places: number): number | undefined {
+  const decimal = Number(value.toPrecision(15));
+  return Number(decimal.toFixed(places)) === decimal ? decimal : undefined;
+}
+
+const decimalsText = (places: number) => `${places} decimal${places === 1 ? '' : 's'}`;
+export const tooManyDecimals = (what: string, places: number) =>
+  `${what} may have at most ${decimalsText(places)}.`;
 
 /** Reads one form's fields, refusing the first bad one with a message that names it. */
 export class FieldReader {
@@ -278,7 +410,13 @@ export class FieldReader {
 
   number(
     name: string,
-    options: { required?: boolean; min?: number; positive?: boolean; fallback?: number } = {},
+    options: {
+      required?: boolean;
+      min?: number;
+      positive?: boolean;
+      fallback?: number;
+      decimals?: number;
+    } = {},
   ): number {
     const raw = (this.fields[name] ?? '').trim();
     if (raw === '') {
@@ -297,7 +435,12 @@ export class FieldReader {
     if (options.min !== undefined && value < options.min) {
       throw unprocessable(`The ${label(name)} field must be at least ${options.min}.`, name);
     }
-    return value;
+    if (options.decimals === undefined) return value;
+    const exact = withDecimals(value, options.decimals);
+    if (exact === undefined) {
+      throw unprocessable(tooManyDecimals(`The ${label(name)} field`, options.decimals), name);
+    }
+    return exact;
   }
 
   oneOf<T extends string>(name: string, values: readonly T[], fallback?: T): T {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestService, type TestService } from './testing';
+import { formOf, startTestService, type Call, type TestService } from './testing';
 
 let svc: TestService;
 let token: string;
@@ -204,6 +204,72 @@ describe('garbage', () => {
       },
     });
     expect(good.body.data.name).toBe('Café');
+  });
+
+  describe('refuses an escaped unpaired surrogate rather than storing U+FFFD', () => {
+    const NOT_UNICODE = 'is not valid Unicode: it holds an unpaired surrogate (such as \\ud800).';
+    const saleWithLineName = async (name: string) => {
+      const { customers } = (await svc.api('demo', token, '/api/v2/all-customers')).body.data;
+      const { products } = (await svc.api('demo', token, '/api/v2/all-products')).body.data;
+      return formOf({
+        customer_id: customers[0].id,
+        transaction_date: '2025-01-31T14:05:09+05:45',
+        discount: 0,
+        bill_amount: 1,
+        total_amount: 1,
+        paid_amount: 0,
+        credit_amount: 1,
+        cash_amount: 0,
+        bank_amount: 0,
+        products: `[{"id":${products[0].id},"name":"${name}","quantity":1,"price":1,"vat":"0"}]`,
+      });
+    };
+    it.each<[string, () => Promise<Call>, string]>([
+      [
+        'in a JSON text',
+        async () => ({
+          raw: {
+            type: 'application/json',
+            data: '{"name":"Caf\\ud800","address":"Patan","country":"NEPAL"}',
+          },
+        }),
+        `The request body ${NOT_UNICODE}`,
+      ],
+      [
+        'in a JSON key',
+        async () => ({
+          raw: {
+            type: 'application/json',
+            data: '{"\\udc00":"x","name":"Caf","address":"Patan","country":"NEPAL"}',
+          },
+        }),
+        `The request body ${NOT_UNICODE}`,
+      ],
+      [
+        'in the JSON of a form field',
+        async () => ({ form: await saleWithLineName('Tea \\udbff') }),
+        `The JSON text ${NOT_UNICODE}`,
+      ],
+    ])('%s', async (_where, call, message) => {
+      const path = message.startsWith('The JSON') ? '/api/v2/sales' : '/api/v2/customers';
+      const answer = await svc.api('demo', token, path, await call());
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toBe(message);
+    });
+
+    it('and takes a surrogate pair, escaped, as its character', async () => {
+      const answer = await svc.api('demo', token, '/api/v2/customers', {
+        raw: {
+          type: 'application/json',
+          data: '{"name":"Tea \\ud83c\\udf75","address":"Patan","country":"NEPAL"}',
+        },
+      });
+      expect(answer.body.data.name).toBe('Tea 🍵');
+      const sale = await svc.api('demo', token, '/api/v2/sales', {
+        form: await saleWithLineName('Tea \\ud83c\\udf75'),
+      });
+      expect(sale.body.data.products[0].name).toBe('Tea 🍵');
+    });
   });
 
   it('still answers afterwards', async () => {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { formOf, send, startTestService, type TestService } from './testing';
+import { connect } from 'node:net';
+
+import { formOf, PASSWORD, send, startTestService, type TestService } from './testing';
 
 const MB = 1024 * 1024;
 const BOUNDARY = 'limitsBoundary';
@@ -215,5 +217,146 @@ describe('requests under way at once', () => {
     } finally {
       await svc.stop();
     }
+  });
+});
+
+/** A raw connection to the service, to send a request as slowly or as oddly as a client may. */
+function rawConnection(port: number, localAddress?: string) {
+  const socket = connect({ host: '127.0.0.1', port, localAddress });
+  let heard = '';
+  const waiting: (() => void)[] = [];
+  socket.on('data', (chunk: Buffer) => {
+    heard += chunk.toString('latin1');
+    for (const wake of waiting.splice(0)) wake();
+  });
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((done) => socket.on('close', () => done()));
+  return {
+    socket,
+    closed,
+    heard: () => heard,
+    /** Waits until the service has said `text`, or has closed the connection. */
+    async hear(text: string): Promise<string> {
+      while (!heard.includes(text) && !socket.destroyed) {
+        await Promise.race([new Promise<void>((wake) => waiting.push(wake)), closed]);
+      }
+      return heard;
+    },
+    /** Writes the body a byte at a time, every `ms`, until the service closes the connection. */
+    trickle(ms: number) {
+      const timer = setInterval(() => socket.writable && socket.write('a'), ms);
+      socket.on('close', () => clearInterval(timer));
+    },
+  };
+}
+
+const head = (host: string, path: string, headers: Record<string, string | number>) =>
+  `POST ${path} HTTP/1.1\r\nHost: ${host}\r\n` +
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('') +
+  '\r\n';
+
+describe('bodies that arrive too slowly', () => {
+  let svc: TestService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await startTestService({
+      bodyTiming: { graceMs: 400, bytesPerSecond: 1000 },
+      maxRequestsPerAddress: 2,
+    });
+    token = await svc.login('acme', 'admin@acme.example');
+  });
+  afterAll(() => svc.stop());
+
+  it.each([
+    ['a JSON login', '/api/v2/auth/login', 'application/json'],
+    ['a multipart customer', '/api/v2/customers', `multipart/form-data; boundary=${BOUNDARY}`],
+  ])('are cut off with 408, freeing their places: %s', async (_what, path, type) => {
+    const headers = {
+      'content-type': type,
+      'content-length': 500,
+      authorization: `Bearer ${token}`,
+    };
+    const ping = () => send(svc.port, '/api/v2/ping', {}, svc.host('acme'));
+    const slow = [rawConnection(svc.port), rawConnection(svc.port)];
+    for (const client of slow) {
+      client.socket.write(head(svc.host('acme'), path, headers));
+      client.trickle(100);
+    }
+    // Both are under way: the address has no place left.
+    await new Promise((done) => setTimeout(done, 150));
+    expect((await ping()).status).toBe(429);
+
+    await Promise.all(slow.map((client) => client.closed));
+    for (const client of slow) {
+      const [status, body] = client.heard().split('\r\n\r\n');
+      expect(status).toMatch(/^HTTP\/1\.1 408 /);
+      expect(status).toMatch(/\r\nconnection: close/i);
+      expect(JSON.parse(body)).toEqual({
+        success: false,
+        message: 'The request arrived too slowly and was cut off. Please try again.',
+      });
+    }
+    expect((await ping()).status).toBe(204);
+  });
+
+  it('are read when they keep arriving, however long they take', async () => {
+    const client = rawConnection(svc.port);
+    const body = JSON.stringify({ email: 'admin@acme.example', password: 'p'.repeat(3000) });
+    client.socket.write(
+      head(svc.host('acme'), '/api/v2/auth/login', {
+        'content-type': 'application/json',
+        'content-length': body.length,
+      }),
+    );
+    // 2,000 bytes a second for a second and a half: past the grace time, above the rate.
+    for (let at = 0; at < body.length; at += 100) {
+      client.socket.write(body.slice(at, at + 100));
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(await client.hear('}')).toMatch(/^HTTP\/1\.1 422 [^]*The password is too long\./);
+    client.socket.destroy();
+  });
+});
+
+describe('Expect: 100-continue', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  it.each([
+    ['a multipart body over 12 MB', `multipart/form-data; boundary=${BOUNDARY}`, 13 * MB],
+    ['a JSON body over 2 MB', 'application/json', 3 * MB],
+  ])('with %s is answered 413 at once, not asked for', async (_what, type, length) => {
+    const client = rawConnection(svc.port);
+    client.socket.write(
+      head(svc.host('acme'), '/api/v2/auth/login', {
+        'content-type': type,
+        'content-length': length,
+        expect: '100-continue',
+      }),
+    );
+    await client.closed;
+    expect(client.heard()).toMatch(/^HTTP\/1\.1 413 [^]*"The request is too large\."/);
+    expect(client.heard()).not.toMatch(/100 Continue/);
+  });
+
+  it('within the limits is asked for, then read', async () => {
+    const client = rawConnection(svc.port);
+    const body = JSON.stringify({ email: 'admin@acme.example', password: PASSWORD });
+    client.socket.write(
+      head(svc.host('acme'), '/api/v2/auth/login', {
+        'content-type': 'application/json',
+        'content-length': body.length,
+        expect: '100-continue',
+      }),
+    );
+    expect(await client.hear('\r\n\r\n')).toBe('HTTP/1.1 100 Continue\r\n\r\n');
+    client.socket.write(body);
+    expect(await client.hear('"token"')).toMatch(/\r\n\r\nHTTP\/1\.1 200 /);
+    client.socket.destroy();
   });
 });

@@ -14,6 +14,7 @@ async function main() {
     timeZone: settings.timeZone,
     demoPassword: settings.demoPassword,
     corsOrigins: settings.corsOrigins,
+    devServerOrigin: settings.devServerOrigin,
     tokenIdleDays: settings.tokenIdleDays,
     seed: true,
     logger: { level: 'warn' },

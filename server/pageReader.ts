@@ -4,7 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReader } from './db';
 import type { PageJob } from './pages';
-import { pageText } from './records';
+import { pageBytes } from './records';
 import { localTimes } from './times';
 
 const { dataDir, timeZone } = workerData as { dataDir: string; timeZone: string };
@@ -12,18 +12,22 @@ const db = openReader(dataDir);
 const times = localTimes(timeZone);
 // One read transaction per page, so the records and their lines come from one snapshot.
 const build = db.transaction((job: PageJob) =>
-  pageText(
+  pageBytes(
     { db, orgId: job.orgId, times, pictureUrl: (file) => job.pictureBase + file },
     job.kind,
     job.from,
-    job.limit,
+    job,
   ),
 );
 
 parentPort!.on('message', (job: PageJob) => {
   try {
-    const body = new TextEncoder().encode(build(job));
-    parentPort!.postMessage({ body }, [body.buffer]);
+    const chunks = build(job);
+    // Each chunk has memory of its own: handed over, not copied.
+    parentPort!.postMessage(
+      { chunks },
+      chunks.map((chunk) => chunk.buffer as ArrayBuffer),
+    );
   } catch (error) {
     parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }

@@ -2,7 +2,9 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { changesAfter, pageText, type PageKind, type View } from './records';
+import { changesAfter, pageBytes, type PageKind, type View } from './records';
+
+export { MAX_PAGE_BYTES } from './records';
 
 /** Node's options for a worker, less `--input-type`, which would make its CommonJS a module. */
 export function withoutInputType(args: string[]): string[] {
@@ -20,6 +22,8 @@ export type PageJob = {
   orgId: number;
   from: string;
   limit: number;
+  /** Size past which the page takes no further record. */
+  maxBytes: number;
   /** Address of the organization's stored pictures, up to the file name. */
   pictureBase: string;
 };
@@ -28,7 +32,7 @@ export type PageJob = {
 // page reader, so that a device reading thousands of records does not hold up everyone else.
 const SMALL_PAGE = 100;
 
-type Pending = { resolve(body: Buffer): void; reject(error: Error): void };
+type Pending = { resolve(body: Uint8Array[]): void; reject(error: Error): void };
 type Reader = { worker: Worker; busy: Pending | undefined };
 
 /**
@@ -45,15 +49,18 @@ export class PageReaders {
   constructor(
     private readonly dataDir: string,
     private readonly timeZone: string,
+    /** Size past which a page takes no further record. */
+    readonly maxBytes: number,
   ) {}
 
-  /** The answer's body: built here when the page is small, else by a page reader. */
-  async read(view: View, job: PageJob): Promise<string | Buffer> {
+  /** The answer's body in chunks: built here when the page is small, else by a page reader. */
+  async read(view: View, job: PageJob): Promise<Uint8Array[]> {
+    const build = () => pageBytes(view, job.kind, job.from, job);
     if (this.closed || !changesAfter(view, job.kind, job.from, Math.min(job.limit, SMALL_PAGE))) {
-      return pageText(view, job.kind, job.from, job.limit);
+      return build();
     }
     try {
-      return await new Promise<Buffer>((resolve, reject) => {
+      return await new Promise<Uint8Array[]>((resolve, reject) => {
         this.queue.push({ job, pending: { resolve, reject } });
         this.next();
       });
@@ -61,7 +68,7 @@ export class PageReaders {
       if (this.closed) throw error;
       // A reader that cannot run costs speed, never the answer: the page is built here.
       console.error('A page reader failed; the page is built on the main thread:', error);
-      return pageText(view, job.kind, job.from, job.limit);
+      return build();
     }
   }
 
@@ -90,14 +97,11 @@ export class PageReaders {
     });
     worker.unref();
     const reader: Reader = { worker, busy: undefined };
-    worker.on('message', (message: { body?: Uint8Array; error?: string }) => {
+    worker.on('message', (message: { chunks?: Uint8Array[]; error?: string }) => {
       const pending = reader.busy;
       reader.busy = undefined;
-      if (message.body) {
-        pending?.resolve(
-          Buffer.from(message.body.buffer, message.body.byteOffset, message.body.length),
-        );
-      } else pending?.reject(new Error(`A page reader failed: ${message.error}`));
+      if (message.chunks) pending?.resolve(message.chunks);
+      else pending?.reject(new Error(`A page reader failed: ${message.error}`));
       this.next();
     });
     const fail = (error: Error) => {

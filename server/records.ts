@@ -124,38 +124,6 @@ export function customerJson(view: View, row: CustomerRow, people: People = peop
 export const catalogueDeltaSql = (table: 'customers' | 'products') =>
   `SELECT * FROM ${table} WHERE org_id = ? AND updated_at > ? ORDER BY updated_at LIMIT ?`;
 
-/**
- * The oldest `limit` changes of a catalogue table after `from`. A deletion is a change like any
- * other (its tombstone carries the deletion's stamp), so records and deletions share one order
- * and one `limit`, and `last_updated_at` (the stamp of the page's last change) moves the mark
- * even when the page holds only deletions.
- */
-function catalogueDelta<Row extends { id: number; updated_at: string; deleted_at: string | null }>(
-  view: View,
-  table: 'customers' | 'products',
-  from: string,
-  limit: number,
-): { live: Row[]; deleted: number[]; last: string | undefined } {
-  const rows = view.db.prepare(catalogueDeltaSql(table)).all(view.orgId, from, limit) as Row[];
-  const live: Row[] = [];
-  const deleted: number[] = [];
-  for (const row of rows) {
-    if (row.deleted_at === null) live.push(row);
-    else deleted.push(row.id);
-  }
-  return { live, deleted, last: rows.at(-1)?.updated_at };
-}
-
-export function customerDelta(view: View, from: string, limit = PAGE_LIMIT) {
-  const { live, deleted, last } = catalogueDelta<CustomerRow>(view, 'customers', from, limit);
-  const people = peopleOf(view);
-  return {
-    customers: live.map((row) => customerJson(view, row, people)),
-    deleted_items_ids: deleted,
-    last_updated_at: last,
-  };
-}
-
 type ProductRow = {
   id: number;
   local_id: string | null;
@@ -198,21 +166,22 @@ const PRODUCT_CATEGORIES_SQL = `SELECT pc.product_id, c.id, c.name
   FROM product_categories pc JOIN categories c ON c.id = pc.category_id
   WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY pc.product_id, c.id`;
 
-/** The answers of a page of products: pictures and categories of all of them in two queries. */
-function productsJson(view: View, rows: ProductRow[]) {
+/**
+ * The answers of a batch of products: pictures and categories of all of them in two queries,
+ * each product's answer shaped when asked for.
+ */
+function productShapes(view: View, rows: ProductRow[], people: People = peopleOf(view)) {
   const ids = rows.map((row) => row.id);
   const images = groupBy(rowsOfIds<ImageRow>(view, PRODUCT_IMAGES_SQL, ids), (r) => r.product_id);
   const categories = groupBy(
     rowsOfIds<CategoryRow>(view, PRODUCT_CATEGORIES_SQL, ids),
     (r) => r.product_id,
   );
-  const people = peopleOf(view);
-  return rows.map((row) =>
-    productShape(view, row, images.get(row.id) ?? [], categories.get(row.id) ?? [], people),
-  );
+  return (row: ProductRow) =>
+    productShape(view, row, images.get(row.id) ?? [], categories.get(row.id) ?? [], people);
 }
 
-export const productJson = (view: View, row: ProductRow) => productsJson(view, [row])[0];
+export const productJson = (view: View, row: ProductRow) => productShapes(view, [row])(row);
 
 function productShape(
   view: View,
@@ -252,11 +221,6 @@ function productShape(
     added_by: person(view, people, row.added_by, row.created_ms),
     updated_by: person(view, people, row.updated_by, row.updated_ms),
   };
-}
-
-export function productDelta(view: View, from: string, limit = PAGE_LIMIT) {
-  const { live, deleted, last } = catalogueDelta<ProductRow>(view, 'products', from, limit);
-  return { products: productsJson(view, live), deleted_items_ids: deleted, last_updated_at: last };
 }
 
 type BankRow = {
@@ -466,25 +430,202 @@ function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People
   );
 }
 
-/** The oldest `limit` sales changed after `from`, and the stamp of the last of them. */
-export function salesDelta(view: View, from: string, limit = PAGE_LIMIT) {
-  const rows = tuples<SaleTuple>(view, SALES_DELTA_SQL, view.orgId, from, limit);
-  return { sales: salesText(view, rows), last: rows.at(-1)?.[UPDATED_AT] };
-}
-
 export type PageKind = 'sales' | 'products' | 'customers';
 
-/** The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`) as text. */
-export function pageText(view: View, kind: PageKind, from: string, limit: number): string {
-  if (kind === 'sales') {
-    const { sales, last } = salesDelta(view, from, limit);
-    // The sales come as JSON text already; the page is put together around them.
-    const mark = last === undefined ? '' : `,"last_updated_at":${JSON.stringify(last)}`;
-    return `{"success":true,"data":[${sales.join(',')}]${mark}}`;
+/** Where a delta page stops taking records: a device reads each page as one JSON text. */
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
+
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * A page's bytes, written record by record into chunks of their own memory (never the shared
+ * pool), so that a page reader can hand them over without a copy and no page is ever held as
+ * one long text.
+ */
+export class PageWriter {
+  readonly chunks: Uint8Array[] = [];
+  bytes = 0;
+  private buffer: Buffer | undefined;
+  private used = 0;
+
+  write(text: string) {
+    const size = Buffer.byteLength(text);
+    if (this.buffer && size > this.buffer.length - this.used) this.flush();
+    if (size > CHUNK_BYTES) {
+      const own = Buffer.allocUnsafeSlow(size);
+      own.write(text);
+      this.chunks.push(own);
+    } else {
+      this.buffer ??= Buffer.allocUnsafeSlow(CHUNK_BYTES);
+      this.used += this.buffer.write(text, this.used);
+    }
+    this.bytes += size;
   }
-  const data =
-    kind === 'products' ? productDelta(view, from, limit) : customerDelta(view, from, limit);
-  return stringify({ success: true, data });
+
+  finish(): Uint8Array[] {
+    this.flush();
+    return this.chunks;
+  }
+
+  private flush() {
+    if (this.buffer && this.used > 0) this.chunks.push(this.buffer.subarray(0, this.used));
+    this.buffer = undefined;
+    this.used = 0;
+  }
+}
+
+/** How much one delta page may hold. */
+export type PageBounds = { limit: number; maxBytes: number };
+
+// Records are read a batch at a time, so a page never holds all its rows beside its text: a
+// small first batch, then as many as the page seems to have room for, at most `BATCH`.
+const FIRST_BATCH = 10;
+const BATCH = 100;
+
+/**
+ * Writes the records of one page, oldest first, read in batches after `from`: records until
+ * `limit` of them, or until the next would take the page past `maxBytes` (a page always holds
+ * at least one, however large). `prepare` readies a batch (what its records share) and gives
+ * each record's text, `undefined` for a record written elsewhere (a deletion). Gives the stamp
+ * of the last record written.
+ */
+function writeRecords<Row>(
+  out: PageWriter,
+  bounds: PageBounds,
+  from: string,
+  read: (after: string, count: number) => Row[],
+  stampOf: (row: Row) => string,
+  prepare: (rows: Row[]) => (index: number) => string | undefined,
+  write: (row: Row, text: string | undefined) => void,
+): string | undefined {
+  let count = 0;
+  let last: string | undefined;
+  let batch = FIRST_BATCH;
+  const start = out.bytes;
+  while (count < bounds.limit) {
+    const wanted = Math.min(batch, bounds.limit - count);
+    const rows = read(last ?? from, wanted);
+    const textOf = prepare(rows);
+    for (let i = 0; i < rows.length; i++) {
+      const text = textOf(i);
+      const size = text === undefined ? 0 : Buffer.byteLength(text) + 1;
+      if (count > 0 && out.bytes - start + size > bounds.maxBytes) return last;
+      write(rows[i], text);
+      count++;
+      last = stampOf(rows[i]);
+    }
+    if (rows.length < wanted) break;
+    const written = out.bytes - start;
+    const room = Math.ceil(((bounds.maxBytes - written) * count) / Math.max(written, 1));
+    batch = Math.max(1, Math.min(BATCH, room + 1));
+  }
+  return last;
+}
+
+/** The closing members of a page: its mark, and whether more changes follow it. */
+function pageEnd(view: View, kind: PageKind, last: string | undefined): string {
+  if (last === undefined) return '"has_more":false';
+  const more = changesAfter(view, kind, last, 0);
+  return `"last_updated_at":${JSON.stringify(last)},"has_more":${more}`;
+}
+
+function salesPage(view: View, from: string, bounds: PageBounds, out: PageWriter) {
+  const people = peopleOf(view);
+  let first = true;
+  out.write('{"success":true,"data":[');
+  const last = writeRecords<SaleTuple>(
+    out,
+    bounds,
+    from,
+    (after, count) => tuples<SaleTuple>(view, SALES_DELTA_SQL, view.orgId, after, count),
+    (row) => row[UPDATED_AT],
+    (rows) => {
+      const ids = JSON.stringify(rows.map((row) => row[0]));
+      const lines = groupBy(
+        rows.length === 0 ? [] : tuples<LineTuple>(view, SALE_LINES_SQL, ids),
+        (line) => line[0],
+      );
+      return (i) => saleText(view, rows[i], lines.get(rows[i][0]) ?? [], people);
+    },
+    (_row, text) => {
+      if (!first) out.write(',');
+      out.write(text!);
+      first = false;
+    },
+  );
+  // The mark stands beside the sales, as the devices read it.
+  out.write(`],${pageEnd(view, 'sales', last)}}`);
+}
+
+function cataloguePage<Row extends { id: number; updated_at: string; deleted_at: string | null }>(
+  view: View,
+  kind: 'customers' | 'products',
+  from: string,
+  bounds: PageBounds,
+  out: PageWriter,
+  prepare: (live: Row[]) => (row: Row) => string,
+) {
+  const deleted: number[] = [];
+  let first = true;
+  out.write(`{"success":true,"data":{"${kind}":[`);
+  // A deletion is a change like any other (its tombstone carries the deletion's stamp), so
+  // records and deletions share one order and one limit, and the mark moves past deletions too.
+  const last = writeRecords<Row>(
+    out,
+    bounds,
+    from,
+    (after, count) =>
+      view.db.prepare(catalogueDeltaSql(kind)).all(view.orgId, after, count) as Row[],
+    (row) => row.updated_at,
+    (rows) => {
+      const textOf = prepare(rows.filter((row) => row.deleted_at === null));
+      return (i) => (rows[i].deleted_at === null ? textOf(rows[i]) : undefined);
+    },
+    (row, text) => {
+      if (text === undefined) {
+        deleted.push(row.id);
+        return;
+      }
+      if (!first) out.write(',');
+      out.write(text);
+      first = false;
+    },
+  );
+  out.write(`],"deleted_items_ids":${JSON.stringify(deleted)},${pageEnd(view, kind, last)}}}`);
+}
+
+/**
+ * The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`): the
+ * oldest changes after `from`, as many as `bounds` let in, with the stamp of the last
+ * (`last_updated_at`, the next page's mark) and whether more changes follow it (`has_more`).
+ */
+export function pageBytes(
+  view: View,
+  kind: PageKind,
+  from: string,
+  bounds: PageBounds,
+): Uint8Array[] {
+  const out = new PageWriter();
+  if (kind === 'sales') {
+    salesPage(view, from, bounds, out);
+  } else if (kind === 'customers') {
+    const people = peopleOf(view);
+    cataloguePage<CustomerRow>(
+      view,
+      kind,
+      from,
+      bounds,
+      out,
+      () => (row) => stringify(customerJson(view, row, people)),
+    );
+  } else {
+    const people = peopleOf(view);
+    cataloguePage<ProductRow>(view, kind, from, bounds, out, (live) => {
+      const shape = productShapes(view, live, people);
+      return (row) => stringify(shape(row));
+    });
+  }
+  return out.finish();
 }
 
 /** Whether more than `count` changes follow the mark: whether the page is a large one. */

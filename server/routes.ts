@@ -1,11 +1,21 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
-import { FieldReader, parseJsonField, readForm, type Fields, type Form } from './forms';
+import { checkBsRange } from './calendar';
+import {
+  FieldReader,
+  parseJsonField,
+  readForm,
+  tooManyDecimals,
+  withDecimals,
+  type Fields,
+  type Form,
+} from './forms';
 import { HttpError, notFound, unprocessable } from './http';
 import { AttemptWindow, tryAgainIn } from './limits';
 import type { PageReaders } from './pages';
@@ -141,7 +151,7 @@ function viewOf(ctx: Context, request: FastifyRequest): View {
   };
 }
 
-/** A delta call's answer: the oldest `limit` changes after the device's mark. */
+/** A delta call's answer: the oldest changes after the device's mark, as many as fit a page. */
 async function sendPage(
   ctx: Context,
   request: FastifyRequest,
@@ -150,13 +160,19 @@ async function sendPage(
 ) {
   const q = query(request);
   const org = orgOf(request);
-  const body = await ctx.pages.read(viewOf(ctx, request), {
+  const chunks = await ctx.pages.read(viewOf(ctx, request), {
     kind,
     orgId: org.id,
     from: fromDate(q),
     limit: pageLimit(q),
+    maxBytes: ctx.pages.maxBytes,
     pictureBase: `${ctx.orgUrl(org.name)}/uploads/`,
   });
+  // Sent chunk by chunk as it was built: the page is never joined into one copy.
+  const body = Readable.from(
+    chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
+    { objectMode: false },
+  );
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
@@ -281,7 +297,7 @@ function productInput(r: FieldReader, brand: string, description: string): Produ
   return {
     name: r.text('name', { required: true }),
     secondary_name: r.text('secondary_name'),
-    code: r.text('code', { max: 64 }),
+    code: r.text('code', { max: MAX_CODE }),
     description,
     brand,
     cost_price: r.number('cost_price', { required: true, min: 0 }),
@@ -315,6 +331,13 @@ function bankInput(r: FieldReader, type?: string): BankInput {
   };
 }
 
+/** Longest name and code of a record or a sale's line, as the catalogue's forms take them. */
+const MAX_NAME = 255;
+const MAX_CODE = 64;
+/** Quantities are counted to the gram or millilitre, money to the paisa. */
+const QUANTITY_DECIMALS = 3;
+const AMOUNT_DECIMALS = 2;
+
 const LINE_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 function lineNumber(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
@@ -335,32 +358,63 @@ function saleLines(r: FieldReader): SaleLineInput[] {
   }
   return parsed.map((item: unknown, index) => {
     const line = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-    const name = typeof line.name === 'string' ? line.name.trim().slice(0, 255) : '';
+    const name = typeof line.name === 'string' ? line.name.trim() : '';
+    // Each line is written into every page that carries its sale: its texts are bounded here,
+    // as the catalogue's own are.
+    if (name.length > MAX_NAME) {
+      throw unprocessable(
+        `The name of line ${index + 1} must not be greater than ${MAX_NAME} characters.`,
+        'products',
+      );
+    }
     const what = `line ${index + 1}${name ? ` (${name})` : ''}`;
     const id = typeof line.id === 'number' ? String(line.id) : line.id;
     if (typeof id !== 'string' || !/^\d{1,17}$/.test(id.trim())) {
       throw unprocessable(`The product id of ${what} is missing or not an id.`, 'products');
     }
-    const quantity = lineNumber(line.quantity);
-    if (quantity === undefined || !(quantity > 0)) {
+    const quantityRead = lineNumber(line.quantity);
+    if (quantityRead === undefined || !(quantityRead > 0)) {
       throw unprocessable(`The quantity of ${what} must be a number greater than 0.`, 'products');
     }
-    const price = lineNumber(line.price);
-    if (price === undefined || price < 0) {
+    const quantity = withDecimals(quantityRead, QUANTITY_DECIMALS);
+    if (quantity === undefined) {
+      throw unprocessable(
+        tooManyDecimals(`The quantity of ${what}`, QUANTITY_DECIMALS),
+        'products',
+      );
+    }
+    const priceRead = lineNumber(line.price);
+    if (priceRead === undefined || priceRead < 0) {
       throw unprocessable(`The price of ${what} must be a number of at least 0.`, 'products');
+    }
+    const price = withDecimals(priceRead, AMOUNT_DECIMALS);
+    if (price === undefined) {
+      throw unprocessable(tooManyDecimals(`The price of ${what}`, AMOUNT_DECIMALS), 'products');
     }
     const vatText = typeof line.vat === 'number' ? String(line.vat) : line.vat;
     const vat = lineNumber(vatText);
-    if (typeof vatText !== 'string' || vat === undefined || vat < 0 || vat > 100) {
+    if (
+      typeof vatText !== 'string' ||
+      vatText.trim().length > 20 ||
+      vat === undefined ||
+      vat < 0 ||
+      vat > 100
+    ) {
       throw unprocessable(`The VAT of ${what} must be a percentage from 0 to 100.`, 'products');
     }
     const unit = typeof line.unit === 'string' && line.unit.trim() ? line.unit.trim() : undefined;
-    const sku = typeof line.sku === 'string' ? line.sku.trim().slice(0, 64) : '';
+    const sku = typeof line.sku === 'string' ? line.sku.trim() : '';
+    if (sku.length > MAX_CODE) {
+      throw unprocessable(
+        `The SKU of ${what} must not be greater than ${MAX_CODE} characters.`,
+        'products',
+      );
+    }
     return { productId: id.trim(), quantity, price, vat: vatText.trim(), unit, name, sku };
   });
 }
 
-function saleInput(r: FieldReader): SaleInput {
+function saleInput(r: FieldReader, times: Clock): SaleInput {
   const customerId = r.text('customer_id', { required: true, max: 20 });
   const dateText = r.text('transaction_date', { required: true, max: 40 });
   const transactionMs = parseIsoWithOffset(dateText);
@@ -370,16 +424,20 @@ function saleInput(r: FieldReader): SaleInput {
       'transaction_date',
     );
   }
+  checkBsRange(transactionMs, times, 'transaction_date');
+  // The totals are the service's own sums, compared within a paisa; what the device sends for
+  // them may be an unrounded double. The amounts it keeps as sent are whole paisa.
+  const amount = { required: true, min: 0, decimals: AMOUNT_DECIMALS };
   return {
     customerId,
     transactionMs,
-    discount: r.number('discount', { required: true, min: 0 }),
+    discount: r.number('discount', amount),
     billAmount: r.number('bill_amount', { required: true }),
     totalAmount: r.number('total_amount', { required: true }),
     paidAmount: r.number('paid_amount', { required: true }),
     creditAmount: r.number('credit_amount', { required: true }),
-    cashAmount: r.number('cash_amount', { required: true, min: 0 }),
-    bankAmount: r.number('bank_amount', { required: true, min: 0 }),
+    cashAmount: r.number('cash_amount', amount),
+    bankAmount: r.number('bank_amount', amount),
     bankId: r.text('bank_id', { max: 20 }),
     lines: saleLines(r),
     checkQuantity: r.oneOf('check_quantity', ['0', '1'] as const, '0'),
@@ -434,7 +492,11 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       if (name.length > 100) throw notFound('Organization not found.');
       const row = db.prepare('SELECT * FROM orgs WHERE name = ?').get(name) as OrgRow | undefined;
       if (!row) throw notFound('Organization not found.');
-      return { success: true, data: tenantJson(ctx, row) };
+      // Anyone may ask, so the answer names no one: the owner's e-mail address would tell a
+      // stranger which account to try passwords on. Signed-in users get it with their record.
+      const data: Record<string, unknown> = tenantJson(ctx, row);
+      delete data.created_by;
+      return { success: true, data };
     },
   );
 
@@ -450,6 +512,19 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     if (password === '') throw unprocessable('The password field is required.', 'password');
     if (password.length > 1024) throw unprocessable('The password is too long.', 'password');
 
+    const user = db
+      .prepare('SELECT * FROM users WHERE org_id = ? AND email = ?')
+      .get(tenant.id, email) as
+      { id: number; name: string; email: string; password_hash: string } | undefined;
+    // A device that has signed in to this account before is the account's own: the count of
+    // all addresses together, which anyone can run up, does not stop it (its address's does).
+    const knownDevice =
+      user !== undefined &&
+      request.device !== '' &&
+      db
+        .prepare('SELECT 1 FROM login_devices WHERE user_id = ? AND device_id = ?')
+        .get(user.id, request.device) !== undefined;
+
     // Counted before the password is checked, with nothing awaited in between, so that many
     // attempts sent at once are limited as if they came one after another.
     const now = Date.now();
@@ -457,7 +532,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const account = `${tenant.id}|${email}`;
     const wait = Math.max(
       attemptsFromAddress.wait(fromHere, now),
-      attemptsAtAccount.wait(account, now),
+      knownDevice ? 0 : attemptsAtAccount.wait(account, now),
     );
     if (wait > 0) {
       const { message, seconds } = tryAgainIn(wait);
@@ -465,12 +540,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       throw new HttpError(429, message);
     }
     attemptsFromAddress.add(fromHere, now);
-    attemptsAtAccount.add(account, now);
+    if (!knownDevice) attemptsAtAccount.add(account, now);
 
-    const user = db
-      .prepare('SELECT * FROM users WHERE org_id = ? AND email = ?')
-      .get(tenant.id, email) as
-      { id: number; name: string; email: string; password_hash: string } | undefined;
     // A wrong e-mail address costs as much as a wrong password, so neither can be told apart.
     const ok = await verifyPassword(
       password,
@@ -478,12 +549,20 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     );
     if (!user || !ok) throw new HttpError(401, 'These credentials do not match our records.');
     attemptsFromAddress.clear(fromHere);
-    attemptsAtAccount.remove(account, now);
+    if (!knownDevice) attemptsAtAccount.remove(account, now);
     const token = randomBytes(32).toString('base64url');
     const issued = Date.now();
-    db.prepare(
-      'INSERT INTO tokens (hash, org_id, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
-    ).run(tokenHash(token), tenant.id, user.id, issued, issued);
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO tokens (hash, org_id, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(tokenHash(token), tenant.id, user.id, issued, issued);
+      if (request.device !== '') {
+        db.prepare(
+          `INSERT INTO login_devices (user_id, device_id, signed_in_ms) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET signed_in_ms = excluded.signed_in_ms`,
+        ).run(user.id, request.device, issued);
+      }
+    })();
     return {
       success: true,
       message: 'Logged in successfully.',
@@ -519,7 +598,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     const form = await readForm(request);
     pictures(form, () => false);
     const r = new FieldReader(form.fields);
-    const input = saleInput(r);
+    const input = saleInput(r, ctx.times);
     const result = createSale(db, actor, input, offlineKey(r, input));
     const view = viewOf(ctx, request);
     const answer = created('Sale', saleJson(view, result.id), result.created);

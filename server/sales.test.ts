@@ -8,6 +8,7 @@ type Line = {
   vat: string;
   unit?: string;
   name?: string;
+  sku?: string;
 };
 
 let svc: TestService;
@@ -23,6 +24,9 @@ const products = async () => (await api('/api/v2/all-products')).body.data.produ
 const customers = async () => (await api('/api/v2/all-customers')).body.data.customers;
 const banks = async () => (await api('/api/v2/banks')).body.data.data;
 
+/** A line total as the screens show it: rounded to the paisa. */
+const shown = (l: Line) => Number((Number(l.price) * Number(l.quantity)).toFixed(2));
+
 /** A sale form as the new-sale screen sends it, with its own arithmetic. */
 function saleForm(
   lines: Line[],
@@ -34,7 +38,7 @@ function saleForm(
     id?: string;
   } = {},
 ) {
-  const bill = lines.reduce((s, l) => s + Number(l.price) * Number(l.quantity), 0);
+  const bill = lines.reduce((s, l) => s + shown(l), 0);
   const tax = lines.reduce(
     (s, l) =>
       s + (l.vat === '0' ? 0 : (Number(l.price) * Number(l.quantity) * Number(l.vat)) / 100),
@@ -310,6 +314,80 @@ describe('a sale', () => {
       422,
       /does not take a file/,
     ],
+    [
+      'more than 500 lines',
+      () => saleForm(Array.from({ length: 501 }, () => line()[0])),
+      422,
+      'A sale may have at most 500 lines.',
+    ],
+    [
+      'a line name longer than a product name may be',
+      () => saleForm(line({ name: 'n'.repeat(256) })),
+      422,
+      'The name of line 1 must not be greater than 255 characters.',
+    ],
+    [
+      'a line SKU longer than a product code may be',
+      () => saleForm(line({ name: 'Cement', sku: 's'.repeat(65) })),
+      422,
+      'The SKU of line 1 (Cement) must not be greater than 64 characters.',
+    ],
+    [
+      'a VAT text padded out to any length',
+      () => saleForm(line({ vat: `13.${'0'.repeat(100)}` })),
+      422,
+      /VAT of line 1/,
+    ],
+    [
+      'a quantity of a billionth',
+      () => saleForm(line({ quantity: '1e-9' })),
+      422,
+      'The quantity of line 1 may have at most 3 decimals.',
+    ],
+    [
+      'a quantity of four decimals',
+      () => saleForm(line({ quantity: '0.3333' })),
+      422,
+      'The quantity of line 1 may have at most 3 decimals.',
+    ],
+    [
+      'a price of a tenth of a paisa',
+      () => saleForm(line({ price: '10.555' })),
+      422,
+      'The price of line 1 may have at most 2 decimals.',
+    ],
+    [
+      'a cash amount of three decimals',
+      () => ({ ...saleForm(line()), cash_amount: '1.005', paid_amount: '1.005' }),
+      422,
+      'The cash amount field may have at most 2 decimals.',
+    ],
+    [
+      'a discount of a tenth of a paisa',
+      () => ({ ...saleForm(line()), discount: '0.001' }),
+      422,
+      'The discount field may have at most 2 decimals.',
+    ],
+    [
+      // Three lines of 0.333 at 1: each shows 0.33, so the bill is 0.99, not 1.00.
+      'a bill summed from unrounded lines',
+      () => ({
+        ...saleForm(
+          Array.from({ length: 3 }, () => line({ quantity: '0.333', price: '1', vat: '0' })[0]),
+        ),
+        bill_amount: '1.00',
+      }),
+      422,
+      'The bill amount 1 does not match the products (0.99).',
+    ],
+    ...['0026-12-30T10:00:00+05:45', '1913-04-12T23:59:59+05:45', '2044-04-14T00:00:00+05:45'].map(
+      (date): [string, () => Record<string, string | number>, number, string] => [
+        `the date ${date}, outside the Bikram Sambat calendar`,
+        () => ({ ...saleForm(line()), transaction_date: date }),
+        422,
+        'The transaction date must be from 13-04-1913 to 13-04-2044: the years 1970 to 2100 of the Bikram Sambat calendar.',
+      ],
+    ),
   ])('refuses %s', async (_what, build, status, message) => {
     const before = (await api('/api/v2/dashboard-report')).body.data.totalSale;
     const answer = await api('/api/v2/sales', { form: formOf(build()) });
@@ -318,6 +396,35 @@ describe('a sale', () => {
       typeof message === 'string' ? message : expect.stringMatching(message),
     );
     expect((await api('/api/v2/dashboard-report')).body.data.totalSale).toBe(before);
+  });
+
+  it.each([
+    ['2044-04-13T23:59:59+05:45', '13-04-2044 23:59:59'],
+    ['1950-06-15T10:00:00+05:30', '15-06-1950 10:00:00'],
+    // Kathmandu kept its local mean time, 5:41:16 ahead of UTC, until 1920.
+    ['1913-04-13T12:00:00+05:45', '13-04-1913 11:56:16'],
+  ])('reads the date %s exactly, as %s', async (date, text) => {
+    const form = { ...saleForm(line()), transaction_date: date };
+    const answer = await api('/api/v2/sales', { form: formOf(form) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.transaction_date).toBe(text);
+  });
+
+  it("bills the line totals as they are shown, and reads a sum's noise as its decimal", async () => {
+    const lines = [
+      ...Array.from({ length: 3 }, () => line({ quantity: '0.333', price: '1', vat: '0' })[0]),
+      // 0.128 and 1 added on a device, as the quantity stepper does.
+      line({ quantity: String(0.128 + 1), price: '1.5', vat: '0' })[0],
+    ];
+    expect(lines[3].quantity).toBe('1.1280000000000001');
+    const answer = await api('/api/v2/sales', { form: formOf(saleForm(lines)) });
+    expect(answer.status).toBe(200);
+    const sale = answer.body.data;
+    expect(sale.products.map((l: { line_total: number }) => l.line_total)).toEqual([
+      0.33, 0.33, 0.33, 1.69,
+    ]);
+    expect(sale.products[3].quantity).toBe(1.128);
+    expect(sale).toMatchObject({ bill_amount: 2.68, total_amount_with_vat: 2.68 });
   });
 
   it('accepts paying more than the total: the customer is owed the difference', async () => {

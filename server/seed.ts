@@ -750,7 +750,8 @@ function addSales(
         vat: String(product.seed[13]),
       });
     }
-    const bill = lines.reduce((s, l) => s + l.price * l.quantity, 0);
+    // Billed as the screens show the lines: each to the paisa.
+    const bill = lines.reduce((s, l) => s + round2(l.price * l.quantity), 0);
     const tax = lines.reduce(
       (s, l) => s + (l.vat === '0' ? 0 : (l.price * l.quantity * 13) / 100),
       0,

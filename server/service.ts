@@ -6,7 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type DB } from './db';
 import { installFaults, type Faults } from './faults';
 import {
+  BODY_TIMING,
+  installBodyTimeout,
   installJsonParser,
+  isJson,
+  type BodyTiming,
   MAX_BODY_BYTES,
   MAX_FIELD_BYTES,
   MAX_FILE_BYTES,
@@ -14,7 +18,7 @@ import {
 } from './forms';
 import { HttpError, stringify } from './http';
 import { limitRequestsInFlight } from './limits';
-import { PageReaders } from './pages';
+import { MAX_PAGE_BYTES, PageReaders } from './pages';
 import { authenticate, registerRoutes, type OrgRow } from './routes';
 import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { seedDemo } from './seed';
@@ -33,7 +37,10 @@ export type ServiceOptions = {
   domain?: string;
   timeZone?: string;
   demoPassword?: string;
+  /** Allowed browser origins; by default the main host's own and `devServerOrigin`. */
   corsOrigins?: string[];
+  /** Origin of `npm run dev`'s page, allowed by default (http://localhost:8081). */
+  devServerOrigin?: string;
   /** Creates the demo organizations when the data folder is empty (default true). */
   seed?: boolean;
   /** Test faults; never on in a normal run. */
@@ -43,6 +50,10 @@ export type ServiceOptions = {
   tokenIdleDays?: number;
   /** Requests one address may have under way at once (default 32). */
   maxRequestsPerAddress?: number;
+  /** How long a request body may take to arrive (default 30 s and a second per 8 KB). */
+  bodyTiming?: BodyTiming;
+  /** Size past which a delta page takes no further record (default 4 MB). */
+  maxPageBytes?: number;
 };
 
 /** The page, scripts, JSON, SVG and fonts; pictures and other binaries are sent as they are. */
@@ -106,7 +117,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   const db = openDatabase(options.dataDir);
   const timeZone = options.timeZone ?? 'Asia/Kathmandu';
   const times = localTimes(timeZone);
-  const pages = new PageReaders(options.dataDir, timeZone);
+  const pages = new PageReaders(options.dataDir, timeZone, options.maxPageBytes ?? MAX_PAGE_BYTES);
   let domain = options.domain?.toLowerCase() ?? '';
   let mainHosts = new Set<string>();
   let origins = new Set<string>();
@@ -122,7 +133,20 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   app.decorateRequest('site', null);
   app.decorateRequest('device', '');
   app.decorateRequest('actor', null);
+  app.decorate('bodyTiming', options.bodyTiming ?? BODY_TIMING);
   installJsonParser(app);
+  installBodyTimeout(app, app.bodyTiming);
+
+  // Node answers `Expect: 100-continue` itself, before any hook could refuse the body; handled
+  // here, the request first passes the checks of its headers (size, host, limits), and the
+  // client is asked for the body only when the service is about to read it.
+  app.server.on('checkContinue', (req, res) => app.server.emit('request', req, res));
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (/^\s*100-continue\s*$/i.test(request.headers.expect ?? '') && !reply.raw.headersSent) {
+      reply.raw.writeContinue();
+    }
+    return payload;
+  });
 
   // An answer sent before its request's body has been read (a refusal, a limit passed) ends
   // the connection: reading the rest only to throw it away is what the limits are there to stop.
@@ -191,7 +215,8 @@ export async function startService(options: ServiceOptions): Promise<Service> {
     if (wanted && wanted !== request.site.kind) {
       return reply.code(404).send({ success: false, message: 'Not found.' });
     }
-    if (Number(request.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+    const limit = isJson(request.headers['content-type']) ? MAX_JSON_BYTES : MAX_BODY_BYTES;
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
       return reply.code(413).send({ success: false, message: 'The request is too large.' });
     }
   });
@@ -248,7 +273,9 @@ export async function startService(options: ServiceOptions): Promise<Service> {
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   domain = domain || `localhost:${port}`;
   mainHosts = new Set([domain, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
-  origins = new Set(options.corsOrigins ?? [`http://${domain}`, DEV_SERVER_ORIGIN]);
+  origins = new Set(
+    options.corsOrigins ?? [`http://${domain}`, options.devServerOrigin ?? DEV_SERVER_ORIGIN],
+  );
 
   let closed = false;
   return {

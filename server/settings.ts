@@ -11,6 +11,8 @@ export type Settings = {
   demoPassword: string;
   /** Allowed browser origins; `undefined` means the main host's own and the development server's. */
   corsOrigins: string[] | undefined;
+  /** The development server's origin (`npm run dev`), on `DEV_PORT`. */
+  devServerOrigin: string;
   /** Days a sign-in token may go unused before it stops working. */
   tokenIdleDays: number;
 };
@@ -18,7 +20,8 @@ export type Settings = {
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
 /** Expo's development server (`npm run dev`), whose page calls the service from its own origin. */
-export const DEV_SERVER_ORIGIN = 'http://localhost:8081';
+export const DEV_SERVER_PORT = '8081';
+export const DEV_SERVER_ORIGIN = `http://localhost:${DEV_SERVER_PORT}`;
 
 export class SettingsError extends Error {}
 
@@ -33,7 +36,7 @@ function checkTimeZone(zone: string): string {
   return zone;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const portText = env.PORT ?? '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
@@ -56,6 +59,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `TOKEN_IDLE_DAYS must be a whole number of days of at least 1, not "${idleText}".`,
     );
   }
+  // `npm run dev` moves Expo's server with DEV_PORT; its page must still be let in.
+  const devPort = env.DEV_PORT?.trim() || DEV_SERVER_PORT;
+  if (!/^\d{1,5}$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
+    throw new SettingsError(`DEV_PORT must be a port number, not "${devPort}".`);
+  }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin: string) => origin.trim().replace(/\/+$/, ''))
     .filter((origin: string) => origin !== '');
@@ -67,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: checkTimeZone(env.ORG_TIME_ZONE || 'Asia/Kathmandu'),
     demoPassword,
     corsOrigins: origins && origins.length > 0 ? origins : undefined,
+    devServerOrigin: `http://localhost:${Number(devPort)}`,
     tokenIdleDays,
   };
 }

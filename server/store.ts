@@ -507,9 +507,11 @@ export function createSale(
       }
     }
 
-    const billSum = lines.reduce((sum, l) => sum + l.lineTotal, 0);
+    // The bill is the sum of the line totals as every screen and receipt shows them, each
+    // rounded to the paisa, so the lines printed above it add up to it. The tax is summed
+    // unrounded and rounded once, as the device does.
+    const billP = lines.reduce((sum, l) => sum + toPaisa(l.lineTotal), 0);
     const taxSum = lines.reduce((sum, l) => sum + l.tax, 0);
-    const billP = toPaisa(billSum);
     const vatP = toPaisa(taxSum);
     const discountP = toPaisa(input.discount);
     const totalP = billP - discountP;

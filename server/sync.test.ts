@@ -156,17 +156,20 @@ describe('deltas', () => {
       const first = await pageFrom(start);
       expect(first[entity].map((r: { id: number }) => r.id)).toEqual([c.id]);
       expect(first.deleted_items_ids).toEqual([a.id]);
+      expect(first.has_more).toBe(true);
       // A page of deletions only still moves the mark.
       const second = await pageFrom(first.last_updated_at);
       expect(second).toEqual({
         [entity]: [],
         deleted_items_ids: [b.id],
         last_updated_at: expect.stringMatching(/Z$/),
+        has_more: false,
       });
       expect(second.last_updated_at > first.last_updated_at).toBe(true);
       expect(await pageFrom(second.last_updated_at)).toEqual({
         [entity]: [],
         deleted_items_ids: [],
+        has_more: false,
       });
     },
   );
@@ -274,9 +277,12 @@ describe('pages', () => {
         expect(s.reference_number).toBe(`BULK-${i}`);
         expect(s.products.map((l) => l.name)).toEqual([`${i}/0`, `${i}/1`]);
       });
+      expect(first.has_more).toBe(true);
+      expect(rest.has_more).toBe(false);
       expect(await get(`/api/v2/all-sales?from_date=${rest.last_updated_at}`)).toEqual({
         success: true,
         data: [],
+        has_more: false,
       });
 
       for (const query of ['', '?limit=5000']) {
@@ -287,6 +293,115 @@ describe('pages', () => {
       expect((await get('/api/v2/all-products?limit=2')).data.products).toHaveLength(2);
     } finally {
       await big.stop();
+    }
+  });
+});
+
+describe('pages bounded by size', () => {
+  const MAX = 64 * 1024;
+  // Each character of these names is written as a six-byte escape (\u0001).
+  const longName = (i: number) => `${i}:${'\u0001'.repeat(250)}`;
+
+  it('stop before the record that would pass the limit, say that more follow, and miss none', async () => {
+    const small = await startTestService({ maxPageBytes: MAX });
+    try {
+      const t = await small.login('acme', 'admin@acme.example');
+      const get = (path: string) => small.api('acme', t, path);
+      const { db } = small;
+      const org = (db.prepare("SELECT id FROM orgs WHERE name = 'acme'").get() as { id: number })
+        .id;
+      const customerId = (await get('/api/v2/all-customers')).body.data.customers[0].id;
+      const productId = (await get('/api/v2/all-products')).body.data.products[0].id;
+      const base = Date.now() * 1000 + 1_000_000;
+      // 150 sales of about 6 KB, and one of about 95 KB, larger than a page, among them.
+      const lineCount = (i: number) => (i === 70 ? 60 : 4);
+      db.transaction(() => {
+        const sale = db.prepare(
+          `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
+             bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p,
+             cash_p, bank_p, account_type, check_quantity, description, added_by, created_ms,
+             updated_at)
+           VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)`,
+        );
+        const line = db.prepare(
+          `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
+             price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', 1, '{}')`,
+        );
+        const customer = db.prepare(
+          `INSERT INTO customers (org_id, name, address, country, description, created_ms,
+             added_by, updated_by, updated_ms, updated_at, deleted_at)
+           VALUES (?, ?, 'Patan', 'NEPAL', ?, 0, 1, 1, 0, ?, ?)`,
+        );
+        for (let i = 0; i < 151; i++) {
+          const stamp = isoMicros(base + i);
+          const id = sale.run(org, `BIG-${i}`, customerId, stamp).lastInsertRowid;
+          for (let p = 0; p < lineCount(i); p++) line.run(id, p, productId, longName(p));
+          // Every third one a deletion, which a page carries by its id alone.
+          const gone = i % 3 === 0 ? stamp : null;
+          customer.run(org, `Big ${i}`, '"'.repeat(2000), stamp, gone);
+        }
+        db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(base + 2000, org);
+      })();
+
+      /** Reads a list as a device does, page after page while more follow. */
+      async function readAll(path: string, records: (answer: { body: unknown }) => unknown[]) {
+        const pages: { bytes: number; count: number; more: boolean }[] = [];
+        const all: unknown[] = [];
+        let mark = EPOCH;
+        for (;;) {
+          const answer = await get(`${path}?from_date=${encodeURIComponent(mark)}`);
+          expect(answer.status).toBe(200);
+          const found = records(answer);
+          const data = answer.body.data;
+          const end = Array.isArray(data) ? answer.body : data;
+          pages.push({
+            bytes: Buffer.byteLength(answer.text),
+            count: found.length,
+            more: end.has_more,
+          });
+          all.push(...found);
+          if (!end.has_more) return { pages, all };
+          mark = end.last_updated_at;
+        }
+      }
+
+      const sales = await readAll('/api/v2/all-sales', (a) =>
+        (a.body as { data: { reference_number: string }[] }).data.filter((s) =>
+          s.reference_number.startsWith('BIG-'),
+        ),
+      );
+      expect(sales.all.map((s) => (s as { reference_number: string }).reference_number)).toEqual(
+        Array.from({ length: 151 }, (_, i) => `BIG-${i}`),
+      );
+      const huge = sales.all[70] as { products: { name: string }[] };
+      expect(huge.products.map((l) => l.name)).toEqual(
+        Array.from({ length: 60 }, (_, p) => longName(p)),
+      );
+      // Pages far below the count limit, each within the size but the one of the large sale.
+      expect(sales.pages.length).toBeGreaterThan(10);
+      for (const page of sales.pages) {
+        if (page.count > 1) expect(page.bytes).toBeLessThanOrEqual(MAX + 100);
+      }
+      expect(sales.pages.filter((p) => p.bytes > MAX)).toHaveLength(1);
+      expect(sales.pages.slice(0, -1).every((p) => p.more && p.count < 1000)).toBe(true);
+
+      const customers = await readAll('/api/v2/all-customers', (a) => {
+        const data = (a.body as { data: { customers: { name: string }[]; deleted_items_ids: [] } })
+          .data;
+        return [
+          ...data.customers.map((c) => c.name).filter((name) => name.startsWith('Big ')),
+          ...data.deleted_items_ids,
+        ];
+      });
+      expect(customers.all.filter((c) => typeof c === 'string')).toEqual(
+        Array.from({ length: 151 }, (_, i) => i)
+          .filter((i) => i % 3 !== 0)
+          .map((i) => `Big ${i}`),
+      );
+      expect(customers.all.filter((c) => typeof c === 'number')).toHaveLength(51);
+      for (const page of customers.pages) expect(page.bytes).toBeLessThanOrEqual(MAX + 100);
+    } finally {
+      await small.stop();
     }
   });
 });

@@ -10,6 +10,11 @@ describe('local date texts', () => {
     ['America/New_York', '2025-03-09T07:00:00.000Z', '09-03-2025 03:00:00'],
     ['Europe/London', '2025-10-26T00:59:59.999Z', '26-10-2025 01:59:59'],
     ['Europe/London', '2025-10-26T01:00:00.000Z', '26-10-2025 01:00:00'],
+    // Years below 100 are years of their own, not of the 1900s.
+    ['UTC', '0026-12-30T04:15:00.000Z', '30-12-0026 04:15:00'],
+    // Kathmandu left local mean time (+05:41:16) for +05:30 at 18:18:44 UTC, within a quarter.
+    ['Asia/Kathmandu', '1919-12-31T18:18:43.000Z', '31-12-1919 23:59:59'],
+    ['Asia/Kathmandu', '1919-12-31T18:20:00.000Z', '31-12-1919 23:50:00'],
   ])('%s %s reads day first as %s', (zone, iso, text) => {
     const times = localTimes(zone);
     expect(times.dayFirst(Date.parse(iso))).toBe(text);

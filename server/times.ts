@@ -12,21 +12,29 @@ export function localTimes(timeZone: string): Clock {
     second: '2-digit',
     hourCycle: 'h23',
   });
-  // Asking Intl for every date is slow in long answers; zones change their offsets only on
-  // quarter hours, so one answer per quarter hour serves every time within it.
-  const offsets = new Map<number, number>();
+  const exactOffsetAt = (at: number) => {
+    const p: Record<string, string> = {};
+    for (const part of format.formatToParts(new Date(at))) p[part.type] = part.value;
+    // Date.UTC would read the years 0 to 99 as 1900 to 1999.
+    const local = new Date(0);
+    local.setUTCFullYear(+p.year, +p.month - 1, +p.day);
+    local.setUTCHours(+p.hour, +p.minute, +p.second);
+    return local.getTime() - (at - (((at % 1000) + 1000) % 1000));
+  };
+  // Asking Intl for every date is slow in long answers. Zones have changed their offsets on
+  // quarter hours since local mean time gave way to standard offsets, so one answer serves a
+  // whole quarter hour whose two ends agree; any other quarter is asked about each time.
+  const offsets = new Map<number, number | null>();
   const offsetAt = (ms: number) => {
     const quarter = Math.floor(ms / 900_000);
     let offset = offsets.get(quarter);
     if (offset === undefined) {
-      const at = quarter * 900_000;
-      const p: Record<string, string> = {};
-      for (const part of format.formatToParts(new Date(at))) p[part.type] = part.value;
-      offset = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - at;
+      const start = exactOffsetAt(quarter * 900_000);
+      offset = start === exactOffsetAt(quarter * 900_000 + 899_999) ? start : null;
       if (offsets.size > 100_000) offsets.clear();
       offsets.set(quarter, offset);
     }
-    return offset;
+    return offset ?? exactOffsetAt(ms);
   };
   // Long answers write thousands of these: the date text is kept per day, and the time of day
   // is plain arithmetic.

@@ -43,7 +43,23 @@ describe('sale totals', () => {
     ],
     ['a tax just below the half rounds down', [line('10.5', '1', '13')], '10.50', '1.36', 11.86],
     ['an exact half rounds up', [line('1.25', '1', '10')], '1.25', '0.13', 1.38],
-    ['only the sum is rounded', [line('99.99', '3', '13')], '299.97', '39.00', 338.97],
+    ['a line rounds as it is shown', [line('99.99', '3', '13')], '299.97', '39.00', 338.97],
+    [
+      // Each line shows 0.33; the tax is summed unrounded and rounded once.
+      'the sub total adds up the line totals as shown',
+      [line('1', '0.333', '13'), line('1', '0.333', '13'), line('1', '0.333', '13')],
+      '0.99',
+      '0.13',
+      1.12,
+    ],
+    [
+      // 0.0625 shows 0.06; 0.1 × 0.15 lies just below 0.015 and shows 0.01. Unrounded: 0.14.
+      'each line rounds on its exact value, as it is shown',
+      [line('0.5', '0.125', '0'), line('0.5', '0.125', '0'), line('0.1', '0.15', '0')],
+      '0.13',
+      '0.00',
+      0.13,
+    ],
     [
       'the grand total is the unrounded double sum',
       [line('12.35', '1', '13')],

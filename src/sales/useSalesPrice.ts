@@ -31,17 +31,24 @@ export type SalesPrice = {
 
 const orZero = (n: number) => (Number.isNaN(n) ? 0 : n);
 
-/** Strict price times strict quantity, unrounded: the cart's "Line Total". */
+/** Strict price times strict quantity, unrounded: the cart's "Line Total", shown to the paisa. */
 export function lineTotal(line: PricedLine): number {
   return strictNumber(line.price) * strictNumber(line.quantity);
 }
 
+/**
+ * The sum of the line totals as the cart, the sale details and the receipts show them, each
+ * rounded to the paisa, so the lines shown above the sub total add up to it, as the server's
+ * bill does. Counted in whole paisa, so that the sum picks up no noise of its own.
+ */
 export function subTotalText(lines: readonly PricedLine[]): string {
   if (lines.length === 0) return '0';
-  let sum = 0;
-  // Lines are not rounded one by one; only the sum is, so the till matches the invoice.
-  for (const line of lines) sum += lenientNumber(line.price) * lenientNumber(line.quantity);
-  return twoDecimalText(sum);
+  let paisa = 0;
+  for (const line of lines) {
+    const shown = twoDecimalText(lenientNumber(line.price) * lenientNumber(line.quantity));
+    paisa += Math.round(Number(shown) * 100);
+  }
+  return twoDecimalText(paisa / 100);
 }
 
 /** The tax of each line, summed in cart order and left unrounded. */
