@@ -37,14 +37,19 @@ export function customerForm(values: CustomerValues, isUpdate: boolean): Multipa
 function delta(body: unknown) {
   const data = (
     body as {
-      data?: { customers?: unknown; deleted_items_ids?: unknown; last_updated_at?: unknown };
+      data?: {
+        customers?: unknown;
+        deleted_items_ids?: unknown;
+        last_updated_at?: unknown;
+        has_more?: unknown;
+      };
     }
   )?.data;
   if (!data || !Array.isArray(data.customers)) return null;
   const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
   // The stamp of the page's last change, deletions included, moves the mark past them too.
   const mark = typeof data.last_updated_at === 'string' ? data.last_updated_at : undefined;
-  return { records: data.customers as Customer[], removedIds, mark };
+  return { records: data.customers as Customer[], removedIds, mark, more: data.has_more === true };
 }
 
 export const customerStore = createRecordStore<Customer, CustomerValues>({

@@ -51,14 +51,19 @@ function stampOf(at: string) {
 function delta(body: unknown) {
   const data = (
     body as {
-      data?: { products?: unknown; deleted_items_ids?: unknown; last_updated_at?: unknown };
+      data?: {
+        products?: unknown;
+        deleted_items_ids?: unknown;
+        last_updated_at?: unknown;
+        has_more?: unknown;
+      };
     }
   )?.data;
   if (!data || !Array.isArray(data.products)) return null;
   const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
   // The stamp of the page's last change, deletions included, moves the mark past them too.
   const mark = typeof data.last_updated_at === 'string' ? data.last_updated_at : undefined;
-  return { records: data.products as Product[], removedIds, mark };
+  return { records: data.products as Product[], removedIds, mark, more: data.has_more === true };
 }
 
 export const productStore = createRecordStore<Product, ProductValues>({

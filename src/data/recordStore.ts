@@ -43,7 +43,8 @@ export type ListResult<R> = { data: R[] };
 export type OperationResult = Record<string, unknown> & { success?: unknown; message?: unknown };
 
 /** A delta as an answer brings it; `mark` is the server's own newest change stamp, when it says. */
-export type AnswerDelta<R> = Delta<R> & { mark?: string };
+/** `more`: the server says further changes follow this page, however few it holds. */
+export type AnswerDelta<R> = Delta<R> & { mark?: string; more?: boolean };
 
 export type Request = { path: string; body: MultipartBody };
 
@@ -323,7 +324,9 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       const advanced = newest !== mark;
       if (changes > 0 && advanced) writeMark(keys.mark, newest);
       mark = newest;
-      const full = config.pageLimit !== undefined && changes >= config.pageLimit;
+      // A page cut short by its size says so; older servers only fill pages to the limit.
+      const full =
+        delta.more === true || (config.pageLimit !== undefined && changes >= config.pageLimit);
       if (!full || !advanced) break;
     }
     // One sort after the last page: sorting after each page would cost the list per page.

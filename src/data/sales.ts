@@ -162,11 +162,13 @@ export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   fetchPath: '/all-sales',
   pageLimit: SALES_PAGE_LIMIT,
   readDelta(body) {
-    const answer = body as { data?: unknown; last_updated_at?: unknown } | undefined;
+    const answer = body as
+      { data?: unknown; last_updated_at?: unknown; has_more?: unknown } | undefined;
     const data = answer?.data;
     const mark = typeof answer?.last_updated_at === 'string' ? answer.last_updated_at : undefined;
-    if (data === undefined || data === null) return { records: [], removedIds: [], mark };
-    return Array.isArray(data) ? { records: data as Sale[], removedIds: [], mark } : null;
+    const more = answer?.has_more === true;
+    if (data === undefined || data === null) return { records: [], removedIds: [], mark, more };
+    return Array.isArray(data) ? { records: data as Sale[], removedIds: [], mark, more } : null;
   },
   createRequest: (values) => ({ path: 'sales', body: saleForm(values) }),
   buildAdded: buildOfflineSale,

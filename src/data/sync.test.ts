@@ -85,6 +85,27 @@ describe('fetching a list', () => {
     expect(sent.every((call) => call.includes('limit=7'))).toBe(true);
   });
 
+  it('asks again while the server says more follow, however few a page holds', async () => {
+    const small = await startLocalService({ maxPageBytes: 16 * 1024 });
+    try {
+      const device = await signedInDevice(small);
+      sent = [];
+      const all = await saleStore.fetchList(device);
+      const held = (
+        small.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM sales s JOIN orgs o ON o.id = s.org_id WHERE o.name = 'demo'",
+          )
+          .get() as { n: number }
+      ).n;
+      expect(all.data).toHaveLength(held);
+      expect(sent.length).toBeGreaterThan(2);
+    } finally {
+      await small.stop();
+      setServiceForTests(service.domain);
+    }
+  });
+
   it('keeps the local copy when the server cannot be reached', async () => {
     const cached = await productStore.fetchList(qc);
     setServiceForTests('localhost:9');

@@ -42,10 +42,12 @@ function resolveLocalhostNames() {
 export type LocalService = Service & { stop(): Promise<void> };
 
 /** The local billing service on a free port with its fault switches, and the app pointed at it. */
-export async function startLocalService(): Promise<LocalService> {
+export async function startLocalService(
+  options: { maxPageBytes?: number } = {},
+): Promise<LocalService> {
   resolveLocalhostNames();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-data-'));
-  const service = await startService({ dataDir, faults: true, seed: true });
+  const service = await startService({ dataDir, faults: true, seed: true, ...options });
   setServiceForTests(service.domain);
   return {
     ...service,

@@ -10,7 +10,7 @@ import { logEntries } from '@/platform/log/testLog';
 import { setup } from '@/test-utils';
 
 import { AddSale, NOT_STORED, SAVED_ON_DEVICE, SAVE_FAILED } from './AddSale';
-import { BANK_REQUIRED } from './ChoosePaymentMethodModal';
+import { BANK_REQUIRED, CASH_IN_PAISA } from './ChoosePaymentMethodModal';
 
 const mockCustomers = [
   {
@@ -372,6 +372,20 @@ describe('AddSale', () => {
     await press('Confirm');
     await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
     expect(mockCreate.mock.calls[0][0]).toMatchObject({ bank_id: '5', credit_amount: '60' });
+  });
+
+  it('refuses a cash amount finer than a paisa, and sends nothing until it is mended', async () => {
+    await readyToConfirm();
+    fireEvent.press(screen.getByLabelText('Cash'));
+    type('Cash Amount', '10.555');
+    await press('Confirm');
+    expect(await screen.findByText(CASH_IN_PAISA)).toBeTruthy();
+    expect(mockCreate).not.toHaveBeenCalled();
+    type('Cash Amount', '10.55');
+    expect(screen.queryByText(CASH_IN_PAISA)).toBeNull();
+    await press('Confirm');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({ cash_amount: '10.55' });
   });
 
   it('confirms all credit at once, and a new Save starts the split afresh', async () => {

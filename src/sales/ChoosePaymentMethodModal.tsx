@@ -6,12 +6,21 @@ import { useBanks } from '@/data/banks';
 import { Button, Input, Picker, Text, formatNumber, spacing, useTheme } from '@/ui';
 import { Modal } from '@/ui';
 
-import { lenientNumber, shortestText, strictNumber } from './numberReadings';
+import {
+  AMOUNT_DECIMALS,
+  hasAtMostDecimals,
+  lenientNumber,
+  shortestText,
+  strictNumber,
+} from './numberReadings';
+
 import { PaymentMethodCard } from './PaymentMethodCard';
 import type { SaleFormValues } from './saleForm';
 import type { SalesPrice } from './useSalesPrice';
 
 export const BANK_REQUIRED = 'Please choose the bank account for the bank amount.';
+export const CASH_IN_PAISA = `Cash Amount may have at most ${AMOUNT_DECIMALS} decimals`;
+export const BANK_IN_PAISA = `Bank Amount may have at most ${AMOUNT_DECIMALS} decimals`;
 /** The entry shown while no account is chosen; it is never a choice of its own. */
 const NO_BANK = '';
 
@@ -69,6 +78,7 @@ export function ChoosePaymentMethodModal({
   const [cashText, setCashText] = useState('0');
   const [bankText, setBankText] = useState('0');
   const [bankError, setBankError] = useState<string | undefined>();
+  const [amountError, setAmountError] = useState<string | undefined>();
   const [total, credit, bankId] = useWatch({
     control: form.control,
     name: ['total_amount', 'credit_amount', 'bank_id'],
@@ -93,6 +103,15 @@ export function ChoosePaymentMethodModal({
     const values = form.getValues();
     if (lenientNumber(values.bank_amount) > 0 && values.bank_id === NO_BANK) {
       setBankError(BANK_REQUIRED);
+      return;
+    }
+    // The service keeps money in paisa: a finer amount would be refused, and a queued sale
+    // refused cannot be mended.
+    const finer = (['cash_amount', 'bank_amount'] as const).find(
+      (field) => !hasAtMostDecimals(lenientNumber(values[field]), AMOUNT_DECIMALS),
+    );
+    if (finer) {
+      setAmountError(finer === 'cash_amount' ? CASH_IN_PAISA : BANK_IN_PAISA);
       return;
     }
     onConfirm();
@@ -123,6 +142,7 @@ export function ChoosePaymentMethodModal({
                 placeholder="Cash Amount"
                 onChangeText={(typed) => {
                   const kept = typedAmount(typed);
+                  setAmountError(undefined);
                   setCashText(shownTyped(kept));
                   pricing.onCashInputChange(kept);
                 }}
@@ -152,6 +172,7 @@ export function ChoosePaymentMethodModal({
                     placeholder="Bank Amount"
                     onChangeText={(typed) => {
                       const kept = typedAmount(typed);
+                      setAmountError(undefined);
                       setBankText(shownTyped(kept));
                       pricing.onBankInputChange(kept);
                     }}
@@ -167,6 +188,11 @@ export function ChoosePaymentMethodModal({
             </View>
           </View>
         </View>
+        {amountError ? (
+          <Text size="sm" color={colors.error} accessibilityLiveRegion="polite">
+            {amountError}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Button title="Cancel" color="error" onPress={onClose} disabled={saving} />
           <Button title="Confirm" color="secondary" onPress={confirm} loading={saving} />

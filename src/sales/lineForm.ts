@@ -1,6 +1,12 @@
 import * as yup from 'yup';
 
-import { shortestText, strictNumber } from './numberReadings';
+import {
+  AMOUNT_DECIMALS,
+  QUANTITY_DECIMALS,
+  hasAtMostDecimals,
+  shortestText,
+  strictNumber,
+} from './numberReadings';
 import type { CartLine } from './saleForm';
 
 /** A typed number with every blank removed; the empty text is no number at all. */
@@ -29,12 +35,19 @@ const numberField = (label: string, requiredMessage: string) =>
     );
 
 export const lineSchema = yup.object({
-  quantity: numberField('Quantity', 'Quantity is required').moreThan(
-    0,
-    'Quantity must be greater than 0',
-  ),
+  quantity: numberField('Quantity', 'Quantity is required')
+    .moreThan(0, 'Quantity must be greater than 0')
+    .test(
+      'decimals',
+      `Quantity may have at most ${QUANTITY_DECIMALS} decimals`,
+      (value) => value === undefined || hasAtMostDecimals(value, QUANTITY_DECIMALS),
+    ),
   unit: yup.string().required('Unit is required'),
-  price: numberField('Price', 'Price is required'),
+  price: numberField('Price', 'Price is required').test(
+    'decimals',
+    `Price may have at most ${AMOUNT_DECIMALS} decimals`,
+    (value) => value === undefined || hasAtMostDecimals(value, AMOUNT_DECIMALS),
+  ),
   vat: numberField('VAT', 'VAT is required').min(
     0,
     'VAT must be 0 or greater, or select Custom Tax',
@@ -52,9 +65,10 @@ export function newLine(product: Record<string, unknown>, defaultTaxRate: unknow
     unit: text(product.buying_unit),
     vat: defaultTaxRate === undefined || defaultTaxRate === null ? '13' : String(defaultTaxRate),
     sku: text(product.code),
+    // Charged to the paisa: a catalogue price worked out from a margin may hold more decimals.
     price:
       typeof product.retail_selling_price === 'number'
-        ? shortestText(product.retail_selling_price)
+        ? shortestText(Math.round(product.retail_selling_price * 100) / 100)
         : text(product.retail_selling_price),
     product,
   };

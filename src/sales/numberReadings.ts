@@ -59,3 +59,18 @@ export function shortestText(value: number): string {
   if (pointAt >= digits.length) return `${sign}${digits}${'0'.repeat(pointAt - digits.length)}`;
   return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
 }
+
+/**
+ * Whether a number has at most `places` decimals, read as a decimal of 15 significant digits
+ * (the noise of a sum, 1.1280000000000001, counts as the decimal it stands for), as the service
+ * reads it.
+ */
+export function hasAtMostDecimals(value: number, places: number): boolean {
+  if (!Number.isFinite(value)) return true;
+  const decimal = Number(value.toPrecision(15));
+  return Number(decimal.toFixed(places)) === decimal;
+}
+
+/** The most decimals the service takes: a quantity in thousandths, money in paisa. */
+export const QUANTITY_DECIMALS = 3;
+export const AMOUNT_DECIMALS = 2;

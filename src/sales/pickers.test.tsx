@@ -181,6 +181,13 @@ describe('ProductSelectModal', () => {
     expect(screen.getByText('VAT must be 0 or greater, or select Custom Tax')).toBeTruthy();
     expect(screen.getByText('Price is too large')).toBeTruthy();
 
+    // Finer than the service keeps: thousandths of a unit, paisa.
+    fireEvent.changeText(quantity(), '0.3335');
+    fireEvent.changeText(screen.getByPlaceholderText('Price'), '10.555');
+    await press('Add');
+    expect(screen.getByText('Quantity may have at most 3 decimals')).toBeTruthy();
+    expect(screen.getByText('Price may have at most 2 decimals')).toBeTruthy();
+
     fireEvent.changeText(quantity(), ' 1 e1 ');
     fireEvent.changeText(screen.getByPlaceholderText('Custom Tax'), '05');
     fireEvent.changeText(screen.getByPlaceholderText('Price'), '--3');
