@@ -11,7 +11,7 @@ import { ApiError, HandedOverError, createApiClient, type ApiAnswer } from '@/da
 import type { MultipartBody } from '@/data/formHelper';
 import { laterMark, readMark, writeMark } from '@/data/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/offlineId';
-import { queueAt } from '@/data/queueStore';
+import { isQueueEntry, queueAt } from '@/data/queueStore';
 import { recordList, type Delta } from '@/data/recordList';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
@@ -114,13 +114,7 @@ const MAX_RENUMBERS = 3;
 const isRecord = (item: unknown): item is StoredRecord =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && 'id' in item;
 
-export const isMutation = (item: unknown): item is OfflineMutation =>
-  typeof item === 'object' &&
-  item !== null &&
-  typeof (item as OfflineMutation).type === 'string' &&
-  typeof (item as OfflineMutation).data === 'object' &&
-  (item as OfflineMutation).data !== null &&
-  typeof (item as OfflineMutation).timestamp === 'number';
+export const isMutation = isQueueEntry as (item: unknown) => item is OfflineMutation;
 
 /** The result of a call that was answered below 400: its body, or plain success. */
 export function outcome(answer: ApiAnswer): OperationResult {

@@ -33,6 +33,9 @@ export function emptyWebStore() {
   current = createWebStore(env);
 }
 
+/** What the current instance runs on (its database, its crypto), to read its rows as they are. */
+export const webStoreEnv = () => env;
+
 /** The database the current instance saves to, to read its rows as they are. */
 export const webStoreDatabase = () => env.indexedDB!;
 
