@@ -2,7 +2,7 @@
 // a list whose texts are prepared once (the sales and catalogue lists).
 import { performance } from 'node:perf_hooks';
 
-import { searchRecords, type ListRecord } from '@/data/recordFilter';
+import { listTexts, searchRecords, type ListRecord } from '@/data/recordFilter';
 
 const RUNS = 31;
 
@@ -41,18 +41,20 @@ export function benchListFilter<R extends ListRecord>(spec: {
   texts: () => (record: R) => string[];
   searches: string[];
 }) {
-  const search = (records: readonly R[], text: string, textsOf: (record: R) => string[]) => {
+  const search = (records: readonly R[], text: string, textsAt: (index: number) => string[]) => {
     const out: R[] = [];
-    searchRecords(records, text, textsOf, out);
+    searchRecords(records, text, textsAt, out);
     return out;
   };
   const textsOf = spec.texts();
+  const textsAt = listTexts(spec.records, textsOf);
   const start = performance.now();
-  search(spec.records, spec.searches[0], textsOf);
+  search(spec.records, spec.searches[0], textsAt);
   const firstMs = performance.now() - start;
+  // A list changed by one record is another array: its texts are found again, one built.
   const changed = [spec.added, ...spec.records];
   const again = performance.now();
-  search(changed, spec.searches[0], textsOf);
+  search(changed, spec.searches[0], listTexts(changed, textsOf));
   const againMs = performance.now() - again;
   const texts = spec.records.map(textsOf);
   let total = 0;
@@ -60,7 +62,7 @@ export function benchListFilter<R extends ListRecord>(spec: {
   let found = 0;
   for (const text of spec.searches) {
     total += timed(() => {
-      found += search(spec.records, text, textsOf).length;
+      found += search(spec.records, text, textsAt).length;
     });
     cost += timed(() => {
       let n = 0;

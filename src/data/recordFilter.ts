@@ -28,6 +28,22 @@ const holds = (fields: string[], lower: string) => {
   return false;
 };
 
+/**
+ * The texts of a list's records by position, for the searches of one list: the first search
+ * finds (or builds) each record's texts, the next ones, while the list stays the same array,
+ * read them from an array beside it.
+ */
+export function listTexts<R extends ListRecord>(
+  records: readonly R[],
+  textsOf: (record: R) => string[],
+): (index: number) => string[] {
+  let texts: (string[] | undefined)[] | undefined;
+  return (index) => {
+    texts ??= new Array<string[] | undefined>(records.length);
+    return (texts[index] ??= textsOf(records[index]));
+  };
+}
+
 /** Whether a search text lists every record. */
 export const isBlankSearch = (text: string) => text.trim() === '';
 
@@ -40,7 +56,7 @@ export const isBlankSearch = (text: string) => text.trim() === '';
 export function searchRecords<R extends ListRecord>(
   records: readonly R[],
   text: string,
-  textsOf: (record: R) => string[],
+  textsAt: (index: number) => string[],
   out: R[],
   from = 0,
   deadline = Infinity,
@@ -50,7 +66,7 @@ export function searchRecords<R extends ListRecord>(
   while (at < records.length) {
     // The clock is read every 256 records: about a millisecond of work at most between readings.
     const end = Math.min(records.length, at + 256);
-    for (; at < end; at++) if (holds(textsOf(records[at]), lower)) out.push(records[at]);
+    for (; at < end; at++) if (holds(textsAt(at), lower)) out.push(records[at]);
     if (performance.now() > deadline) break;
   }
   return at;

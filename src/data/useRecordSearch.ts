@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { isBlankSearch, searchRecords, type ListRecord } from '@/data/recordFilter';
+import { isBlankSearch, listTexts, searchRecords, type ListRecord } from '@/data/recordFilter';
 
 /** Lists up to this long are searched in the render; longer ones in slices. */
 export const SEARCH_AT_ONCE = 2000;
@@ -22,13 +22,15 @@ export function useRecordSearch<R extends ListRecord>(
 ): readonly R[] {
   const blank = isBlankSearch(text);
   const atOnce = blank || records.length <= SEARCH_AT_ONCE;
+  // Typing searches the same list again: its texts are then read by position.
+  const textsAt = useMemo(() => listTexts(records, textsOf), [records, textsOf]);
   const direct = useMemo(() => {
     if (blank) return records;
     if (!atOnce) return undefined;
     const out: R[] = [];
-    searchRecords(records, text, textsOf, out);
+    searchRecords(records, text, textsAt, out);
     return out;
-  }, [blank, atOnce, records, text, textsOf]);
+  }, [blank, atOnce, records, text, textsAt]);
 
   const [found, setFound] = useState<Found<R>>();
   useEffect(() => {
@@ -37,13 +39,13 @@ export function useRecordSearch<R extends ListRecord>(
     let at = 0;
     let timer: ReturnType<typeof setTimeout>;
     const step = () => {
-      at = searchRecords(records, text, textsOf, out, at, performance.now() + SLICE_MS);
+      at = searchRecords(records, text, textsAt, out, at, performance.now() + SLICE_MS);
       if (at < records.length) timer = setTimeout(step, 0);
       else setFound({ records, text, result: out });
     };
     timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
-  }, [atOnce, records, text, textsOf]);
+  }, [atOnce, records, text, textsAt]);
 
   const shown = useRef(records);
   if (direct) shown.current = direct;
