@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import { ListTable } from './ListTable';
 import type { TableColumn } from './tableColumns';
@@ -12,7 +12,7 @@ const columns: TableColumn<Sale>[] = [{ key: 'reference', title: 'Ref. Number' }
 const sales: Sale[] = [1, 2, 3].map((id) => ({ id, reference: `INV-00${id}` }));
 
 function renderOn(shown: boolean) {
-  const ui = (on: boolean): ReactNode => (
+  const ui = (on: boolean): ReactElement => (
     <ThemeProvider>
       <ScreenShownContext.Provider value={on}>
         <ListTable columns={columns} data={sales} />
