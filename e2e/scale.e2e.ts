@@ -54,6 +54,11 @@ test('100,000 sales: the list opens, searches and is left and reopened with the 
   const record = async (step: string, answerMs: number) => {
     steps.push({ step, answerMs, heapMb: await heapMb(cdp) });
   };
+  // Once the menu has slid away.
+  const shoot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(ARTIFACTS, name) });
+  };
   const salesShown = async () => {
     await visible(page, 'List of all your sales').waitFor();
     await visible(page, NEWEST).waitFor();
@@ -63,14 +68,14 @@ test('100,000 sales: the list opens, searches and is left and reopened with the 
   await throughMenu(page, 'All Sales', 'Sales');
   // The first sync brings the newest sale last.
   await visible(page, NEWEST).waitFor({ timeout: 90_000 });
-  await page.screenshot({ path: join(ARTIFACTS, 'list-100k.png') });
+  await shoot('list-100k.png');
   await record('the list with every sale', await throughMenu(page, 'All Sales', 'Sales'));
 
   const search = page.getByPlaceholder('Search Sales...').filter({ visible: true }).first();
   await search.fill(SEARCHED);
   await visible(page, SEARCHED).waitFor();
   await visible(page, NEWEST).waitFor({ state: 'hidden' });
-  await page.screenshot({ path: join(ARTIFACTS, 'searched.png') });
+  await shoot('searched.png');
   await record('searched', await throughMenu(page, 'All Sales', 'Sales'));
 
   await button(page, 'Clear search').click();
@@ -102,7 +107,7 @@ test('100,000 sales: the list opens, searches and is left and reopened with the 
   await record('left for the dashboard by the menu', await throughMenu(page, 'Dashboard'));
   await throughMenu(page, 'All Sales', 'Sales');
   await salesShown();
-  await page.screenshot({ path: join(ARTIFACTS, 'list-again.png') });
+  await shoot('list-again.png');
   await record('opened once more', await throughMenu(page, 'All Sales', 'Sales'));
 
   writeFileSync(join(ARTIFACTS, 'steps.json'), JSON.stringify(steps, null, 2));

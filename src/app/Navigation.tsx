@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { NavigationContainer, useIsFocused, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
@@ -53,11 +53,14 @@ const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
  * is in view, in the same render that hides or shows it, so its lists can stop measuring at once.
  */
 function toldWhenShown<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  // Its props (route, navigation) stay the same objects: a change of focus does not draw the
+  // whole screen again, only what reads whether it is shown.
+  const Drawn = memo(Screen) as unknown as ComponentType<P>;
   function ShownScreen(props: P) {
     const focused = useIsFocused();
     return (
       <ScreenShownContext.Provider value={focused}>
-        <Screen {...props} />
+        <Drawn {...props} />
       </ScreenShownContext.Provider>
     );
   }
