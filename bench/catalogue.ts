@@ -2,12 +2,7 @@
 //   product list filter   one filter of 100,000 products (name, code, description, secondary
 //                         name), their texts prepared once per list / one includes pass over them
 //   customer list filter  the same over 100,000 customers (name, business id, phone, e-mail)
-import {
-  filterRecords,
-  recordIndexer,
-  type IndexedRecord,
-  type ListRecord,
-} from '@/data/recordFilter';
+import { recordTexts, type ListRecord } from '@/data/recordFilter';
 
 import { benchListFilter } from './timing';
 
@@ -20,15 +15,14 @@ function bench(
   fieldsOf: (record: ListRecord) => unknown[],
   searches: string[],
 ) {
-  benchListFilter<ListRecord, IndexedRecord<ListRecord>>({
+  benchListFilter<ListRecord>({
     name,
     target: TARGETS[name],
     size: '100,000 records',
     kind: 'record',
     records: Array.from({ length: RECORDS }, (_, i) => make(i + 1)),
     added: make(RECORDS + 1),
-    prepare: recordIndexer(fieldsOf),
-    filter: filterRecords,
+    texts: () => recordTexts(fieldsOf),
     searches,
   });
 }

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../scripts/buildWeb.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failed = [];
 const run = (file, env = {}) => {
@@ -24,6 +26,14 @@ run('queue.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('catalogue.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('receipt.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('service.ts');
+// The device in Chromium, on the browser tests' web export (built when older than the sources).
+try {
+  buildWeb(root, 'dist-e2e', { EXPO_PUBLIC_E2E: '1' });
+  run('browser.ts');
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  failed.push('browser.ts (the web export could not be built)');
+}
 
 if (failed.length > 0) {
   console.error(`Benchmarks that did not run through: ${failed.join(', ')}`);

@@ -3,15 +3,15 @@
 //                          texts lower-cased once per list  / one includes pass over those texts
 //   sale draft write       the draft of a 200-line cart written to the web store
 //                          / one JSON.stringify of the same form
-//   sales list filter      one filter of 100,000 cached sales (reference, customer, date text,
-//                          the four amounts), their texts prepared once per list
+//   sales list filter      one search of 100,000 cached sales (reference, customer, date text,
+//                          the four amounts), their texts built by the first search and kept
 //                          / one includes pass over those texts
 import { performance } from 'node:perf_hooks';
 
 import { openLocalStore } from '@/app/storage';
 import { filterProducts, indexProducts, type ProductRecord } from '@/sales/productFilter';
 import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/sales/saleForm';
-import { filterSales, indexSales, type SaleRecord } from '@/sales/salesFilter';
+import { saleTexts, type SaleRecord } from '@/sales/salesFilter';
 import { store } from '@/platform/store';
 
 import { benchListFilter, report as reportRatio, timed } from './timing';
@@ -123,8 +123,8 @@ function sale(n: number): SaleRecord {
 }
 
 function benchSalesFilter() {
-  // The first preparation builds every text; a later list change (a delta merged, a sale
-  // added) finds the unchanged records' texts kept.
+  // The first search builds every text; a later list change (a delta merged, a sale added)
+  // finds the unchanged records' texts kept.
   benchListFilter({
     name: 'sales list filter',
     target: TARGETS['sales list filter'],
@@ -132,8 +132,8 @@ function benchSalesFilter() {
     kind: 'sale',
     records: Array.from({ length: SALES }, (_, i) => sale(i + 1)),
     added: sale(SALES + 1),
-    prepare: indexSales,
-    filter: filterSales,
+    // The screen's own cache: the benchmark's sales are new to it.
+    texts: () => saleTexts,
     searches: ['traders 12', '05-01', '226'],
   });
 }

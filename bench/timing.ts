@@ -2,6 +2,8 @@
 // a list whose texts are prepared once (the sales and catalogue lists).
 import { performance } from 'node:perf_hooks';
 
+import { listTexts, searchRecords, type ListRecord } from '@/data/recordFilter';
+
 const RUNS = 31;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -24,43 +26,53 @@ export function report(name: string, target: number, ms: number, cost: number, s
 }
 
 /**
- * One search of a prepared list beside one `includes` pass over the same prepared texts, and
- * the preparation itself: of the whole list, then again after one record is added in front
- * (the unchanged records' texts are kept).
+ * One search of a list whose texts are built, beside one `includes` pass over the same texts;
+ * and the first search, which builds them: of the whole list, then again after one record is
+ * added in front (the unchanged records' texts are kept).
  */
-export function benchListFilter<R, E extends { fields: string[] }>(spec: {
+export function benchListFilter<R extends ListRecord>(spec: {
   name: string;
   target: number;
   size: string;
   kind: string;
   records: R[];
   added: R;
-  prepare: (records: R[]) => E[];
-  filter: (index: E[], search: string) => unknown[];
+  /** A fresh cache of the records' searched texts. */
+  texts: () => (record: R) => string[];
   searches: string[];
 }) {
+  const search = (records: readonly R[], text: string, textsAt: (index: number) => string[]) => {
+    const out: R[] = [];
+    searchRecords(records, text, textsAt, out);
+    return out;
+  };
+  const textsOf = spec.texts();
+  const textsAt = listTexts(spec.records, textsOf);
   const start = performance.now();
-  const index = spec.prepare(spec.records);
+  search(spec.records, spec.searches[0], textsAt);
   const firstMs = performance.now() - start;
+  // A list changed by one record is another array: its texts are found again, one built.
   const changed = [spec.added, ...spec.records];
-  const againMs = timed(() => spec.prepare(changed));
-  const texts = index.map((entry) => entry.fields);
+  const again = performance.now();
+  search(changed, spec.searches[0], listTexts(changed, textsOf));
+  const againMs = performance.now() - again;
+  const texts = spec.records.map(textsOf);
   let total = 0;
   let cost = 0;
   let found = 0;
-  for (const search of spec.searches) {
+  for (const text of spec.searches) {
     total += timed(() => {
-      found += spec.filter(index, search).length;
+      found += search(spec.records, text, textsAt).length;
     });
     cost += timed(() => {
       let n = 0;
-      for (const fields of texts) if (fields.some((text) => text.includes(search))) n++;
+      for (const fields of texts) if (fields.some((field) => field.includes(text))) n++;
       found += n;
     });
   }
   const runs = spec.searches.length;
   report(spec.name, spec.target, total / runs, cost / runs, spec.size);
   console.log(
-    `  preparing the texts: ${firstMs.toFixed(2)} ms for the whole list, ${againMs.toFixed(2)} ms on a change of one ${spec.kind} (${found > 0 ? 'matches found' : 'nothing found'})`,
+    `  the first search, which builds the texts: ${firstMs.toFixed(2)} ms for the whole list (on screen in slices of 8 ms); after a change of one ${spec.kind}: ${againMs.toFixed(2)} ms (${found > 0 ? 'matches found' : 'nothing found'})`,
   );
 }

@@ -52,11 +52,16 @@ export type App = {
   stop(): Promise<void>;
 };
 
+export type ServeOptions = {
+  /** Cash sales added to the demo organization beyond its own, through the service's store code. */
+  extraSales?: number;
+};
+
 /**
  * Runs the local billing service, seeded with the demo organizations in a fresh data folder,
  * serving the browser tests' web export on a free loopback port, in a child that dies with us.
  */
-export async function serveApp(): Promise<App> {
+export async function serveApp(options: ServeOptions = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-data-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -75,6 +80,11 @@ export async function serveApp(): Promise<App> {
          seed: true,
          faults: true,
        });
+       const extraSales = ${Number(options.extraSales ?? 0)};
+       if (extraSales > 0) {
+         const many_ = await import(${JSON.stringify(join(ROOT, 'e2e/manySales.ts'))});
+         (many_.default ?? many_).addManySales(service.db, 'demo', extraSales);
+       }
        console.log('port ' + service.port);
        // One JSON command per line: { n, name, args } runs service.faults[name](...args).
        let pending = '';
@@ -245,12 +255,13 @@ export async function readWholeStore(page: Page): Promise<Record<string, string 
  * For a test file: the application served once, and a fresh browser for every test. `open()`
  * loads the application in the browser's first page.
  */
-export function freshBrowserPerTest() {
+export function freshBrowserPerTest(options: ServeOptions = {}) {
   let app: App | undefined;
   let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
+  // Seeding a shop's real size takes a while before the service answers.
   beforeAll(async () => {
-    app = await serveApp();
-  });
+    app = await serveApp(options);
+  }, 120_000);
   afterAll(async () => {
     await app?.stop();
   });

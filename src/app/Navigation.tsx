@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
@@ -28,7 +28,7 @@ import { Customers } from '@/catalogue/Customers';
 import { Products } from '@/catalogue/Products';
 import { AddSale } from '@/sales/AddSale';
 import { Sales } from '@/sales/Sales';
-import { navigationTheme, SIZES, useTheme, type ThemeColors } from '@/ui';
+import { navigationTheme, ScreenShownContext, SIZES, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -48,9 +48,29 @@ const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
   AddEditBank,
 };
 
+/**
+ * Drawer screens stay mounted once shown and are hidden by style: each tells its parts whether it
+ * is in view, in the same render that hides or shows it, so its lists can stop measuring at once.
+ */
+function toldWhenShown<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  // Its props (route, navigation) stay the same objects: a change of focus does not draw the
+  // whole screen again, only what reads whether it is shown.
+  const Drawn = memo(Screen) as unknown as ComponentType<P>;
+  function ShownScreen(props: P) {
+    const focused = useIsFocused();
+    return (
+      <ScreenShownContext.Provider value={focused}>
+        <Drawn {...props} />
+      </ScreenShownContext.Provider>
+    );
+  }
+  ShownScreen.displayName = `Shown(${Screen.displayName ?? Screen.name})`;
+  return ShownScreen;
+}
+
 const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({
   ...route,
-  component: BUILT_SCREENS[route.name] ?? placeholder(route.title),
+  component: toldWhenShown(BUILT_SCREENS[route.name] ?? placeholder(route.title)),
 }));
 
 function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {

@@ -29,7 +29,8 @@ import {
   type TableColumn,
 } from '@/ui';
 
-import { filterRecords, recordIndexer, type ListRecord } from '@/data/recordFilter';
+import { recordTexts, type ListRecord } from '@/data/recordFilter';
+import { useRecordSearch } from '@/data/useRecordSearch';
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const LIST_SEARCH_DEBOUNCE_MS = 300;
@@ -159,10 +160,9 @@ export function RecordListScreen<R extends ListRecord>({
   const [pendingOpen, setPendingOpen] = useState(false);
   const [pending, setPending] = useState<OfflineMutation[]>([]);
 
-  // The indexer's cache lives with the screen: one per list kind.
-  const indexer = useMemo(() => recordIndexer(searchFields), [searchFields]);
-  const index = useMemo(() => indexer(list.data), [indexer, list.data]);
-  const shown = useMemo(() => filterRecords(index, filtering), [index, filtering]);
+  // The texts' cache lives with the screen: one per list kind. Nothing is built until a search.
+  const textsOf = useMemo(() => recordTexts(searchFields), [searchFields]);
+  const shown = useRecordSearch(list.data, filtering, textsOf);
   const rows = useMemo(() => {
     if (errors.length === 0) return shown as CatalogueRow<R>[];
     const byId = new Map(errors.map((entry) => [idText(entry.id), entry]));

@@ -1,48 +1,73 @@
 export type ListRecord = Record<string, unknown> & { id: string | number };
 
-/** A record with its searched texts lower-cased once per list, so a filter only compares. */
-export type IndexedRecord<R extends ListRecord> = { record: R; fields: string[] };
-
 /**
- * Prepares the searched texts of each record. `fieldsOf` names the searched values of a record;
- * unchanged records (the same objects after a delta merge) keep the texts already built.
+ * The searched texts of a record, lower-cased, built on first use and kept while the record
+ * object lives: unchanged records (the same objects after a delta merge) keep theirs.
  */
-export function recordIndexer<R extends ListRecord>(fieldsOf: (record: R) => unknown[]) {
+export function recordTexts<R extends ListRecord>(
+  fieldsOf: (record: R) => unknown[],
+): (record: R) => string[] {
   const prepared = new WeakMap<R, string[]>();
-  return (records: readonly R[]): IndexedRecord<R>[] =>
-    records.map((record) => {
-      let fields = prepared.get(record);
-      if (!fields) {
-        fields = [];
-        for (const value of fieldsOf(record)) {
-          if (typeof value === 'string' || typeof value === 'number') {
-            fields.push(String(value).toLowerCase());
-          }
+  return (record) => {
+    let fields = prepared.get(record);
+    if (!fields) {
+      fields = [];
+      for (const value of fieldsOf(record)) {
+        if (typeof value === 'string' || typeof value === 'number') {
+          fields.push(String(value).toLowerCase());
         }
-        prepared.set(record, fields);
       }
-      return { record, fields };
-    });
+      prepared.set(record, fields);
+    }
+    return fields;
+  };
 }
 
+const holds = (fields: string[], lower: string) => {
+  for (const field of fields) if (field.includes(lower)) return true;
+  return false;
+};
+
 /**
- * The records a search text lists: all for a text of blanks; otherwise those with a searched
- * text holding it, lower-cased but not trimmed (a trailing blank must be matched too).
+ * The texts of a list's records by position, for the searches of one list: the first search
+ * finds (or builds) each record's texts, the next ones, while the list stays the same array,
+ * read them from an array beside it.
  */
-export function filterRecords<R extends ListRecord>(
-  index: readonly IndexedRecord<R>[],
+export function listTexts<R extends ListRecord>(
+  records: readonly R[],
+  textsOf: (record: R) => string[],
+): (index: number) => string[] {
+  let texts: (string[] | undefined)[] | undefined;
+  return (index) => {
+    texts ??= new Array<string[] | undefined>(records.length);
+    return (texts[index] ??= textsOf(records[index]));
+  };
+}
+
+/** Whether a search text lists every record. */
+export const isBlankSearch = (text: string) => text.trim() === '';
+
+/**
+ * The records a search text lists, from `from` on, put into `out` until `deadline` (a
+ * performance.now() time) has passed: those with a searched text holding it, lower-cased but not
+ * trimmed (a trailing blank must be matched too). Returns where it stopped: records.length when
+ * done. A blank text lists every record; callers show the list itself for it (isBlankSearch).
+ */
+export function searchRecords<R extends ListRecord>(
+  records: readonly R[],
   text: string,
-): R[] {
-  if (text.trim() === '') return index.map((entry) => entry.record);
+  textsAt: (index: number) => string[],
+  out: R[],
+  from = 0,
+  deadline = Infinity,
+): number {
   const lower = text.toLowerCase();
-  const out: R[] = [];
-  for (const entry of index) {
-    for (const field of entry.fields) {
-      if (field.includes(lower)) {
-        out.push(entry.record);
-        break;
-      }
-    }
+  let at = from;
+  while (at < records.length) {
+    // The clock is read every 256 records: about a millisecond of work at most between readings.
+    const end = Math.min(records.length, at + 256);
+    for (; at < end; at++) if (holds(textsAt(at), lower)) out.push(records[at]);
+    if (performance.now() > deadline) break;
   }
-  return out;
+  return at;
 }

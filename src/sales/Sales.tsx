@@ -15,6 +15,7 @@ import {
   useSales,
   type SaleValues,
 } from '@/data/sales';
+import { useRecordSearch } from '@/data/useRecordSearch';
 import {
   ActionMenu,
   ListLoading,
@@ -25,13 +26,14 @@ import {
   spacing,
   useNavigation,
   useProtrait,
+  useCallbackRef,
   useTheme,
   type TableColumn,
 } from '@/ui';
 
 import { saleDateText, type DateType } from './saleDate';
 import { SaleDetailModal } from './SaleDetailModal';
-import { filterSales, indexSales, type SaleRecord } from './salesFilter';
+import { saleTexts, type SaleRecord } from './salesFilter';
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const SALES_SEARCH_DEBOUNCE_MS = 300;
@@ -145,14 +147,15 @@ export function Sales() {
   const [pending, setPending] = useState<OfflineMutation[]>([]);
   const [viewed, setViewed] = useState<Row | undefined>();
 
-  // Prepared once per list change; typing only compares.
-  const index = useMemo(() => indexSales(data as Row[]), [data]);
-  const filtered = useMemo(() => filterSales(index, filtering), [index, filtering]);
+  // No pass over the list to show it; a search builds each sale's texts once, in slices.
+  const filtered = useRecordSearch(data as Row[], filtering, saleTexts);
   const failed = useMemo(() => new Set(errors.map((e) => idText(e.id))), [errors]);
 
+  // Made once: a list change must not redraw every row for a new handler.
+  const shownRef = useCallbackRef(filtered);
   const view = useCallback(
-    (id: Row['id']) => setViewed(filtered.find((sale) => idText(sale.id) === idText(id))),
-    [filtered],
+    (id: Row['id']) => setViewed(shownRef.current.find((sale) => idText(sale.id) === idText(id))),
+    [shownRef],
   );
   const columns = useMemo(
     () =>

@@ -1,4 +1,4 @@
-import { filterRecords, recordIndexer, type IndexedRecord } from '@/data/recordFilter';
+import { recordTexts } from '@/data/recordFilter';
 
 import { priceText } from './productFilter';
 
@@ -17,10 +17,5 @@ const saleFields = (sale: SaleRecord): unknown[] => [
   ...AMOUNTS.map((key) => priceText(sale[key])),
 ];
 
-/** Prepares the sales' texts once per list; unchanged sales keep theirs. */
-export const indexSales: (sales: readonly SaleRecord[]) => IndexedRecord<SaleRecord>[] =
-  recordIndexer(saleFields);
-
-/** The sales a filtering text lists: all for a blank text, else those with a field holding it. */
-export const filterSales = (index: readonly IndexedRecord<SaleRecord>[], text: string) =>
-  filterRecords(index, text);
+/** A sale's searched texts, built when it is first searched; unchanged sales keep theirs. */
+export const saleTexts: (sale: SaleRecord) => string[] = recordTexts(saleFields);

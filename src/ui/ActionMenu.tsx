@@ -57,23 +57,26 @@ export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps)
       >
         <MaterialCommunityIcons name="dots-horizontal" size={MORE_ICON} color={colors.text} />
       </Pressable>
-      <Popover visible={menu.visible} anchor={menu.anchor} onDismiss={menu.hide}>
-        {entries.map((entry, index) => (
-          <Pressable
-            key={`${index}-${entry.label}`}
-            accessibilityRole="menuitem"
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-            onPress={() => {
-              // Closed first: the action often opens a dialog of its own.
-              menu.hide();
-              entry.run();
-            }}
-          >
-            <MaterialCommunityIcons name={entry.icon} size={20} color={ENTRY_TEXT} />
-            <Text color={ENTRY_TEXT}>{entry.label}</Text>
-          </Pressable>
-        ))}
-      </Popover>
+      {/* Only while open: a closed pop-up still keeps a window of its own in the page, per row. */}
+      {menu.visible ? (
+        <Popover visible anchor={menu.anchor} onDismiss={menu.hide}>
+          {entries.map((entry, index) => (
+            <Pressable
+              key={`${index}-${entry.label}`}
+              accessibilityRole="menuitem"
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              onPress={() => {
+                // Closed first: the action often opens a dialog of its own.
+                menu.hide();
+                entry.run();
+              }}
+            >
+              <MaterialCommunityIcons name={entry.icon} size={20} color={ENTRY_TEXT} />
+              <Text color={ENTRY_TEXT}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </Popover>
+      ) : null}
     </View>
   );
 }

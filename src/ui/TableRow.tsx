@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { OptionHandler } from './ActionMenu';
 import { cellBoxStyle, cellPaddingStyle } from './tableColumns';
@@ -18,11 +18,23 @@ function cellText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The row's line in each theme's colour, registered once (see tableColumns). */
+const LINES = new Map<string, ViewStyle>();
+
+function lineStyle(color: string): ViewStyle {
+  let line = LINES.get(color);
+  if (!line) {
+    line = StyleSheet.create({ line: { borderBottomColor: color } }).line;
+    LINES.set(color, line);
+  }
+  return line;
+}
+
 function TableRowView<T extends TableItem>({ item, columns, onOptionSelected }: TableRowProps<T>) {
   const { colors } = useTheme();
   const fields = item as T & Record<string, unknown>;
   return (
-    <View style={[styles.row, { borderBottomColor: colors.border }]}>
+    <View style={[styles.row, lineStyle(colors.border)]}>
       {columns.map((column, index) => {
         const value = fields[column.key];
         const id = `${item.id}-${column.key}`;

@@ -1,4 +1,4 @@
-import { Text as RNText } from 'react-native';
+import { Text as RNText, StyleSheet } from 'react-native';
 import type { TextProps as RNTextProps, TextStyle } from 'react-native';
 
 import { typography } from './theme/scales';
@@ -16,6 +16,45 @@ export type TextProps = RNTextProps & {
   opacity?: number;
 };
 
+/**
+ * The styles of the texts drawn so far, one per combination of props, each registered once (on
+ * the web: compiled to classes). A list draws the same few kinds of text thousands of times; a
+ * style object made at each drawing is written out and read again by the browser each time.
+ */
+const STYLES = new Map<string, TextStyle>();
+/** Past this many combinations (a prop animated, say), styles are made at each drawing. */
+const STYLES_MAX = 500;
+
+type Look = Required<
+  Pick<TextProps, 'size' | 'weight' | 'lineHeight' | 'align' | 'transform' | 'spacing' | 'opacity'>
+> & { color: string };
+
+function lookStyle(look: Look): TextStyle {
+  const fontSize = typography.sizes[look.size];
+  return {
+    fontSize,
+    fontWeight: typography.weights[look.weight],
+    // Derived from `size` only, so a caller's fontSize override does not shift the rhythm.
+    lineHeight: fontSize * typography.lineHeights[look.lineHeight],
+    color: look.color,
+    textAlign: look.align,
+    textTransform: look.transform,
+    letterSpacing: look.spacing,
+    opacity: look.opacity,
+  };
+}
+
+function textStyle(look: Look): TextStyle {
+  const key = `${look.size}|${look.weight}|${look.lineHeight}|${look.color}|${look.align}|${look.transform}|${look.spacing}|${look.opacity}`;
+  let style = STYLES.get(key);
+  if (!style) {
+    if (STYLES.size >= STYLES_MAX) return lookStyle(look);
+    style = StyleSheet.create({ text: lookStyle(look) }).text;
+    STYLES.set(key, style);
+  }
+  return style;
+}
+
 export function Text({
   size = 'md',
   weight = 'regular',
@@ -29,18 +68,16 @@ export function Text({
   ...rest
 }: TextProps) {
   const { colors } = useTheme();
-  const fontSize = typography.sizes[size];
-  const computed: TextStyle = {
-    fontSize,
-    fontWeight: typography.weights[weight],
-    // Derived from `size` only, so a caller's fontSize override does not shift the rhythm.
-    lineHeight: fontSize * typography.lineHeights[lineHeight],
+  const computed = textStyle({
+    size,
+    weight,
+    lineHeight,
     // `||` so an empty colour string (common from optional config) still gets the theme colour.
     color: color || colors.text,
-    textAlign: align,
-    textTransform: transform,
-    letterSpacing: spacing,
+    align,
+    transform,
+    spacing,
     opacity,
-  };
+  });
   return <RNText {...rest} style={[computed, style]} />;
 }

@@ -25,6 +25,7 @@ export type { PickerItem, PickerProps, PickerValue } from './Picker';
 export { useNavigation } from './useNavigation';
 export type { AppNavigation } from './useNavigation';
 export { useProtrait } from './useProtrait';
+export { ScreenShownContext, useScreenShown } from './useScreenShown';
 
 export { successToast, errorToast, updateToast } from './toasts';
 export { POSToast, toastConfig, TOAST_BACKGROUNDS } from './POSToast';

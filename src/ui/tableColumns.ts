@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { OptionHandler, RecordId } from './ActionMenu';
 
@@ -18,22 +18,33 @@ export type TableColumn<T extends TableItem = TableItem> = {
 const CELL_PADDING = 12;
 const EDGE_PADDING = 16;
 
-const FREE_BOX: ViewStyle = { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 };
+// Styles made once and registered (on the web: compiled to classes), as a table of thousands of
+// cells must not have each of them written out and read again at every drawing.
+const FREE_BOX: ViewStyle = StyleSheet.create({
+  box: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+}).box;
+const FIXED_BOXES = new Map<number, ViewStyle>();
 
 /**
  * The cell's box. A free column grows from nothing and the inner distance sits on a view inside
  * it, so free columns get equal shares however their padding or content differ.
  */
 export function cellBoxStyle(column: { width?: number }): ViewStyle {
-  return column.width === undefined ? FREE_BOX : { width: column.width, flexShrink: 0 };
+  if (column.width === undefined) return FREE_BOX;
+  let box = FIXED_BOXES.get(column.width);
+  if (!box) {
+    box = StyleSheet.create({ box: { width: column.width, flexShrink: 0 } }).box;
+    FIXED_BOXES.set(column.width, box);
+  }
+  return box;
 }
 
-const paddings = {
+const paddings = StyleSheet.create({
   only: { paddingVertical: CELL_PADDING, paddingLeft: EDGE_PADDING, paddingRight: EDGE_PADDING },
   first: { paddingVertical: CELL_PADDING, paddingLeft: EDGE_PADDING, paddingRight: CELL_PADDING },
   middle: { paddingVertical: CELL_PADDING, paddingLeft: CELL_PADDING, paddingRight: CELL_PADDING },
   last: { paddingVertical: CELL_PADDING, paddingLeft: CELL_PADDING, paddingRight: EDGE_PADDING },
-} satisfies Record<string, ViewStyle>;
+});
 
 /** Inner distance of cell `index` of `count`: wider at the outer ends of the row. */
 export function cellPaddingStyle(index: number, count: number): ViewStyle {
