@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, Text, spacing, useTheme } from '@/ui';
@@ -115,26 +114,7 @@ export function SubmitButton({
   );
 }
 
-/**
- * A form's submit: `busy` while one runs, and a second press before the spinner is drawn (or
- * while it spins) is dropped rather than sent again.
- */
-export function useSubmitOnce() {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(async (submit: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await submit();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return { busy, run };
-}
+export { useSubmitOnce } from '@/ui';
 
 const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

@@ -6,6 +6,7 @@ import { recordList } from '@/data/recordList';
 import { CUSTOMERS_KEY } from '@/data/customers';
 import { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/queueKeys';
 import { queueAt } from '@/data/queueStore';
+import { catchingUp } from '@/data/tellEach';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/sales';
 
 /**
@@ -50,14 +51,14 @@ const customers = () =>
       typeof item === 'object' && item !== null && 'id' in item,
   );
 
-function subscribe(changed: () => void) {
+const subscribe = catchingUp((changed: () => void) => {
   const stopList = customers().subscribe(changed);
   const stopQueue = queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(changed);
   return () => {
     stopList();
     stopQueue();
   };
-}
+});
 
 /**
  * The balance to show for a customer (the listed copy when there is one, else the one given),

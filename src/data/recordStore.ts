@@ -5,7 +5,7 @@ import {
   type QueryClient,
   type UseQueryOptions,
 } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { ApiError, HandedOverError, createApiClient, type ApiAnswer } from '@/data/api';
 import type { MultipartBody } from '@/data/formHelper';
@@ -13,6 +13,7 @@ import { laterMark, readMark, writeMark } from '@/data/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/offlineId';
 import { isQueueEntry, queueAt } from '@/data/queueStore';
 import { recordList, type Delta } from '@/data/recordList';
+import { catchingUp } from '@/data/tellEach';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 
@@ -862,7 +863,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     followRestore(qc);
     const query = useQuery(listOptions(qc));
     const list = localList();
-    const subscribe = useCallback((changed: () => void) => list.subscribe(changed), [list]);
+    const subscribe = useMemo(() => catchingUp((changed) => list.subscribe(changed)), [list]);
     const complete = useSyncExternalStore(subscribe, () => list.isComplete());
     return {
       data: query.data?.data ?? [],

@@ -17,3 +17,16 @@ export function tellEach<A extends unknown[]>(
     }
   }
 }
+
+/**
+ * A store subscription for `useSyncExternalStore` that also checks once as it subscribes. A
+ * screen kept hidden (React's Activity) lets go of its subscriptions and takes them again when
+ * shown, and React compares the snapshot only when told: a change made while it was hidden
+ * would otherwise stay unseen until the next one.
+ */
+export const catchingUp =
+  (subscribe: (changed: () => void) => () => void) => (changed: () => void) => {
+    const stop = subscribe(changed);
+    changed();
+    return stop;
+  };

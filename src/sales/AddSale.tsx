@@ -116,8 +116,6 @@ export function AddSale() {
   const [productOpen, setProductOpen] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [editing, setEditing] = useState<CartLine | undefined>();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
 
   const closeCustomer = useCallback(() => setCustomerOpen(false), []);
   const closeProduct = useCallback(() => setProductOpen(false), []);
@@ -268,16 +266,7 @@ export function AddSale() {
     [addSale, finish, online, pricing, retrySoon, setValue],
   );
 
-  const confirm = useCallback(() => {
-    // Presses that arrive before the spinner is drawn are dropped here.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    void handleSubmit(save)().finally(() => {
-      savingNow.current = false;
-      setSaving(false);
-    });
-  }, [handleSubmit, save]);
+  const confirm = useCallback(() => handleSubmit(save)(), [handleSubmit, save]);
 
   const cartWidth = columns.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
   const rows = lines.map((line, i) => ({ ...line, sn: i + 1 }));
@@ -387,7 +376,6 @@ export function AddSale() {
         form={form}
         pricing={pricing}
         onConfirm={confirm}
-        saving={saving}
       />
     </ScrollView>
   );

@@ -3,7 +3,7 @@ import { useWatch, type UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBanks } from '@/data/banks';
-import { Button, Input, Picker, Text, formatNumber, spacing, useTheme } from '@/ui';
+import { Button, Input, Picker, Text, formatNumber, spacing, useSubmitOnce, useTheme } from '@/ui';
 import { Modal } from '@/ui';
 
 import {
@@ -29,9 +29,8 @@ export type ChoosePaymentMethodModalProps = {
   onClose: () => void;
   form: UseFormReturn<SaleFormValues>;
   pricing: Pick<SalesPrice, 'onCashInputChange' | 'onBankInputChange'>;
-  onConfirm: () => void;
-  /** A save is running: Confirm shows a spinner and takes no second press. */
-  saving?: boolean;
+  /** Saves the sale; the dialog spins until it is done and drops presses meanwhile. */
+  onConfirm: () => Promise<unknown>;
 };
 
 /** What an amount field shows: the stored amount read strictly, as its shortest text. */
@@ -69,7 +68,6 @@ export function ChoosePaymentMethodModal({
   form,
   pricing,
   onConfirm,
-  saving = false,
 }: ChoosePaymentMethodModalProps) {
   const { colors } = useTheme();
   const { banks } = useBanks('');
@@ -77,6 +75,8 @@ export function ChoosePaymentMethodModal({
   const [bank, setBank] = useState(false);
   const [cashText, setCashText] = useState('0');
   const [bankText, setBankText] = useState('0');
+  // The dialog owns its spinner: the screen behind it is not drawn again for it.
+  const { busy: saving, run } = useSubmitOnce();
   const [bankError, setBankError] = useState<string | undefined>();
   const [amountError, setAmountError] = useState<string | undefined>();
   const [total, credit, bankId] = useWatch({
@@ -114,7 +114,7 @@ export function ChoosePaymentMethodModal({
       setAmountError(finer === 'cash_amount' ? CASH_IN_PAISA : BANK_IN_PAISA);
       return;
     }
-    onConfirm();
+    void run(onConfirm);
   };
 
   return (

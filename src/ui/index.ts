@@ -61,3 +61,4 @@ export type { AvatarProps } from './Avatar';
 export { Search } from './Search';
 export type { SearchProps } from './Search';
 export { useCallbackRef } from './useCallbackRef';
+export { useSubmitOnce } from './useSubmitOnce';
