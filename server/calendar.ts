@@ -2,7 +2,7 @@
 // 1970 to 2100. The table file imports nothing, so the service reads the same bounds from it.
 import { calendarData, convertBStoAD, getBsMonthDays } from '../src/calendar/bsCalendar';
 
-import { unprocessable } from './http';
+import { unprocessable } from './http/errors';
 import type { Clock } from './times';
 
 type Day = { year: number; month: number; day: number };

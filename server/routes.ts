@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DB } from './db';
+import type { DB } from './storage/sqlite/schema';
 import { checkBsRange } from './calendar';
 import {
   FieldReader,
@@ -15,10 +15,10 @@ import {
   withDecimals,
   type Fields,
   type Form,
-} from './forms';
-import { HttpError, notFound, unprocessable } from './http';
-import { AttemptWindow, tryAgainIn } from './limits';
-import type { PageReaders } from './pages';
+} from './http/forms';
+import { HttpError, notFound, unprocessable } from './http/errors';
+import { AttemptWindow, tryAgainIn } from './http/limits';
+import type { PageReaders } from './storage/sqlite/pages';
 import {
   PAGE_LIMIT,
   bankJson,
@@ -32,7 +32,7 @@ import {
   saleJson,
   type PageKind,
   type View,
-} from './records';
+} from './storage/sqlite/reads';
 import {
   createBank,
   createCustomer,
@@ -53,10 +53,10 @@ import {
   type ProductInput,
   type SaleInput,
   type SaleLineInput,
-} from './store';
+} from './storage/sqlite/writes';
 import type { Clock } from './times';
 import { isoMicros, parseIsoWithOffset, parseMark } from './times';
-import { checkPicture, storePicture, uploadsDir } from './uploads';
+import { checkPicture, storePicture, uploadsDir } from './storage/pictures';
 
 export type OrgRow = { id: number; name: string; details: string };
 

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { openDatabase, type DB } from './db';
+import { openDatabase, type DB } from './storage/sqlite/schema';
 import { installFaults, type Faults } from './faults';
 import {
   BODY_TIMING,
@@ -15,16 +15,18 @@ import {
   MAX_FIELD_BYTES,
   MAX_FILE_BYTES,
   MAX_JSON_BYTES,
-} from './forms';
-import { HttpError, stringify } from './http';
-import { limitRequestsInFlight } from './limits';
-import { MAX_PAGE_BYTES, PageReaders } from './pages';
+} from './http/forms';
+import { errorBody } from './http/errors';
+import { DEVICE_ID } from './http/ids';
+import { stringify } from './http/json';
+import { limitRequestsInFlight } from './http/limits';
+import { MAX_PAGE_BYTES, PageReaders } from './storage/sqlite/pages';
 import { authenticate, registerRoutes, type OrgRow } from './routes';
 import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { seedDemo } from './seed';
 import { localTimes } from './times';
-import { STORED_NAME, uploadsDir } from './uploads';
-import { sendPicture, sendWebFile } from './web';
+import { STORED_NAME, uploadsDir } from './storage/pictures';
+import { sendPicture, sendWebFile } from './http/static';
 
 export type ServiceOptions = {
   /** 0 (the default) takes any free port. */
@@ -60,9 +62,6 @@ export type ServiceOptions = {
 const COMPRESSIBLE =
   /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml|font\/ttf)/;
 
-/** An installation's id, as the application sends it in `X-Device-Id`. */
-export const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
 export type Service = {
   /** The application's address on the main host. */
   url: string;
@@ -82,36 +81,6 @@ const noFaults: Faults = {
   dropAfterCommit: () => undefined,
   clear: () => undefined,
 };
-
-function errorBody(error: FastifyError | HttpError | Error): { status: number; body: object } {
-  if (error instanceof HttpError) {
-    return {
-      status: error.statusCode,
-      body: { success: false, message: error.message, ...error.extra },
-    };
-  }
-  const { code, statusCode } = error as FastifyError;
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || statusCode === 413) {
-    return { status: 413, body: { success: false, message: 'The request is too large.' } };
-  }
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || statusCode === 415) {
-    return {
-      status: 415,
-      body: {
-        success: false,
-        message: 'Send the body as multipart/form-data or application/json.',
-      },
-    };
-  }
-  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    const message =
-      code?.startsWith('FST_ERR_CTP') || code === 'FST_ERR_VALIDATION'
-        ? 'The request body could not be read: it is not well-formed.'
-        : error.message;
-    return { status: statusCode, body: { success: false, message } };
-  }
-  return { status: 500, body: { success: false, message: 'Something went wrong on the server.' } };
-}
 
 export async function startService(options: ServiceOptions): Promise<Service> {
   const db = openDatabase(options.dataDir);

@@ -1,6 +1,6 @@
-import type { DB } from './db';
+import type { DB } from '../storage/sqlite/schema';
 import { initialsTile, shopLogo } from './pictures';
-import { hashPassword } from './routes';
+import { hashPassword } from '../routes';
 import {
   createBank,
   createCustomer,
@@ -9,8 +9,8 @@ import {
   toPaisa,
   type Actor,
   type SaleLineInput,
-} from './store';
-import { storePicture } from './uploads';
+} from '../storage/sqlite/writes';
+import { storePicture } from '../storage/pictures';
 
 type ProductSeed = [
   name: string,

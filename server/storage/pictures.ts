@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import type { UploadedFile } from './forms';
-import { unprocessable } from './http';
+import type { UploadedFile } from '../http/forms';
+import { unprocessable } from '../http/errors';
 
 export const PICTURE_TYPES: Record<string, string> = {
   png: 'image/png',

@@ -1,5 +1,6 @@
-import { nextStamp, type DB } from './db';
-import { HttpError, OFFLINE_ID, notFound, unprocessable } from './http';
+import { nextStamp, type DB } from './schema';
+import { HttpError, notFound, unprocessable } from '../../http/errors';
+import { OFFLINE_ID } from '../../http/ids';
 
 /**
  * Who makes a change, in which organization, and from which installation: offline ids are the

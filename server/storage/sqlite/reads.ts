@@ -1,6 +1,6 @@
-import type { DB } from './db';
-import { BigId, RawJson, stringify } from './http';
-import type { Clock } from './times';
+import type { DB } from './schema';
+import { BigId, RawJson, stringify } from '../../http/json';
+import type { Clock } from '../../times';
 
 /** What record builders need: the database, the local date texts and picture addresses. */
 export type View = {
