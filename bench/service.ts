@@ -13,7 +13,7 @@ import {
   BANK_SEARCH_WHERE,
   likePattern,
 } from '../server/storage/sqlite/reads';
-import { hashPassword } from '../server/routes';
+import { hashPassword } from '../server/modules/auth/passwords';
 import { startService } from '../server/service';
 import { PRODUCT_CODE_CLASH_SQL } from '../server/storage/sqlite/writes';
 import { isoMicros } from '../server/times';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { nextStamp, openDatabase, SCHEMA_V0, SCHEMA_VERSION } from './storage/sqlite/schema';
 import { DASHBOARD_SQL } from './storage/sqlite/reads';
-import { hashPassword } from './routes';
+import { hashPassword } from './modules/auth/passwords';
 import { startService } from './service';
 import { PRODUCT_CODE_CLASH_SQL } from './storage/sqlite/writes';
 import { formOf, send, startTestService, type Answer, type Call } from './testing';

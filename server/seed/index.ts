@@ -1,668 +1,21 @@
-import type { DB } from '../storage/sqlite/schema';
-import { initialsTile, shopLogo } from './pictures';
-import { hashPassword } from '../routes';
+// Writes the demo organizations (seed/data.ts) through the repositories, as the routes would.
+import { hashPassword } from '../modules/auth/passwords';
+import { toPaisa } from '../money';
+import type { Actor, SaleLineInput, Storage } from '../storage/types';
 import {
-  createBank,
-  createCustomer,
-  createProduct,
-  createSale,
-  toPaisa,
-  type Actor,
-  type SaleLineInput,
-} from '../storage/sqlite/writes';
-import { storePicture } from '../storage/pictures';
-
-type ProductSeed = [
-  name: string,
-  secondary: string,
-  code: string,
-  brand: string,
-  category: string,
-  buying: string,
-  selling: string,
-  equivalence: number,
-  cost: number,
-  retailMargin: number,
-  wholesaleMargin: number,
-  stock: number,
-  alert: number,
-  vat: 0 | 13,
-];
-
-// Prices are per buying unit, as the product form keeps them.
-const DEMO_PRODUCTS: ProductSeed[] = [
-  [
-    'Basmati Rice',
-    'बासमती चामल',
-    'RICE-BAS',
-    'Himalayan Gold',
-    'Groceries',
-    'kg',
-    'kg',
-    1,
-    145,
-    20,
-    10,
-    400,
-    50,
-    0,
-  ],
-  [
-    'Jeera Masino Rice (25 kg)',
-    'जीरा मसिनो चामल',
-    'RICE-JM25',
-    'Ghoda Chhap',
-    'Groceries',
-    'bag',
-    'kg',
-    25,
-    2350,
-    15,
-    8,
-    40,
-    5,
-    0,
-  ],
-  [
-    'Musuro Dal',
-    'मुसुरो दाल',
-    'DAL-MUS',
-    'Local',
-    'Groceries',
-    'kg',
-    'kg',
-    1,
-    160,
-    18,
-    9,
-    150,
-    20,
-    0,
-  ],
-  ['Mas Dal', 'मास दाल', 'DAL-MAS', 'Local', 'Groceries', 'kg', 'kg', 1, 190, 18, 9, 100, 15, 0],
-  ['Rahar Dal', 'रहर दाल', 'DAL-RAH', 'Local', 'Groceries', 'kg', 'kg', 1, 210, 15, 8, 100, 15, 0],
-  ['Chana', 'चना', 'CHANA', 'Local', 'Groceries', 'kg', 'kg', 1, 130, 20, 10, 120, 15, 0],
-  ['Sugar', 'चिनी', 'SUGAR', 'Kalika', 'Groceries', 'kg', 'kg', 1, 105, 12, 6, 300, 40, 0],
-  [
-    'Iodised Salt',
-    'आयोडिनयुक्त नुन',
-    'SALT-1',
-    'Aayo Nun',
-    'Groceries',
-    'packet',
-    'packet',
-    1,
-    22,
-    18,
-    9,
-    200,
-    30,
-    0,
-  ],
-  [
-    'Atta (5 kg)',
-    'आटा',
-    'ATTA-5',
-    'Fortune',
-    'Groceries',
-    'packet',
-    'packet',
-    1,
-    395,
-    12,
-    6,
-    60,
-    10,
-    0,
-  ],
-  ['Maida', 'मैदा', 'MAIDA', 'Local', 'Groceries', 'kg', 'kg', 1, 75, 20, 10, 100, 15, 0],
-  ['Besan', 'बेसन', 'BESAN', 'Local', 'Groceries', 'kg', 'kg', 1, 170, 18, 9, 50, 10, 0],
-  ['Chiura', 'चिउरा', 'CHIURA', 'Local', 'Groceries', 'kg', 'kg', 1, 95, 20, 10, 120, 15, 0],
-  [
-    'Sunflower Oil',
-    'सूर्यमुखी तेल',
-    'OIL-SUN1',
-    'Dhara',
-    'Groceries',
-    'ltr',
-    'ltr',
-    1,
-    255,
-    12,
-    6,
-    120,
-    20,
-    13,
-  ],
-  [
-    'Mustard Oil',
-    'तोरीको तेल',
-    'OIL-MUS1',
-    'Ruchi',
-    'Groceries',
-    'ltr',
-    'ltr',
-    1,
-    290,
-    12,
-    6,
-    80,
-    15,
-    13,
-  ],
-  [
-    'Soybean Oil (15 ltr tin)',
-    'भटमासको तेल',
-    'OIL-SOY15',
-    'Nova',
-    'Groceries',
-    'tin',
-    'ltr',
-    15,
-    3150,
-    15,
-    7,
-    12,
-    2,
-    13,
-  ],
-  ['Pure Ghee', 'घ्यू', 'GHEE-1', 'DDC', 'Dairy', 'ltr', 'ltr', 1, 1150, 10, 5, 30, 5, 13],
-  ['Milk (500 ml)', 'दूध', 'MILK-500', 'DDC', 'Dairy', 'packet', 'packet', 1, 48, 8, 4, 100, 20, 0],
-  ['Curd (1 kg)', 'दही', 'CURD-1', 'Sujal', 'Dairy', 'pcs', 'pcs', 1, 150, 15, 8, 40, 10, 0],
-  ['Paneer', 'पनिर', 'PANEER', 'Sujal', 'Dairy', 'kg', 'kg', 1, 780, 15, 8, 15, 3, 0],
-  [
-    'Eggs (crate of 30)',
-    'अण्डा',
-    'EGG-30',
-    'Local Farm',
-    'Dairy',
-    'crate',
-    'pcs',
-    30,
-    450,
-    20,
-    10,
-    30,
-    5,
-    0,
-  ],
-  [
-    'Ilam Tea (500 g)',
-    'इलाम चिया',
-    'TEA-ILM',
-    'Ilam Tea',
-    'Beverages',
-    'packet',
-    'packet',
-    1,
-    320,
-    20,
-    10,
-    50,
-    10,
-    13,
-  ],
-  [
-    'Tokla Tea (1 kg)',
-    'टोकला चिया',
-    'TEA-TOK',
-    'Tokla',
-    'Beverages',
-    'packet',
-    'packet',
-    1,
-    560,
-    15,
-    8,
-    40,
-    8,
-    13,
-  ],
-  [
-    'Nescafe Classic (50 g)',
-    'कफी',
-    'COF-NES',
-    'Nescafe',
-    'Beverages',
-    'pcs',
-    'pcs',
-    1,
-    280,
-    15,
-    8,
-    30,
-    5,
-    13,
-  ],
-  [
-    'Coca-Cola (crate of 24)',
-    'कोकाकोला',
-    'COKE-250',
-    'Coca-Cola',
-    'Beverages',
-    'crate',
-    'pcs',
-    24,
-    960,
-    25,
-    12,
-    20,
-    4,
-    13,
-  ],
-  [
-    'Mineral Water (case of 12)',
-    'पानी',
-    'WATER-1L',
-    'Aqua Pure',
-    'Beverages',
-    'box',
-    'pcs',
-    12,
-    240,
-    25,
-    12,
-    40,
-    5,
-    13,
-  ],
-  [
-    'Real Juice (1 ltr)',
-    'जुस',
-    'JUICE-RL',
-    'Real',
-    'Beverages',
-    'ltr',
-    'ltr',
-    1,
-    260,
-    15,
-    8,
-    40,
-    8,
-    13,
-  ],
-  [
-    'Wai Wai Noodles (box of 30)',
-    'वाइवाइ चाउचाउ',
-    'WAIWAI-30',
-    'Wai Wai',
-    'Snacks',
-    'box',
-    'packet',
-    30,
-    540,
-    22,
-    10,
-    50,
-    8,
-    13,
-  ],
-  [
-    'Rara Noodles (box of 30)',
-    'रारा चाउचाउ',
-    'RARA-30',
-    'Rara',
-    'Snacks',
-    'box',
-    'packet',
-    30,
-    480,
-    22,
-    10,
-    40,
-    8,
-    13,
-  ],
-  [
-    'Current Noodles (box of 30)',
-    'करेन्ट चाउचाउ',
-    'CURR-30',
-    'Current',
-    'Snacks',
-    'box',
-    'packet',
-    30,
-    750,
-    20,
-    10,
-    30,
-    5,
-    13,
-  ],
-  [
-    'Digestive Biscuits',
-    'बिस्कुट',
-    'BIS-DIG',
-    'Gorkha',
-    'Snacks',
-    'packet',
-    'packet',
-    1,
-    65,
-    20,
-    10,
-    120,
-    20,
-    13,
-  ],
-  [
-    'Coconut Cookies',
-    'नरिवल कुकिज',
-    'BIS-COC',
-    'Britannia',
-    'Snacks',
-    'packet',
-    'packet',
-    1,
-    40,
-    25,
-    12,
-    150,
-    20,
-    13,
-  ],
-  [
-    'Dalmoth (400 g)',
-    'दालमोठ',
-    'DALMOTH',
-    'Bhujiya House',
-    'Snacks',
-    'packet',
-    'packet',
-    1,
-    140,
-    20,
-    10,
-    60,
-    10,
-    13,
-  ],
-  [
-    'Momo Masala',
-    'मम मसला',
-    'SPC-MOMO',
-    'Everest',
-    'Spices',
-    'packet',
-    'packet',
-    1,
-    55,
-    25,
-    12,
-    80,
-    10,
-    13,
-  ],
-  [
-    'Turmeric Powder (200 g)',
-    'बेसार',
-    'SPC-TUR',
-    'Everest',
-    'Spices',
-    'packet',
-    'packet',
-    1,
-    70,
-    25,
-    12,
-    80,
-    10,
-    13,
-  ],
-  ['Cumin Seeds', 'जीरा', 'SPC-JEE', 'Local', 'Spices', 'kg', 'kg', 1, 780, 20, 10, 10, 2, 13],
-  ['Timur', 'टिमुर', 'SPC-TIM', 'Local', 'Spices', 'kg', 'kg', 1, 1400, 20, 10, 5, 1, 13],
-  [
-    'Lux Soap',
-    'साबुन',
-    'SOAP-LUX',
-    'Lux',
-    'Personal Care',
-    'box',
-    'pcs',
-    12,
-    660,
-    20,
-    10,
-    20,
-    4,
-    13,
-  ],
-  [
-    'Dettol Soap',
-    'डेटोल साबुन',
-    'SOAP-DET',
-    'Dettol',
-    'Personal Care',
-    'pcs',
-    'pcs',
-    1,
-    80,
-    20,
-    10,
-    80,
-    12,
-    13,
-  ],
-  [
-    'Sunsilk Shampoo (180 ml)',
-    'स्याम्पु',
-    'SHAMP-SS',
-    'Sunsilk',
-    'Personal Care',
-    'pcs',
-    'pcs',
-    1,
-    230,
-    18,
-    9,
-    40,
-    8,
-    13,
-  ],
-  [
-    'Colgate Toothpaste (150 g)',
-    'मन्जन',
-    'PASTE-COL',
-    'Colgate',
-    'Personal Care',
-    'pcs',
-    'pcs',
-    1,
-    175,
-    18,
-    9,
-    60,
-    10,
-    13,
-  ],
-  [
-    'Toothbrush',
-    'दाँत माझ्ने ब्रस',
-    'BRUSH',
-    'Colgate',
-    'Personal Care',
-    'pcs',
-    'pcs',
-    1,
-    55,
-    30,
-    15,
-    80,
-    10,
-    13,
-  ],
-  [
-    'Surf Excel (1 kg)',
-    'सर्फ',
-    'DET-SURF',
-    'Surf Excel',
-    'Household',
-    'packet',
-    'packet',
-    1,
-    250,
-    15,
-    8,
-    50,
-    10,
-    13,
-  ],
-  ['Vim Bar', 'भिम बार', 'DISH-VIM', 'Vim', 'Household', 'pcs', 'pcs', 1, 35, 25, 12, 100, 15, 13],
-  [
-    'Matchbox (bundle of 10)',
-    'सलाई',
-    'MATCH-10',
-    'Jyoti',
-    'Household',
-    'packet',
-    'pcs',
-    10,
-    18,
-    35,
-    15,
-    80,
-    10,
-    13,
-  ],
-  [
-    'Candles (packet of 6)',
-    'मैनबत्ती',
-    'CANDLE-6',
-    'Local',
-    'Household',
-    'packet',
-    'packet',
-    1,
-    60,
-    25,
-    12,
-    60,
-    10,
-    13,
-  ],
-  [
-    'LED Bulb 9W',
-    'एलइडी बत्ती',
-    'LED-9W',
-    'Philips',
-    'Household',
-    'pcs',
-    'pcs',
-    1,
-    180,
-    25,
-    12,
-    40,
-    6,
-    13,
-  ],
-  [
-    'AA Batteries (pair)',
-    'ब्याट्री',
-    'BATT-AA',
-    'Eveready',
-    'Household',
-    'packet',
-    'packet',
-    1,
-    70,
-    25,
-    12,
-    60,
-    10,
-    13,
-  ],
-  [
-    'Incense Sticks',
-    'धूप',
-    'DHUP',
-    'Cycle',
-    'Household',
-    'packet',
-    'packet',
-    1,
-    45,
-    30,
-    15,
-    100,
-    15,
-    13,
-  ],
-  [
-    'Phenyl (1 ltr)',
-    'फिनाइल',
-    'PHENYL-1',
-    'Local',
-    'Household',
-    'ltr',
-    'ltr',
-    1,
-    95,
-    25,
-    12,
-    30,
-    5,
-    13,
-  ],
-  [
-    'Plastic Bucket',
-    'बाल्टिन',
-    'BUCKET',
-    'Supreme',
-    'Household',
-    'pcs',
-    'pcs',
-    1,
-    280,
-    25,
-    12,
-    20,
-    4,
-    13,
-  ],
-];
-
-const DEMO_CUSTOMERS: [string, string, string, string, '0' | '1', string][] = [
-  ['Walk-in Customer', 'Kalanki, Kathmandu', 'Kathmandu', '', '0', ''],
-  ['Ram Bahadur Thapa', 'Baneshwor-10, Kathmandu', 'Kathmandu', '9841234567', '0', ''],
-  ['Sita Kumari Shrestha', 'Patan Dhoka, Lalitpur', 'Lalitpur', '9851098765', '0', ''],
-  ['Hari Prasad Adhikari', 'Chabahil, Kathmandu', 'Kathmandu', '9803456789', '0', ''],
-  ['Gita Gurung', 'Lakeside-6, Pokhara', 'Pokhara', '9846012345', '0', ''],
-  ['Bikash Tamang', 'Boudha, Kathmandu', 'Kathmandu', '9860123456', '0', ''],
-  ['Suman Rai', 'Dharan-8, Sunsari', 'Dharan', '9842087654', '0', ''],
-  ['Anita Magar', 'Tansen-4, Palpa', 'Tansen', '9857011223', '0', ''],
-  ['Krishna Karki', 'Bharatpur-10, Chitwan', 'Bharatpur', '9845566778', '0', ''],
-  ['Laxmi Maharjan', 'Kirtipur-3, Kathmandu', 'Kirtipur', '9818877665', '0', ''],
-  ['Binod Poudel', 'Butwal-11, Rupandehi', 'Butwal', '9847012398', '0', ''],
-  ['Sarita Bhandari', 'Hetauda-4, Makwanpur', 'Hetauda', '9855044332', '0', ''],
-  ['Shrestha Kirana Pasal', 'Asan, Kathmandu', 'Kathmandu', '014223344', '1', '301234567'],
-  ['Himalayan Traders', 'Main Road, Biratnagar', 'Biratnagar', '021527890', '1', '302345678'],
-  ['Gurung General Store', 'Chipledhunga, Pokhara', 'Pokhara', '061532211', '1', '303456789'],
-  ['Janakpur Suppliers', 'Station Road, Janakpur', 'Janakpur', '041520099', '1', '304567890'],
-  ['Birgunj Wholesale Centre', 'Adarsha Nagar, Birgunj', 'Birgunj', '051523456', '1', '305678901'],
-  [
-    'Bhaktapur Sweets & Bakery',
-    'Durbar Square, Bhaktapur',
-    'Bhaktapur',
-    '016612345',
-    '1',
-    '306789012',
-  ],
-  ['Everest Hotel Supplies', 'Thamel, Kathmandu', 'Kathmandu', '014412233', '1', '307890123'],
-  ['Nepalgunj Distributors', 'Surkhet Road, Nepalgunj', 'Nepalgunj', '081520321', '1', '308901234'],
-];
-
-const COLOURS = [
-  '#0A84FF',
-  '#34C759',
-  '#FF9500',
-  '#AF52DE',
-  '#FF3B30',
-  '#5AC8FA',
-  '#FFCC00',
-  '#8E8E93',
-];
+  ACME_BANK,
+  ACME_CUSTOMERS,
+  ACME_ORG,
+  ACME_PRODUCTS,
+  COLOURS,
+  DEMO_BANKS,
+  DEMO_CUSTOMERS,
+  DEMO_ORG,
+  DEMO_PRODUCTS,
+  type OrgSeed,
+  type ProductSeed,
+} from './data';
+import { initialsTile, shopLogo } from './pictures';
 
 /** A fixed pseudo-random sequence, so every fresh demo has the same history. */
 function random(seed: number) {
@@ -675,24 +28,11 @@ function random(seed: number) {
 
 const round2 = (n: number) => Number(n.toFixed(2));
 
-type Org = {
-  name: string;
-  business_name: string;
-  business_category: string;
-  contact_number: string;
-  business_registration_number: string;
-  colour: string;
-  user: { name: string; email: string };
-};
-
-async function createOrg(db: DB, dataDir: string, org: Org, password: string): Promise<Actor> {
+async function createOrg(storage: Storage, org: OrgSeed, password: string): Promise<Actor> {
   const hash = await hashPassword(password);
-  const orgId = Number(
-    db.prepare('INSERT INTO orgs (name, details) VALUES (?, ?)').run(org.name, '{}')
-      .lastInsertRowid,
-  );
-  const logo = storePicture(dataDir, orgId, 'svg', shopLogo(org.business_name, org.colour));
-  const details = {
+  const orgId = await storage.orgs.create(org.name, {});
+  const logo = await storage.pictures.save(orgId, 'svg', shopLogo(org.business_name, org.colour));
+  await storage.orgs.setDetails(orgId, {
     business_name: org.business_name,
     business_category: org.business_category,
     contact_number: org.contact_number,
@@ -700,20 +40,17 @@ async function createOrg(db: DB, dataDir: string, org: Org, password: string): P
     country: { name: 'Nepal', phone_code: '+977' },
     created_by: { email: org.user.email },
     logo_file: logo,
-  };
-  db.prepare('UPDATE orgs SET details = ? WHERE id = ?').run(JSON.stringify(details), orgId);
-  const userId = Number(
-    db
-      .prepare(
-        'INSERT INTO users (org_id, name, email, password_hash, created_ms) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orgId, org.user.name, org.user.email.toLowerCase(), hash, Date.now()).lastInsertRowid,
-  );
+  });
+  const userId = await storage.orgs.addUser(orgId, {
+    name: org.user.name,
+    email: org.user.email.toLowerCase(),
+    passwordHash: hash,
+  });
   return { orgId, userId };
 }
 
-function addSales(
-  db: DB,
+async function addSales(
+  storage: Storage,
   actor: Actor,
   count: number,
   days: number,
@@ -721,7 +58,7 @@ function addSales(
   products: { id: number; seed: ProductSeed; retail: number; wholesale: number }[],
   customers: { id: number; wholesale: boolean }[],
   banks: number[],
-) {
+): Promise<void> {
   const now = Date.now();
   const start = now - days * 86_400_000;
   const times = Array.from(
@@ -768,7 +105,7 @@ function addSales(
       bank = round2(total - cash);
     }
     const paid = toPaisa(cash + bank) / 100;
-    createSale(db, actor, {
+    await storage.sales.create(actor, {
       customerId: String(customer.id),
       transactionMs: Math.floor(at / 1000) * 1000,
       discount: 0,
@@ -788,9 +125,8 @@ function addSales(
   }
 }
 
-function seedCatalogue(
-  db: DB,
-  dataDir: string,
+async function seedCatalogue(
+  storage: Storage,
   actor: Actor,
   items: ProductSeed[],
   next: () => number,
@@ -799,13 +135,11 @@ function seedCatalogue(
   const categories = new Map<string, number>();
   for (const [, , , , category] of items) {
     if (!categories.has(category)) {
-      const id = db
-        .prepare('INSERT INTO categories (org_id, name) VALUES (?, ?)')
-        .run(actor.orgId, category).lastInsertRowid;
-      categories.set(category, Number(id));
+      categories.set(category, await storage.catalogue.addCategory(actor.orgId, category));
     }
   }
-  return items.map((seed, index) => {
+  const products: { id: number; seed: ProductSeed; retail: number; wholesale: number }[] = [];
+  for (const [index, seed] of items.entries()) {
     const [name, secondary, code, brand, category, buying, selling, equivalence, cost, rm, wm] =
       seed;
     const retail = round2(cost * (1 + rm / 100));
@@ -813,16 +147,14 @@ function seedCatalogue(
     const images =
       index % 3 === 0
         ? [
-            storePicture(
-              dataDir,
+            await storage.pictures.save(
               actor.orgId,
               'svg',
               initialsTile(name, COLOURS[index % COLOURS.length]),
             ),
           ]
         : [];
-    const { id } = createProduct(
-      db,
+    const { id } = await storage.catalogue.createProduct(
       actor,
       {
         name,
@@ -846,36 +178,24 @@ function seedCatalogue(
       undefined,
       createdMs + Math.floor(next() * 86_400_000),
     );
-    return { id, seed, retail, wholesale };
-  });
+    products.push({ id, seed, retail, wholesale });
+  }
+  return products;
 }
 
 /** The demo organizations of a fresh data folder: a full shop, and a small second one. */
-export async function seedDemo(db: DB, options: { dataDir: string; password: string }) {
-  const { dataDir, password } = options;
+export async function seedDemo(storage: Storage, options: { password: string }) {
+  const { password } = options;
   const next = random(2081);
   const monthAgo = Date.now() - 30 * 86_400_000;
 
-  const demo = await createOrg(
-    db,
-    dataDir,
-    {
-      name: 'demo',
-      business_name: 'Himalayan Kirana Pasal',
-      business_category: 'Grocery & General Store',
-      contact_number: '9851012345',
-      business_registration_number: '609876543',
-      colour: '#0A84FF',
-      user: { name: 'Sushil Shrestha', email: 'demo@example.com' },
-    },
-    password,
-  );
-  const products = seedCatalogue(db, dataDir, demo, DEMO_PRODUCTS, next, monthAgo);
-  const customers = DEMO_CUSTOMERS.map(([name, address, city, phone, wholesale, pan], index) => {
+  const demo = await createOrg(storage, DEMO_ORG, password);
+  const products = await seedCatalogue(storage, demo, DEMO_PRODUCTS, next, monthAgo);
+  const customers: { id: number; wholesale: boolean }[] = [];
+  for (const [index, [name, address, city, phone, wholesale, pan]] of DEMO_CUSTOMERS.entries()) {
     const logo =
       index % 4 === 2
-        ? storePicture(
-            dataDir,
+        ? await storage.pictures.save(
             demo.orgId,
             'svg',
             initialsTile(name, COLOURS[index % COLOURS.length], true),
@@ -885,8 +205,7 @@ export async function seedDemo(db: DB, options: { dataDir: string; password: str
       .toLowerCase()
       .replace(/[^a-z]+/g, '.')
       .replace(/^\.|\.$/g, '');
-    const { id } = createCustomer(
-      db,
+    const { id } = await storage.catalogue.createCustomer(
       demo,
       {
         name,
@@ -905,99 +224,27 @@ export async function seedDemo(db: DB, options: { dataDir: string; password: str
       undefined,
       monthAgo + index * 3_600_000,
     );
-    return { id, wholesale: wholesale === '1' };
-  });
-  const banks = [
-    ['Nabil Bank', 'Kamaladi', 'Himalayan Kirana Pasal', '0101017500123', 'current'],
-    ['Global IME Bank', 'New Road', 'Himalayan Kirana Pasal', '2301010004567', 'current'],
-    ['Nepal Investment Mega Bank', 'Durbar Marg', 'Sushil Shrestha', '00701030251234', 'savings'],
-  ].map(([bank_name, bank_branch, bank_account_name, bank_account_number, type]) =>
-    createBank(db, demo, {
-      bank_name,
-      bank_branch,
-      bank_account_name,
-      bank_account_number,
-      bank_account_type: type as 'savings' | 'current',
-    }),
-  );
-  addSales(db, demo, 120, 21, next, products, customers, banks);
+    customers.push({ id, wholesale: wholesale === '1' });
+  }
+  const banks: number[] = [];
+  for (const [bank_name, bank_branch, bank_account_name, bank_account_number, type] of DEMO_BANKS) {
+    banks.push(
+      await storage.banks.create(demo, {
+        bank_name,
+        bank_branch,
+        bank_account_name,
+        bank_account_number,
+        bank_account_type: type,
+      }),
+    );
+  }
+  await addSales(storage, demo, 120, 21, next, products, customers, banks);
 
-  const acme = await createOrg(
-    db,
-    dataDir,
-    {
-      name: 'acme',
-      business_name: 'Acme Hardware Traders',
-      business_category: 'Hardware & Building Materials',
-      contact_number: '9801122334',
-      business_registration_number: '610112233',
-      colour: '#FF9500',
-      user: { name: 'Acme Admin', email: 'admin@acme.example' },
-    },
-    password,
-  );
-  const acmeProducts = seedCatalogue(
-    db,
-    dataDir,
-    acme,
-    [
-      [
-        'Cement (50 kg bag)',
-        'सिमेन्ट',
-        'CEM-50',
-        'Hongshi',
-        'Building Materials',
-        'bag',
-        'bag',
-        1,
-        780,
-        10,
-        5,
-        200,
-        20,
-        13,
-      ],
-      [
-        'TMT Rod 12 mm',
-        'छड',
-        'ROD-12',
-        'Jagdamba',
-        'Building Materials',
-        'bundle',
-        'kg',
-        50,
-        5200,
-        8,
-        4,
-        30,
-        5,
-        13,
-      ],
-      [
-        'Wall Paint (20 ltr)',
-        'रङ',
-        'PAINT-20',
-        'Asian Paints',
-        'Paint',
-        'bucket',
-        'ltr',
-        20,
-        6400,
-        15,
-        8,
-        10,
-        2,
-        13,
-      ],
-    ],
-    next,
-    monthAgo,
-  );
-  const acmeCustomers = [
-    ['Lama Construction', 'Jorpati, Kathmandu', '1'],
-    ['Bishnu Khadka', 'Banepa, Kavre', '0'],
-  ].map(([name, address, wholesale]) => ({
-    id: createCustomer(db, acme, {
+  const acme = await createOrg(storage, ACME_ORG, password);
+  const acmeProducts = await seedCatalogue(storage, acme, ACME_PRODUCTS, next, monthAgo);
+  const acmeCustomers: { id: number; wholesale: boolean }[] = [];
+  for (const [name, address, wholesale] of ACME_CUSTOMERS) {
+    const { id } = await storage.catalogue.createCustomer(acme, {
       name,
       business_id: '',
       phone: '',
@@ -1008,17 +255,11 @@ export async function seedDemo(db: DB, options: { dataDir: string; password: str
       description: '',
       website: '',
       facebook: '',
-      is_wholesale: wholesale as '0' | '1',
+      is_wholesale: wholesale,
       logo: null,
-    }).id,
-    wholesale: wholesale === '1',
-  }));
-  const acmeBank = createBank(db, acme, {
-    bank_name: 'Himalayan Bank',
-    bank_branch: 'Thamel',
-    bank_account_name: 'Acme Hardware Traders',
-    bank_account_number: '01900123456789',
-    bank_account_type: 'current',
-  });
-  addSales(db, acme, 3, 7, next, acmeProducts, acmeCustomers, [acmeBank]);
+    });
+    acmeCustomers.push({ id, wholesale: wholesale === '1' });
+  }
+  const acmeBank = await storage.banks.create(acme, ACME_BANK);
+  await addSales(storage, acme, 3, 7, next, acmeProducts, acmeCustomers, [acmeBank]);
 }
