@@ -4,7 +4,7 @@ import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, unprocessable } from './errors';
-import { OFFLINE_ID } from './ids';
+import { OFFLINE_ID } from '../../contract/ids';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FIELD_BYTES = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { DEVICE_ID } from '../../http/ids';
+import { DEVICE_ID } from '../../../contract/ids';
 
 export const BAD_DEVICE_ID = 'The X-Device-Id header must be 8 to 64 letters, digits, "_" or "-".';
 

@@ -1,11 +1,11 @@
 // A sale as the device sends it: its lines, amounts and date, checked to what the service keeps.
-import { checkBsRange } from '../../calendar';
 import { unprocessable } from '../../http/errors';
 import { parseJsonField, tooManyDecimals, withDecimals, type FieldReader } from '../../http/forms';
 import type { SaleInput, SaleLineInput } from '../../storage/types';
 import type { Clock } from '../../times';
 import { parseIsoWithOffset } from '../../times';
 import { MAX_CODE, MAX_NAME } from '../input';
+import { checkBsRange } from './calendar';
 
 /** Quantities are counted to the gram or millilitre, money to the paisa. */
 const QUANTITY_DECIMALS = 3;

@@ -1,6 +1,6 @@
 import { nextStamp, type DB } from './schema';
 import { HttpError, notFound, unprocessable } from '../../http/errors';
-import { OFFLINE_ID } from '../../http/ids';
+import { OFFLINE_ID } from '../../../contract/ids';
 import { rupeesText, toPaisa } from '../../money';
 import type {
   Actor,
