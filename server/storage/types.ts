@@ -297,8 +297,9 @@ export type Repositories = {
 
 export type Storage = Repositories & {
   /**
-   * Runs `fn` against repositories whose changes land together or not at all. Other callers'
-   * changes wait until it ends.
+   * Runs `fn` against `tx`, repositories whose changes land together or not at all; other
+   * callers wait until it ends. `fn` uses `tx` only: a call on these repositories from inside
+   * it would wait for the transaction it is part of.
    */
   withTransaction<T>(orgId: number, fn: (tx: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;

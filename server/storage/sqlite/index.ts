@@ -3,7 +3,7 @@
 // awaited inside a better-sqlite3 transaction.
 import type { Clock } from '../../times';
 import { filePictures } from '../pictures';
-import type { Repositories, Storage, PageKind, Scope } from '../types';
+import type { OrgRow, Repositories, Scope, Storage, TokenUser, UserRow } from '../types';
 import { PageReaders } from './pages';
 import {
   bankJson,
@@ -84,11 +84,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
   return {
     orgs: {
       byName: (name) =>
-        run(
-          () =>
-            db.prepare('SELECT * FROM orgs WHERE name = ?').get(name) as
-              { id: number; name: string; details: string } | undefined,
-        ),
+        run(() => db.prepare('SELECT * FROM orgs WHERE name = ?').get(name) as OrgRow | undefined),
       count: () =>
         run(() => (db.prepare('SELECT COUNT(*) AS n FROM orgs').get() as { n: number }).n),
       create: (name, details) =>
@@ -122,7 +118,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
         run(
           () =>
             db.prepare('SELECT * FROM users WHERE org_id = ? AND email = ?').get(orgId, email) as
-              { id: number; name: string; email: string; password_hash: string } | undefined,
+              UserRow | undefined,
         ),
       knowsDevice: (userId, device) =>
         run(
@@ -152,8 +148,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
                 `SELECT u.id, u.name, u.email, t.used_ms FROM tokens t JOIN users u ON u.id = t.user_id
                  WHERE t.hash = ? AND t.org_id = ?`,
               )
-              .get(hash, orgId) as
-              { id: number; name: string; email: string; used_ms: number } | undefined,
+              .get(hash, orgId) as TokenUser | undefined,
         ),
       touchToken: (hash, atMs) =>
         run(() => {
@@ -208,9 +203,8 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
           return row && bankJson(row);
         }),
       page: (orgId, search, page, perPage) =>
-        run(() =>
-          bankPage({ db, orgId, times, pictureUrl: (file) => file }, search, page, perPage),
-        ),
+        // Bank accounts have no pictures.
+        run(() => bankPage(view({ orgId, pictureBase: '' }), search, page, perPage)),
       create: (actor, input) => run(() => createBank(db, actor, input)),
       update: (actor, id, input) => run(() => updateBank(db, actor, id, input)),
     },
@@ -221,7 +215,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       read: (scope, request) =>
         run(() =>
           pages.read(view(scope), {
-            kind: request.kind as PageKind,
+            kind: request.kind,
             orgId: scope.orgId,
             from: request.from,
             limit: request.limit,
@@ -254,6 +248,7 @@ export function openSqliteStorage(options: SqliteOptions): { storage: Storage; d
   let closed = false;
   const storage: Storage = {
     ...repositories(parts, gate.run),
+    // One connection serves every organization, so the organization picks nothing here.
     withTransaction: (_orgId, fn) =>
       gate.hold(async () => {
         db.exec('BEGIN IMMEDIATE');
