@@ -1,5 +1,5 @@
 import { nextStamp, type DB } from './schema';
-import { HttpError, notFound, unprocessable } from '../../http/errors';
+import { HttpError, unprocessable } from '../../http/errors';
 import { OFFLINE_ID } from '../../../contract/ids';
 import { rupeesText, toPaisa } from '../../money';
 import type {
@@ -601,32 +601,4 @@ export function saleNotes(db: DB, orgId: number, saleId: number): string[] {
     ...customer.map((row) => note(`Customer ${row.name}`)),
     ...products.map((row) => note(`Product ${row.name}`)),
   ];
-}
-
-/**
- * A delete of what is already deleted has done what it was asked: a device whose answer was
- * lost sends it again, and must hear success rather than have the change stuck in its queue.
- */
-export function wasDeleted(
-  db: DB,
-  table: 'customers' | 'products',
-  actor: Actor,
-  idText: string,
-): boolean {
-  return (
-    resolveId(db, table, actor, idText) === undefined &&
-    resolveId(db, table, actor, idText, true) !== undefined
-  );
-}
-
-export function requireLive(
-  db: DB,
-  table: 'customers' | 'products',
-  actor: Actor,
-  idText: string,
-  what: string,
-): number {
-  const id = resolveId(db, table, actor, idText);
-  if (id === undefined) throw notFound(`${what} not found.`);
-  return id;
 }
