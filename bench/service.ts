@@ -12,10 +12,10 @@ import {
   SALE_LINES_SQL,
   BANK_SEARCH_WHERE,
   likePattern,
-} from '../server/records';
-import { hashPassword } from '../server/routes';
+} from '../server/storage/sqlite/reads';
+import { hashPassword } from '../server/modules/auth/passwords';
 import { startService } from '../server/service';
-import { PRODUCT_CODE_CLASH_SQL } from '../server/store';
+import { PRODUCT_CODE_CLASH_SQL } from '../server/storage/sqlite/writes';
 import { isoMicros } from '../server/times';
 import {
   multipart,

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nextStamp, openDatabase, SCHEMA_V0, SCHEMA_VERSION } from './db';
-import { DASHBOARD_SQL } from './records';
-import { hashPassword } from './routes';
+import { nextStamp, openDatabase, SCHEMA_V0, SCHEMA_VERSION } from './storage/sqlite/schema';
+import { DASHBOARD_SQL } from './storage/sqlite/reads';
+import { hashPassword } from './modules/auth/passwords';
 import { startService } from './service';
-import { PRODUCT_CODE_CLASH_SQL } from './store';
+import { PRODUCT_CODE_CLASH_SQL } from './storage/sqlite/writes';
 import { formOf, send, startTestService, type Answer, type Call } from './testing';
 
 const temp = () => mkdtempSync(join(tmpdir(), 'tolvane-db-test-'));

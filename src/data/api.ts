@@ -3,6 +3,8 @@ import { StorageKeys, getItem, setItem, storeHandedOver } from '@/app/storage';
 import { MultipartBody, toFormData } from '@/data/formHelper';
 import { random } from '@/platform/random';
 
+import { DEVICE_ID, DEVICE_ID_HEADER } from '../../contract/ids';
+
 /** How long a call may wait for its answer before it counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -46,8 +48,7 @@ export const isRefusal = (error: unknown): error is ApiError & { status: number 
   error instanceof ApiError && error.status !== undefined && error.status >= 400;
 
 /** The header that tells the service which installation sent a request. */
-export const DEVICE_ID_HEADER = 'X-Device-Id';
-const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+export { DEVICE_ID_HEADER };
 
 /**
  * This installation's random id, made at its first request and kept in the store. Offline ids

@@ -1,14 +1,15 @@
+import { OFFLINE_ID, OFFLINE_ID_PREFIX } from '../../contract/ids';
+
 /**
  * Offline ids: "1234" followed by the 13-digit millisecond time. Seventeen digits are beyond
  * the integers a double holds exactly (2^53), so neighbouring milliseconds can round to the
  * same number: each new id is kept above the last one handed out, so two records made in quick
  * succession never share an id.
  */
-const PREFIX = '1234';
 let last = 0;
 
 export function newOfflineId(now = Date.now()): number {
-  let id = Number(`${PREFIX}${String(now).padStart(13, '0')}`);
+  let id = Number(`${OFFLINE_ID_PREFIX}${String(now).padStart(13, '0')}`);
   if (id <= last) id = nextAbove(last);
   last = id;
   return id;
@@ -28,7 +29,7 @@ export function isOfflineId(id: unknown): boolean {
       : typeof id === 'string'
         ? id
         : '';
-  return text.length === 17 && text.startsWith(PREFIX) && /^\d+$/.test(text);
+  return OFFLINE_ID.test(text);
 }
 
 /** Ids are compared by their decimal text, whether they arrive as numbers or texts. */

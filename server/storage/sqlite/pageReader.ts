@@ -2,10 +2,10 @@
 // and hands back their bytes.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { openReader } from './db';
+import { openReader } from './schema';
 import type { PageJob } from './pages';
-import { pageBytes } from './records';
-import { localTimes } from './times';
+import { pageBytes } from './reads';
+import { localTimes } from '../../times';
 
 const { dataDir, timeZone } = workerData as { dataDir: string; timeZone: string };
 const db = openReader(dataDir);

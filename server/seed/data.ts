@@ -1,18 +1,6 @@
-import type { DB } from './db';
-import { initialsTile, shopLogo } from './pictures';
-import { hashPassword } from './routes';
-import {
-  createBank,
-  createCustomer,
-  createProduct,
-  createSale,
-  toPaisa,
-  type Actor,
-  type SaleLineInput,
-} from './store';
-import { storePicture } from './uploads';
+// The demo organizations' records: what a fresh data folder starts with.
 
-type ProductSeed = [
+export type ProductSeed = [
   name: string,
   secondary: string,
   code: string,
@@ -30,7 +18,7 @@ type ProductSeed = [
 ];
 
 // Prices are per buying unit, as the product form keeps them.
-const DEMO_PRODUCTS: ProductSeed[] = [
+export const DEMO_PRODUCTS: ProductSeed[] = [
   [
     'Basmati Rice',
     'बासमती चामल',
@@ -623,7 +611,7 @@ const DEMO_PRODUCTS: ProductSeed[] = [
   ],
 ];
 
-const DEMO_CUSTOMERS: [string, string, string, string, '0' | '1', string][] = [
+export const DEMO_CUSTOMERS: [string, string, string, string, '0' | '1', string][] = [
   ['Walk-in Customer', 'Kalanki, Kathmandu', 'Kathmandu', '', '0', ''],
   ['Ram Bahadur Thapa', 'Baneshwor-10, Kathmandu', 'Kathmandu', '9841234567', '0', ''],
   ['Sita Kumari Shrestha', 'Patan Dhoka, Lalitpur', 'Lalitpur', '9851098765', '0', ''],
@@ -653,7 +641,7 @@ const DEMO_CUSTOMERS: [string, string, string, string, '0' | '1', string][] = [
   ['Nepalgunj Distributors', 'Surkhet Road, Nepalgunj', 'Nepalgunj', '081520321', '1', '308901234'],
 ];
 
-const COLOURS = [
+export const COLOURS = [
   '#0A84FF',
   '#34C759',
   '#FF9500',
@@ -664,18 +652,7 @@ const COLOURS = [
   '#8E8E93',
 ];
 
-/** A fixed pseudo-random sequence, so every fresh demo has the same history. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const round2 = (n: number) => Number(n.toFixed(2));
-
-type Org = {
+export type OrgSeed = {
   name: string;
   business_name: string;
   business_category: string;
@@ -685,340 +662,94 @@ type Org = {
   user: { name: string; email: string };
 };
 
-async function createOrg(db: DB, dataDir: string, org: Org, password: string): Promise<Actor> {
-  const hash = await hashPassword(password);
-  const orgId = Number(
-    db.prepare('INSERT INTO orgs (name, details) VALUES (?, ?)').run(org.name, '{}')
-      .lastInsertRowid,
-  );
-  const logo = storePicture(dataDir, orgId, 'svg', shopLogo(org.business_name, org.colour));
-  const details = {
-    business_name: org.business_name,
-    business_category: org.business_category,
-    contact_number: org.contact_number,
-    business_registration_number: org.business_registration_number,
-    country: { name: 'Nepal', phone_code: '+977' },
-    created_by: { email: org.user.email },
-    logo_file: logo,
-  };
-  db.prepare('UPDATE orgs SET details = ? WHERE id = ?').run(JSON.stringify(details), orgId);
-  const userId = Number(
-    db
-      .prepare(
-        'INSERT INTO users (org_id, name, email, password_hash, created_ms) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orgId, org.user.name, org.user.email.toLowerCase(), hash, Date.now()).lastInsertRowid,
-  );
-  return { orgId, userId };
-}
+export const DEMO_ORG: OrgSeed = {
+  name: 'demo',
+  business_name: 'Himalayan Kirana Pasal',
+  business_category: 'Grocery & General Store',
+  contact_number: '9851012345',
+  business_registration_number: '609876543',
+  colour: '#0A84FF',
+  user: { name: 'Sushil Shrestha', email: 'demo@example.com' },
+};
 
-function addSales(
-  db: DB,
-  actor: Actor,
-  count: number,
-  days: number,
-  next: () => number,
-  products: { id: number; seed: ProductSeed; retail: number; wholesale: number }[],
-  customers: { id: number; wholesale: boolean }[],
-  banks: number[],
-) {
-  const now = Date.now();
-  const start = now - days * 86_400_000;
-  const times = Array.from(
-    { length: count },
-    () => start + next() * (now - start - 3_600_000),
-  ).sort((a, b) => a - b);
-  for (const at of times) {
-    const customer = customers[Math.floor(next() * customers.length)];
-    const picked = new Set<number>();
-    const lineCount = 1 + Math.floor(next() * 4);
-    const lines: SaleLineInput[] = [];
-    while (lines.length < lineCount) {
-      const product = products[Math.floor(next() * products.length)];
-      if (picked.has(product.id)) continue;
-      picked.add(product.id);
-      const [name, , code, , , buying, selling, equivalence] = product.seed;
-      const inSellingUnits = buying !== selling && next() < 0.5;
-      const perBuying = customer.wholesale ? product.wholesale : product.retail;
-      lines.push({
-        productId: String(product.id),
-        name,
-        sku: code,
-        unit: inSellingUnits ? selling : buying,
-        quantity: inSellingUnits ? 1 + Math.floor(next() * 6) : 1 + Math.floor(next() * 3),
-        price: inSellingUnits ? round2(perBuying / equivalence) : perBuying,
-        vat: String(product.seed[13]),
-      });
-    }
-    // Billed as the screens show the lines: each to the paisa.
-    const bill = lines.reduce((s, l) => s + round2(l.price * l.quantity), 0);
-    const tax = lines.reduce(
-      (s, l) => s + (l.vat === '0' ? 0 : (l.price * l.quantity * 13) / 100),
-      0,
-    );
-    const total = round2(bill) + round2(tax);
-    const mode = next();
-    let cash = 0;
-    let bank = 0;
-    if (mode < 0.5) cash = total;
-    else if (mode < 0.7) bank = total;
-    else if (mode < 0.85) cash = round2(Math.floor((total * (0.3 + next() * 0.4)) / 10) * 10);
-    else {
-      cash = round2(Math.floor(total / 2 / 10) * 10);
-      bank = round2(total - cash);
-    }
-    const paid = toPaisa(cash + bank) / 100;
-    createSale(db, actor, {
-      customerId: String(customer.id),
-      transactionMs: Math.floor(at / 1000) * 1000,
-      discount: 0,
-      billAmount: round2(bill),
-      totalAmount: total,
-      paidAmount: paid,
-      creditAmount: round2(total - paid),
-      cashAmount: cash,
-      bankAmount: bank,
-      bankId: bank > 0 ? String(banks[Math.floor(next() * banks.length)]) : '',
-      lines,
-      checkQuantity: '0',
-      accountType: '2',
-      description: '',
-      createdMs: Math.floor(at) + 60_000,
-    });
-  }
-}
+/** Bank name, branch, account name, number and type. */
+export const DEMO_BANKS: [string, string, string, string, 'savings' | 'current'][] = [
+  ['Nabil Bank', 'Kamaladi', 'Himalayan Kirana Pasal', '0101017500123', 'current'],
+  ['Global IME Bank', 'New Road', 'Himalayan Kirana Pasal', '2301010004567', 'current'],
+  ['Nepal Investment Mega Bank', 'Durbar Marg', 'Sushil Shrestha', '00701030251234', 'savings'],
+];
 
-function seedCatalogue(
-  db: DB,
-  dataDir: string,
-  actor: Actor,
-  items: ProductSeed[],
-  next: () => number,
-  createdMs: number,
-) {
-  const categories = new Map<string, number>();
-  for (const [, , , , category] of items) {
-    if (!categories.has(category)) {
-      const id = db
-        .prepare('INSERT INTO categories (org_id, name) VALUES (?, ?)')
-        .run(actor.orgId, category).lastInsertRowid;
-      categories.set(category, Number(id));
-    }
-  }
-  return items.map((seed, index) => {
-    const [name, secondary, code, brand, category, buying, selling, equivalence, cost, rm, wm] =
-      seed;
-    const retail = round2(cost * (1 + rm / 100));
-    const wholesale = round2(cost * (1 + wm / 100));
-    const images =
-      index % 3 === 0
-        ? [
-            storePicture(
-              dataDir,
-              actor.orgId,
-              'svg',
-              initialsTile(name, COLOURS[index % COLOURS.length]),
-            ),
-          ]
-        : [];
-    const { id } = createProduct(
-      db,
-      actor,
-      {
-        name,
-        secondary_name: secondary,
-        code,
-        description: `${name} (${brand})`,
-        brand,
-        cost_price: cost,
-        retail_selling_price: retail,
-        wholesale_selling_price: wholesale,
-        retail_profit_margin: rm,
-        wholesale_profit_margin: wm,
-        buying_unit: buying,
-        selling_unit: selling,
-        equivalence,
-        alert_quantity: seed[12],
-        newImages: images,
-        categoryIds: [categories.get(category)!],
-      },
-      seed[11],
-      undefined,
-      createdMs + Math.floor(next() * 86_400_000),
-    );
-    return { id, seed, retail, wholesale };
-  });
-}
+export const ACME_ORG: OrgSeed = {
+  name: 'acme',
+  business_name: 'Acme Hardware Traders',
+  business_category: 'Hardware & Building Materials',
+  contact_number: '9801122334',
+  business_registration_number: '610112233',
+  colour: '#FF9500',
+  user: { name: 'Acme Admin', email: 'admin@acme.example' },
+};
 
-/** The demo organizations of a fresh data folder: a full shop, and a small second one. */
-export async function seedDemo(db: DB, options: { dataDir: string; password: string }) {
-  const { dataDir, password } = options;
-  const next = random(2081);
-  const monthAgo = Date.now() - 30 * 86_400_000;
+export const ACME_PRODUCTS: ProductSeed[] = [
+  [
+    'Cement (50 kg bag)',
+    'सिमेन्ट',
+    'CEM-50',
+    'Hongshi',
+    'Building Materials',
+    'bag',
+    'bag',
+    1,
+    780,
+    10,
+    5,
+    200,
+    20,
+    13,
+  ],
+  [
+    'TMT Rod 12 mm',
+    'छड',
+    'ROD-12',
+    'Jagdamba',
+    'Building Materials',
+    'bundle',
+    'kg',
+    50,
+    5200,
+    8,
+    4,
+    30,
+    5,
+    13,
+  ],
+  [
+    'Wall Paint (20 ltr)',
+    'रङ',
+    'PAINT-20',
+    'Asian Paints',
+    'Paint',
+    'bucket',
+    'ltr',
+    20,
+    6400,
+    15,
+    8,
+    10,
+    2,
+    13,
+  ],
+];
 
-  const demo = await createOrg(
-    db,
-    dataDir,
-    {
-      name: 'demo',
-      business_name: 'Himalayan Kirana Pasal',
-      business_category: 'Grocery & General Store',
-      contact_number: '9851012345',
-      business_registration_number: '609876543',
-      colour: '#0A84FF',
-      user: { name: 'Sushil Shrestha', email: 'demo@example.com' },
-    },
-    password,
-  );
-  const products = seedCatalogue(db, dataDir, demo, DEMO_PRODUCTS, next, monthAgo);
-  const customers = DEMO_CUSTOMERS.map(([name, address, city, phone, wholesale, pan], index) => {
-    const logo =
-      index % 4 === 2
-        ? storePicture(
-            dataDir,
-            demo.orgId,
-            'svg',
-            initialsTile(name, COLOURS[index % COLOURS.length], true),
-          )
-        : null;
-    const slug = name
-      .toLowerCase()
-      .replace(/[^a-z]+/g, '.')
-      .replace(/^\.|\.$/g, '');
-    const { id } = createCustomer(
-      db,
-      demo,
-      {
-        name,
-        business_id: pan,
-        phone,
-        address,
-        city,
-        country: 'NEPAL',
-        email: index === 0 ? '' : `${slug}@example.com`,
-        description: wholesale === '1' ? 'Wholesale account, monthly settlement' : '',
-        website: '',
-        facebook: wholesale === '1' ? `https://facebook.com/${slug.replace(/\./g, '')}` : '',
-        is_wholesale: wholesale,
-        logo,
-      },
-      undefined,
-      monthAgo + index * 3_600_000,
-    );
-    return { id, wholesale: wholesale === '1' };
-  });
-  const banks = [
-    ['Nabil Bank', 'Kamaladi', 'Himalayan Kirana Pasal', '0101017500123', 'current'],
-    ['Global IME Bank', 'New Road', 'Himalayan Kirana Pasal', '2301010004567', 'current'],
-    ['Nepal Investment Mega Bank', 'Durbar Marg', 'Sushil Shrestha', '00701030251234', 'savings'],
-  ].map(([bank_name, bank_branch, bank_account_name, bank_account_number, type]) =>
-    createBank(db, demo, {
-      bank_name,
-      bank_branch,
-      bank_account_name,
-      bank_account_number,
-      bank_account_type: type as 'savings' | 'current',
-    }),
-  );
-  addSales(db, demo, 120, 21, next, products, customers, banks);
+/** Name, address and whether the customer buys wholesale. */
+export const ACME_CUSTOMERS: [string, string, '0' | '1'][] = [
+  ['Lama Construction', 'Jorpati, Kathmandu', '1'],
+  ['Bishnu Khadka', 'Banepa, Kavre', '0'],
+];
 
-  const acme = await createOrg(
-    db,
-    dataDir,
-    {
-      name: 'acme',
-      business_name: 'Acme Hardware Traders',
-      business_category: 'Hardware & Building Materials',
-      contact_number: '9801122334',
-      business_registration_number: '610112233',
-      colour: '#FF9500',
-      user: { name: 'Acme Admin', email: 'admin@acme.example' },
-    },
-    password,
-  );
-  const acmeProducts = seedCatalogue(
-    db,
-    dataDir,
-    acme,
-    [
-      [
-        'Cement (50 kg bag)',
-        'सिमेन्ट',
-        'CEM-50',
-        'Hongshi',
-        'Building Materials',
-        'bag',
-        'bag',
-        1,
-        780,
-        10,
-        5,
-        200,
-        20,
-        13,
-      ],
-      [
-        'TMT Rod 12 mm',
-        'छड',
-        'ROD-12',
-        'Jagdamba',
-        'Building Materials',
-        'bundle',
-        'kg',
-        50,
-        5200,
-        8,
-        4,
-        30,
-        5,
-        13,
-      ],
-      [
-        'Wall Paint (20 ltr)',
-        'रङ',
-        'PAINT-20',
-        'Asian Paints',
-        'Paint',
-        'bucket',
-        'ltr',
-        20,
-        6400,
-        15,
-        8,
-        10,
-        2,
-        13,
-      ],
-    ],
-    next,
-    monthAgo,
-  );
-  const acmeCustomers = [
-    ['Lama Construction', 'Jorpati, Kathmandu', '1'],
-    ['Bishnu Khadka', 'Banepa, Kavre', '0'],
-  ].map(([name, address, wholesale]) => ({
-    id: createCustomer(db, acme, {
-      name,
-      business_id: '',
-      phone: '',
-      address,
-      city: '',
-      country: 'NEPAL',
-      email: '',
-      description: '',
-      website: '',
-      facebook: '',
-      is_wholesale: wholesale as '0' | '1',
-      logo: null,
-    }).id,
-    wholesale: wholesale === '1',
-  }));
-  const acmeBank = createBank(db, acme, {
-    bank_name: 'Himalayan Bank',
-    bank_branch: 'Thamel',
-    bank_account_name: 'Acme Hardware Traders',
-    bank_account_number: '01900123456789',
-    bank_account_type: 'current',
-  });
-  addSales(db, acme, 3, 7, next, acmeProducts, acmeCustomers, [acmeBank]);
-}
+export const ACME_BANK = {
+  bank_name: 'Himalayan Bank',
+  bank_branch: 'Thamel',
+  bank_account_name: 'Acme Hardware Traders',
+  bank_account_number: '01900123456789',
+  bank_account_type: 'current' as const,
+};

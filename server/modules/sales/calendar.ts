@@ -1,9 +1,8 @@
 // The days the application can show in the Bikram Sambat calendar: its month table covers BS
-// 1970 to 2100. The table file imports nothing, so the service reads the same bounds from it.
-import { calendarData, convertBStoAD, getBsMonthDays } from '../src/calendar/bsCalendar';
-
-import { unprocessable } from './http';
-import type { Clock } from './times';
+// 1970 to 2100. The service reads the same bounds from the shared table.
+import { calendarData, convertBStoAD, getBsMonthDays } from '../../../contract/bsCalendar';
+import { unprocessable } from '../../http/errors';
+import type { Clock } from '../../times';
 
 type Day = { year: number; month: number; day: number };
 

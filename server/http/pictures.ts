@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
 
+import { unprocessable } from './errors';
 import type { UploadedFile } from './forms';
-import { unprocessable } from './http';
 
 export const PICTURE_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -64,17 +62,5 @@ export function checkPicture(file: UploadedFile): string {
   return ext;
 }
 
-export function uploadsDir(dataDir: string, orgId: number): string {
-  return join(dataDir, 'uploads', String(orgId));
-}
-
-/** Stores a checked picture under a generated name; returns that name. */
-export function storePicture(dataDir: string, orgId: number, ext: string, data: Buffer): string {
-  const dir = uploadsDir(dataDir, orgId);
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  writeFileSync(join(dir, name), data);
-  return name;
-}
-
+/** A stored picture's name, as the store makes them. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|jpeg|gif|svg)$/;

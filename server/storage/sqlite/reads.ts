@@ -1,6 +1,7 @@
-import type { DB } from './db';
-import { BigId, RawJson, stringify } from './http';
-import type { Clock } from './times';
+import type { DB } from './schema';
+import { BigId, RawJson, stringify } from '../../http/json';
+import type { Clock } from '../../times';
+import type { BankRow, CustomerRow, PageKind, ProductRow } from '../types';
 
 /** What record builders need: the database, the local date texts and picture addresses. */
 export type View = {
@@ -43,9 +44,6 @@ function person(view: View, people: People, userId: number, ms: number) {
   };
 }
 
-/** Up to `limit` changes after the mark, oldest first, so the device's mark never skips one. */
-export const PAGE_LIMIT = 1000;
-
 /** Rows of `table` whose ids are in a JSON list, in one query whatever the page's size. */
 function rowsOfIds<Row>(view: View, sql: string, ids: number[]): Row[] {
   return ids.length === 0 ? [] : (view.db.prepare(sql).all(JSON.stringify(ids)) as Row[]);
@@ -65,31 +63,6 @@ function groupBy<Row, K>(rows: Row[], key: (row: Row) => K): Map<K, Row[]> {
 const localId = (text: string | null) => (text === null ? null : new BigId(text));
 const rupees = (paisa: number) => paisa / 100;
 const quantityText = (n: number) => String(Number(n.toFixed(3)));
-
-type CustomerRow = {
-  id: number;
-  local_id: string | null;
-  name: string;
-  business_id: string;
-  phone: string;
-  address: string;
-  city: string;
-  country: string;
-  email: string;
-  description: string;
-  website: string;
-  facebook: string;
-  is_wholesale: string;
-  logo: string | null;
-  balance_p: number;
-  floating_p: number;
-  created_ms: number;
-  added_by: number;
-  updated_by: number;
-  updated_ms: number;
-  updated_at: string;
-  deleted_at: string | null;
-};
 
 export function customerRow(db: DB, orgId: number, id: number): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE id = ? AND org_id = ?').get(id, orgId) as
@@ -123,34 +96,6 @@ export function customerJson(view: View, row: CustomerRow, people: People = peop
 
 export const catalogueDeltaSql = (table: 'customers' | 'products') =>
   `SELECT * FROM ${table} WHERE org_id = ? AND updated_at > ? ORDER BY updated_at LIMIT ?`;
-
-type ProductRow = {
-  id: number;
-  local_id: string | null;
-  name: string;
-  secondary_name: string;
-  code: string;
-  description: string;
-  brand: string;
-  cost_price: number;
-  retail_selling_price: number;
-  wholesale_selling_price: number;
-  retail_profit_margin: number;
-  wholesale_profit_margin: number;
-  buying_unit: string;
-  selling_unit: string;
-  equivalence: number;
-  alert_quantity: number;
-  initial_quantity: number;
-  stock_selling: number;
-  latest_buying_unit: string;
-  created_ms: number;
-  added_by: number;
-  updated_by: number;
-  updated_ms: number;
-  updated_at: string;
-  deleted_at: string | null;
-};
 
 export function productRow(db: DB, orgId: number, id: number): ProductRow | undefined {
   return db.prepare('SELECT * FROM products WHERE id = ? AND org_id = ?').get(id, orgId) as
@@ -222,18 +167,6 @@ function productShape(
     updated_by: person(view, people, row.updated_by, row.updated_ms),
   };
 }
-
-type BankRow = {
-  id: number;
-  bank_name: string;
-  bank_branch: string;
-  bank_account_name: string;
-  bank_account_number: string;
-  bank_account_type: string;
-  balance_p: number;
-  created_ms: number;
-  updated_at: string;
-};
 
 export function bankJson(row: BankRow) {
   return {
@@ -429,11 +362,6 @@ function saleText(view: View, row: SaleTuple, lines: LineTuple[], people: People
     `"created_at":${plain(created)},"updated_at":${plain(updatedAt)}}`
   );
 }
-
-export type PageKind = 'sales' | 'products' | 'customers';
-
-/** Where a delta page stops taking records: a device reads each page as one JSON text. */
-export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
 const CHUNK_BYTES = 64 * 1024;
 

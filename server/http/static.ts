@@ -4,7 +4,7 @@ import { extname, normalize, relative, resolve, sep } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
-import { PICTURE_TYPES } from './uploads';
+import { PICTURE_TYPES } from './pictures';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

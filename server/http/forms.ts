@@ -3,7 +3,8 @@ import { Transform, type Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, OFFLINE_ID, unprocessable } from './http';
+import { HttpError, unprocessable } from './errors';
+import { OFFLINE_ID } from '../../contract/ids';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FIELD_BYTES = 1024 * 1024;

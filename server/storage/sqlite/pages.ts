@@ -2,9 +2,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { changesAfter, pageBytes, type PageKind, type View } from './records';
-
-export { MAX_PAGE_BYTES } from './records';
+import type { PageKind } from '../types';
+import { changesAfter, pageBytes, type View } from './reads';
 
 /** Node's options for a worker, less `--input-type`, which would make its CommonJS a module. */
 export function withoutInputType(args: string[]): string[] {

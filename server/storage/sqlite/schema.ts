@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isoMicros } from './times';
+import { isoMicros } from '../../times';
 
 export type DB = Database.Database;
 

@@ -1,36 +1,20 @@
-import { nextStamp, type DB } from './db';
-import { HttpError, OFFLINE_ID, notFound, unprocessable } from './http';
-
-/**
- * Who makes a change, in which organization, and from which installation: offline ids are the
- * device's own, so they are looked up within its `device` ('' when the request names none).
- */
-export type Actor = { orgId: number; userId: number; device?: string };
-
-/** The offline id a create carries, with the digest of its normalised content. */
-export type OfflineKey = { id: string; digest: string };
+import { nextStamp, type DB } from './schema';
+import { HttpError, unprocessable } from '../../http/errors';
+import { OFFLINE_ID } from '../../../contract/ids';
+import { rupeesText, toPaisa } from '../../money';
+import type {
+  Actor,
+  BankInput,
+  CreateResult,
+  CustomerInput,
+  OfflineKey,
+  ProductInput,
+  SaleInput,
+} from '../types';
 
 export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
 
 export type Table = 'customers' | 'products' | 'sales';
-
-/** Money in paisa, rounded from the exact value of the double with halves away from zero. */
-export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
-
-/**
- * Paisa as the application shows money: "Rs. " and South-Asian grouping (three digits at the
- * right, then twos) with two decimals, so the service's messages read like the screens.
- */
-export function rupeesText(paisa: number): string {
-  const magnitude = Math.abs(Math.round(paisa));
-  const whole = String(Math.floor(magnitude / 100));
-  const grouped =
-    whole.length <= 3
-      ? whole
-      : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}`;
-  const fraction = String(magnitude % 100).padStart(2, '0');
-  return `Rs. ${paisa < 0 ? '-' : ''}${grouped}.${fraction}`;
-}
 
 /**
  * Finds a live record by its server id or by the offline id this device created it with, so
@@ -78,24 +62,7 @@ function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey
   return row?.id;
 }
 
-export type CreateResult = { id: number; created: boolean };
-
 // ---- customers ----
-
-export type CustomerInput = {
-  name: string;
-  business_id: string;
-  phone: string;
-  address: string;
-  city: string;
-  country: string;
-  email: string;
-  description: string;
-  website: string;
-  facebook: string;
-  is_wholesale: '0' | '1';
-  logo: string | null;
-};
 
 export function createCustomer(
   db: DB,
@@ -174,28 +141,6 @@ export function softDelete(db: DB, actor: Actor, table: 'customers' | 'products'
 }
 
 // ---- products ----
-
-export type ProductInput = {
-  name: string;
-  secondary_name: string;
-  code: string;
-  description: string;
-  brand: string;
-  cost_price: number;
-  retail_selling_price: number;
-  wholesale_selling_price: number;
-  retail_profit_margin: number;
-  wholesale_profit_margin: number;
-  buying_unit: string;
-  selling_unit: string;
-  equivalence: number;
-  alert_quantity: number;
-  /** Kept picture ids, in order, or `undefined` to leave the pictures as they are. */
-  imageIds?: number[];
-  /** Newly stored picture files, appended after the kept ones. */
-  newImages: string[];
-  categoryIds?: number[];
-};
 
 // Repeats the conditions of the partial index on codes, which SQLite uses only when the query
 // implies them.
@@ -341,14 +286,6 @@ export function updateProduct(db: DB, actor: Actor, id: number, input: ProductIn
 
 // ---- banks ----
 
-export type BankInput = {
-  bank_name: string;
-  bank_branch: string;
-  bank_account_name: string;
-  bank_account_number: string;
-  bank_account_type: 'savings' | 'current';
-};
-
 export function createBank(db: DB, actor: Actor, input: BankInput): number {
   return db.transaction(() => {
     const stamp = nextStamp(db, actor.orgId);
@@ -377,35 +314,6 @@ export function updateBank(db: DB, actor: Actor, id: number, input: BankInput): 
 }
 
 // ---- sales ----
-
-export type SaleLineInput = {
-  productId: string;
-  quantity: number;
-  unit: string | undefined;
-  vat: string;
-  price: number;
-  name: string;
-  sku: string;
-};
-
-export type SaleInput = {
-  customerId: string;
-  transactionMs: number;
-  discount: number;
-  billAmount: number;
-  totalAmount: number;
-  paidAmount: number;
-  creditAmount: number;
-  cashAmount: number;
-  bankAmount: number;
-  bankId: string;
-  lines: SaleLineInput[];
-  checkQuantity: string;
-  accountType: string;
-  description: string;
-  /** When the sale was entered, if not now (the demo data's past sales). */
-  createdMs?: number;
-};
 
 type ProductRow = {
   id: number;
@@ -694,33 +602,3 @@ export function saleNotes(db: DB, orgId: number, saleId: number): string[] {
     ...products.map((row) => note(`Product ${row.name}`)),
   ];
 }
-
-/**
- * A delete of what is already deleted has done what it was asked: a device whose answer was
- * lost sends it again, and must hear success rather than have the change stuck in its queue.
- */
-export function wasDeleted(
-  db: DB,
-  table: 'customers' | 'products',
-  actor: Actor,
-  idText: string,
-): boolean {
-  return (
-    resolveId(db, table, actor, idText) === undefined &&
-    resolveId(db, table, actor, idText, true) !== undefined
-  );
-}
-
-export function requireLive(
-  db: DB,
-  table: 'customers' | 'products',
-  actor: Actor,
-  idText: string,
-  what: string,
-): number {
-  const id = resolveId(db, table, actor, idText);
-  if (id === undefined) throw notFound(`${what} not found.`);
-  return id;
-}
-
-export { HttpError };

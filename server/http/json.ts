@@ -1,23 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-/** A refusal with its status and the message the application shows the user. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
-
-export const unprocessable = (message: string, field?: string) =>
-  new HttpError(422, message, field ? { errors: { [field]: [message] } } : {});
-export const notFound = (message: string) => new HttpError(404, message);
-
-/** Offline ids are "1234" and 13 digits of milliseconds: above 2^53, so kept as text. */
-export const OFFLINE_ID = /^1234\d{13}$/;
-
 const marker = `bigid-${randomBytes(8).toString('hex')}:`;
 const markerPattern = new RegExp(`"${marker}(r?)(\\d+)"`, 'g');
 

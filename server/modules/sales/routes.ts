@@ -1,0 +1,53 @@
+// Sales: the delta the devices read, a sale's create, and a look-up by id.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { notFound } from '../../http/errors';
+import { FieldReader, readForm } from '../../http/forms';
+import {
+  actorOf,
+  created,
+  offlineKey,
+  orgRoute,
+  pictures,
+  scopeOf,
+  sendPage,
+  type ModuleContext,
+} from '../common';
+import { pathId } from '../input';
+import { saleInput } from './input';
+import type { SalesStorage } from './repository';
+
+export type SalesOptions = ModuleContext & { storage: SalesStorage };
+
+export const salesRoutes: FastifyPluginAsync<SalesOptions> = async (app, options) => {
+  const { storage } = options;
+
+  app.get('/api/v2/all-sales', orgRoute, (request, reply) =>
+    sendPage(storage.pages, options, request, reply, 'sales'),
+  );
+
+  app.post('/api/v2/sales', orgRoute, async (request) => {
+    const actor = actorOf(request);
+    const form = await readForm(request);
+    pictures(form, () => false);
+    const r = new FieldReader(form.fields);
+    const input = saleInput(r, options.times);
+    const result = await storage.sales.create(actor, input, offlineKey(r, input));
+    const record = await storage.sales.record(scopeOf(options, request), result.id);
+    const answer = created('Sale', record, result.created);
+    // Read from the record, so a repeat whose first answer was lost hears the same notes.
+    const notes = await storage.sales.notes(actor.orgId, result.id);
+    return { ...answer, message: [answer.message, ...notes].join(' '), notes };
+  });
+
+  // What the service holds under an id: a device that got 409 for an offline id asks here
+  // whether its create was made after all, rather than sending it as a new record.
+  app.get<{ Params: { id: string } }>('/api/v2/sales/:id', orgRoute, async (request) => {
+    const actor = actorOf(request);
+    const id = await storage.sales.resolve(actor, pathId(request.params.id, 'Sale'));
+    const sale =
+      id === undefined ? undefined : await storage.sales.record(scopeOf(options, request), id);
+    if (sale === undefined) throw notFound('Sale not found.');
+    return { success: true, data: sale };
+  });
+};

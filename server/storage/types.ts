@@ -1,0 +1,306 @@
+// What the routes may ask of storage. Every method answers a promise, although SQLite answers at
+// once, so that an engine that has to wait for its database fits behind the same routes. A
+// method that changes several rows (a sale with its stock and balances) is atomic on its own;
+// `withTransaction` joins several calls into one.
+import type { RawJson } from '../http/json';
+
+/**
+ * Who makes a change, in which organization, and from which installation: offline ids are the
+ * device's own, so they are looked up within its `device` ('' when the request names none).
+ */
+export type Actor = { orgId: number; userId: number; device?: string };
+
+/** The offline id a create carries, with the digest of its normalised content. */
+export type OfflineKey = { id: string; digest: string };
+
+export type CreateResult = { id: number; created: boolean };
+
+/** An organization as stored: `details` is its JSON text (names, contact, logo file). */
+export type OrgRow = { id: number; name: string; details: string };
+
+/** Whose records an answer shows, and where their pictures are served from. */
+export type Scope = { orgId: number; pictureBase: string };
+
+/** Up to `limit` changes after the mark, oldest first, so the device's mark never skips one. */
+export const PAGE_LIMIT = 1000;
+
+/** Where a delta page stops taking records: a device reads each page as one JSON text. */
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
+
+export type CatalogueKind = 'customers' | 'products';
+export type PageKind = 'sales' | CatalogueKind;
+
+// ---- records as stored ----
+
+export type CustomerRow = {
+  id: number;
+  local_id: string | null;
+  name: string;
+  business_id: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  email: string;
+  description: string;
+  website: string;
+  facebook: string;
+  is_wholesale: string;
+  logo: string | null;
+  balance_p: number;
+  floating_p: number;
+  created_ms: number;
+  added_by: number;
+  updated_by: number;
+  updated_ms: number;
+  updated_at: string;
+  deleted_at: string | null;
+};
+
+export type ProductRow = {
+  id: number;
+  local_id: string | null;
+  name: string;
+  secondary_name: string;
+  code: string;
+  description: string;
+  brand: string;
+  cost_price: number;
+  retail_selling_price: number;
+  wholesale_selling_price: number;
+  retail_profit_margin: number;
+  wholesale_profit_margin: number;
+  buying_unit: string;
+  selling_unit: string;
+  equivalence: number;
+  alert_quantity: number;
+  initial_quantity: number;
+  stock_selling: number;
+  latest_buying_unit: string;
+  created_ms: number;
+  added_by: number;
+  updated_by: number;
+  updated_ms: number;
+  updated_at: string;
+  deleted_at: string | null;
+};
+
+export type BankRow = {
+  id: number;
+  bank_name: string;
+  bank_branch: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_account_type: string;
+  balance_p: number;
+  created_ms: number;
+  updated_at: string;
+};
+
+export type UserRow = { id: number; name: string; email: string; password_hash: string };
+
+// ---- what a change brings ----
+
+export type CustomerInput = {
+  name: string;
+  business_id: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  email: string;
+  description: string;
+  website: string;
+  facebook: string;
+  is_wholesale: '0' | '1';
+  logo: string | null;
+};
+
+export type ProductInput = {
+  name: string;
+  secondary_name: string;
+  code: string;
+  description: string;
+  brand: string;
+  cost_price: number;
+  retail_selling_price: number;
+  wholesale_selling_price: number;
+  retail_profit_margin: number;
+  wholesale_profit_margin: number;
+  buying_unit: string;
+  selling_unit: string;
+  equivalence: number;
+  alert_quantity: number;
+  /** Kept picture ids, in order, or `undefined` to leave the pictures as they are. */
+  imageIds?: number[];
+  /** Newly stored picture files, appended after the kept ones. */
+  newImages: string[];
+  categoryIds?: number[];
+};
+
+export type BankInput = {
+  bank_name: string;
+  bank_branch: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_account_type: 'savings' | 'current';
+};
+
+export type SaleLineInput = {
+  productId: string;
+  quantity: number;
+  unit: string | undefined;
+  vat: string;
+  price: number;
+  name: string;
+  sku: string;
+};
+
+export type SaleInput = {
+  customerId: string;
+  transactionMs: number;
+  discount: number;
+  billAmount: number;
+  totalAmount: number;
+  paidAmount: number;
+  creditAmount: number;
+  cashAmount: number;
+  bankAmount: number;
+  bankId: string;
+  lines: SaleLineInput[];
+  checkQuantity: string;
+  accountType: string;
+  description: string;
+  /** When the sale was entered, if not now (the demo data's past sales). */
+  createdMs?: number;
+};
+
+// ---- the repositories ----
+
+export interface OrgRepository {
+  byName(name: string): Promise<OrgRow | undefined>;
+  count(): Promise<number>;
+  create(name: string, details: object): Promise<number>;
+  setDetails(orgId: number, details: object): Promise<void>;
+  addUser(
+    orgId: number,
+    user: { name: string; email: string; passwordHash: string },
+  ): Promise<number>;
+}
+
+/** A token's owner, and when the token was last used. */
+export type TokenUser = { id: number; name: string; email: string; used_ms: number };
+
+export interface AuthRepository {
+  user(orgId: number, email: string): Promise<UserRow | undefined>;
+  /** Whether this installation has signed in to the account before. */
+  knowsDevice(userId: number, device: string): Promise<boolean>;
+  rememberDevice(userId: number, device: string, atMs: number): Promise<void>;
+  addToken(token: { hash: string; orgId: number; userId: number; atMs: number }): Promise<void>;
+  tokenUser(orgId: number, hash: string): Promise<TokenUser | undefined>;
+  touchToken(hash: string, atMs: number): Promise<void>;
+  dropToken(hash: string): Promise<void>;
+}
+
+export interface CatalogueRepository {
+  /**
+   * A live record by its server id or by the offline id this device created it with, so
+   * changes made offline reach the record the replay has since created. `withDeleted` finds
+   * the organization's tombstones too.
+   */
+  resolve(
+    kind: CatalogueKind,
+    actor: Actor,
+    idText: string,
+    withDeleted?: boolean,
+  ): Promise<number | undefined>;
+  customer(orgId: number, id: number): Promise<CustomerRow | undefined>;
+  /** The customer's answer, as the devices read it. */
+  customerRecord(scope: Scope, id: number): Promise<object | undefined>;
+  createCustomer(
+    actor: Actor,
+    input: CustomerInput,
+    key?: OfflineKey,
+    createdMs?: number,
+  ): Promise<CreateResult>;
+  updateCustomer(actor: Actor, id: number, input: CustomerInput): Promise<void>;
+  product(orgId: number, id: number): Promise<ProductRow | undefined>;
+  productRecord(scope: Scope, id: number): Promise<object | undefined>;
+  createProduct(
+    actor: Actor,
+    input: ProductInput,
+    initialQuantity: number,
+    key?: OfflineKey,
+    createdMs?: number,
+  ): Promise<CreateResult>;
+  updateProduct(actor: Actor, id: number, input: ProductInput): Promise<void>;
+  addCategory(orgId: number, name: string): Promise<number>;
+  /** Keeps the record as a tombstone; refuses a customer who owes or is owed money. */
+  remove(kind: CatalogueKind, actor: Actor, id: number): Promise<void>;
+}
+
+export interface SalesRepository {
+  resolve(actor: Actor, idText: string): Promise<number | undefined>;
+  /**
+   * Records a sale with its effects at once: the stock of its products, the customer's
+   * balance, the bank account's. Amounts are recomputed from the lines.
+   */
+  create(actor: Actor, input: SaleInput, key?: OfflineKey): Promise<CreateResult>;
+  /** The sale's answer as JSON text, or `undefined` when the organization has no such sale. */
+  record(scope: Scope, id: number): Promise<RawJson | undefined>;
+  /** What the sale's answer tells beyond its record: deleted records it was made against. */
+  notes(orgId: number, saleId: number): Promise<string[]>;
+}
+
+export interface BanksRepository {
+  bank(orgId: number, id: number): Promise<BankRow | undefined>;
+  record(orgId: number, id: number): Promise<object | undefined>;
+  page(orgId: number, search: string, page: number, perPage: number): Promise<object>;
+  create(actor: Actor, input: BankInput): Promise<number>;
+  update(actor: Actor, id: number, input: BankInput): Promise<void>;
+}
+
+export interface DashboardRepository {
+  totals(
+    orgId: number,
+  ): Promise<{ totalProducts: number; totalPurchase: number; totalSale: number }>;
+}
+
+export type PageRequest = { kind: PageKind; from: string; limit: number };
+
+export interface PageRepository {
+  /**
+   * A delta call's whole answer in chunks: the oldest changes after `from`, as many as fit a
+   * page, with the next page's mark and whether more follow.
+   */
+  read(scope: Scope, request: PageRequest): Promise<Uint8Array[]>;
+}
+
+/** Stored pictures: files named by the store, kept per organization. */
+export interface PictureStore {
+  save(orgId: number, ext: string, data: Buffer): Promise<string>;
+  discard(orgId: number, names: string[]): Promise<void>;
+  /** The folder the organization's pictures are served from. */
+  folder(orgId: number): string;
+}
+
+export type Repositories = {
+  orgs: OrgRepository;
+  auth: AuthRepository;
+  catalogue: CatalogueRepository;
+  sales: SalesRepository;
+  banks: BanksRepository;
+  dashboard: DashboardRepository;
+  pages: PageRepository;
+  pictures: PictureStore;
+};
+
+export type Storage = Repositories & {
+  /**
+   * Runs `fn` against `tx`, repositories whose changes land together or not at all; other
+   * callers wait until it ends. `fn` uses `tx` only: a call on these repositories from inside
+   * it would wait for the transaction it is part of.
+   */
+  withTransaction<T>(orgId: number, fn: (tx: Repositories) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
