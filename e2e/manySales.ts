@@ -1,8 +1,9 @@
 // A shop's real size for the browser tests: many cash sales added to an organization through the
 // service's own store code (the same path a posted sale takes, with its stock moves and stamps),
 // in one transaction, so 100,000 of them take seconds rather than 100,000 requests.
-import type { DB } from '../server/db';
-import { createSale, type SaleLineInput } from '../server/store';
+import type { DB } from '../server/storage/sqlite/schema';
+import type { SaleLineInput } from '../server/storage/types';
+import { createSale } from '../server/storage/sqlite/writes';
 
 type ProductRow = {
   id: number;
