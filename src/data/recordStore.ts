@@ -525,7 +525,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
       }
       log.warn('No answer to a create, kept on the device:', error.message);
       const kept = await keep(qc, 'create', values, { ...options, sent: true });
-      await markStale(qc);
+      // Not waited for: a service this slow to answer would hold the cashier up once more.
+      void markStale(qc);
       return kept;
     }
     if (result.success === true) {
