@@ -3,6 +3,11 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.hooks.ts'],
+  // Each worker ends holding half a gigabyte of screens and services; a worker per core, all
+  // ending at once, take longer to go than the half second Jest gives them, and it reports them
+  // as forced out. Half the cores leave the service-backed suites room as well.
+  maxWorkers: '50%',
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

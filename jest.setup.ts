@@ -1,7 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
-import { notifyManager } from '@tanstack/react-query';
-import { act } from 'react';
 
 // A deprecation notice of the drawer's dependency, printed once per suite; it says nothing about our code.
 const warn = console.warn.bind(console);
@@ -27,6 +25,5 @@ if (nodeFetch) globalThis.fetch = nodeFetch;
 // service, the service is a closed port on this machine, so every call fails at once.
 require('@/app/config').setServiceForTests('localhost:9', 'http');
 
-// React Query tells screens of a new state from a timer; in tests that update goes through act,
-// as any other update does, instead of arriving unannounced after the test's own steps.
-notifyManager.setNotifyFunction((notify) => act(notify));
+// React Query's updates reach the screens as they come, not wrapped in act: a test waits for what
+// they change (findBy, waitFor), and one that goes on without waiting gets React's warning.

@@ -17,6 +17,7 @@ import {
   queueEmptied,
   serviceList as listOf,
   signIn,
+  toastGone,
   visible,
   type Row,
 } from './shop';
@@ -132,6 +133,8 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
   await button(page, 'Save').click();
   await visible(page, 'Choose Payment Method').waitFor();
   const offlineId = await draftId(page);
+  // The toast of the first sale has gone: the one waited for next is this sale's.
+  await toastGone(page, 'Sales added successfully');
   await button(page, 'Confirm').click();
   await visible(page, 'Sales added successfully').waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'saved-offline.png') });

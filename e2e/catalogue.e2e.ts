@@ -18,6 +18,7 @@ import {
   serviceList,
   shownButton,
   signIn,
+  toastGone,
   visible,
 } from './shop';
 
@@ -143,6 +144,9 @@ test('banks: added, found by a lower-case search, its branch edited; deleting is
   await (await shownButton(page, 'Update Bank')).click();
   await visible(page, 'Bank updated successfully').waitFor();
   await visible(page, 'Durbar Marg').waitFor();
+  // Faded out, the toast leaves the page: its words are found no more.
+  await toastGone(page, 'Bank updated successfully');
+  expect(await page.getByText('Bank updated successfully', { exact: true }).count()).toBe(0);
 
   await rowAction(page, number, 'Delete');
   await page.getByRole('alert').getByText('Bank accounts cannot be deleted here.').waitFor();

@@ -8,6 +8,13 @@ export type Row = Record<string, unknown> & { id: number; name?: string };
 // Drawer screens stay mounted once shown: of the matches, only the one in view counts.
 export const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
+/**
+ * Waits until no toast of `text` is in the page. A toast leaves it once faded, and the next toast
+ * of the same words is told from an earlier one only so: wait for this before an action whose
+ * toast a test then waits for, if an earlier toast of the same words may still show.
+ */
+export const toastGone = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 

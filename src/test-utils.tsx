@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { render, userEvent } from '@testing-library/react-native';
+import { act, render, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Root } from '@/app/Root';
@@ -31,6 +31,17 @@ export function setup(ui?: ReactElement, options: SetupOptions = {}) {
   const user = userEvent.setup();
   const screen = render(<Root queryClient={queryClient}>{ui}</Root>);
   return { ...screen, user, queryClient, store };
+}
+
+/**
+ * Lets the screen just set up read the saved query cache back. The read ends a few promise
+ * steps after the first render, in a state change of the cache's holder: a test that looks at
+ * the screen at once, without waiting on it, would end first and leave that change to land
+ * after it, outside act. Call it right after `setup`, with real timers: against the in-memory
+ * store the read is over within a turn of the event loop.
+ */
+export function restored(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 export { resetDevice };

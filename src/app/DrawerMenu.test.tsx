@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { queueAt } from '@/data/queueStore';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
@@ -105,7 +105,7 @@ describe('DrawerMenu', () => {
     expect(store.getString('auth_token')).toBe('"t"');
 
     fireEvent.press(screen.getByText('Logout'));
-    pressAlertButton('Logout');
+    act(() => pressAlertButton('Logout'));
     expect(await screen.findByText('Enter your credentials to access your account')).toBeTruthy();
     expect(queueAt('offline_sale_mutations').all()).toMatchObject(JSON.parse(queue));
   });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Calendar } from 'react-native-calendars';
@@ -10,8 +9,6 @@ import { resetDevice } from '@/testDevice';
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 
 import { CalendarPicker } from './CalendarPicker';
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const holders = ({ children }: { children: ReactNode }) => (
   <ThemeProvider>

@@ -1,12 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 
 import { buildMonthGrid, NepaliCalendarView } from './NepaliCalendarView';
 import type { NepaliCalendarViewProps } from './NepaliCalendarView';
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()];
 const blanks = (cells: (number | null)[]) => cells.filter((c) => c === null).length;

@@ -38,7 +38,9 @@ const press = (title: string) =>
     fireEvent.press(screen.getByRole('button', { name: title }));
   });
 
-async function serviceBanks(): Promise<Record<string, unknown>[]> {
+// Inside act: the screen goes on drawing (a list's first frame, say) while the service answers.
+const serviceBanks = () => act(readServiceBanks);
+async function readServiceBanks(): Promise<Record<string, unknown>[]> {
   const token = getItem<string>(StorageKeys.AUTH_TOKEN);
   const response = await fetch(`${service.orgUrl('demo')}/api/v2/banks?page=1&paginate=500`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/data/api';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 
 import { AddEditBank } from './AddEditBank';
 import { BankEditModal } from './BankEditModal';
@@ -75,8 +75,9 @@ beforeEach(() => {
 });
 
 describe('AddEditBank, add mode', () => {
-  it('shows its texts, fields in order and the account type "savings"', () => {
+  it('shows its texts, fields in order and the account type "savings"', async () => {
     setup(<AddEditBank />);
+    await restored();
     expect(screen.getByText('Add a new bank to your business')).toBeTruthy();
     expect(
       screen.getByText(
@@ -223,8 +224,9 @@ describe('AddEditBank, add mode', () => {
 });
 
 describe('BankEditModal', () => {
-  it('shows nothing without a bank', () => {
+  it('shows nothing without a bank', async () => {
     setup(<BankEditModal visible bank={undefined} onClose={jest.fn()} />);
+    await restored();
     expect(screen.queryByText('Edit Bank')).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { ApiError } from '@/data/api';
 import { isOfflineId, newOfflineId } from '@/data/offlineId';
 import { stopSyncRetries } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 
 import { AddEditProduct, NOT_STORED, SAVED_ON_DEVICE } from './AddEditProduct';
 import {
@@ -120,6 +120,7 @@ function expectNoBadNumbers() {
 describe('AddEditProduct, add mode', () => {
   it('starts with pcs for both units, no equivalence block and plain labels', async () => {
     renderAdd();
+    await restored();
     expect(screen.getByText('Add a new product to your business')).toBeTruthy();
     expect(shown('Unit (Buying)')).toBe('pcs');
     expect(shown('Unit (Selling)')).toBe('pcs');
@@ -399,9 +400,10 @@ describe('AddEditProduct, edit mode', () => {
     expect(mockNavigate).not.toHaveBeenCalled();
   });
 
-  it('shows the refusal of its queued change', () => {
+  it('shows the refusal of its queued change', async () => {
     mockErrors.push({ id: '42', error: 'Code already used' });
     renderEdit();
+    await restored();
     expect(screen.getByText('Error: Code already used')).toBeTruthy();
   });
 

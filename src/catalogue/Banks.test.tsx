@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -58,9 +57,6 @@ const bankRequests = () => requests;
 const menuOf = (id: number) =>
   within(screen.getByTestId(`${id}-actions`)).getByLabelText('More actions');
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
 beforeEach(() => {
   jest.clearAllMocks();
   shownAlerts.length = 0;

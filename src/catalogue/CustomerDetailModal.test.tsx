@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 import { convertADtoBS } from '@/calendar';
 
 import { CustomerDetailModal } from './CustomerDetailModal';
@@ -19,8 +19,10 @@ const customer = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const show = (record: Record<string, unknown>, stored: Record<string, string> = {}) =>
+async function show(record: Record<string, unknown>, stored: Record<string, string> = {}) {
   setup(<CustomerDetailModal visible onClose={jest.fn()} record={record as never} />, { stored });
+  await restored();
+}
 
 describe('readWebAddress', () => {
   it.each([
@@ -51,15 +53,15 @@ describe('CustomerDetailModal', () => {
   beforeEach(() => jest.spyOn(Linking, 'openURL').mockResolvedValue(true));
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows link buttons only for web addresses, and opens them with https', () => {
-    show(customer({ website: 'hari.example', facebook: 'javascript:alert(1)' }));
+  it('shows link buttons only for web addresses, and opens them with https', async () => {
+    await show(customer({ website: 'hari.example', facebook: 'javascript:alert(1)' }));
     expect(screen.queryByLabelText('Open Facebook page')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open website'));
     expect(Linking.openURL).toHaveBeenCalledWith('https://hari.example');
   });
 
-  it('shows no links, the logo, "-" for empty values and No for retail', () => {
-    show(customer());
+  it('shows no links, the logo, "-" for empty values and No for retail', async () => {
+    await show(customer());
     expect(screen.queryByLabelText(/Open /)).toBeNull();
     expect(screen.getByLabelText('Application logo')).toBeTruthy();
     expect(screen.getByText('Hari Traders 12')).toBeTruthy();
@@ -75,14 +77,17 @@ describe('CustomerDetailModal', () => {
       `SITA SHARMA (${convertADtoBS(2025, 3, 17).dateFormat})`,
       `RAM (${convertADtoBS(2025, 3, 18).dateFormat})`,
     ],
-  ])('closes with who added and changed the customer, in %s dates', (dateType, added, updated) => {
-    show(customer(), { settings: JSON.stringify({ defaultTaxRate: 0, dateType }) });
-    expect(screen.getByText(`Added By: ${added}`)).toBeTruthy();
-    expect(screen.getByText(`Updated By: ${updated}`)).toBeTruthy();
-  });
+  ])(
+    'closes with who added and changed the customer, in %s dates',
+    async (dateType, added, updated) => {
+      await show(customer(), { settings: JSON.stringify({ defaultTaxRate: 0, dateType }) });
+      expect(screen.getByText(`Added By: ${added}`)).toBeTruthy();
+      expect(screen.getByText(`Updated By: ${updated}`)).toBeTruthy();
+    },
+  );
 
-  it('shows "-" for a missing stamp', () => {
-    show(customer({ added_by: undefined, updated_by: { name: '', at: 'soon' } }));
+  it('shows "-" for a missing stamp', async () => {
+    await show(customer({ added_by: undefined, updated_by: { name: '', at: 'soon' } }));
     expect(screen.getByText('Added By: - (-)')).toBeTruthy();
     expect(screen.getByText('Updated By: - (-)')).toBeTruthy();
   });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { newOfflineId } from '@/data/offlineId';
@@ -69,9 +68,6 @@ const chooseRow = async (id: unknown, option: string) => {
   fireEvent.press(await screen.findByText(option));
 };
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
 beforeEach(() => {
   jest.clearAllMocks();
   mockCustomers.splice(0, mockCustomers.length, ...CUSTOMERS);

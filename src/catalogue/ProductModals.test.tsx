@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal as RNModal } from 'react-native';
 
 import { convertADtoBS } from '@/calendar';
 import type { Product } from '@/data/products';
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 
 import { ProductDetailModal, creationDateText } from './ProductDetailModal';
 import { ProductEditModal, formulateInitialValues } from './ProductEditModal';
@@ -37,13 +36,10 @@ const PRODUCT: Product = {
 
 jest.mock('@/ui/useNavigation', () => ({ useNavigation: () => ({ navigate: jest.fn() }) }));
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
-
 describe('ProductDetailModal', () => {
-  it('shows the product with all its pictures, prices, units, stock and who added it', () => {
+  it('shows the product with all its pictures, prices, units, stock and who added it', async () => {
     setup(<ProductDetailModal visible onClose={jest.fn()} record={PRODUCT} />);
+    await restored();
     expect(screen.getByText('Tea Packet')).toBeTruthy();
     expect(screen.getByText('CATEGORY 3')).toBeTruthy();
     expect(screen.getByText('Retail Price: Rs. 1,234.50')).toBeTruthy();
@@ -60,7 +56,7 @@ describe('ProductDetailModal', () => {
     ]);
   });
 
-  it('shows initials, an empty strip and no badge for a bare product; BS dates by the setting', () => {
+  it('shows initials, an empty strip and no badge for a bare product; BS dates by the setting', async () => {
     setup(
       <ProductDetailModal
         visible
@@ -69,6 +65,7 @@ describe('ProductDetailModal', () => {
       />,
       { stored: { settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'BS' }) } },
     );
+    await restored();
     expect(screen.getByText('TP')).toBeTruthy();
     expect(within(screen.getByTestId('picture-strip')).queryAllByLabelText(/^Picture/)).toEqual([]);
     expect(screen.queryByText(/CATEGORY/)).toBeNull();
@@ -76,12 +73,14 @@ describe('ProductDetailModal', () => {
     expect(screen.getByText(`Added By: - (${bs})`)).toBeTruthy();
   });
 
-  it('shows nothing without a product, and closes by its icon only', () => {
+  it('shows nothing without a product, and closes by its icon only', async () => {
     const onClose = jest.fn();
     const empty = setup(<ProductDetailModal visible onClose={onClose} />);
+    await restored();
     expect(screen.queryByLabelText('Close')).toBeNull();
     empty.unmount();
     setup(<ProductDetailModal visible onClose={onClose} record={PRODUCT} />);
+    await restored();
     expect(screen.UNSAFE_getByType(RNModal).props.onRequestClose).toBeUndefined();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -125,9 +124,10 @@ describe('ProductEditModal', () => {
     expect(bare).toMatchObject({ cost_price: 12.5, images: [], categories: [] });
   });
 
-  it('hosts the form in edit mode; the icon and the back action close it', () => {
+  it('hosts the form in edit mode; the icon and the back action close it', async () => {
     const onClose = jest.fn();
     setup(<ProductEditModal visible onClose={onClose} record={PRODUCT} />);
+    await restored();
     expect(screen.getByText('Edit Product')).toBeTruthy();
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Tea Packet');
     fireEvent.press(screen.getByLabelText('Close'));

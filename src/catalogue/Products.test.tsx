@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Root } from '@/app/Root';
@@ -76,9 +75,6 @@ async function chooseInRow(id: number, action: string) {
   fireEvent.press(await screen.findByText(action));
 }
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
 beforeEach(() => {
   jest.clearAllMocks();
   mockProducts.splice(0, mockProducts.length, ...PRODUCTS);

@@ -1,16 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen } from '@testing-library/react-native';
 
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 
 import { PendingMutations } from './PendingMutations';
 import type { OfflineMutation } from './recordStore';
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
-
-it('names each entry by its type and the title word', () => {
+it('names each entry by its type and the title word', async () => {
   const entries: OfflineMutation[] = [
     { type: 'create', data: { id: 1 }, timestamp: 1 },
     { type: 'update', data: { id: 2, reference_number: 'P-2' }, timestamp: 2 },
@@ -27,6 +22,7 @@ it('names each entry by its type and the title word', () => {
       title="Product"
     />,
   );
+  await restored();
   for (const line of [
     'New Product',
     'Update Product: P-2',

@@ -17,7 +17,8 @@ function device(stored: Record<string, string> = {}) {
   resetDevice(stored);
   forgetParsed();
   setItem(StorageKeys.USER, { name: 'Asha', email: 'asha@example.com' });
-  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No five-minute clean-up timers to hold the worker open after the run.
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }
 
 const offline = () => reportConnectivity({ isConnected: false });

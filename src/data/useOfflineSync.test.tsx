@@ -151,14 +151,16 @@ it('sends nothing more once another tab has taken the store over, from the repla
   const sentBefore = calls.length;
   gate = undefined;
   release();
-  await requestSync(qc);
+  await act(() => requestSync(qc));
 
   // Nothing triggers a replay or a retry here any more.
   act(() => reportConnectivity({ isConnected: false }));
   act(() => reportConnectivity({ isConnected: true }));
   retrySoon(qc);
-  await requestSync(qc);
-  await new Promise((done) => setTimeout(done, 100));
+  await act(async () => {
+    await requestSync(qc);
+    await new Promise((done) => setTimeout(done, 100));
+  });
   expect(calls.slice(sentBefore)).toEqual([]);
   expect(posts()).toEqual(['POST /api/v2/customers']);
   expect(schedule).not.toHaveBeenCalled();

@@ -35,8 +35,12 @@ const pressLabel = (label: string) =>
     fireEvent.press(screen.getAllByLabelText(label)[0]);
   });
 
-/** The sales the service holds for the organization, as the device would fetch them. */
-async function serviceSales(): Promise<{ local_id?: unknown; total_amount?: unknown }[]> {
+/**
+ * The sales the service holds for the organization, as the device would fetch them; inside act,
+ * as the screen goes on drawing (a list's first frame, say) while the service answers.
+ */
+const serviceSales = () => act(readServiceSales);
+async function readServiceSales(): Promise<{ local_id?: unknown; total_amount?: unknown }[]> {
   const token = getItem<string>(StorageKeys.AUTH_TOKEN);
   const response = await fetch(
     `${service.orgUrl('demo')}/api/v2/all-sales?limit=1000&from_date=1970-01-01T00:00:00.000Z`,

@@ -7,7 +7,7 @@ import { stopSyncRetries } from '@/data/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { logEntries } from '@/platform/log/testLog';
-import { setup } from '@/test-utils';
+import { restored, setup } from '@/test-utils';
 
 import { AddSale, NOT_STORED, SAVED_ON_DEVICE, SAVE_FAILED } from './AddSale';
 import { BANK_REQUIRED, CASH_IN_PAISA } from './ChoosePaymentMethodModal';
@@ -237,6 +237,7 @@ describe('AddSale', () => {
     first.unmount();
 
     setup(<AddSale />, { stored: { sale_form_data: stored } });
+    await restored();
     // Beside the button and in the customer's details.
     expect(screen.getAllByText('Hari Traders')).toHaveLength(2);
     expect(screen.getByText('Tea Packet')).toBeTruthy();
@@ -254,6 +255,7 @@ describe('AddSale', () => {
     const { store } = setup(<AddSale />, {
       stored: { sale_form_data: stored, offline_sale_mutations: JSON.stringify(queued) },
     });
+    await restored();
     expect(screen.getAllByText('Hari Traders')).toHaveLength(2);
     expect(draft(store).id).not.toBe(id);
   });
@@ -262,8 +264,9 @@ describe('AddSale', () => {
     ['not JSON', '{"customer_id": 1'],
     ['an older shape', JSON.stringify({ customer_id: 1, products: [] })],
     ['a damaged line', JSON.stringify({ products: [null] })],
-  ])('opens a fresh form on a draft that is %s and keeps the text aside', (_name, text) => {
+  ])('opens a fresh form on a draft that is %s and keeps the text aside', async (_name, text) => {
     const { store } = setup(<AddSale />, { stored: { sale_form_data: text } });
+    await restored();
     expect(screen.getByText('No products selected')).toBeTruthy();
     const backup = store.getAllKeys().find((key) => key.startsWith('sale_form_data_damaged_'));
     expect(backup && store.getString(backup)).toBe(text);

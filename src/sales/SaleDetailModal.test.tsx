@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -110,9 +109,6 @@ const lastAlert = () => {
   return alert && `${alert.title} / ${alert.message}`;
 };
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
 afterEach(() => {
   // The root's replay keeps retrying in the background after a test.
   stopSyncRetries();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -76,9 +75,6 @@ function renderSales(stored: Record<string, string> = {}) {
 const row = (id: number) => screen.getByTestId(`${id}-reference_number`);
 const cell = (id: number, key: string) => within(screen.getByTestId(`${id}-${key}`));
 
-beforeAll(() => {
-  MaterialCommunityIcons.loadFont();
-});
 beforeEach(() => {
   jest.clearAllMocks();
   mockSales.splice(0, mockSales.length, ...SALES);

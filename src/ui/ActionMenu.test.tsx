@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ActionMenu } from './ActionMenu';
@@ -21,8 +20,6 @@ function renderMenu(props: Partial<ActionMenuProps> = {}) {
 }
 
 // Loaded up front, so icons draw at once instead of updating the tree after each test.
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
 describe('ActionMenu', () => {
   it('shows only the more icon while closed', () => {
     renderMenu();

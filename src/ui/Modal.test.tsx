@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal as RNModal, StyleSheet, Text } from 'react-native';
 
@@ -11,8 +10,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => mockScheme(),
 }));
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('Modal', () => {
   it('shows its content on a card, and the close icon calls onDismiss and nothing else', () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Circle } from 'react-native-svg';
 import Toast from 'react-native-toast-message';
 
-import { POSToast } from './POSToast';
+import { POSToast, TOAST_FADE_MS } from './POSToast';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { errorToast, successToast, updateToast } from './toasts';
 
@@ -62,10 +62,33 @@ describe('POSToast', () => {
     fireEvent.press(button());
     expect(update).toHaveBeenCalledTimes(1);
 
-    // The host keeps a hidden toast's last content drawn off screen: watch the call instead.
     const hide = jest.spyOn(Toast, 'hide');
     fireEvent.press(screen.getByText('Later'));
     expect(hide).toHaveBeenCalledTimes(1);
     expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  // The host keeps a hidden toast drawn, only out of sight: its words must not stay findable.
+  it.each([
+    ['a success toast after its time', successToast, () => jest.advanceTimersByTime(4000)],
+    ['an error toast after its time', errorToast, () => jest.advanceTimersByTime(4000)],
+    [
+      'the update toast put off',
+      (text: string) => updateToast(text, jest.fn()),
+      () => fireEvent.press(screen.getByText('Later')),
+    ],
+  ])('takes %s out of reach at once, and out of the page once faded', (_name, fn, hide) => {
+    show(fn, 'Bill saved');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Bill saved')).toBeTruthy();
+
+    act(hide);
+    expect(screen.queryByText('Bill saved')).toBeNull();
+    act(() => jest.advanceTimersByTime(TOAST_FADE_MS + 100));
+    expect(screen.queryByText('Bill saved', { includeHiddenElements: true })).toBeNull();
+
+    // The next toast of the same words is a new one, shown again.
+    act(() => successToast('Bill saved'));
+    expect(screen.getByText('Bill saved')).toBeTruthy();
   });
 });

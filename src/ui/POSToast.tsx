@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { useState, type ReactNode } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
@@ -19,26 +19,72 @@ export type UpdateToastProps = { onPress: () => void };
 
 type ToastKind = keyof typeof TOAST_BACKGROUNDS;
 
-function ToastRow({ kind, icon, text }: { kind: ToastKind; icon: ReactNode; text?: string }) {
+/** How long a hidden toast takes to fade out before it leaves the page. */
+export const TOAST_FADE_MS = 200;
+
+/**
+ * The host keeps the last toast drawn after hiding it, only out of sight: it would still be
+ * found by its words, by a screen reader or by a browser test waiting for a new toast of the same
+ * words. Hidden, a toast leaves the accessibility tree at once and the page once it has faded.
+ */
+function useFadeOut(isVisible: boolean) {
+  const [gone, setGone] = useState(!isVisible);
+  const [opacity] = useState(() => new Animated.Value(isVisible ? 1 : 0));
+  if (isVisible && gone) setGone(false);
+  useEffect(() => {
+    if (isVisible) {
+      opacity.setValue(1);
+      return;
+    }
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: TOAST_FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished) setGone(true);
+    });
+    return () => fade.stop();
+  }, [isVisible, opacity]);
+  return { gone, hidden: !isVisible, opacity };
+}
+
+type RowProps = { isVisible: boolean; text?: string };
+
+function ToastRow({
+  kind,
+  icon,
+  text,
+  isVisible,
+}: RowProps & { kind: ToastKind; icon: ReactNode }) {
+  const { gone, hidden, opacity } = useFadeOut(isVisible);
+  if (gone) return null;
   return (
-    <View
+    <Animated.View
       testID={`toast-${kind}`}
-      style={[styles.row, { backgroundColor: TOAST_BACKGROUNDS[kind] }]}
+      aria-hidden={hidden}
+      style={[styles.row, { backgroundColor: TOAST_BACKGROUNDS[kind], opacity }]}
     >
       {icon}
       {/* Fixed dark ink: the rows stay pale in dark mode, where the theme text is white. */}
       <Text testID={`toast-${kind}-text`} color={palette.light.text}>
         {text ?? ''}
       </Text>
-    </View>
+    </Animated.View>
   );
 }
 
 // Stays until the user chooses: the new version is used at the next start either way.
-function UpdateRow({ text, onPress }: { text?: string; onPress: () => void }) {
+function UpdateRow({ text, isVisible, onPress }: RowProps & { onPress: () => void }) {
   const [updating, setUpdating] = useState(false);
+  const { gone, hidden, opacity } = useFadeOut(isVisible);
+  if (gone) return null;
   return (
-    <View testID="toast-update" style={[styles.row, styles.update]}>
+    <Animated.View
+      testID="toast-update"
+      aria-hidden={hidden}
+      style={[styles.row, styles.update, { opacity }]}
+    >
       <Text testID="toast-update-text" color={palette.light.text} style={styles.updateText}>
         {text ?? ''}
       </Text>
@@ -53,19 +99,29 @@ function UpdateRow({ text, onPress }: { text?: string; onPress: () => void }) {
           onPress();
         }}
       />
-    </View>
+    </Animated.View>
   );
 }
 
 export const toastConfig = {
-  success: ({ text1 }: ToastConfigParams<unknown>) => (
-    <ToastRow kind="success" icon={<IconGreenSuccess testID="toast-success-icon" />} text={text1} />
+  success: ({ text1, isVisible }: ToastConfigParams<unknown>) => (
+    <ToastRow
+      kind="success"
+      icon={<IconGreenSuccess testID="toast-success-icon" />}
+      text={text1}
+      isVisible={isVisible}
+    />
   ),
-  error: ({ text1 }: ToastConfigParams<unknown>) => (
-    <ToastRow kind="error" icon={<IconError testID="toast-error-icon" />} text={text1} />
+  error: ({ text1, isVisible }: ToastConfigParams<unknown>) => (
+    <ToastRow
+      kind="error"
+      icon={<IconError testID="toast-error-icon" />}
+      text={text1}
+      isVisible={isVisible}
+    />
   ),
-  update: ({ text1, props }: ToastConfigParams<UpdateToastProps>) => (
-    <UpdateRow text={text1} onPress={props.onPress} />
+  update: ({ text1, isVisible, props }: ToastConfigParams<UpdateToastProps>) => (
+    <UpdateRow text={text1} isVisible={isVisible} onPress={props.onPress} />
   ),
 } satisfies ToastConfig;
 

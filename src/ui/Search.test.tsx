@@ -1,10 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Search } from './Search';
 import { ThemeProvider } from './theme/ThemeProvider';
-
-beforeAll(() => AntDesign.loadFont());
 
 describe('Search', () => {
   it('reports typing to setSearch and the clear icon to clearSearch', () => {
