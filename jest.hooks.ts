@@ -18,7 +18,8 @@ beforeAll(() =>
 
 // The saved query cache is written at most once a second. A write still waiting when its test
 // ends would land in the next test's fresh store, and hold the worker open after the run: the
-// waits of the persister's throttle end with their test.
+// waits of the persister's throttle end with their test. (These are the timers of the query core
+// the persister is built on; the queries' own core keeps its timers.)
 const waiting = new Set<ReturnType<typeof setTimeout>>();
 timeoutManager.setTimeoutProvider({
   setTimeout: (callback, delay) => {
