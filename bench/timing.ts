@@ -30,7 +30,7 @@ export function report(name: string, target: number, ms: number, cost: number, s
  * and the first search, which builds them: of the whole list, then again after one record is
  * added in front (the unchanged records' texts are kept).
  */
-export function benchListFilter<R extends ListRecord>(spec: {
+export function benchListFilter<R extends ListRecord>(list: {
   name: string;
   target: number;
   size: string;
@@ -46,23 +46,23 @@ export function benchListFilter<R extends ListRecord>(spec: {
     searchRecords(records, text, textsAt, out);
     return out;
   };
-  const textsOf = spec.texts();
-  const textsAt = listTexts(spec.records, textsOf);
+  const textsOf = list.texts();
+  const textsAt = listTexts(list.records, textsOf);
   const start = performance.now();
-  search(spec.records, spec.searches[0], textsAt);
+  search(list.records, list.searches[0], textsAt);
   const firstMs = performance.now() - start;
   // A list changed by one record is another array: its texts are found again, one built.
-  const changed = [spec.added, ...spec.records];
+  const changed = [list.added, ...list.records];
   const again = performance.now();
-  search(changed, spec.searches[0], listTexts(changed, textsOf));
+  search(changed, list.searches[0], listTexts(changed, textsOf));
   const againMs = performance.now() - again;
-  const texts = spec.records.map(textsOf);
+  const texts = list.records.map(textsOf);
   let total = 0;
   let cost = 0;
   let found = 0;
-  for (const text of spec.searches) {
+  for (const text of list.searches) {
     total += timed(() => {
-      found += search(spec.records, text, textsAt).length;
+      found += search(list.records, text, textsAt).length;
     });
     cost += timed(() => {
       let n = 0;
@@ -70,9 +70,9 @@ export function benchListFilter<R extends ListRecord>(spec: {
       found += n;
     });
   }
-  const runs = spec.searches.length;
-  report(spec.name, spec.target, total / runs, cost / runs, spec.size);
+  const runs = list.searches.length;
+  report(list.name, list.target, total / runs, cost / runs, list.size);
   console.log(
-    `  the first search, which builds the texts: ${firstMs.toFixed(2)} ms for the whole list (on screen in slices of 8 ms); after a change of one ${spec.kind}: ${againMs.toFixed(2)} ms (${found > 0 ? 'matches found' : 'nothing found'})`,
+    `  the first search, which builds the texts: ${firstMs.toFixed(2)} ms for the whole list (on screen in slices of 8 ms); after a change of one ${list.kind}: ${againMs.toFixed(2)} ms (${found > 0 ? 'matches found' : 'nothing found'})`,
   );
 }
