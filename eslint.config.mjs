@@ -2,6 +2,56 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layers, top to bottom: app → features → data | ui → core → platform, with contract/ beneath
+// both the application and the service. A file imports only from its own layer or below; tests
+// may reach across, since they put the layers together.
+const LAYERS = {
+  platform: ['core', 'data', 'ui', 'features', 'app'],
+  core: ['data', 'ui', 'features', 'app'],
+  ui: ['data', 'features', 'app'],
+  data: ['ui', 'features', 'app'],
+  features: ['app'],
+};
+const BELOW = {
+  platform: 'platform/ holds device adapters only; take what it needs as an argument',
+  core: 'core/ may use platform/ and contract/ only; move the shared part down into core/',
+  ui: 'ui/ draws from props, core/ and platform/; pass data in from a feature',
+  data: 'data/ may use core/, platform/ and contract/; screens and marks belong in features/',
+  features: 'features/ may use data/, ui/, core/ and platform/; app/ is the composition root',
+};
+const layerRules = Object.entries(LAYERS).map(([layer, above]) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: above.map((upper) => ({
+          group: [`@/${upper}`, `@/${upper}/*`, `**/src/${upper}/*`],
+          message: `${upper}/ is above ${layer}/. ${BELOW[layer]}.`,
+        })),
+      },
+    ],
+  },
+}));
+const sharedRules = ['contract', 'server'].map((side) => ({
+  files: [`${side}/**/*.ts`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['@/*', '**/src/*'],
+            message: `${side}/ must not import the application; shared rules live in contract/.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'android/', 'ios/', 'coverage/'] },
   js.configs.recommended,
@@ -40,4 +90,6 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...layerRules,
+  ...sharedRules,
 );

@@ -23,7 +23,7 @@ if (nodeFetch) globalThis.fetch = nodeFetch;
 
 // Screens and stores under test must not reach any real host: unless a test starts the local
 // service, the service is a closed port on this machine, so every call fails at once.
-require('@/app/config').setServiceForTests('localhost:9', 'http');
+require('@/core/config').setServiceForTests('localhost:9', 'http');
 
 // React Query's updates reach the screens as they come, not wrapped in act: a test waits for what
 // they change (findBy, waitFor), and one that goes on without waiting gets React's warning.

@@ -2,7 +2,7 @@
 //   product list filter   one filter of 100,000 products (name, code, description, secondary
 //                         name), their texts prepared once per list / one includes pass over them
 //   customer list filter  the same over 100,000 customers (name, business id, phone, e-mail)
-import { recordTexts, type ListRecord } from '@/data/recordFilter';
+import { recordTexts, type ListRecord } from '@/data/search/recordFilter';
 
 import { benchListFilter } from './timing';
 

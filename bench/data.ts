@@ -9,14 +9,14 @@
 //   usable start        open + restoreLists resolved        / decrypt + JSON.parse of session, settings, queues
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 
-import { STORAGE_ID, readConfig, setServiceForTests } from '@/app/config';
+import { STORAGE_ID, readConfig, setServiceForTests } from '@/core/config';
 import { createQueryClient } from '@/app/queryClient';
-import { StorageKeys, openLocalStore, setItem, storage } from '@/app/storage';
-import { isDeferredKey } from '@/data/listKeys';
-import { entryTimestamp, OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/data/queueKeys';
-import { queueAt } from '@/data/queueStore';
-import { forgetLists, recordList, restoreLists, type ListRecord } from '@/data/recordList';
-import { saleStore, type SaleValues } from '@/data/sales';
+import { StorageKeys, openLocalStore, setItem, storage } from '@/core/store/index';
+import { isDeferredKey } from '@/core/store/listKeys';
+import { entryTimestamp, OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import { queueAt } from '@/data/sync/queueStore';
+import { forgetLists, recordList, restoreLists, type ListRecord } from '@/data/sync/recordList';
+import { saleStore, type SaleValues } from '@/data/entities/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { store } from '@/platform/store';
 import { deriveStoreKey } from '@/platform/store/webStore';

@@ -5,14 +5,14 @@
 //                                 (200, 400, 800): the time per entry stays the same as n grows
 import { performance } from 'node:perf_hooks';
 
-import { setServiceForTests } from '@/app/config';
+import { setServiceForTests } from '@/core/config';
 import { createQueryClient } from '@/app/queryClient';
-import { StorageKeys, openLocalStore, setItem, storage } from '@/app/storage';
-import { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/queueKeys';
-import { queueAt } from '@/data/queueStore';
-import type { OfflineMutation } from '@/data/recordStore';
-import { restoreLists } from '@/data/recordList';
-import { saleStore } from '@/data/sales';
+import { StorageKeys, openLocalStore, setItem, storage } from '@/core/store/index';
+import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import { queueAt } from '@/data/sync/queueStore';
+import type { OfflineMutation } from '@/data/sync/recordStore';
+import { restoreLists } from '@/data/sync/recordList';
+import { saleStore } from '@/data/entities/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { store } from '@/platform/store';
 

@@ -3,7 +3,7 @@
 // batch of builds, so the timer's resolution does not swamp a fraction of a millisecond.
 import { performance } from 'node:perf_hooks';
 
-import { generateThermalReceiptText } from '@/printing/receiptText';
+import { generateThermalReceiptText } from '@/features/printing/receiptText';
 
 const TARGET = 2;
 const SIZES = [30, 300];

@@ -8,10 +8,10 @@
 //                          / one includes pass over those texts
 import { performance } from 'node:perf_hooks';
 
-import { openLocalStore } from '@/app/storage';
-import { filterProducts, indexProducts, type ProductRecord } from '@/sales/productFilter';
-import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/sales/saleForm';
-import { saleTexts, type SaleRecord } from '@/sales/salesFilter';
+import { openLocalStore } from '@/core/store/index';
+import { filterProducts, indexProducts, type ProductRecord } from '@/features/sales/productFilter';
+import { defaultSaleValues, writeSaleDraft, type SaleFormValues } from '@/features/sales/saleForm';
+import { saleTexts, type SaleRecord } from '@/features/sales/salesFilter';
 import { store } from '@/platform/store';
 
 import { benchListFilter, report as reportRatio, timed } from './timing';

@@ -2,7 +2,7 @@
 // a list whose texts are prepared once (the sales and catalogue lists).
 import { performance } from 'node:perf_hooks';
 
-import { listTexts, searchRecords, type ListRecord } from '@/data/recordFilter';
+import { listTexts, searchRecords, type ListRecord } from '@/data/search/recordFilter';
 
 const RUNS = 31;
 

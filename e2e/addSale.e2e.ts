@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { twoDecimalText } from '../src/sales/numberReadings';
-import { formatNumber } from '../src/ui/formatNumber';
+import { twoDecimalText } from '../src/core/money/numberReadings';
+import { formatNumber } from '../src/core/money/formatNumber';
 
 import { freshBrowserPerTest, readQueue, readStore, readWholeStore, RESENDS } from './harness';
 import {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { formatNumber } from '../src/ui/formatNumber';
+import { formatNumber } from '../src/core/money/formatNumber';
 
 import { freshBrowserPerTest, readQueue, readStore, RESENDS } from './harness';
 import {

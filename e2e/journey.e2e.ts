@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { cardText } from '../src/app/screens/dashboardFigures';
+import { cardText } from '../src/features/dashboard/dashboardFigures';
 import { freshBrowserPerTest, readStore } from './harness';
 
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'journey');

@@ -3,7 +3,13 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['UTC', 'Asia/Kathmandu', 'America/New_York'];
-const SUITES = ['src/calendar', 'src/sales', 'src/ui/formatNumber', 'src/printing/receipt'];
+const SUITES = [
+  'src/core/dates',
+  'src/core/money',
+  'src/ui/calendar',
+  'src/features/sales',
+  'src/features/printing/receipt',
+];
 
 const failed = [];
 for (const zone of ZONES) {

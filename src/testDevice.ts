@@ -1,4 +1,4 @@
-import { forgetParsed } from '@/data/localCopy';
+import { forgetParsed } from '@/data/sync/localCopy';
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
 import { resetHandOver, store } from '@/platform/store/memoryStore';
 

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
-import { openLocalStore } from '@/app/storage';
+import { openLocalStore } from '@/core/store/index';
 import { alerts } from '@/platform/alert';
-import { PrinterSelectionModal } from '@/printing/PrinterSelectionModal';
-import { printReceipt } from '@/printing/receiptPdf';
+import { PrinterSelectionModal } from '@/features/printing/PrinterSelectionModal';
+import { printReceipt } from '@/features/printing/receiptPdf';
 import { Button, Text } from '@/ui';
 
 const SALE = {

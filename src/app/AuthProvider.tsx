@@ -1,57 +1,25 @@
 import type { QueryClient } from '@tanstack/react-query';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { QUERY_CACHE_KEY } from '@/app/queryClient';
-import { StorageKeys, getItem, removeItem, setItem, storage } from '@/app/storage';
-import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/app/useDashboardData';
-import { createApiClient, onSessionEnded, organizationBaseUrl } from '@/data/api';
-import { BANKS_KEY, LAST_BANK_SYNC_DATE_KEY, OFFLINE_BANK_MUTATIONS_KEY } from '@/data/banks';
-import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/customers';
-import { forgetParsed } from '@/data/localCopy';
-import { countPendingChanges, QUEUE_KEYS } from '@/data/pendingCount';
-import { entryTimestamp } from '@/data/queueKeys';
-import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/products';
-import { LAST_SALE_SYNC_DATE_KEY } from '@/data/sales';
+import { StorageKeys, getItem, removeItem, setItem, storage } from '@/core/store/index';
+import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/features/dashboard/useDashboardData';
+import { createApiClient, onSessionEnded, organizationBaseUrl } from '@/data/api/client';
+import {
+  BANKS_KEY,
+  LAST_BANK_SYNC_DATE_KEY,
+  OFFLINE_BANK_MUTATIONS_KEY,
+} from '@/data/entities/banks';
+import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/entities/customers';
+import { forgetParsed } from '@/data/sync/localCopy';
+import { countPendingChanges, QUEUE_KEYS } from '@/data/sync/pendingCount';
+import { entryTimestamp } from '@/core/store/queueKeys';
+import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/entities/products';
+import { LAST_SALE_SYNC_DATE_KEY } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
+import { AuthContext, SESSION_ENDED, type OrganizationDetails, type Session } from '@/core/session';
 import { errorToast } from '@/ui/toasts';
-
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/** The tenant check's `data`, kept whole; the drawer reads these fields. */
-export type OrganizationDetails = {
-  logo?: string | null;
-  business_name?: string | null;
-  business_category?: string | null;
-  [field: string]: unknown;
-};
-
-type Session = {
-  organization: string | null;
-  organizationDetails: OrganizationDetails | null;
-  isAuthenticated: boolean;
-};
-
-export type AuthContextValue = Session & {
-  setOrganization(name: string, details: OrganizationDetails): void;
-  login(token: string, user: object): void;
-  logout(): void;
-  /**
-   * Forgets the organization and everything of it on the device, back to the organization
-   * screen. Refused (false) while changes wait to be sent: they belong to its server.
-   */
-  changeOrganization(queryClient: QueryClient): boolean;
-};
-
-const AuthContext = createContext<AuthContextValue | null>(null);
 
 const present = (value: unknown) => value !== null && value !== '';
 
@@ -163,10 +131,4 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [session, setOrganization, login, logout, changeOrganization],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
-}
-
-export function useAuth(): AuthContextValue {
-  const value = useContext(AuthContext);
-  if (!value) throw new Error('useAuth must be used within an AuthProvider');
-  return value;
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { queueAt } from '@/data/queueStore';
+import { queueAt } from '@/data/sync/queueStore';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
 
-jest.mock('@/data/api', () => ({
-  ...jest.requireActual('@/data/api'),
+jest.mock('@/data/api/client', () => ({
+  ...jest.requireActual('@/data/api/client'),
   createApiClient: () => ({
     get: () => new Promise(() => undefined),
     post: () => new Promise(() => undefined),

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/app/AuthProvider';
-import { countPendingChanges } from '@/data/pendingCount';
+import { useAuth } from '@/core/session';
+import { countPendingChanges } from '@/data/sync/pendingCount';
 import { alerts } from '@/platform/alert';
 import type { DrawerRouteName } from '@/app/routes';
 import { Button, SIZES, Text, spacing, useTheme, type IconName } from '@/ui';

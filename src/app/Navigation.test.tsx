@@ -1,7 +1,7 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
 import { OFFLINE_TEXT, ONLINE_TEXT } from '@/app/NetworkStatusLine';
-import { useNetworkStatus } from '@/app/useNetworkStatus';
+import { useNetworkStatus } from '@/core/connectivity';
 import {
   connectivitySubscribers,
   reportConnectivity,

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { useAuth } from '@/app/AuthProvider';
+import { useAuth } from '@/core/session';
 import { DrawerMenu } from '@/app/DrawerMenu';
 import { NetworkStatusLine } from '@/app/NetworkStatusLine';
 import {
@@ -14,27 +14,26 @@ import {
   STACK_ROUTES,
   type DrawerRouteName,
 } from '@/app/routes';
-import { DashboardScreen } from '@/app/screens/DashboardScreen';
-import { HomeScreen } from '@/app/screens/HomeScreen';
-import { LoginScreen } from '@/app/screens/LoginScreen';
-import { OrganizationScreen } from '@/app/screens/OrganizationScreen';
-import { placeholder } from '@/app/screens/PlaceholderScreen';
-import { SettingsScreen } from '@/app/screens/SettingsScreen';
-import { AddEditBank } from '@/catalogue/AddEditBank';
-import { AddEditCustomer } from '@/catalogue/AddEditCustomer';
-import { AddEditProduct } from '@/catalogue/AddEditProduct';
-import { Banks } from '@/catalogue/Banks';
-import { Customers } from '@/catalogue/Customers';
-import { Products } from '@/catalogue/Products';
-import { AddSale } from '@/sales/AddSale';
-import { Sales } from '@/sales/Sales';
+import { DashboardScreen } from '@/features/dashboard/DashboardScreen';
+import { HomeScreen } from '@/features/dashboard/HomeScreen';
+import { LoginScreen } from '@/features/auth/LoginScreen';
+import { OrganizationScreen } from '@/features/auth/OrganizationScreen';
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
+import { AddEditBank } from '@/features/banks/AddEditBank';
+import { AddEditCustomer } from '@/features/catalogue/AddEditCustomer';
+import { AddEditProduct } from '@/features/catalogue/AddEditProduct';
+import { Banks } from '@/features/banks/Banks';
+import { Customers } from '@/features/catalogue/Customers';
+import { Products } from '@/features/catalogue/Products';
+import { AddSale } from '@/features/sales/AddSale';
+import { Sales } from '@/features/sales/Sales';
 import { navigationTheme, ScreenShownContext, SIZES, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
-/** Screens built so far; the other routes show their title until theirs is. */
-const BUILT_SCREENS: Partial<Record<DrawerRouteName, ComponentType>> = {
+/** Every drawer route's screen: a route without one does not type-check. */
+const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Dashboard: DashboardScreen,
   Home: HomeScreen,
   Settings: SettingsScreen,
@@ -70,7 +69,7 @@ function toldWhenShown<P extends object>(Screen: ComponentType<P>): ComponentTyp
 
 const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({
   ...route,
-  component: toldWhenShown(BUILT_SCREENS[route.name] ?? placeholder(route.title)),
+  component: toldWhenShown(SCREENS[route.name]),
 }));
 
 function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {

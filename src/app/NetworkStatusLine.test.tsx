@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { queueAt } from '@/data/queueStore';
-import { saleStore } from '@/data/sales';
+import { queueAt } from '@/data/sync/queueStore';
+import { saleStore } from '@/data/entities/sales';
 import { setup } from '@/test-utils';
 
 import { NetworkStatusLine, statusText } from './NetworkStatusLine';

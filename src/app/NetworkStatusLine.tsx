@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { useNetworkStatus } from '@/app/useNetworkStatus';
-import { usePendingChanges } from '@/data/pendingCount';
+import { useNetworkStatus } from '@/core/connectivity';
+import { usePendingChanges } from '@/data/sync/pendingCount';
 import { Text, useTheme } from '@/ui';
 
 export const ONLINE_TEXT = 'You are online.';

@@ -8,11 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthProvider } from '@/app/AuthProvider';
 import { Navigation } from '@/app/Navigation';
 import { createPersistOptions, createQueryClient, followConnectivity } from '@/app/queryClient';
-import { SettingsProvider } from '@/app/SettingsProvider';
-import { OfflineSync } from '@/data/useOfflineSync';
+import { SettingsProvider } from '@/core/settings';
+import { OfflineSync } from '@/data/sync/useOfflineSync';
 import { alerts } from '@/platform/alert';
-import { requestPermissionsAtStart } from '@/printing/printerService';
-import { POSToast, ThemeProvider } from '@/ui';
+import { requestPermissionsAtStart } from '@/features/printing/printerService';
+import { POSToast, ThemeProvider, useTheme } from '@/ui';
 
 type RootProps = {
   queryClient?: QueryClient;
@@ -44,11 +44,17 @@ export function Root({ queryClient, children }: RootProps) {
             </SettingsProvider>
           </AuthProvider>
           <POSToast />
-          <alerts.Host />
+          <AlertHost />
         </ThemeProvider>
       </PersistQueryClientProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Alerts drawn in the page take the theme's colours. */
+function AlertHost() {
+  const { colors } = useTheme();
+  return <alerts.Host colors={colors} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { QUERY_CACHE_KEY } from '@/app/queryClient';
 import { Root } from '@/app/Root';
-import { storage } from '@/app/storage';
+import { storage } from '@/core/store/index';
 import { Text } from '@/ui';
 import { freshQueryClient } from '@/test-utils';
 import { resetDevice } from '@/testDevice';

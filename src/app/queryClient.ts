@@ -2,10 +2,10 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { QueryClient, defaultShouldDehydrateQuery, onlineManager } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { queryCacheStorage } from '@/app/storage';
-import { CUSTOMERS_KEY } from '@/data/customers';
-import { PRODUCTS_KEY } from '@/data/products';
-import { SALES_KEY } from '@/data/sales';
+import { queryCacheStorage } from '@/core/store/index';
+import { CUSTOMERS_KEY } from '@/data/entities/customers';
+import { PRODUCTS_KEY } from '@/data/entities/products';
+import { SALES_KEY } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
 
 export const QUERY_CACHE_KEY = 'query_cache';

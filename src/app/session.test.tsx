@@ -1,12 +1,13 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, SESSION_ENDED, useAuth } from '@/app/AuthProvider';
-import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/app/SettingsProvider';
-import { getItem, setItem } from '@/app/storage';
-import { createApiClient } from '@/data/api';
-import { entryKey } from '@/data/queueKeys';
-import { queueAt } from '@/data/queueStore';
+import { AuthProvider } from '@/app/AuthProvider';
+import { SESSION_ENDED, useAuth } from '@/core/session';
+import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/core/settings';
+import { getItem, setItem } from '@/core/store/index';
+import { createApiClient } from '@/data/api/client';
+import { entryKey } from '@/core/store/queueKeys';
+import { queueAt } from '@/data/sync/queueStore';
 import { resetDevice } from '@/testDevice';
 
 const mockError = jest.fn();

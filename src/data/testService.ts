@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import { QueryClient } from '@tanstack/react-query';
 
-import { setServiceForTests } from '@/app/config';
-import { StorageKeys, setItem } from '@/app/storage';
-import { forgetParsed } from '@/data/localCopy';
-import { stopSyncRetries } from '@/data/useOfflineSync';
+import { setServiceForTests } from '@/core/config';
+import { StorageKeys, setItem } from '@/core/store/index';
+import { forgetParsed } from '@/data/sync/localCopy';
+import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { store } from '@/platform/store/memoryStore';
 import { resetDevice } from '@/testDevice';
 

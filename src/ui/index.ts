@@ -24,7 +24,7 @@ export { Picker } from './Picker';
 export type { PickerItem, PickerProps, PickerValue } from './Picker';
 export { useNavigation } from './useNavigation';
 export type { AppNavigation } from './useNavigation';
-export { useProtrait } from './useProtrait';
+export { usePortrait } from './usePortrait';
 export { ScreenShownContext, useScreenShown } from './useScreenShown';
 
 export { successToast, errorToast, updateToast } from './toasts';
@@ -33,7 +33,7 @@ export { IconGreenSuccess, SUCCESS_GREEN } from './IconGreenSuccess';
 export { IconError, ERROR_RED } from './IconError';
 export { Logo } from './Logo';
 
-export { formatNumber } from './formatNumber';
+export { formatNumber } from '@/core/money/formatNumber';
 export { TableHeader } from './TableHeader';
 export type { TableHeaderProps } from './TableHeader';
 export { TableRow } from './TableRow';

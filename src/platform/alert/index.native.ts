@@ -1,9 +1,9 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertFacility } from './types';
+import type { AlertButton, AlertColors, AlertFacility } from './types';
 
 export const alerts = {
   show: (title: string, message?: string, buttons?: AlertButton[]) =>
     Alert.alert(title, message, buttons),
-  Host: () => null,
+  Host: (_props: { colors: AlertColors }) => null,
 } satisfies AlertFacility;

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertFacility } from './types';
+import type { AlertButton, AlertColors, AlertFacility } from './types';
 
 export type RecordedAlert = { title: string; message?: string; buttons?: AlertButton[] };
 
@@ -9,7 +9,7 @@ export const alerts = {
   show(title: string, message?: string, buttons?: AlertButton[]) {
     shownAlerts.push({ title, message, buttons });
   },
-  Host: () => null,
+  Host: (_props: { colors: AlertColors }) => null,
 } satisfies AlertFacility;
 
 export function pressAlertButton(text: string, alert = shownAlerts[shownAlerts.length - 1]) {

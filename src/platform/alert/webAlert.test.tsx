@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ThemeProvider } from '@/ui';
+import { palette } from '@/ui/theme/palette';
 
 import { webAlerts } from './webAlert';
 
 it('draws one alert at a time in the page, and each button closes it before acting', () => {
   const retry = jest.fn();
-  render(
-    <ThemeProvider>
-      <webAlerts.Host />
-    </ThemeProvider>,
-  );
+  render(<webAlerts.Host colors={palette.light} />);
   act(() => {
     webAlerts.show('Print failed', 'The printer did not answer.', [
       { text: 'Cancel', style: 'cancel' },

@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/ui/theme/useTheme';
-
-import type { AlertButton, AlertFacility } from './types';
+import type { AlertButton, AlertColors, AlertFacility } from './types';
 
 // React Native's Alert.alert does nothing in a browser, so alerts are drawn in the page.
 type Shown = { id: number; title: string; message?: string; buttons: AlertButton[] };
@@ -29,9 +27,8 @@ function press(shown: Shown, button: AlertButton) {
   button.onPress?.();
 }
 
-function AlertHost() {
+function AlertHost({ colors }: { colors: AlertColors }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
-  const { colors } = useTheme();
   if (!current) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (

@@ -1,8 +1,8 @@
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { logEntries } from '@/platform/log/testLog';
 import { printerBridge, resetPrinterBridge } from '@/platform/printer/testPrinter';
-import * as service from '@/printing/printerService';
-import { generateThermalReceiptText } from '@/printing/receiptText';
+import * as service from '@/features/printing/printerService';
+import { generateThermalReceiptText } from '@/features/printing/receiptText';
 
 import { createBlePrinter, type BleManagerLike } from './blePrinter';
 import { encodeReceipt } from './escpos';

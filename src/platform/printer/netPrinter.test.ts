@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 
-import { generateThermalReceiptText } from '@/printing/receiptText';
+import { generateThermalReceiptText } from '@/features/printing/receiptText';
 
 import { INITIALISE, JUSTIFY_CENTRE, JUSTIFY_LEFT, STATUS_QUERY } from './escpos';
 import { closedPort, startFakePrinter } from './fakePrinter';

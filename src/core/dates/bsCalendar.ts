@@ -1,0 +1,2 @@
+// The Bikram Sambat table and conversions are shared with the service (contract/).
+export * from '../../../contract/bsCalendar';

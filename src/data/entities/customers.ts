@@ -1,0 +1,140 @@
+import { useCallback } from 'react';
+
+import { isPickedFile, MultipartBody } from '@/data/api/formHelper';
+import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import { renameInQueuedSales } from '@/data/entities/sales';
+import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
+import { userStamp } from '@/data/api/userStamp';
+import { pictures } from '@/platform/pictures';
+
+export const CUSTOMERS_KEY = 'customers';
+export { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/queueKeys';
+export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
+/** The most changes one answer brings; a full answer is followed by another fetch. */
+export const CUSTOMERS_PAGE_LIMIT = 1000;
+export const ERROR_CUSTOMERS_KEY = 'errorCustomers';
+
+export type CustomerValues = Values & { name?: string; logo?: unknown };
+export type Customer = StoredRecord & Record<string, unknown>;
+
+/**
+ * One part per field in the values' order. Records the server keeps itself (`added_by` and
+ * the like) have no form text and stay out; an update sends `logo` only when a new picture
+ * was picked, not the address of the one the server has.
+ */
+export function customerForm(values: CustomerValues, isUpdate: boolean): MultipartBody {
+  const body = new MultipartBody();
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined || value === null || value === '') continue;
+    if (isPickedFile(value)) body.appendFile(name, value);
+    else if (typeof value === 'object') continue;
+    else if (name === 'logo' && isUpdate) continue;
+    else body.appendText(name, String(value));
+  }
+  return body;
+}
+
+function delta(body: unknown) {
+  const data = (
+    body as {
+      data?: {
+        customers?: unknown;
+        deleted_items_ids?: unknown;
+        last_updated_at?: unknown;
+        has_more?: unknown;
+      };
+    }
+  )?.data;
+  if (!data || !Array.isArray(data.customers)) return null;
+  const removedIds = Array.isArray(data.deleted_items_ids) ? data.deleted_items_ids : [];
+  // The stamp of the page's last change, deletions included, moves the mark past them too.
+  const mark = typeof data.last_updated_at === 'string' ? data.last_updated_at : undefined;
+  return { records: data.customers as Customer[], removedIds, mark, more: data.has_more === true };
+}
+
+export const customerStore = createRecordStore<Customer, CustomerValues>({
+  keys: {
+    cache: CUSTOMERS_KEY,
+    list: CUSTOMERS_KEY,
+    queue: OFFLINE_CUSTOMER_MUTATIONS_KEY,
+    mark: LAST_CUSTOMER_SYNC_DATE_KEY,
+    errors: ERROR_CUSTOMERS_KEY,
+  },
+  fetchPath: '/all-customers',
+  pageLimit: CUSTOMERS_PAGE_LIMIT,
+  readDelta: delta,
+  createRequest: (values) => ({ path: 'customers', body: customerForm(values, false) }),
+  updateRequest: (values) => ({
+    path: `customers/${values.id}`,
+    body: customerForm(values, true),
+  }),
+  deletePath: (id) => `customers/${id}`,
+  buildAdded(values, id, now) {
+    const at = now.toISOString();
+    const stamp = userStamp(at);
+    return {
+      ...values,
+      id,
+      balance: 0,
+      floating_balance: 0,
+      created_at: at,
+      updated_at: at,
+      added_by: stamp,
+      updated_by: stamp,
+    };
+  },
+  buildUpdated(values, _current, now) {
+    const at = now.toISOString();
+    // The balance is the service's (sales and payments move it), never the form's: it stays.
+    const changes: Record<string, unknown> = { ...values };
+    delete changes.balance;
+    delete changes.floating_balance;
+    return { ...changes, updated_at: at, updated_by: userStamp(at) };
+  },
+  replayTypes: ['create', 'update', 'delete'],
+  settlesQueue: true,
+  renumbered: (oldId, newId) => renameInQueuedSales('customer', oldId, newId),
+  keepForQueue: (values) => withKeptPicture(values),
+});
+
+export const useCustomers = customerStore.useList;
+export const getOfflineCustomerMutations = () => customerStore.readQueue();
+export const useCreateCustomer = customerStore.useCreate;
+export const useUpdateCustomer = customerStore.useUpdate;
+export const useDeleteCustomer = customerStore.useDelete;
+
+/** A picked picture travels in the queue as its bytes: its address may not outlive a restart. */
+async function withKeptPicture(values: CustomerValues): Promise<CustomerValues> {
+  return isPickedFile(values.logo) ? { ...values, logo: await pictures.keep(values.logo) } : values;
+}
+
+export function useAddOfflineCustomer() {
+  const add = customerStore.useAddOffline();
+  const addCustomer = useCallback(
+    async (values: CustomerValues) => add(await withKeptPicture(values)),
+    [add],
+  );
+  return { addCustomer };
+}
+
+export function useUpdateOfflineCustomer() {
+  const edit = customerStore.useUpdateOffline();
+  const editCustomer = useCallback(
+    async (values: CustomerValues) => edit(await withKeptPicture(values)),
+    [edit],
+  );
+  return { editCustomer };
+}
+
+export function useDeleteOfflineCustomer() {
+  return { deleteCustomer: customerStore.useDeleteOffline() };
+}
+
+export function useSyncCustomerOfflineMutations() {
+  return { syncCustomerMutations: customerStore.useReplay() };
+}
+
+export function useErrorCustomers() {
+  const { errors, remove, set } = customerStore.useErrors();
+  return { errorCustomers: errors, removeErrorCustomer: remove, setCustomerSyncError: set };
+}

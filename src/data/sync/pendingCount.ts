@@ -1,0 +1,56 @@
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+
+import { useErrorCustomers } from '@/data/entities/customers';
+import { idText } from './offlineId';
+import { useErrorProducts } from '@/data/entities/products';
+import {
+  OFFLINE_CUSTOMER_MUTATIONS_KEY,
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  OFFLINE_SALE_MUTATIONS_KEY,
+} from '@/core/store/queueKeys';
+import { queueAt } from './queueStore';
+import type { SyncError } from './recordStore';
+import { useErrorSales } from '@/data/entities/sales';
+
+/** The queues of changes that wait for the service, in the order they are replayed. */
+export const QUEUE_KEYS = [
+  OFFLINE_CUSTOMER_MUTATIONS_KEY,
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  OFFLINE_SALE_MUTATIONS_KEY,
+] as const;
+
+/** How many changes of all queues have not reached the service. */
+export function countPendingChanges(): number {
+  return QUEUE_KEYS.reduce((sum, key) => sum + queueAt(key).count(), 0);
+}
+
+const subscribe = (changed: () => void) => {
+  const stops = QUEUE_KEYS.map((key) => queueAt(key).subscribe(changed));
+  return () => stops.forEach((stop) => stop());
+};
+
+/** How many entries of the queue under `key` are for a record the service refused. */
+function refusedIn(key: string, errors: readonly SyncError[]): number {
+  const queue = queueAt(key);
+  const ids = new Set(errors.map((error) => idText(error.id)));
+  let refused = 0;
+  for (const id of ids) refused += queue.withId(id).length;
+  return refused;
+}
+
+/**
+ * The changes waiting, and of them those the service refused (its sync errors). Both are read
+ * from the queues' indexes, by count and by id: no entry is read to tell them.
+ */
+export function usePendingChanges(): { waiting: number; refused: number } {
+  const { errorCustomers } = useErrorCustomers();
+  const { errorProducts } = useErrorProducts();
+  const { errorSales } = useErrorSales();
+  const refusedNow = useCallback(() => {
+    const errors = [errorCustomers, errorProducts, errorSales];
+    return QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0);
+  }, [errorCustomers, errorProducts, errorSales]);
+  const waiting = useSyncExternalStore(subscribe, countPendingChanges, countPendingChanges);
+  const refused = useSyncExternalStore(subscribe, refusedNow, refusedNow);
+  return useMemo(() => ({ waiting, refused }), [waiting, refused]);
+}

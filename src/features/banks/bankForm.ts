@@ -1,0 +1,55 @@
+import * as yup from 'yup';
+
+import { ApiError } from '@/data/api/client';
+import type { BankValues } from '@/data/entities/banks';
+
+export const ACCOUNT_TYPES = [
+  { label: 'Savings', value: 'savings' },
+  { label: 'Current', value: 'current' },
+];
+
+/** The values the form submits: the bank's own fields, and its id in edit mode. */
+export type BankFormValues = {
+  id?: BankValues['id'];
+  bank_name: string;
+  bank_branch: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_account_type?: string;
+};
+
+export const defaultBankValues = (): BankFormValues => ({
+  bank_name: '',
+  bank_branch: '',
+  bank_account_name: '',
+  bank_account_number: '',
+  bank_account_type: 'savings',
+});
+
+export const OFFLINE_MESSAGE = 'Please connect to the internet to add or update a bank';
+export const NO_ANSWER = 'Could not reach the server. Please try again.';
+export const SAVE_FAILED = 'The bank could not be saved. Please try again.';
+
+// Blanks count as empty: the service drops a blank field, so an update of blanks would be
+// reported as saved while the old text stays.
+const required = (message: string) =>
+  yup
+    .string()
+    .required(message)
+    .test('not-blank', message, (value) => value === undefined || value.trim() !== '');
+
+export const bankSchema = yup.object({
+  bank_name: required('Bank name is required'),
+  bank_branch: required('Bank branch is required'),
+  bank_account_name: required('Bank account name is required'),
+  bank_account_number: required('Bank account number is required'),
+});
+
+/** The text of a failed create or update. */
+export function bankFailureMessage(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === undefined) return NO_ANSWER;
+    return error.serverMessage || SAVE_FAILED;
+  }
+  return SAVE_FAILED;
+}

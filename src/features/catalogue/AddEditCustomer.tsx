@@ -1,0 +1,325 @@
+import { yupResolver } from '@hookform/resolvers/yup';
+import { useCallback, useState } from 'react';
+import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+
+import { useNetworkStatus } from '@/core/connectivity';
+import {
+  useAddOfflineCustomer,
+  useCreateCustomer,
+  useErrorCustomers,
+  useUpdateCustomer,
+  useUpdateOfflineCustomer,
+  type CustomerValues,
+} from '@/data/entities/customers';
+import { idText, isOfflineId } from '@/data/sync/offlineId';
+import { isPickedFile } from '@/data/api/formHelper';
+import { useRetrySoon } from '@/data/sync/useOfflineSync';
+import { log } from '@/platform/log';
+import { pictures } from '@/platform/pictures';
+import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
+
+import {
+  WHOLESALE_ITEMS,
+  chosenPicture,
+  customerFailureMessage,
+  customerSchema,
+  defaultCustomerValues,
+  type CustomerFormValues,
+} from './customerForm';
+import {
+  FieldLabel,
+  FormHeading,
+  OptionalFieldsToggle,
+  SubmitButton,
+  useSubmitOnce,
+} from '@/ui/FormParts';
+
+export const SAVED_ON_DEVICE =
+  'Customer saved on this device. It will be sent when the connection returns.';
+
+export type AddEditCustomerProps = {
+  /** A customer's values: the form edits that customer. Without them it adds one. */
+  initialValues?: CustomerFormValues;
+  onClose?: () => void;
+};
+
+type TextField =
+  | 'name'
+  | 'business_id'
+  | 'address'
+  | 'country'
+  | 'description'
+  | 'phone'
+  | 'city'
+  | 'email'
+  | 'website'
+  | 'facebook';
+
+type FieldDef = {
+  name: TextField;
+  label: string;
+  placeholder: string;
+  required?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  noCapitals?: boolean;
+};
+
+const MAIN_FIELDS: FieldDef[] = [
+  { name: 'name', label: 'Name', placeholder: 'Name', required: true },
+  { name: 'business_id', label: 'Business Reg. No.', placeholder: 'Business ID' },
+  { name: 'address', label: 'Address', placeholder: 'Address', required: true },
+  { name: 'country', label: 'Country', placeholder: 'Country', required: true },
+];
+
+const OPTIONAL_BEFORE: FieldDef[] = [
+  { name: 'description', label: 'Description', placeholder: 'Description' },
+  { name: 'phone', label: 'Phone', placeholder: 'Phone', keyboardType: 'phone-pad' },
+];
+
+const OPTIONAL_AFTER: FieldDef[] = [
+  { name: 'city', label: 'City', placeholder: 'City' },
+  {
+    name: 'email',
+    label: 'Email',
+    placeholder: 'Email',
+    keyboardType: 'email-address',
+    noCapitals: true,
+  },
+  {
+    name: 'website',
+    label: 'Website',
+    placeholder: 'Website',
+    keyboardType: 'url',
+    noCapitals: true,
+  },
+  {
+    name: 'facebook',
+    label: 'Facebook',
+    placeholder: 'Facebook',
+    keyboardType: 'url',
+    noCapitals: true,
+  },
+];
+
+const pictureAddress = (logo: unknown): string | undefined =>
+  isPickedFile(logo) ? logo.uri : typeof logo === 'string' && logo !== '' ? logo : undefined;
+
+/** The customer form: adds a customer on its drawer screen, or edits one in `CustomerEditModal`. */
+export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps) {
+  const navigation = useNavigation();
+  const online = useNetworkStatus();
+  const createCustomer = useCreateCustomer();
+  const updateCustomer = useUpdateCustomer();
+  const { addCustomer } = useAddOfflineCustomer();
+  const retrySoon = useRetrySoon();
+  const { editCustomer } = useUpdateOfflineCustomer();
+  const { errorCustomers } = useErrorCustomers();
+  const editing = initialValues !== undefined;
+  const [optionalOpen, setOptionalOpen] = useState(false);
+
+  const [startValues] = useState(() => initialValues ?? defaultCustomerValues());
+  const form = useForm<CustomerFormValues>({
+    defaultValues: startValues,
+    resolver: yupResolver(customerSchema) as unknown as Resolver<CustomerFormValues>,
+    mode: 'all',
+  });
+  const { control, handleSubmit, reset, setValue, formState } = form;
+  const logo = useWatch({ control, name: 'logo' });
+  const { busy, run } = useSubmitOnce();
+
+  const syncError = editing
+    ? errorCustomers.find((entry) => idText(entry.id) === idText(initialValues.id))
+    : undefined;
+
+  const done = useCallback(
+    (message: string, fromEdit: boolean) => {
+      successToast(message);
+      // A new customer after this one is another one: it draws its own id.
+      reset(editing ? startValues : defaultCustomerValues());
+      if (fromEdit || editing) onClose?.();
+      else navigation.navigate('Customers');
+    },
+    [editing, navigation, onClose, reset, startValues],
+  );
+
+  const addSubmittedCustomer = useCallback(
+    async (values: CustomerFormValues, fromEdit = false) => {
+      if (!online) {
+        await addCustomer(values as CustomerValues);
+        done('Customer added successfully', fromEdit);
+        return;
+      }
+      let result;
+      try {
+        result = await createCustomer.mutateAsync(values as CustomerValues);
+      } catch (error) {
+        log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
+        errorToast(customerFailureMessage(error));
+        return;
+      }
+      if (result.queued) {
+        // No answer, or an earlier change of it still waits: kept on the device, sent soon.
+        retrySoon();
+        done(SAVED_ON_DEVICE, fromEdit);
+        return;
+      }
+      done('Customer added successfully', fromEdit);
+    },
+    [addCustomer, createCustomer, done, online, retrySoon],
+  );
+
+  const updateSubmittedCustomer = useCallback(
+    async (values: CustomerFormValues) => {
+      if (!online) {
+        await editCustomer(values as CustomerValues);
+        done('Customer updated successfully', true);
+        return;
+      }
+      if (isOfflineId(values.id)) {
+        await addSubmittedCustomer(values, true);
+        return;
+      }
+      let result;
+      try {
+        result = await updateCustomer.mutateAsync(values as CustomerValues);
+      } catch (error) {
+        log.error('Failed to update the customer:', error instanceof Error ? error.message : error);
+        errorToast(customerFailureMessage(error));
+        return;
+      }
+      if (result.queued) retrySoon();
+      done(result.queued ? SAVED_ON_DEVICE : 'Customer updated successfully', true);
+    },
+    [addSubmittedCustomer, done, editCustomer, online, retrySoon, updateCustomer],
+  );
+
+  const submit = () =>
+    run(
+      handleSubmit(async (values) => {
+        try {
+          if (editing) await updateSubmittedCustomer(values);
+          else await addSubmittedCustomer(values);
+        } catch (error) {
+          // Only the device's own store can fail here (an unreadable picture, say).
+          log.error('Failed to save the customer on the device:', error);
+          errorToast(customerFailureMessage(error));
+        }
+      }),
+    );
+
+  const pickImage = useCallback(async () => {
+    let asset;
+    try {
+      asset = await pictures.pick();
+    } catch (error) {
+      log.error('Failed to open the picture library:', error);
+      return;
+    }
+    if (!asset) return;
+    const chosen = chosenPicture(asset);
+    if ('refused' in chosen) {
+      errorToast(chosen.refused);
+      return;
+    }
+    setValue('logo', chosen, { shouldDirty: true });
+  }, [setValue]);
+
+  const shownError = (name: TextField) =>
+    formState.touchedFields[name] || formState.isSubmitted
+      ? formState.errors[name]?.message
+      : undefined;
+
+  const textField = (def: FieldDef) => (
+    <View key={def.name} style={styles.field}>
+      <FieldLabel text={def.label} required={def.required} />
+      <Controller
+        control={control}
+        name={def.name}
+        render={({ field }) => (
+          <Input
+            size="md"
+            placeholder={def.placeholder}
+            value={typeof field.value === 'string' ? field.value : ''}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            keyboardType={def.keyboardType}
+            autoCapitalize={def.noCapitals ? 'none' : undefined}
+            error={shownError(def.name)}
+            touched={shownError(def.name) !== undefined}
+            accessibilityLabel={def.label}
+          />
+        )}
+      />
+    </View>
+  );
+
+  const picture = pictureAddress(logo);
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormHeading kind="customer" editing={editing} refusal={syncError} />
+      <View style={styles.fields}>{MAIN_FIELDS.map(textField)}</View>
+      <OptionalFieldsToggle
+        title="Optional Fields:"
+        open={optionalOpen}
+        onToggle={() => setOptionalOpen((open) => !open)}
+      />
+      {optionalOpen ? (
+        <View style={styles.fields}>
+          {OPTIONAL_BEFORE.map(textField)}
+          <View style={styles.field}>
+            <FieldLabel text="Is Wholesale" />
+            <Controller
+              control={control}
+              name="is_wholesale"
+              render={({ field }) => (
+                <Picker
+                  testID="is-wholesale-picker"
+                  accessibilityLabel="Is Wholesale"
+                  enabled
+                  items={WHOLESALE_ITEMS}
+                  selectedValue={field.value ?? '0'}
+                  onValueChange={(value) => field.onChange(String(value))}
+                />
+              )}
+            />
+          </View>
+          {OPTIONAL_AFTER.map(textField)}
+          <View style={styles.field}>
+            <Button
+              title="Select Image"
+              color="secondary"
+              size="md"
+              onPress={() => void pickImage()}
+            />
+            {picture ? (
+              <Image
+                source={{ uri: picture }}
+                style={styles.preview}
+                accessibilityLabel="Customer picture"
+              />
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.submit}>
+        <SubmitButton
+          title={editing ? 'Update Customer' : 'Add Customer'}
+          busy={busy}
+          spinning={busy && online}
+          onPress={() => void submit()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.md, gap: spacing.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  field: { flexBasis: '45%', flexGrow: 1, minWidth: 220, gap: spacing.xs },
+  preview: { width: 100, height: 100, marginTop: spacing.sm },
+  submit: { alignItems: 'flex-start' },
+});

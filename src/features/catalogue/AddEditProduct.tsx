@@ -1,0 +1,410 @@
+import { yupResolver } from '@hookform/resolvers/yup';
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useNetworkStatus } from '@/core/connectivity';
+import { ApiError } from '@/data/api/client';
+import { idText, isOfflineId } from '@/data/sync/offlineId';
+import {
+  useAddOfflineProduct,
+  useCreateProduct,
+  useErrorProducts,
+  useUpdateOfflineProduct,
+  useUpdateProduct,
+  type ProductValues,
+} from '@/data/entities/products';
+import { useRetrySoon } from '@/data/sync/useOfflineSync';
+import { log } from '@/platform/log';
+import {
+  Input,
+  Text,
+  errorToast,
+  spacing,
+  successToast,
+  useNavigation,
+  type InputProps,
+} from '@/ui';
+
+import {
+  defaultProductValues,
+  numberFieldText,
+  productFailureMessage,
+  productSchema,
+  type ProductFormValues,
+} from './productForm';
+import { useProductPrice } from './useProductPrice';
+import {
+  FieldLabel,
+  FormHeading,
+  OptionalFieldsToggle,
+  SubmitButton,
+  useSubmitOnce,
+} from '@/ui/FormParts';
+
+export const NOT_STORED = 'The product could not be saved on this device.';
+export const SAVED_ON_DEVICE =
+  'Product saved on this device. It will be sent when the connection returns.';
+
+export type AddEditProductProps = {
+  /** A product's values (`formulateInitialValues`): the form edits it. Without them it adds one. */
+  initialValues?: ProductFormValues;
+  onClose?: () => void;
+};
+
+type FieldName = keyof ProductFormValues;
+
+/**
+ * A numeric field over a held number. While the held value is the one the typed text produced,
+ * the text stays as typed ("12.", "-"); once another field changes the value, it is shown in
+ * its shortest form. NaN and the infinities are never shown.
+ */
+function NumberInput({
+  value,
+  read,
+  onChangeText,
+  ...rest
+}: Omit<InputProps, 'value' | 'onChangeText'> & {
+  value: unknown;
+  read: () => unknown;
+  onChangeText: (text: string) => void;
+}) {
+  const [draft, setDraft] = useState<{ text: string; held: unknown } | undefined>();
+  const shown =
+    draft !== undefined && Object.is(draft.held, value) ? draft.text : numberFieldText(value);
+  return (
+    <Input
+      {...rest}
+      keyboardType="numeric"
+      value={shown}
+      onChangeText={(text) => {
+        onChangeText(text);
+        setDraft({ text, held: read() });
+      }}
+    />
+  );
+}
+
+/** The product form: adds a product on its drawer screen, or edits one in `ProductEditModal`. */
+export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) {
+  const navigation = useNavigation();
+  const online = useNetworkStatus();
+  const createProduct = useCreateProduct();
+  const updateProduct = useUpdateProduct();
+  const { addProduct } = useAddOfflineProduct();
+  const retrySoon = useRetrySoon();
+  const { editProduct } = useUpdateOfflineProduct();
+  const { errorProducts } = useErrorProducts();
+  const editing = initialValues !== undefined;
+
+  const [start] = useState(() => initialValues ?? defaultProductValues());
+  const form = useForm<ProductFormValues>({
+    defaultValues: start,
+    resolver: yupResolver(productSchema) as unknown as Resolver<ProductFormValues>,
+    mode: 'all',
+  });
+  const { control, getValues, trigger, reset, handleSubmit, formState } = form;
+  const pricing = useProductPrice(form);
+  const [buying, selling] = useWatch({ control, name: ['buying_unit', 'selling_unit'] });
+
+  // Every change validates the whole form once, after all the values it names are set.
+  useEffect(() => {
+    let scheduled = false;
+    const subscription = form.watch((_values, { name }) => {
+      if (name === undefined || scheduled) return;
+      scheduled = true;
+      void Promise.resolve().then(() => {
+        scheduled = false;
+        void trigger();
+      });
+    });
+    return () => subscription.unsubscribe();
+  }, [form, trigger]);
+
+  const [optionalOpen, setOptionalOpen] = useState(false);
+  // Fields are drawn anew after a reset, so no typed text outlives it.
+  const [generation, setGeneration] = useState(0);
+  const { busy, run } = useSubmitOnce();
+
+  const syncError = editing
+    ? errorProducts.find((entry) => idText(entry.id) === idText(start.id))
+    : undefined;
+
+  const resetForm = useCallback(() => {
+    // A new product after this one is another one: it draws its own id.
+    reset(editing ? start : defaultProductValues());
+    setGeneration((n) => n + 1);
+  }, [editing, reset, start]);
+
+  const stored = useCallback(async (save: () => Promise<unknown>) => {
+    try {
+      await save();
+      return true;
+    } catch (error) {
+      log.error('Failed to store the product on the device:', error);
+      errorToast(NOT_STORED);
+      return false;
+    }
+  }, []);
+
+  const addSubmittedProduct = useCallback(
+    async (values: ProductFormValues, fromEdit = false) => {
+      const product = values as unknown as ProductValues;
+      let message = 'Product added successfully';
+      if (online) {
+        let result;
+        try {
+          result = await createProduct.mutateAsync(product);
+        } catch (error) {
+          log.error('Failed to add product:', error instanceof Error ? error.message : error);
+          // Not the service's refusal: keeping it on the device failed.
+          errorToast(error instanceof ApiError ? productFailureMessage(error) : NOT_STORED);
+          return;
+        }
+        if (result.queued) {
+          // No answer, or an earlier change of it still waits: kept on the device, sent soon.
+          retrySoon();
+          message = SAVED_ON_DEVICE;
+        }
+      } else if (!(await stored(() => addProduct(product)))) {
+        return;
+      }
+      successToast(message);
+      resetForm();
+      if (!fromEdit) navigation.navigate('Products');
+      else onClose?.();
+    },
+    [online, createProduct, addProduct, stored, retrySoon, resetForm, navigation, onClose],
+  );
+
+  const updateSubmittedProduct = useCallback(
+    async (values: ProductFormValues) => {
+      const product = values as unknown as ProductValues;
+      if (!online) {
+        if (!(await stored(() => editProduct(product)))) return;
+      } else if (isOfflineId(values.id)) {
+        // Made on this device and never confirmed: the server gets it as a new product.
+        await addSubmittedProduct(values, true);
+        return;
+      } else {
+        let result;
+        try {
+          result = await updateProduct.mutateAsync(product);
+        } catch (error) {
+          log.error('Failed to update product:', error instanceof Error ? error.message : error);
+          errorToast(productFailureMessage(error));
+          return;
+        }
+        if (result.queued) {
+          retrySoon();
+          successToast(SAVED_ON_DEVICE);
+          resetForm();
+          onClose?.();
+          return;
+        }
+      }
+      successToast('Product updated successfully');
+      resetForm();
+      onClose?.();
+    },
+    [
+      online,
+      editProduct,
+      stored,
+      addSubmittedProduct,
+      updateProduct,
+      retrySoon,
+      resetForm,
+      onClose,
+    ],
+  );
+
+  const submit = () =>
+    void run(
+      handleSubmit((values) =>
+        editing ? updateSubmittedProduct(values) : addSubmittedProduct(values),
+      ),
+    );
+
+  const shownError = (name: FieldName) =>
+    formState.touchedFields[name] || formState.isSubmitted
+      ? formState.errors[name]?.message
+      : undefined;
+
+  const textField = (name: FieldName, label: string, placeholder: string, required: boolean) => (
+    <Cell key={name}>
+      <FieldLabel text={label} required={required} />
+      <Controller
+        control={control}
+        name={name}
+        render={({ field }) => {
+          const error = shownError(name);
+          const onChangeText =
+            name === 'buying_unit'
+              ? pricing.onBuyingUnitChange
+              : name === 'selling_unit'
+                ? pricing.onSellingUnitChange
+                : field.onChange;
+          return (
+            <Input
+              size="md"
+              placeholder={placeholder}
+              accessibilityLabel={placeholder}
+              value={typeof field.value === 'string' ? field.value : ''}
+              onChangeText={onChangeText}
+              onBlur={field.onBlur}
+              error={error}
+              touched={error !== undefined}
+            />
+          );
+        }}
+      />
+    </Cell>
+  );
+
+  const numberField = (
+    name: FieldName,
+    label: string,
+    placeholder: string,
+    required: boolean,
+    change?: (text: string) => void,
+    accessibilityLabel = placeholder,
+  ) => (
+    <Controller
+      key={name}
+      control={control}
+      name={name}
+      render={({ field }) => {
+        const error = shownError(name);
+        const input = (
+          <NumberInput
+            size="md"
+            placeholder={placeholder}
+            accessibilityLabel={accessibilityLabel}
+            value={field.value}
+            read={() => getValues(name)}
+            onChangeText={change ?? field.onChange}
+            onBlur={field.onBlur}
+            error={error}
+            touched={error !== undefined}
+          />
+        );
+        if (!label) return input;
+        return (
+          <Cell>
+            <FieldLabel text={label} required={required} />
+            {input}
+          </Cell>
+        );
+      }}
+    />
+  );
+
+  const unitsDiffer = !!buying && !!selling && buying !== selling;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <FormHeading kind="product" editing={editing} refusal={syncError} />
+      <View key={generation} style={styles.body}>
+        <View style={styles.fields}>
+          {textField('name', 'Name ', 'Name', true)}
+          {numberField(
+            'cost_price',
+            pricing.costPriceTitle,
+            'Cost Price',
+            true,
+            pricing.onCostPriceChange,
+          )}
+          {numberField(
+            'wholesale_selling_price',
+            pricing.wholeSaleSellingPriceTitle,
+            'Wholesale Selling Price',
+            true,
+            pricing.onWholesaleSellingPriceChange,
+          )}
+          {numberField(
+            'wholesale_profit_margin',
+            'Wholesale Profit Margin (%) ',
+            'Wholesale Profit Margin',
+            true,
+            pricing.onWholeSaleProfitMarginChange,
+          )}
+          {numberField(
+            'retail_selling_price',
+            pricing.retailSellingPriceTitle,
+            'Retail Selling Price',
+            true,
+            pricing.onRetailSellingPriceChange,
+          )}
+          {numberField(
+            'retail_profit_margin',
+            'Retail Profit Margin (%) ',
+            'Retail Profit Margin',
+            true,
+            pricing.onRetailProfitMarginChange,
+          )}
+          {textField('buying_unit', 'Unit (Buying)', 'Unit (Buying)', true)}
+          {textField('selling_unit', 'Unit (Selling)', 'Unit (Selling)', true)}
+        </View>
+        {unitsDiffer ? (
+          <View style={styles.equivalence}>
+            <Text weight="bold">* Please specify how many selling units are 1 buying unit.</Text>
+            <View style={styles.equivalenceRow}>
+              <Text>{`1 ${buying} = `}</Text>
+              <View style={styles.equivalenceInput}>
+                {numberField(
+                  'buying_to_selling_unit_equivalence',
+                  '',
+                  'Unit (Selling)',
+                  true,
+                  undefined,
+                  'Buying to selling unit equivalence',
+                )}
+              </View>
+              <Text>{selling}</Text>
+            </View>
+          </View>
+        ) : null}
+        <OptionalFieldsToggle
+          title="Optional Fields"
+          open={optionalOpen}
+          onToggle={() => setOptionalOpen((open) => !open)}
+        />
+        {optionalOpen ? (
+          <View style={styles.fields}>
+            {editing
+              ? null
+              : numberField('initial_quantity', 'Initial Quantity', 'Initial Quantity', false)}
+            {numberField('alert_quantity', 'Alert Quantity', 'Alert Quantity', false)}
+            {textField('code', 'Product Code (SKU)', 'Product Code (SKU)', false)}
+            {textField('secondary_name', 'Secondary Name', 'Secondary Name', false)}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.submit}>
+        <SubmitButton
+          title={editing ? 'Update Product' : 'Add Product'}
+          busy={busy}
+          spinning={busy && online}
+          onPress={submit}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function Cell({ children }: { children: ReactNode }) {
+  return <View style={styles.field}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.md, gap: spacing.md },
+  body: { gap: spacing.md },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  field: { flexGrow: 1, flexBasis: '45%', minWidth: 240, gap: spacing.xs },
+  equivalence: { gap: spacing.sm },
+  equivalenceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  equivalenceInput: { width: 160 },
+  submit: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useSettings } from '@/core/settings';
+import { useErrorCustomers } from '@/data/entities/customers';
+import { isPickedFile } from '@/data/api/formHelper';
+import { idText } from '@/data/sync/offlineId';
+import { ShownBalance } from '@/features/sync/ShownBalance';
+import { log } from '@/platform/log';
+import { Logo, Modal, Text, spacing, useTheme } from '@/ui';
+
+import type { CustomerRecord } from './customerForm';
+import { openableAddress } from './customerLinks';
+import { stampText } from './customerStamps';
+import type { RecordDialogProps } from './RecordListScreen';
+
+const LINK_GREY = '#EEEEEE';
+const WEBSITE_RED = '#E53935';
+const FACEBOOK_BLUE = '#1877F2';
+const PICTURE = 72;
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+const orDash = (value: unknown) => (isEmpty(value) ? '-' : String(value));
+
+export const pictureOf = (logo: unknown): string | undefined =>
+  isPickedFile(logo) ? logo.uri : typeof logo === 'string' && logo !== '' ? logo : undefined;
+
+function open(url: string) {
+  Linking.openURL(url).catch((error: unknown) => log.warn('Could not open the address:', error));
+}
+
+function Line({ label, value }: { label: string; value: unknown }) {
+  return (
+    <Text>
+      <Text weight="bold">{label}</Text>
+      {orDash(value)}
+    </Text>
+  );
+}
+
+/** One customer, read-only: picture, balance, links, contact details and who changed it. */
+export function CustomerDetailModal({
+  visible,
+  onClose,
+  record,
+}: RecordDialogProps<CustomerRecord>) {
+  const { colors } = useTheme();
+  const { settings } = useSettings();
+  const { errorCustomers } = useErrorCustomers();
+  if (!record) return null;
+
+  const syncError = errorCustomers.find((entry) => idText(entry.id) === idText(record.id));
+  const picture = pictureOf(record.logo);
+  // Typed texts: only an http(s) address is handed to the system.
+  const website = openableAddress(record.website);
+  const facebook = openableAddress(record.facebook);
+
+  return (
+    <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose} cardStyle={styles.card}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.centre}>
+          {picture ? (
+            <Image
+              source={{ uri: picture }}
+              style={styles.picture}
+              accessibilityLabel="Customer picture"
+            />
+          ) : (
+            <View style={styles.picture} accessibilityLabel="Application logo">
+              <Logo width={PICTURE} height={PICTURE} />
+            </View>
+          )}
+        </View>
+        {syncError ? (
+          <Text size="sm" color={colors.error}>
+            {`Error: ${syncError.error ?? ''}`}
+          </Text>
+        ) : null}
+        <Text size="xl" weight="bold">
+          {`${orDash(record.name)} ${idText(record.id)}`}
+        </Text>
+        <ShownBalance customer={record} prefix="Balance: " />
+        {website || facebook ? (
+          <View style={styles.links}>
+            {website ? (
+              <Pressable
+                onPress={() => open(website)}
+                style={styles.link}
+                accessibilityRole="link"
+                accessibilityLabel="Open website"
+              >
+                <MaterialIcons name="public" size={24} color={WEBSITE_RED} />
+              </Pressable>
+            ) : null}
+            {facebook ? (
+              <Pressable
+                onPress={() => open(facebook)}
+                style={styles.link}
+                accessibilityRole="link"
+                accessibilityLabel="Open Facebook page"
+              >
+                <MaterialIcons name="facebook" size={24} color={FACEBOOK_BLUE} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.lines}>
+          <Line label="PAN/VAT: " value={record.business_id} />
+          <Line label="Is Wholesale: " value={record.is_wholesale === '1' ? 'Yes' : 'No'} />
+          <Line label="Email: " value={record.email} />
+          <Line label="Phone: " value={record.phone} />
+          <Line label="Address: " value={record.address} />
+          <Line label="City: " value={record.city} />
+          <Line label="Country: " value={record.country} />
+        </View>
+        {!isEmpty(record.description) ? (
+          <Text color={colors.textSecondary} style={styles.italic}>
+            {String(record.description)}
+          </Text>
+        ) : null}
+        <View style={styles.lines}>
+          <Line label="Added By: " value={stampText(record.added_by, settings.dateType)} />
+          <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
+        </View>
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Narrower than a form: the details are one column.
+  card: { width: 400, maxWidth: '95%', height: 'auto', maxHeight: '90%' },
+  content: { gap: spacing.sm },
+  centre: { alignItems: 'center' },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
+  links: { flexDirection: 'row', gap: spacing.sm },
+  link: { backgroundColor: LINK_GREY, borderRadius: 8, padding: spacing.xs },
+  lines: { gap: spacing.xs },
+  italic: { fontStyle: 'italic' },
+});

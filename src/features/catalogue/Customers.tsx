@@ -1,0 +1,107 @@
+import { StyleSheet } from 'react-native';
+
+import {
+  OFFLINE_CUSTOMER_MUTATIONS_KEY,
+  getOfflineCustomerMutations,
+  useCustomers,
+  useDeleteCustomer,
+  useDeleteOfflineCustomer,
+  useErrorCustomers,
+} from '@/data/entities/customers';
+import { ShownBalance } from '@/features/sync/ShownBalance';
+import { Text, type TableColumn } from '@/ui';
+
+import { CustomerDetailModal, pictureOf } from './CustomerDetailModal';
+import { CustomerEditModal } from './CustomerEditModal';
+import type { CustomerRecord } from './customerForm';
+import {
+  imageColumn,
+  RecordListScreen,
+  actionsColumn,
+  type CatalogueRow,
+  type ListWords,
+} from './RecordListScreen';
+
+const WHOLESALE_GREEN = '#4CAF50';
+const RETAIL_BLUE = '#2196F3';
+
+const WORDS: ListWords = {
+  title: 'Customers',
+  subtitle: 'List of all your customers',
+  searchPlaceholder: 'Search Customers...',
+  addTitle: 'Add New Customer',
+  addRoute: 'AddCustomer',
+  kind: 'Customer',
+  fetchFailed: 'Failed to fetch customers',
+  deleteTitle: 'Delete Customer',
+  deleteMessage: 'Are you sure you want to delete this customer?',
+  deleted: 'Customer deleted successfully',
+  deleteFailed: 'Failed to delete customer',
+};
+
+// The address, city and country are not searched.
+const searchFields = (customer: CustomerRecord) => [
+  customer.name,
+  customer.business_id,
+  customer.phone,
+  customer.email,
+];
+
+const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
+  imageColumn<CustomerRecord>((customer) => pictureOf(customer.logo)),
+  { key: 'business_id', title: 'Business ID', width: 100 },
+  { key: 'name', title: 'Name' },
+  { key: 'phone', title: 'Phone', width: 120 },
+  { key: 'address', title: 'Address', width: 120 },
+  { key: 'country', title: 'Country', width: 100 },
+  {
+    key: 'email',
+    title: 'Email',
+    render: (value) => <Text>{typeof value === 'string' && value !== '' ? value : '-'}</Text>,
+  },
+  {
+    key: 'balance',
+    title: 'Balance',
+    render: (_value, item) => <ShownBalance customer={item} weight="bold" />,
+  },
+  {
+    key: 'is_wholesale',
+    title: 'Type',
+    width: 100,
+    render: (value) =>
+      value === '1' ? (
+        <Text style={styles.wholesale}>Wholesale</Text>
+      ) : (
+        <Text style={styles.retail}>Retail</Text>
+      ),
+  },
+  actionsColumn<CustomerRecord>(),
+];
+
+/** Every customer of the organization, online and offline alike. */
+export function Customers() {
+  const list = useCustomers();
+  const { errorCustomers } = useErrorCustomers();
+  const deleteCustomer = useDeleteCustomer();
+  const { deleteCustomer: deleteOffline } = useDeleteOfflineCustomer();
+  return (
+    <RecordListScreen<CustomerRecord>
+      words={WORDS}
+      list={{ ...list, data: list.data as CustomerRecord[] }}
+      errors={errorCustomers}
+      queueKey={OFFLINE_CUSTOMER_MUTATIONS_KEY}
+      readQueue={getOfflineCustomerMutations}
+      columns={COLUMNS}
+      searchFields={searchFields}
+      deleteOnline={deleteCustomer.mutateAsync}
+      deleteOffline={deleteOffline}
+      DetailModal={CustomerDetailModal}
+      EditModal={CustomerEditModal}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  wholesale: { color: WHOLESALE_GREEN },
+  retail: { color: RETAIL_BLUE },
+});

@@ -1,0 +1,120 @@
+import { useMemo } from 'react';
+
+import {
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  productStore,
+  useDeleteOfflineProduct,
+  useDeleteProduct,
+  useErrorProducts,
+  useProducts,
+  type Product,
+} from '@/data/entities/products';
+import { Text, formatNumber, type RecordId, type TableColumn } from '@/ui';
+
+import { ProductDetailModal } from './ProductDetailModal';
+import { ProductEditModal } from './ProductEditModal';
+import {
+  imageColumn,
+  RecordListScreen,
+  actionsColumn,
+  type CatalogueRow,
+  type ListWords,
+} from './RecordListScreen';
+
+const WORDS: ListWords = {
+  title: 'Products',
+  subtitle: 'List of all your products',
+  searchPlaceholder: 'Search Products...',
+  addTitle: 'Add New Product',
+  addRoute: 'AddProduct',
+  kind: 'Product',
+  fetchFailed: 'Failed to fetch products',
+  deleteTitle: 'Delete Product',
+  deleteMessage: 'Are you sure you want to delete this product?',
+  deleted: 'Product deleted successfully',
+  deleteFailed: 'Failed to delete product',
+};
+
+export const PORTRAIT_HIDDEN = ['brand', 'categories', 'retail_selling_price'] as const;
+
+/** The searched values of a product; module level, so the list's index survives redraws. */
+export const productSearchFields = (product: ListedProduct): unknown[] => [
+  product.name,
+  product.code,
+  product.description,
+  product.secondary_name,
+];
+
+/** A listed product: the table keys and menus rows by their id. */
+export type ListedProduct = Product & { id: RecordId };
+
+type Row = CatalogueRow<ListedProduct>;
+
+const firstName = (list: unknown): string => {
+  const name = Array.isArray(list) ? (list[0] as { name?: unknown } | undefined)?.name : undefined;
+  return typeof name === 'string' && name !== '' ? name : '-';
+};
+
+/** The picture of a row: the first server picture's `path`, or a picked picture's `uri`. */
+export function productImage(images: unknown): string | undefined {
+  const address = Array.isArray(images)
+    ? (images[0] as { path?: unknown } | undefined)?.path
+    : (images as { uri?: unknown } | null | undefined)?.uri;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+const money = (value: unknown) => (
+  <Text weight="bold">{formatNumber(value as number | string | null | undefined)}</Text>
+);
+
+const COLUMNS: TableColumn<Row>[] = [
+  imageColumn<ListedProduct>((product) => productImage(product.images)),
+  { key: 'code', title: 'Code', width: 100 },
+  {
+    key: 'name',
+    title: 'Name',
+    render: (value) => <Text>{typeof value === 'string' && value !== '' ? value : '-'}</Text>,
+  },
+  { key: 'brand', title: 'Brand', width: 120, render: (value) => <Text>{firstName(value)}</Text> },
+  {
+    key: 'categories',
+    title: 'Categories',
+    width: 100,
+    render: (value) => <Text>{firstName(value)}</Text>,
+  },
+  { key: 'cost_price', title: 'Cost', width: 120, render: money },
+  { key: 'retail_selling_price', title: 'Price', width: 120, render: money },
+  { key: 'available_quantity', title: 'Quantity', width: 150 },
+  { key: 'selling_unit', title: 'Unit', width: 150 },
+  actionsColumn<ListedProduct>(),
+];
+
+const readQueue = () => productStore.readQueue();
+
+/** The product list: search, add, view, edit and delete, online and offline. */
+export function Products() {
+  const list = useProducts();
+  const { errorProducts } = useErrorProducts();
+  const deleteProduct = useDeleteProduct();
+  const { deleteProduct: deleteOffline } = useDeleteOfflineProduct();
+  const { mutateAsync } = deleteProduct;
+
+  const data = useMemo(() => (list.data ?? []) as ListedProduct[], [list.data]);
+
+  return (
+    <RecordListScreen<ListedProduct>
+      words={WORDS}
+      list={{ ...list, data }}
+      errors={errorProducts}
+      queueKey={OFFLINE_PRODUCT_MUTATIONS_KEY}
+      readQueue={readQueue}
+      columns={COLUMNS}
+      portraitHidden={PORTRAIT_HIDDEN}
+      searchFields={productSearchFields}
+      deleteOnline={mutateAsync}
+      deleteOffline={deleteOffline}
+      DetailModal={ProductDetailModal}
+      EditModal={ProductEditModal}
+    />
+  );
+}

@@ -1,0 +1,287 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDebounce } from 'use-debounce';
+
+import { useNetworkStatus } from '@/core/connectivity';
+import { idText } from '@/data/sync/offlineId';
+import { PendingMutations } from '@/features/sync/PendingMutations';
+import { WarningMark } from '@/features/sync/WarningMark';
+import { isRefusal } from '@/data/api/client';
+import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
+import { log } from '@/platform/log';
+import { alerts } from '@/platform/alert';
+import {
+  ActionMenu,
+  Avatar,
+  ListLoading,
+  ListScreenTop,
+  ListTable,
+  errorToast,
+  spacing,
+  successToast,
+  useCallbackRef,
+  useNavigation,
+  usePortrait,
+  useTheme,
+  type RecordId,
+  type TableColumn,
+} from '@/ui';
+
+import { recordTexts, type ListRecord } from '@/data/search/recordFilter';
+import { useRecordSearch } from '@/data/search/useRecordSearch';
+
+/** How long the search text must stay unchanged before the list follows it. */
+export const LIST_SEARCH_DEBOUNCE_MS = 300;
+
+/** A row of a catalogue table: the record and whether the service refused its queued change. */
+export type CatalogueRow<R extends ListRecord> = R & { error?: SyncError };
+
+/** The texts of one list screen. */
+export type ListWords = {
+  title: string;
+  subtitle: string;
+  searchPlaceholder: string;
+  addTitle: string;
+  addRoute: string;
+  /** The record kind as the pending changes name it: "Product". */
+  kind: string;
+  fetchFailed: string;
+  deleteTitle: string;
+  deleteMessage: string;
+  deleted: string;
+  deleteFailed: string;
+};
+
+export type RecordDialogProps<R> = { visible: boolean; onClose: () => void; record?: R };
+
+export type RecordListScreenProps<R extends ListRecord> = {
+  words: ListWords;
+  list: {
+    data: readonly R[];
+    isLoading: boolean;
+    isFetching: boolean;
+    isError?: boolean;
+    refetch: () => unknown;
+  };
+  errors: readonly SyncError[];
+  queueKey: string;
+  readQueue: () => OfflineMutation[];
+  columns: readonly TableColumn<CatalogueRow<R>>[];
+  /** Keys of the columns left out while the window is at least as tall as wide. */
+  portraitHidden?: readonly string[];
+  /** The searched values of a record. */
+  searchFields: (record: R) => unknown[];
+  deleteOnline: (id: RecordId) => Promise<unknown>;
+  deleteOffline: (id: RecordId) => Promise<unknown>;
+  DetailModal: ComponentType<RecordDialogProps<R>>;
+  EditModal: ComponentType<RecordDialogProps<R>>;
+};
+
+/** The image cell of a catalogue row: the mark, then the avatar. */
+function MarkedAvatar({
+  id,
+  refused,
+  name,
+  image,
+}: {
+  id: unknown;
+  refused: boolean;
+  name: string;
+  image?: string;
+}) {
+  return (
+    <View style={styles.marked}>
+      <WarningMark id={id} refused={refused} />
+      <Avatar name={name} image={image} size={36} />
+    </View>
+  );
+}
+
+/** The first column: the record's mark and its picture (or initials), by `picture`. */
+export function imageColumn<R extends ListRecord>(
+  picture: (record: CatalogueRow<R>) => string | undefined,
+): TableColumn<CatalogueRow<R>> {
+  return {
+    key: 'image',
+    title: 'Image',
+    width: 80,
+    render: (_value, item) => (
+      <MarkedAvatar
+        id={item.id}
+        refused={item.error !== undefined}
+        name={typeof item.name === 'string' ? item.name : ''}
+        image={picture(item)}
+      />
+    ),
+  };
+}
+
+/** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
+export function actionsColumn<R extends ListRecord>(): TableColumn<CatalogueRow<R>> {
+  return {
+    key: 'actions',
+    title: 'Actions',
+    width: 100,
+    render: (_value, item, _index, onOptionSelected) => (
+      <ActionMenu item={item} onOptionSelected={onOptionSelected} />
+    ),
+  };
+}
+
+/**
+ * The list screen of a record kind (products, customers): header, search and add, the table
+ * with its marks, the row menu with view, edit and delete, and the pending changes.
+ */
+export function RecordListScreen<R extends ListRecord>({
+  words,
+  list,
+  errors,
+  queueKey,
+  readQueue,
+  columns,
+  portraitHidden = [],
+  searchFields,
+  deleteOnline,
+  deleteOffline,
+  DetailModal,
+  EditModal,
+}: RecordListScreenProps<R>): ReactElement {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const portrait = usePortrait();
+  const online = useNetworkStatus();
+  const [search, setSearch] = useState('');
+  const [filtering] = useDebounce(search, LIST_SEARCH_DEBOUNCE_MS);
+  const [chosen, setChosen] = useState<R | undefined>();
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [editOpen, setEditOpen] = useState(false);
+  const [pendingOpen, setPendingOpen] = useState(false);
+  const [pending, setPending] = useState<OfflineMutation[]>([]);
+
+  // The texts' cache lives with the screen: one per list kind. Nothing is built until a search.
+  const textsOf = useMemo(() => recordTexts(searchFields), [searchFields]);
+  const shown = useRecordSearch(list.data, filtering, textsOf);
+  const rows = useMemo(() => {
+    if (errors.length === 0) return shown as CatalogueRow<R>[];
+    const byId = new Map(errors.map((entry) => [idText(entry.id), entry]));
+    return shown.map((record) => {
+      const error = byId.get(idText(record.id));
+      return error ? { ...record, error } : record;
+    }) as CatalogueRow<R>[];
+  }, [shown, errors]);
+
+  const { refetch } = list;
+  const refetchRef = useRef(refetch);
+  refetchRef.current = refetch;
+  useEffect(() => {
+    // Once when the screen is first shown.
+    void refetchRef.current();
+  }, []);
+
+  useEffect(() => {
+    if (list.isError) errorToast(words.fetchFailed);
+  }, [list.isError, words.fetchFailed]);
+
+  const shownColumns = useMemo(
+    () =>
+      portrait && portraitHidden.length > 0
+        ? columns.filter((column) => !portraitHidden.includes(column.key))
+        : columns,
+    [columns, portrait, portraitHidden],
+  );
+
+  const deleteSelected = useCallback(
+    async (id: RecordId) => {
+      if (online) {
+        try {
+          await deleteOnline(id);
+          successToast(words.deleted);
+        } catch (error) {
+          log.error(`${words.deleteFailed}:`, error);
+          // The service says why it keeps the record (a customer who still owes, say).
+          errorToast((isRefusal(error) && error.serverMessage) || words.deleteFailed);
+        }
+        return;
+      }
+      try {
+        await deleteOffline(id);
+        successToast(words.deleted);
+      } catch (error) {
+        log.error(`${words.deleteFailed}:`, error);
+        errorToast(words.deleteFailed);
+      }
+    },
+    [online, deleteOnline, deleteOffline, words],
+  );
+
+  // Made once: a list change must not redraw every row for a new handler.
+  const shownRef = useCallbackRef(shown);
+  const onOptionSelected = useCallback(
+    (id: RecordId, action: string) => {
+      const record = shownRef.current.find((item) => item.id === id);
+      if (action === 'view') {
+        setChosen(record);
+        setDetailOpen(true);
+      } else if (action === 'edit') {
+        setChosen(record);
+        setEditOpen(true);
+      } else if (action === 'delete') {
+        alerts.show(words.deleteTitle, words.deleteMessage, [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive', onPress: () => void deleteSelected(id) },
+        ]);
+      }
+    },
+    [shownRef, words, deleteSelected],
+  );
+
+  const openPending = () => {
+    // A snapshot read afresh: a replay may have sent entries since.
+    setPending(readQueue());
+    setPendingOpen(true);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ListScreenTop
+        title={words.title}
+        subtitle={words.subtitle}
+        onShowPending={openPending}
+        onReload={() => void refetch()}
+        search={search}
+        setSearch={setSearch}
+        searchPlaceholder={words.searchPlaceholder}
+        addTitle={words.addTitle}
+        onAdd={() => navigation.navigate(words.addRoute)}
+      />
+      {list.isLoading && list.data.length === 0 ? (
+        <ListLoading label={`Loading ${words.title.toLowerCase()}`} />
+      ) : (
+        <ListTable
+          columns={shownColumns}
+          data={rows}
+          isFetching={list.isFetching}
+          onOptionSelected={onOptionSelected}
+          sideRoom={2 * spacing.md}
+        />
+      )}
+      <DetailModal visible={detailOpen} onClose={() => setDetailOpen(false)} record={chosen} />
+      <EditModal visible={editOpen} onClose={() => setEditOpen(false)} record={chosen} />
+      <PendingMutations
+        visible={pendingOpen}
+        setVisible={setPendingOpen}
+        mutations={pending}
+        setMutations={setPending}
+        storageKey={queueKey}
+        title={words.kind}
+        errors={errors}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  marked: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

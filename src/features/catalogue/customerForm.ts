@@ -1,0 +1,168 @@
+import * as yup from 'yup';
+
+import { ApiError } from '@/data/api/client';
+import { newOfflineId } from '@/data/sync/offlineId';
+import type { Customer } from '@/data/entities/customers';
+import type { PickedFile } from '@/platform/files/types';
+import type { LibraryPicture } from '@/platform/pictures/types';
+import type { RecordId } from '@/ui';
+
+import { readWebAddress } from './customerLinks';
+
+/** A customer as the list and its dialogs hold it. */
+export type CustomerRecord = Customer & { id: RecordId };
+
+export type CustomerFormValues = {
+  id: unknown;
+  business_id?: string;
+  name: string;
+  phone?: string;
+  address: string;
+  city?: string;
+  country?: string;
+  email?: string;
+  description?: string;
+  website?: string;
+  facebook?: string;
+  is_wholesale?: string;
+  logo?: PickedFile | string | null;
+} & Record<string, unknown>;
+
+/**
+ * A new customer's form. Its offline id goes with the create, online too: a create sent again
+ * after a lost answer is the same customer to the service, not a second one.
+ */
+export const defaultCustomerValues = (): CustomerFormValues => ({
+  id: newOfflineId(),
+  business_id: '',
+  name: '',
+  phone: '',
+  address: '',
+  city: '',
+  country: 'NEPAL',
+  email: '',
+  description: '',
+  website: '',
+  facebook: '',
+  is_wholesale: '0',
+  logo: undefined,
+});
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** The edit form's start: the whole record; the optional texts and the logo only when set. */
+export function customerEditValues(record: Customer): CustomerFormValues {
+  const values: Record<string, unknown> = { ...record, id: record.id };
+  values.logo = isEmpty(record.logo) ? undefined : record.logo;
+  for (const key of [
+    'description',
+    'website',
+    'facebook',
+    'city',
+    'country',
+    'email',
+    'is_wholesale',
+  ]) {
+    if (isEmpty(record[key])) delete values[key];
+  }
+  return values as CustomerFormValues;
+}
+
+export const WHOLESALE_ITEMS = [
+  { label: 'No', value: '0' },
+  { label: 'Yes', value: '1' },
+];
+
+export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'svg'];
+export const WRONG_PICTURE = 'Please select a valid image file (jpg, jpeg, png, gif, svg)';
+/** The most the service takes for one picture. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = 'The picture is larger than 5 MB.';
+export const WEB_SCHEME = 'Please enter a web address starting with http:// or https://';
+export const NO_ANSWER = 'Could not reach the server. Please try again.';
+export const SAVE_FAILED = 'The customer could not be saved. Please try again.';
+
+/** The text after the last "." of the address, lower-cased (the whole address without one). */
+export const pictureExtension = (uri: string) => uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
+
+/**
+ * The library's answer as the form keeps it, or the message that refuses it. A browser's
+ * blob: address has no file name in it, so there the extension is read from the file name.
+ */
+export function chosenPicture(asset: LibraryPicture): PickedFile | { refused: string } {
+  const name = asset.fileName ?? '';
+  let extension = pictureExtension(asset.uri);
+  if (asset.uri.startsWith('blob:') || asset.uri.startsWith('data:')) {
+    extension = name.includes('.') ? pictureExtension(name) : '';
+  }
+  if (!PICTURE_EXTENSIONS.includes(extension)) return { refused: WRONG_PICTURE };
+  if (typeof asset.fileSize === 'number' && asset.fileSize > MAX_PICTURE_BYTES) {
+    return { refused: PICTURE_TOO_LARGE };
+  }
+  return { uri: asset.uri, name, type: `${asset.type ?? 'image'}/${extension}` };
+}
+
+// The service trims what it gets and stores at most these many characters of each text.
+const LIMITS = {
+  name: 255,
+  business_id: 50,
+  phone: 30,
+  address: 255,
+  city: 100,
+  country: 100,
+  email: 255,
+  description: 2000,
+  website: 255,
+  facebook: 255,
+};
+
+const tooLong = (label: string, max: number) => `${label} must be at most ${max} characters`;
+
+const optional = (label: string, max: number) =>
+  yup
+    .string()
+    .nullable()
+    .test('length', tooLong(label, max), (value) => !value || value.trim().length <= max);
+
+// Blanks count as empty: the service trims a text, so a name of blanks would be refused
+// later, in the queue, instead of here.
+const required = (label: string, message: string, max: number) =>
+  yup
+    .string()
+    .required(message)
+    .test('not-blank', message, (value) => value === undefined || value.trim() !== '')
+    .test('length', tooLong(label, max), (value) => !value || value.trim().length <= max);
+
+const webAddress = (label: string, invalid: string) =>
+  optional(label, LIMITS.website).test('web', (value, context) => {
+    const address = readWebAddress(value);
+    if (address.kind === 'scheme') return context.createError({ message: WEB_SCHEME });
+    if (address.kind === 'invalid') return context.createError({ message: invalid });
+    return true;
+  });
+
+// Empty texts count as absent, so the optional rules pass them.
+const emptyAsAbsent = (value: unknown) => (value === '' ? undefined : value);
+
+export const customerSchema = yup.object({
+  business_id: optional('Business Reg. No.', LIMITS.business_id).transform(emptyAsAbsent),
+  name: required('Name', 'Name is required', LIMITS.name).transform(emptyAsAbsent),
+  phone: optional('Phone', LIMITS.phone).transform(emptyAsAbsent),
+  address: required('Address', 'Address is required', LIMITS.address).transform(emptyAsAbsent),
+  country: required('Country', 'Country is required', LIMITS.country).transform(emptyAsAbsent),
+  email: optional('Email', LIMITS.email).transform(emptyAsAbsent).email('Invalid email'),
+  description: optional('Description', LIMITS.description).transform(emptyAsAbsent),
+  website: webAddress('Website', 'Invalid website URL').transform(emptyAsAbsent),
+  facebook: webAddress('Facebook', 'Invalid Facebook URL').transform(emptyAsAbsent),
+  city: optional('City', LIMITS.city).transform(emptyAsAbsent),
+  is_wholesale: yup.string().oneOf(['0', '1']),
+});
+
+/** The text of a failed create or update. */
+export function customerFailureMessage(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === undefined) return NO_ANSWER;
+    return error.serverMessage || SAVE_FAILED;
+  }
+  return SAVE_FAILED;
+}

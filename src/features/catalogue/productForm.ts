@@ -1,0 +1,161 @@
+import * as yup from 'yup';
+
+import { ApiError } from '@/data/api/client';
+import { newOfflineId } from '@/data/sync/offlineId';
+import type { Product } from '@/data/entities/products';
+import { shortestText, strictNumber } from '@/core/money/numberReadings';
+
+/** The values the product form submits. Prices and margins are numbers; quantities as typed. */
+export type ProductFormValues = {
+  id: unknown;
+  name: string;
+  cost_price: number;
+  retail_selling_price: number;
+  wholesale_selling_price: number;
+  buying_unit: string;
+  selling_unit: string;
+  buying_to_selling_unit_equivalence: number | string;
+  alert_quantity: number | string | null;
+  code: string | null;
+  secondary_name: string | null;
+  /** Add mode only. */
+  initial_quantity?: number | string | null;
+  wholesale_profit_margin: number;
+  retail_profit_margin: number;
+  images: unknown[];
+  categories: unknown[];
+};
+
+/**
+ * A new product's form. Its offline id goes with the create, online too: a create sent again
+ * after a lost answer is the same product to the service, not a second one.
+ */
+export const defaultProductValues = (): ProductFormValues => ({
+  id: newOfflineId(),
+  name: '',
+  cost_price: 0,
+  retail_selling_price: 0,
+  wholesale_selling_price: 0,
+  buying_unit: 'pcs',
+  selling_unit: 'pcs',
+  buying_to_selling_unit_equivalence: 1,
+  alert_quantity: 0,
+  code: '',
+  secondary_name: '',
+  initial_quantity: 0,
+  wholesale_profit_margin: 0,
+  retail_profit_margin: 0,
+  images: [],
+  categories: [],
+});
+
+/** A record's price or margin as a number: numeric text is read, an absent one stays absent. */
+function recordNumber(value: unknown): number {
+  if (value === undefined || value === null) return value as unknown as number;
+  return strictNumber(value);
+}
+
+/** The ids of a record's pictures or categories: objects with an id, or bare ids; others left out. */
+const idsOf = (list: unknown): unknown[] =>
+  Array.isArray(list)
+    ? list
+        .map((item) =>
+          typeof item === 'number' || typeof item === 'string'
+            ? item
+            : (item as { id?: unknown } | null)?.id,
+        )
+        .filter((id) => id !== undefined && id !== null && id !== '')
+    : [];
+
+/** The edit form's starting values for a product record. */
+export function formulateInitialValues(product: Product): ProductFormValues {
+  return {
+    id: product.id,
+    name: product.name as string,
+    cost_price: recordNumber(product.cost_price),
+    retail_selling_price: recordNumber(product.retail_selling_price),
+    wholesale_selling_price: recordNumber(product.wholesale_selling_price),
+    buying_unit: product.buying_unit as string,
+    selling_unit: product.selling_unit as string,
+    buying_to_selling_unit_equivalence: product.buying_to_selling_unit_equivalence as number,
+    wholesale_profit_margin: recordNumber(product.wholesale_profit_margin),
+    retail_profit_margin: recordNumber(product.retail_profit_margin),
+    alert_quantity: product.alert_quantity as number,
+    secondary_name: product.secondary_name as string,
+    code: product.code as string,
+    images: idsOf(product.images),
+    categories: idsOf(product.categories),
+  };
+}
+
+/** A number field's text: a typed text as typed, a number in its shortest form, else nothing. */
+export function numberFieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return shortestText(value);
+  return '';
+}
+
+export const NOT_A_NUMBER = 'Please enter a number';
+export const TOO_LARGE = 'This number is too large';
+export const NO_ANSWER = 'Could not reach the server. Please try again.';
+export const SAVE_FAILED = 'The product could not be saved. Please try again.';
+
+// An empty text is an absent value: a required field then asks for it, an optional one is null.
+const emptyIs =
+  (absent: undefined | null) =>
+  (value: unknown, original: unknown): unknown =>
+    original === '' ? absent : value;
+
+const finite = (schema: yup.NumberSchema<number | undefined | null>) =>
+  schema.test('finite', TOO_LARGE, (value) => value == null || Number.isFinite(value));
+
+const requiredNumber = (message: string) =>
+  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(undefined))).required(message);
+
+const optionalNumber = () =>
+  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(null)).nullable());
+
+// Blanks count as empty: the service trims them away and a product without a name or unit
+// cannot be listed or sold, yet offline it would be reported as saved.
+const requiredText = (message: string) =>
+  yup
+    .string()
+    .required(message)
+    .test('not-blank', message, (value) => value === undefined || value.trim() !== '');
+
+// The service's lengths: longer texts saved offline would only be refused on replay.
+const atMost = (max: number, field: string) =>
+  [max, `${field} must be at most ${max} characters`] as const;
+
+export const productSchema = yup.object({
+  name: requiredText('Name is required').max(...atMost(255, 'Name')),
+  cost_price: requiredNumber('Cost price is required'),
+  retail_selling_price: requiredNumber('Retail selling price is required'),
+  wholesale_selling_price: requiredNumber('Wholesale selling price is required'),
+  buying_unit: requiredText('Buying unit is required').max(...atMost(30, 'Buying unit')),
+  selling_unit: requiredText('Selling unit is required').max(...atMost(30, 'Selling unit')),
+  buying_to_selling_unit_equivalence: requiredNumber(
+    'Buying to selling unit equivalence is required',
+  ),
+  wholesale_profit_margin: requiredNumber('Wholesale profit margin is required'),
+  retail_profit_margin: requiredNumber('Retail profit margin is required'),
+  alert_quantity: optionalNumber(),
+  initial_quantity: optionalNumber(),
+  code: yup
+    .string()
+    .nullable()
+    .max(...atMost(64, 'Code')),
+  secondary_name: yup
+    .string()
+    .nullable()
+    .max(...atMost(255, 'Secondary name')),
+});
+
+/** The toast of a failed create or update. */
+export function productFailureMessage(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === undefined) return NO_ANSWER;
+    return error.serverMessage || SAVE_FAILED;
+  }
+  return SAVE_FAILED;
+}

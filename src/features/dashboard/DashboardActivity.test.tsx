@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/features/dashboard/useDashboardData';
+import { ApiError } from '@/data/api/client';
+import { setup } from '@/test-utils';
+
+import { DashboardScreen, RECENT_SALES } from './DashboardScreen';
+import { asOf, cardText } from './dashboardFigures';
+
+const mockGet = jest.fn();
+const mockSales: Record<string, unknown>[] = [];
+
+jest.mock('@/data/api/client', () => ({
+  ...jest.requireActual('@/data/api/client'),
+  createApiClient: () => ({ get: mockGet, post: mockGet }),
+}));
+jest.mock('@/data/entities/sales', () => ({
+  ...jest.requireActual('@/data/entities/sales'),
+  useSales: () => ({ data: mockSales, isLoading: false, isFetching: false, refetch: jest.fn() }),
+}));
+
+const sale = (n: number) => ({
+  id: n,
+  reference_number: `INV-${n}`,
+  transaction_date: '05-01-2025 10:00:00',
+  customer: { name: `Customer ${n}` },
+  total_amount_with_vat: 1130 * n,
+});
+
+beforeEach(() => {
+  mockGet.mockReset();
+  mockGet.mockImplementation(() => Promise.reject(new ApiError('no answer')));
+  mockSales.length = 0;
+});
+
+it.each([
+  [1234567, 'money', 'Rs. 12,34,567.00'],
+  ['248042.13', 'money', 'Rs. 2,48,042.13'],
+  [undefined, 'money', 'Rs. 0.00'],
+  [123456, 'count', '1,23,456'],
+  ['not a number', 'count', '0'],
+] as const)('a card shows %p as %s: %p', (value, kind, text) => {
+  expect(cardText(value, kind)).toBe(text);
+});
+
+it.each([
+  ['2026-12-30T10:42:00', '2026-12-30T18:00:00', 'as of 10:42'],
+  ['2026-12-29T09:05:00', '2026-12-30T08:00:00', 'as of 29 Dec, 09:05'],
+  [undefined, '2026-12-30T08:00:00', undefined],
+  ['soon', '2026-12-30T08:00:00', undefined],
+])('fetched at %p, seen at %p: %p', (at, now, text) => {
+  expect(asOf(at, new Date(now))).toBe(text);
+});
+
+it('lists the newest sales of the device, offline too, and opens one as its invoice', async () => {
+  mockSales.push(...Array.from({ length: 7 }, (_, i) => sale(i + 1)));
+  setup(<DashboardScreen />);
+  expect(await screen.findByText('INV-1')).toBeTruthy();
+  expect(screen.getAllByLabelText(/^Sale INV-/)).toHaveLength(RECENT_SALES);
+  expect(screen.queryByText('INV-6')).toBeNull();
+  expect(screen.getByText('Customer 2 · 05 Jan 2025')).toBeTruthy();
+  expect(screen.queryByText('No recent activity')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Sale INV-2'));
+  expect(await screen.findByText('Tax Invoice')).toBeTruthy();
+});
+
+it('says when the totals shown offline were last fetched', async () => {
+  const at = new Date();
+  at.setHours(10, 42);
+  setup(<DashboardScreen />, {
+    stored: {
+      [DASHBOARD_KEY]: JSON.stringify({ totalProducts: 50, totalSale: 1500 }),
+      [DASHBOARD_AT_KEY]: at.toISOString(),
+    },
+  });
+  await waitFor(() => expect(screen.getAllByText('as of 10:42')).toHaveLength(3));
+  expect(screen.getByText('Rs. 1,500.00')).toBeTruthy();
+  expect(screen.getByText('50')).toBeTruthy();
+  expect(screen.getByText('No recent activity')).toBeTruthy();
+});

@@ -1,0 +1,111 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Root } from '@/app/Root';
+
+import { DashboardScreen } from '@/features/dashboard/DashboardScreen';
+import {
+  DASHBOARD_FRESH_MS,
+  DASHBOARD_KEY,
+  dashboardKey,
+} from '@/features/dashboard/useDashboardData';
+import { ApiError } from '@/data/api/client';
+import { setup } from '@/test-utils';
+
+const mockGet = jest.fn();
+
+jest.mock('@/data/api/client', () => ({
+  ...jest.requireActual('@/data/api/client'),
+  createApiClient: () => ({ get: mockGet }),
+}));
+
+// The root's replay of offline changes uses the same client: only the report's calls count.
+const reportCalls = () =>
+  mockGet.mock.calls.filter(([path]) => path === '/dashboard-report').length;
+
+const noAnswer = () => Promise.reject(new ApiError('GET /dashboard-report got no answer'));
+const answer = (data: unknown) => Promise.resolve({ status: 200, data: { success: true, data } });
+
+const cardValue = (field: string) =>
+  screen.getByTestId(`dashboard-value-${field}`).props.children as string;
+
+const values = () => ['totalProducts', 'totalPurchase', 'totalSale'].map(cardValue);
+
+beforeEach(() => mockGet.mockReset());
+
+describe('DashboardScreen', () => {
+  it('shows zeros on a first start without a connection', async () => {
+    mockGet.mockImplementation(noAnswer);
+    setup(<DashboardScreen />);
+    await waitFor(() => expect(mockGet).toHaveBeenCalledWith('/dashboard-report'));
+    expect(values()).toEqual(['0', 'Rs. 0.00', 'Rs. 0.00']);
+    expect(screen.getByText('Total Stocks')).toBeTruthy();
+    expect(screen.getByText('No recent activity')).toBeTruthy();
+  });
+
+  it('shows the values as counts and rupees, 0 for a missing one, and stores the report', async () => {
+    mockGet.mockImplementation(() => answer({ totalProducts: 50, totalSale: 248042.13 }));
+    const { store } = setup(<DashboardScreen />);
+    await waitFor(() => expect(values()).toEqual(['50', 'Rs. 0.00', 'Rs. 2,48,042.13']));
+    expect(JSON.parse(store.getString(DASHBOARD_KEY) ?? 'null')).toEqual({
+      totalProducts: 50,
+      totalSale: 248042.13,
+    });
+  });
+
+  it('keeps the last totals when a later request fails, also after a restart', async () => {
+    mockGet.mockImplementation(() => answer({ totalProducts: 7, totalPurchase: 9, totalSale: 3 }));
+    const first = setup(<DashboardScreen />);
+    await waitFor(() => expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']));
+
+    mockGet.mockImplementation(noAnswer);
+    await act(() => first.queryClient.refetchQueries({ queryKey: dashboardKey }));
+    expect(reportCalls()).toBe(2);
+    expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']);
+    // A stand-in for an answer is asked for again at the next chance, not kept for five minutes.
+    expect(first.queryClient.getQueryCache().find({ queryKey: dashboardKey })?.isStale()).toBe(
+      true,
+    );
+    first.unmount();
+
+    const stored = { [DASHBOARD_KEY]: first.store.getString(DASHBOARD_KEY)! };
+    setup(<DashboardScreen />, { stored });
+    await waitFor(() => expect(reportCalls()).toBe(3));
+    await waitFor(() => expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']));
+  });
+
+  it('shows zeros rather than failing on a damaged stored copy', async () => {
+    mockGet.mockImplementation(noAnswer);
+    setup(<DashboardScreen />, { stored: { [DASHBOARD_KEY]: '{"totalSale": 5' } });
+    await waitFor(() => expect(reportCalls()).toBe(1));
+    expect(values()).toEqual(['0', 'Rs. 0.00', 'Rs. 0.00']);
+  });
+
+  it('asks again only once five minutes have passed', async () => {
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    mockGet.mockImplementation(() => answer({ totalProducts: 1 }));
+    const { queryClient, unmount } = setup(<DashboardScreen />);
+    await waitFor(() => expect(values()[0]).toBe('1'));
+    unmount();
+
+    const reopen = () =>
+      render(
+        <Root queryClient={queryClient}>
+          <DashboardScreen />
+        </Root>,
+      );
+    mockGet.mockImplementation(() => answer({ totalProducts: 2 }));
+    now += DASHBOARD_FRESH_MS - 1000;
+    const within = reopen();
+    await act(async () => undefined);
+    expect(values()[0]).toBe('1');
+    expect(reportCalls()).toBe(1);
+    within.unmount();
+
+    now += 2000;
+    reopen();
+    await waitFor(() => expect(values()[0]).toBe('2'));
+    expect(reportCalls()).toBe(2);
+    clock.mockRestore();
+  });
+});

@@ -1,0 +1,165 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useSettings } from '@/core/settings';
+import { useDashboardData, type DashboardReport } from '@/features/dashboard/useDashboardData';
+import { useSales } from '@/data/entities/sales';
+import { saleDateText } from '@/core/dates/saleDate';
+import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
+import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
+
+import { asOf, cardText, figure } from './dashboardFigures';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const DASHBOARD_CARDS: readonly {
+  field: keyof DashboardReport & string;
+  title: string;
+  icon: IconName;
+  accent: string;
+  kind: 'count' | 'money';
+}[] = [
+  {
+    field: 'totalProducts',
+    title: 'Total Stocks',
+    icon: 'cube-outline',
+    accent: '#FF9500',
+    kind: 'count',
+  },
+  {
+    field: 'totalPurchase',
+    title: 'Total Purchases',
+    icon: 'cart-outline',
+    accent: '#34C759',
+    kind: 'money',
+  },
+  {
+    field: 'totalSale',
+    title: 'Total Sales',
+    icon: 'chart-line',
+    accent: '#0A84FF',
+    kind: 'money',
+  },
+];
+
+/** How many sales "Recent Activity" lists. */
+export const RECENT_SALES = 5;
+
+type SaleRow = Record<string, unknown> & { id: string | number };
+
+export function DashboardScreen() {
+  const { colors } = useTheme();
+  const { settings } = useSettings();
+  const { data } = useDashboardData();
+  const { data: sales } = useSales();
+  const [viewed, setViewed] = useState<SaleRow | undefined>();
+  const report = data?.data ?? {};
+  const stale = data?.fromStore ? asOf(data.fetchedAt) : undefined;
+  const recent = (sales as SaleRow[]).slice(0, RECENT_SALES);
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <Text size="4xl" weight="bold">
+        Dashboard
+      </Text>
+      <Text color={colors.textSecondary}>{"Welcome back! Here's what's happening."}</Text>
+
+      <View style={styles.cards}>
+        {DASHBOARD_CARDS.map(({ field, title, icon, accent, kind }) => (
+          <View
+            key={field}
+            testID={`dashboard-card-${field}`}
+            style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+          >
+            <View style={[styles.iconCircle, { backgroundColor: `${accent}20` }]}>
+              <MaterialCommunityIcons name={icon} size={28} color={accent} />
+            </View>
+            <Text size="3xl" weight="bold" testID={`dashboard-value-${field}`}>
+              {cardText(report[field], kind)}
+            </Text>
+            <Text color={colors.textSecondary}>{title}</Text>
+            {stale ? (
+              <Text size="sm" color={colors.textSecondary}>
+                {stale}
+              </Text>
+            ) : null}
+          </View>
+        ))}
+      </View>
+
+      <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <Text size="xl" weight="semibold">
+          Recent Activity
+        </Text>
+        {recent.length === 0 ? (
+          <Text color={colors.textSecondary}>No recent activity</Text>
+        ) : (
+          recent.map((sale) => {
+            const customer = (sale.customer as { name?: unknown } | null | undefined)?.name;
+            const reference = String(sale.reference_number ?? '-');
+            return (
+              <Pressable
+                key={String(sale.id)}
+                accessibilityRole="button"
+                accessibilityLabel={`Sale ${reference}`}
+                onPress={() => setViewed(sale)}
+                style={[styles.activity, { borderBottomColor: colors.border }]}
+              >
+                <View style={styles.grow}>
+                  <Text weight="medium">{reference}</Text>
+                  <Text size="sm" color={colors.textSecondary}>
+                    {`${customer === undefined || customer === null ? '-' : String(customer)} · ${saleDateText(sale.transaction_date, settings.dateType)}`}
+                  </Text>
+                </View>
+                <Text weight="semibold">{formatNumber(figure(sale.total_amount_with_vat))}</Text>
+              </Pressable>
+            );
+          })
+        )}
+      </View>
+      <SaleDetailModal
+        visible={viewed !== undefined}
+        onClose={() => setViewed(undefined)}
+        sale={viewed}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.sm },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
+  card: {
+    flexGrow: 1,
+    flexBasis: 200,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: SIZES.radius,
+    borderWidth: 1,
+  },
+  iconCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: {
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: SIZES.radius,
+    borderWidth: 1,
+  },
+  activity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,26 @@
+import { formatNumber } from '@/core/money/formatNumber';
+
+/** A figure of the service as a number; anything else counts as 0. */
+export const figure = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A figure of the report: rupees for amounts, a grouped whole count for stocks. */
+export function cardText(value: unknown, kind: 'count' | 'money'): string {
+  const money = formatNumber(figure(value));
+  // The count is grouped like money (1,23,456) and has no rupees or paisa.
+  return kind === 'money' ? money : money.replace(/^Rs\. /, '').replace(/\.\d\d$/, '');
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "as of 10:42" (today) or "as of 29 Dec, 10:42": when the totals shown were last fetched. */
+export function asOf(iso: string | undefined, now = new Date()): string | undefined {
+  if (!iso) return undefined;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  if (at.toDateString() === now.toDateString()) return `as of ${time}`;
+  return `as of ${at.getDate()} ${MONTHS[at.getMonth()]}, ${time}`;
+}

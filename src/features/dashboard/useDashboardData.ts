@@ -1,0 +1,69 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { storage } from '@/core/store/index';
+import { createApiClient } from '@/data/api/client';
+import { log } from '@/platform/log';
+
+export const DASHBOARD_KEY = 'dashboard-data';
+/** When the stored report was the server's answer (ISO time). */
+export const DASHBOARD_AT_KEY = 'dashboard-data-at';
+export const DASHBOARD_FRESH_MS = 5 * 60 * 1000;
+
+export type DashboardReport = {
+  totalProducts?: unknown;
+  totalPurchase?: unknown;
+  totalSale?: unknown;
+  [field: string]: unknown;
+};
+
+export type DashboardData = {
+  data: DashboardReport;
+  /** Set when the server could not be asked and the stored copy stands in for its answer. */
+  fromStore?: true;
+  /** When the report shown came from the server; absent before any answer. */
+  fetchedAt?: string;
+};
+
+export const dashboardKey = [DASHBOARD_KEY] as const;
+
+function readStoredReport(): DashboardReport {
+  const text = storage.getString(DASHBOARD_KEY);
+  if (!text) return {};
+  try {
+    const stored: unknown = JSON.parse(text);
+    return stored !== null && typeof stored === 'object' ? (stored as DashboardReport) : {};
+  } catch (error) {
+    // A damaged copy must not take the dashboard down; zeros until the next answer replaces it.
+    log.warn('Failed to read the stored dashboard report:', error);
+    return {};
+  }
+}
+
+export async function fetchDashboard(): Promise<DashboardData> {
+  try {
+    const answer = await createApiClient().get<{ data?: unknown }>('/dashboard-report');
+    const data = answer.data?.data;
+    const report = data !== null && typeof data === 'object' ? (data as DashboardReport) : {};
+    const fetchedAt = new Date().toISOString();
+    storage.set(DASHBOARD_KEY, JSON.stringify(report));
+    storage.set(DASHBOARD_AT_KEY, fetchedAt);
+    return { data: report, fetchedAt };
+  } catch (error) {
+    log.warn('Failed to fetch the dashboard report:', error);
+    return {
+      data: readStoredReport(),
+      fromStore: true,
+      fetchedAt: storage.getString(DASHBOARD_AT_KEY),
+    };
+  }
+}
+
+export function useDashboardData() {
+  return useQuery({
+    queryKey: dashboardKey,
+    queryFn: fetchDashboard,
+    // A stand-in from the store is asked for again at the next chance (reconnect, reopening),
+    // rather than being taken for five minutes as a real answer.
+    staleTime: (query) => (query.state.data?.fromStore ? 0 : DASHBOARD_FRESH_MS),
+  });
+}

@@ -1,0 +1,403 @@
+import { StorageKeys, getItem, setItem } from '@/core/store/index';
+import { alerts } from '@/platform/alert';
+import type { AlertButton } from '@/platform/alert/types';
+import { log } from '@/platform/log';
+import { printerBridge } from '@/platform/printer';
+import type { PermissionName, PrinterDevice } from '@/platform/printer/types';
+
+import { generateThermalReceiptText } from './receiptText';
+import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
+
+export type PrinterKind = 'ble' | 'net' | 'usb';
+/** A printer as the bridge reports it or the user enters it; saved ones carry their kind. */
+export type PrinterRecord = PrinterDevice & { type?: PrinterKind };
+export type PrinterLists = { usb: PrinterRecord[]; ble: PrinterRecord[]; net: PrinterRecord[] };
+export type CurrentPrinters = { usb: null; ble: PrinterRecord | null; net: PrinterRecord | null };
+export type BluetoothStatus = {
+  isEnabled: boolean;
+  isSupported: boolean;
+  state: 'enabled' | 'disabled' | 'error';
+  error?: string;
+};
+
+export const DEFAULT_PRINTER_PORT = 9100;
+
+// The connected printers live as long as the process: after a restart none is connected.
+const connected: { ble: PrinterRecord | null; net: PrinterRecord | null } = {
+  ble: null,
+  net: null,
+};
+
+/** An interface counts as present when it exists and can be initialised. */
+const present = <T extends { init?: unknown }>(printer: T | null | undefined): printer is T =>
+  typeof printer?.init === 'function';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');
+
+const openSettings: AlertButton = {
+  text: 'Open Settings',
+  // No system page is opened: the user finds the switch in the system's settings.
+  onPress: () => log.info('Open Settings chosen: the settings are opened by the user'),
+};
+const cancel: AlertButton = { text: 'Cancel', style: 'cancel' };
+const enableBluetooth: AlertButton = {
+  text: 'Enable Bluetooth',
+  onPress: () => requestEnableBluetooth(),
+};
+
+/** Runs a Bluetooth LE step; a failure (often the radio being off) gives the fallback. */
+async function guarded<T>(step: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    log.warn(`BLE ${step} failed:`, message(error));
+    log.warn('Bluetooth is likely off or unavailable');
+    return fallback;
+  }
+}
+
+/** Asks for what Bluetooth printing needs on this API level; true when all is granted. */
+export async function requestBluetoothPermissions(): Promise<boolean> {
+  try {
+    const modern = printerBridge.apiLevel() >= 31;
+    const names: PermissionName[] = modern
+      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION']
+      : ['ACCESS_FINE_LOCATION'];
+    const granted = await printerBridge.requestPermissions(names);
+    if (names.every((name) => granted[name])) return true;
+    if (modern) {
+      alerts.show(
+        'Bluetooth Permissions Required',
+        'This app needs Bluetooth permissions to connect to thermal printers. Please grant the permissions in Settings.',
+        [cancel, openSettings],
+      );
+    } else {
+      alerts.show(
+        'Location Permission Required',
+        'This app needs location permission to scan for Bluetooth thermal printers. Please grant the permission in Settings.',
+        [cancel, openSettings],
+      );
+    }
+    return false;
+  } catch (error) {
+    log.error('Error requesting Bluetooth permissions:', error);
+    alerts.show('Error', 'Failed to request Bluetooth permissions');
+    return false;
+  }
+}
+
+export function isThermalPrinterAvailable(): boolean {
+  const flags = {
+    net: present(printerBridge.net),
+    ble: present(printerBridge.ble),
+    usb: present(printerBridge.usb),
+  };
+  log.info('Thermal printer interfaces:', { ...flags, platform: printerBridge.platform });
+  return flags.net || flags.ble || flags.usb;
+}
+
+export function debugThermalPrinterLibrary(): void {
+  log.info('=== Thermal Printer Library Debug ===');
+  log.info('Platform:', printerBridge.platform);
+  for (const kind of ['usb', 'ble', 'net'] as const) {
+    const printer = printerBridge[kind];
+    log.info(`${kind.toUpperCase()} printer:`, printer ? 'present' : 'absent', {
+      init: typeof printer?.init === 'function',
+      getDeviceList: typeof printer?.getDeviceList === 'function',
+    });
+  }
+  log.info('='.repeat(37));
+}
+
+/** The radio itself: only "PoweredOn" is on; a failure to ask counts as off. */
+export async function isNativeBluetoothOn(): Promise<boolean> {
+  try {
+    return (await printerBridge.adapterState()) === 'PoweredOn';
+  } catch (error) {
+    log.warn('Could not read the Bluetooth state:', message(error));
+    return false;
+  }
+}
+
+export async function isBLEPrinterAvailable(): Promise<boolean> {
+  const ble = printerBridge.ble;
+  if (!present(ble)) return false;
+  try {
+    await ble.init();
+    return true;
+  } catch (error) {
+    log.warn('BLE printer initialisation failed:', message(error));
+    return false;
+  }
+}
+
+export async function initializePrinters(): Promise<boolean> {
+  const { net, ble } = printerBridge;
+  try {
+    if (present(net)) {
+      await net
+        .init()
+        .catch((error: unknown) =>
+          log.warn('Network printer initialisation failed:', message(error)),
+        );
+    }
+    if (present(ble)) {
+      if (await isNativeBluetoothOn()) {
+        await ble
+          .init()
+          .catch((error: unknown) =>
+            log.warn('BLE printer initialisation failed:', message(error)),
+          );
+      } else {
+        alerts.show('Bluetooth is OFF', 'Please enable Bluetooth to use thermal printers.');
+      }
+    }
+  } catch (error) {
+    log.error('Failed to initialize printers:', error);
+  }
+  return true;
+}
+
+/** The saved printers, oldest first; an unreadable list reads as empty. */
+export function readSavedPrinters(): PrinterRecord[] {
+  const saved = getItem<unknown>(StorageKeys.PRINTERS);
+  return Array.isArray(saved)
+    ? saved.filter((p): p is PrinterRecord => typeof p === 'object' && p !== null)
+    : [];
+}
+
+/** Saves a connected printer: one record per name, the most recent last. */
+export function savePrinter(printer: PrinterRecord, type: PrinterKind): void {
+  let saved: PrinterRecord[] = [];
+  try {
+    saved = readSavedPrinters();
+  } catch (error) {
+    log.error('Failed to read saved printers:', error);
+  }
+  setItem(StorageKeys.PRINTERS, [
+    ...saved.filter((p) => p.device_name !== printer.device_name),
+    { ...printer, type },
+  ]);
+}
+
+export async function getAvailablePrinters(): Promise<PrinterLists> {
+  const lists: PrinterLists = { usb: [], ble: [], net: [] };
+  const ble = printerBridge.ble;
+  if (present(ble)) {
+    if (await isNativeBluetoothOn()) {
+      lists.ble = await guarded('getDeviceList', () => ble.getDeviceList(), []);
+      log.info('BLE printers found:', lists.ble.length);
+    } else {
+      log.warn('Bluetooth is off: no BLE printers listed');
+    }
+  }
+  try {
+    // Network printers are never discovered, only the saved ones are offered.
+    lists.net = readSavedPrinters().filter((p) => p.type === 'net');
+  } catch (error) {
+    log.error('Failed to read saved printers:', error);
+  }
+  return lists;
+}
+
+export function getCurrentPrinters(): CurrentPrinters {
+  return { usb: null, ble: connected.ble, net: connected.net };
+}
+
+export async function connectBLEPrinter(printer: PrinterRecord): Promise<boolean> {
+  const ble = printerBridge.ble;
+  if (!present(ble)) {
+    alerts.show('Error', 'BLE printer module not available');
+    return false;
+  }
+  const ok = await guarded(
+    'connectPrinter',
+    async () => {
+      await ble.connectPrinter(printer.inner_mac_address ?? '');
+      return true;
+    },
+    false,
+  );
+  if (ok) {
+    connected.ble = printer;
+    return true;
+  }
+  alerts.show(
+    'Bluetooth Connection Failed',
+    'Unable to connect to BLE printer. Please ensure Bluetooth is enabled and the printer is in range.',
+    [cancel, enableBluetooth],
+  );
+  return false;
+}
+
+export async function connectNetPrinter(printer: PrinterRecord): Promise<boolean> {
+  const net = printerBridge.net;
+  if (!present(net)) {
+    alerts.show('Error', 'Network printer module not available');
+    return false;
+  }
+  try {
+    await net.connectPrinter(printer.host ?? '', printer.port ?? DEFAULT_PRINTER_PORT);
+    connected.net = printer;
+    return true;
+  } catch (error) {
+    log.error('Failed to connect to Network printer:', error);
+    alerts.show('Error', 'Failed to connect to Network printer');
+    return false;
+  }
+}
+
+export async function connectUSBPrinter(_printer?: PrinterRecord): Promise<boolean> {
+  alerts.show('Error', 'USB printer support is temporarily disabled.');
+  return false;
+}
+
+export async function printToBLEPrinter(
+  sale: ReceiptSale,
+  user: ReceiptUser,
+  dateType: ReceiptDateType,
+): Promise<boolean> {
+  if (!connected.ble) {
+    alerts.show('Error', 'No BLE printer connected. Please connect a BLE printer first.');
+    return false;
+  }
+  const ble = printerBridge.ble;
+  if (!present(ble)) {
+    alerts.show('Error', 'BLE printer module not available');
+    return false;
+  }
+  // Not guarded: a receipt that cannot be built is the caller's to report.
+  const text = generateThermalReceiptText(sale, user, dateType);
+  const ok = await guarded(
+    'printText',
+    async () => {
+      await ble.printText(text);
+      return true;
+    },
+    false,
+  );
+  if (ok) {
+    alerts.show('Success', 'Receipt printed successfully to BLE printer!');
+    return true;
+  }
+  alerts.show(
+    'Bluetooth Printing Failed',
+    'Unable to print to BLE printer. Please ensure Bluetooth is enabled and the printer is connected.',
+    [cancel, enableBluetooth],
+  );
+  return false;
+}
+
+export async function printToNetPrinter(
+  sale: ReceiptSale,
+  user: ReceiptUser,
+  dateType: ReceiptDateType,
+): Promise<boolean> {
+  if (!connected.net) {
+    alerts.show('Error', 'No Network printer connected. Please connect a Network printer first.');
+    return false;
+  }
+  const net = printerBridge.net;
+  if (!present(net)) {
+    alerts.show('Error', 'Network printer module not available');
+    return false;
+  }
+  try {
+    await net.printText(generateThermalReceiptText(sale, user, dateType));
+    alerts.show('Success', 'Receipt printed successfully to Network printer!');
+    return true;
+  } catch (error) {
+    log.error('Failed to print to Network printer:', error);
+    alerts.show('Error', 'Failed to print to Network printer');
+    return false;
+  }
+}
+
+export async function printToUSBPrinter(
+  _sale?: ReceiptSale,
+  _user?: ReceiptUser,
+  _dateType?: ReceiptDateType,
+): Promise<boolean> {
+  alerts.show('Error', 'No USB printer connected. Please connect a USB printer first.');
+  return false;
+}
+
+/** Forgets both connected printers; the printers themselves are not told. */
+export async function disconnectAllPrinters(): Promise<void> {
+  connected.ble = null;
+  connected.net = null;
+}
+
+export async function isBluetoothOn(): Promise<boolean> {
+  try {
+    return await requestBluetoothPermissions();
+  } catch (error) {
+    log.error('Failed to check Bluetooth:', error);
+    return false;
+  }
+}
+
+export async function getBluetoothStatus(): Promise<BluetoothStatus> {
+  try {
+    const isEnabled = await isBluetoothOn();
+    return { isEnabled, isSupported: true, state: isEnabled ? 'enabled' : 'disabled' };
+  } catch (error) {
+    return { isEnabled: false, isSupported: true, state: 'error', error: message(error) };
+  }
+}
+
+export async function checkBluetoothEnabled(): Promise<boolean> {
+  try {
+    return (await getBluetoothStatus()).isEnabled;
+  } catch {
+    return false;
+  }
+}
+
+export async function checkBluetoothStatus(): Promise<boolean> {
+  try {
+    const status = await getBluetoothStatus();
+    if (!status.isSupported) {
+      alerts.show('Bluetooth Not Supported', 'Bluetooth is not supported on this device.', [
+        { text: 'OK' },
+      ]);
+      return false;
+    }
+    if (status.isEnabled) return true;
+    alerts.show('Bluetooth is Disabled', 'Please enable Bluetooth to use thermal printers.', [
+      cancel,
+      enableBluetooth,
+    ]);
+    return false;
+  } catch (error) {
+    log.error('Failed to check Bluetooth status:', error);
+    alerts.show('Error', 'Failed to check Bluetooth status');
+    return false;
+  }
+}
+
+export async function requestEnableBluetooth(): Promise<void> {
+  try {
+    alerts.show(
+      'Enable Bluetooth',
+      'Please enable Bluetooth in your device settings to use thermal printers.',
+      [cancel, openSettings],
+    );
+  } catch (error) {
+    log.error('Failed to request Bluetooth enable:', error);
+    alerts.show('Error', 'Failed to request Bluetooth enable');
+  }
+}
+
+export { generateThermalReceiptText };
+
+let askedAtStart = false;
+
+/** At start-up, once: the permission dialogs come before the user needs a printer. */
+export function requestPermissionsAtStart(): void {
+  if (askedAtStart) return;
+  askedAtStart = true;
+  requestBluetoothPermissions().catch((error: unknown) =>
+    log.error('Error requesting Bluetooth permissions:', error),
+  );
+}

@@ -1,0 +1,186 @@
+import { log } from '@/platform/log';
+import { receiptDocuments } from '@/platform/printer';
+import { formatNumber } from '@/core/money/formatNumber';
+
+import { saleDay } from '@/core/dates/saleDate';
+import {
+  businessOf,
+  field,
+  hasVat,
+  isOriginal,
+  localStamp,
+  paymentMode,
+  saleItems,
+  text,
+  type SaleItem,
+} from './saleFields';
+import type { ReceiptSale, ReceiptUser } from './types';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A value as plain text of the page: markup characters written escaped, so it shows as stored. */
+export const escapeHtml = (value: unknown) => text(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** Money on the invoice: an absent or zero amount shows as "Rs. -.00". */
+function money(value: unknown): string {
+  const amount = value === null || value === undefined || value === '' || value === 0 ? '-' : value;
+  return formatNumber(typeof amount === 'number' || typeof amount === 'string' ? amount : '-');
+}
+
+function lineTotal(item: SaleItem): string {
+  const total = Number(item.price) * Number(item.quantity);
+  return Number.isFinite(total) && total !== 0 ? formatNumber(total) : 'Rs. -.00';
+}
+
+/** The `transaction_date`'s day as "YYYY-MM-DD"; "-" when it names no day. */
+function isoDay(value: unknown): string {
+  const day = saleDay(value);
+  if (!day) return '-';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.year}-${two(day.month)}-${two(day.day)}`;
+}
+
+const STYLE = `
+  body { font-family: Helvetica, Arial, sans-serif; font-size: 12px; line-height: 1.4; margin: 0; padding: 20px; color: #222; }
+  .business { border-bottom: 2px solid #333; padding-bottom: 10px; margin-bottom: 15px; }
+  .business-name { font-size: 18px; font-weight: bold; }
+  .bill { display: flex; justify-content: space-between; margin-bottom: 15px; }
+  .bill-details { text-align: right; }
+  .products { width: 100%; border-collapse: collapse; margin-bottom: 15px; }
+  .products th, .products td { border: 1px solid #ddd; padding: 6px; text-align: left; }
+  .products th { background: #f2f2f2; font-weight: bold; }
+  .totals { margin-left: auto; border-collapse: collapse; }
+  .totals td { padding: 3px 8px; }
+  .totals td:first-child { font-weight: bold; }
+  .totals td:last-child { text-align: right; }
+  .totals .grand td { font-weight: bold; border-top: 2px solid #333; }
+  .footer { margin-top: 30px; text-align: center; font-size: 10px; color: #777; }
+`;
+
+/** The invoice page. Every value is escaped and the page carries no script. */
+export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date = new Date()) {
+  const business = businessOf(user);
+  const e = escapeHtml;
+  const row = (label: string, value: string) => `<div><strong>${label}</strong> ${value}</div>`;
+  const items = saleItems(sale)
+    .map((item, index) => {
+      const cells = [
+        String(index + 1),
+        e(text(item.name) || '-'),
+        e(text(item.code) || '-'),
+        e(item.quantity),
+        e(money(item.price)),
+        e(lineTotal(item)),
+      ];
+      return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
+    })
+    .join('');
+  const totals: [string, unknown][] = [
+    ['Sub Total:', sale.total_amount],
+    ['Discount:', sale.discount],
+  ];
+  if (hasVat(sale)) totals.push(['Taxable Amount:', sale.total_amount], ['VAT:', sale.vat_amount]);
+  const totalRow = (label: string, amount: unknown, className = '') =>
+    `<tr${className ? ` class="${className}"` : ''}><td>${label}</td><td>${e(money(amount))}</td></tr>`;
+
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<title>Invoice ${e(sale.reference_number)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<div class="business">
+<div class="business-name">${e(business.name)}</div>
+<div>${e(business.country)}</div>
+<div>${e(business.phoneCode)} ${e(business.contactNumber)}</div>
+<div>Email: ${e(business.email)}</div>
+<div>VAT/PAN: ${e(business.registrationNumber)}</div>
+</div>
+<div class="bill">
+<div>
+<div><strong>Bill To:</strong></div>
+<div>${e(field(sale.customer, 'name'))}</div>
+<div>${e(field(sale.customer, 'address'))}</div>
+</div>
+<div class="bill-details">
+${row('Invoice No:', e(sale.reference_number))}
+${row('Transaction Date:', isoDay(sale.transaction_date))}
+${row('Issue At:', e(field(sale.added_by, 'at')))}
+${row('Payment Mode:', paymentMode(sale))}
+${row('Bill Type:', isOriginal(sale) ? 'Original Bill' : `Copy of Original (${e(sale.printed)})`)}
+</div>
+</div>
+<table class="products">
+<thead><tr><th>SN</th><th>Name</th><th>SKU</th><th>Quantity</th><th>Price</th><th>Line Total</th></tr></thead>
+<tbody>${items}</tbody>
+</table>
+<table class="totals">
+${totals.map(([label, amount]) => totalRow(label, amount)).join('\n')}
+${totalRow('Total:', sale.total_amount_with_vat, 'grand')}
+${totalRow('Paid Amount:', sale.paid_amount)}
+${totalRow('Due Amount:', sale.due_amount)}
+</table>
+<div class="footer">
+<div>Thank you for your business!</div>
+<div>Generated on ${localStamp(now)}</div>
+</div>
+</body>
+</html>`;
+}
+
+/** Makes the invoice document of a sale; its location. */
+export async function generateReceiptPDF(sale: ReceiptSale, user: ReceiptUser): Promise<string> {
+  try {
+    return await receiptDocuments.createFile(buildReceiptHtml(sale, user));
+  } catch (error) {
+    log.error('Error generating PDF:', error);
+    throw error;
+  }
+}
+
+/** Opens the system print dialog with the invoice; gives the document's location. */
+export async function printReceipt(sale: ReceiptSale, user: ReceiptUser): Promise<string> {
+  try {
+    const html = buildReceiptHtml(sale, user);
+    const location = await receiptDocuments.createFile(html).catch((error: unknown) => {
+      log.error('Error generating PDF:', error);
+      throw error;
+    });
+    await receiptDocuments.print(html, location);
+    return location;
+  } catch (error) {
+    log.error('Error printing receipt:', error);
+    throw error;
+  }
+}
+
+/**
+ * Shares the invoice where the device can share files; otherwise keeps it in the documents
+ * folder as receipt_<invoice>_<time>.pdf. Gives where it was generated.
+ */
+export async function saveAndShareReceipt(sale: ReceiptSale, user: ReceiptUser): Promise<string> {
+  try {
+    const location = await generateReceiptPDF(sale, user);
+    if (await receiptDocuments.canShare()) {
+      await receiptDocuments.share(location);
+    } else {
+      // The invoice number names the file: it must not reach outside the folder.
+      const invoice = text(sale.reference_number).replace(/[^A-Za-z0-9._-]/g, '_');
+      const name = `receipt_${invoice}_${localStamp(new Date(), '_', '-')}.pdf`;
+      const kept = await receiptDocuments.keep(location, name);
+      log.info('Receipt saved to:', kept);
+    }
+    return location;
+  } catch (error) {
+    log.error('Error saving/sharing receipt:', error);
+    throw error;
+  }
+}

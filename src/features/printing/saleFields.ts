@@ -1,0 +1,85 @@
+import type { ReceiptSale, ReceiptUser } from './types';
+
+type Fields = Record<string, unknown>;
+
+const asFields = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null ? (value as Fields) : {};
+
+/** A field of a nested record (`customer.name`), or undefined when any level is missing. */
+export function field(record: unknown, ...path: string[]): unknown {
+  let value: unknown = record;
+  for (const name of path) value = asFields(value)[name];
+  return value;
+}
+
+/** A value shown as text: the empty text when absent. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A number or a numeric text as a number; 0 for anything absent or not numeric. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** An amount for `formatNumber`: absent values count as 0. */
+export function amountOrZero(value: unknown): number | string {
+  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return value;
+  return 0;
+}
+
+/** "CREDIT" while something is due, "DEBIT" otherwise (also when the due amount is absent). */
+export const paymentMode = (sale: ReceiptSale): 'CREDIT' | 'DEBIT' =>
+  toNumber(sale.due_amount) > 0 ? 'CREDIT' : 'DEBIT';
+
+export const hasVat = (sale: ReceiptSale): boolean => toNumber(sale.vat_amount) > 0;
+
+/**
+ * Whether the bill has never been printed. A sale recorded on the device carries no print count
+ * yet, and it has certainly not been printed, so it is an original too.
+ */
+export function isOriginal(sale: ReceiptSale): boolean {
+  const printed = sale.printed;
+  if (printed === null || printed === undefined || printed === '') return true;
+  return (typeof printed === 'number' || typeof printed === 'string') && Number(printed) === 0;
+}
+
+/** The business details of the signed-in user's organization, as texts. */
+export function businessOf(user: ReceiptUser) {
+  const tenant = field(user, 'tenant');
+  return {
+    name: text(field(tenant, 'business_name')),
+    country: text(field(tenant, 'country', 'name')),
+    phoneCode: text(field(tenant, 'country', 'phone_code')),
+    contactNumber: text(field(tenant, 'contact_number')),
+    email: text(field(tenant, 'created_by', 'email')),
+    registrationNumber: text(field(tenant, 'business_registration_number')),
+  };
+}
+
+export type SaleItem = { name: unknown; code: unknown; quantity: unknown; price: unknown };
+
+/** The sale's lines in list order; an absent or malformed list has none. */
+export function saleItems(sale: ReceiptSale): SaleItem[] {
+  if (!Array.isArray(sale.products)) return [];
+  return sale.products.map((line: unknown) => ({
+    name: field(line, 'product', 'name'),
+    code: field(line, 'product', 'code'),
+    quantity: field(line, 'quantity'),
+    price: field(line, 'price'),
+  }));
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Local time as "YYYY-MM-DD HH:mm:ss", or with the given separators. */
+export function localStamp(date: Date, between = ' ', timeSeparator = ':'): string {
+  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()]
+    .map(pad2)
+    .join(timeSeparator);
+  return `${day}${between}${time}`;
+}

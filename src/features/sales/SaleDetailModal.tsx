@@ -1,0 +1,333 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useSettings } from '@/core/settings';
+import { StorageKeys, getItem } from '@/core/store/index';
+import { useSaleWaitReason } from '@/data/entities/saleWait';
+import type { SaleValues } from '@/data/entities/sales';
+import { alerts } from '@/platform/alert';
+import { log } from '@/platform/log';
+import {
+  PrinterSelectionModal,
+  connectBLEPrinter,
+  connectNetPrinter,
+  connectUSBPrinter,
+  getCurrentPrinters,
+  printReceipt,
+  printToBLEPrinter,
+  printToNetPrinter,
+  printToUSBPrinter,
+  readSavedPrinters,
+  type CurrentPrinters,
+  type PrinterRecord,
+  type ReceiptSale,
+  type ReceiptUser,
+} from '@/features/printing';
+import { businessOf, field, isOriginal, paymentMode, text } from '@/features/printing/saleFields';
+import {
+  Button,
+  FREE_COLUMN_MIN,
+  Modal,
+  Picker,
+  TableHeader,
+  TableRow,
+  Text,
+  formatNumber,
+  spacing,
+  useTheme,
+  type PickerItem,
+  type PickerValue,
+  type TableColumn,
+} from '@/ui';
+
+import { BillDetailRow } from './BillDetailRow';
+import { strictNumber } from '@/core/money/numberReadings';
+import { saleDateText } from '@/core/dates/saleDate';
+
+export type SaleDetailModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Any sale record: every field is read defensively. */
+  sale?: Record<string, unknown> | null;
+};
+
+const ADD_PRINTER = 'add';
+/** Shown while no printer is connected: a picker reports only a change, so "Add Printer" must not be the entry shown. */
+export const NO_PRINTER_LABEL = 'Select Printer';
+const NO_PRINTER = '';
+const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, net: null };
+
+type LineRow = {
+  id: number;
+  sn: number;
+  name: string;
+  sku: string;
+  quantity: string;
+  price: string;
+  vat: string;
+  lineTotal: string;
+};
+
+const COLUMNS: TableColumn<LineRow>[] = [
+  { key: 'sn', title: 'SN', width: 120 },
+  { key: 'name', title: 'Name' },
+  { key: 'sku', title: 'SKU', width: 120 },
+  { key: 'quantity', title: 'Quantity' },
+  { key: 'price', title: 'Price' },
+  { key: 'vat', title: 'Tax Rate', width: 120 },
+  { key: 'lineTotal', title: 'Line Total' },
+];
+
+const LINES_MIN_WIDTH = COLUMNS.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
+
+const firstText = (...values: unknown[]) => values.map(text).find((t) => t !== '') ?? '-';
+
+/** A total on the invoice: a missing, empty or zero amount is written as "Rs. -.00". */
+function amount(value: unknown): string {
+  if (typeof value === 'number') return formatNumber(value === 0 ? '-' : value);
+  return formatNumber(typeof value === 'string' && value !== '' ? value : '-');
+}
+
+function lineRows(sale: ReceiptSale): LineRow[] {
+  if (!Array.isArray(sale.products)) return [];
+  return sale.products.map((line: unknown, index) => {
+    const price = field(line, 'price');
+    const total = strictNumber(price) * strictNumber(field(line, 'quantity'));
+    return {
+      id: index + 1,
+      sn: index + 1,
+      name: firstText(field(line, 'product', 'name'), field(line, 'name')),
+      sku: firstText(field(line, 'product', 'code'), field(line, 'sku')),
+      quantity: text(field(line, 'quantity')),
+      price: formatNumber(
+        typeof price === 'number' || (typeof price === 'string' && price !== '') ? price : '-',
+      ),
+      vat: text(field(line, 'vat')),
+      // An overflowing product is no amount either.
+      lineTotal: formatNumber(Number.isFinite(total) && total !== 0 ? total : '-'),
+    };
+  });
+}
+
+/** The signed-in user as stored at login; an unreadable record counts as none. */
+function storedUser(): ReceiptUser {
+  try {
+    return getItem<ReceiptUser>(StorageKeys.USER);
+  } catch (error) {
+    log.error('Failed to read the user record:', error);
+    return null;
+  }
+}
+
+function savedPrinters(): PrinterRecord[] {
+  try {
+    return readSavedPrinters();
+  } catch (error) {
+    log.error('Failed to read saved printers:', error);
+    return [];
+  }
+}
+
+const kindOf = (printer: PrinterRecord) =>
+  printer.type === 'net' || printer.type === 'usb' ? printer.type : 'ble';
+
+/** One sale as a tax invoice, printed as a PDF or on a thermal printer. */
+export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailModalProps) {
+  const { settings } = useSettings();
+  const { height } = useWindowDimensions();
+  const [current, setCurrent] = useState<CurrentPrinters>(NO_PRINTERS);
+  const [saved, setSaved] = useState<PrinterRecord[]>([]);
+  // Kept while the list screen lives, for the next sale opened from it.
+  const [chosen, setChosen] = useState<PrinterRecord | null>(null);
+  // Shown from the choice until the connected printers are read again.
+  const [choosing, setChoosing] = useState<string | null>(null);
+  const [selecting, setSelecting] = useState(false);
+
+  const readPrinters = useCallback(() => {
+    setCurrent(getCurrentPrinters());
+    setSaved(savedPrinters());
+    setChoosing(null);
+  }, []);
+
+  useEffect(() => {
+    if (visible) readPrinters();
+  }, [visible, readPrinters]);
+
+  const waitReason = useSaleWaitReason(record as SaleValues | undefined);
+  const { colors } = useTheme();
+  if (!record) return null;
+  const sale = record as ReceiptSale;
+
+  // Read on every draw: a sign-in as someone else shows their business.
+  const user = storedUser();
+  const business = businessOf(user);
+  const rows = lineRows(sale);
+  const connected = current.usb ?? current.ble ?? current.net;
+  const shown = choosing ?? (connected ? text(connected.device_name) : NO_PRINTER);
+  const items: PickerItem[] = [
+    ...(shown === NO_PRINTER ? [{ label: NO_PRINTER_LABEL, value: NO_PRINTER }] : []),
+    ...saved.map((p) => ({ label: text(p.device_name), value: text(p.device_name) })),
+    { label: 'Add Printer', value: ADD_PRINTER },
+  ];
+
+  const choosePrinter = (value: PickerValue) => {
+    if (value === ADD_PRINTER) {
+      setSelecting(true);
+      return;
+    }
+    const printer = saved.find((p) => text(p.device_name) === value);
+    if (!printer) return;
+    setChosen(printer);
+    setChoosing(text(printer.device_name));
+    const kind = kindOf(printer);
+    const connect =
+      kind === 'net' ? connectNetPrinter : kind === 'usb' ? connectUSBPrinter : connectBLEPrinter;
+    // Not waited for: the service tells the outcome in its own alerts.
+    connect(printer).catch((error: unknown) => log.error('Failed to connect printer:', error));
+  };
+
+  const handlePrintInvoice = async () => {
+    if (!user) {
+      alerts.show('Error', 'Unable to generate invoice. Missing data.');
+      return;
+    }
+    try {
+      await printReceipt(sale, user);
+    } catch (error) {
+      log.error('Failed to print invoice:', error);
+      alerts.show('Error', 'Failed to print invoice. Please try again.');
+    }
+  };
+
+  const handleThermalPrint = async () => {
+    const kind = chosen ? kindOf(chosen) : current.usb ? 'usb' : current.ble ? 'ble' : 'net';
+    if (!user) {
+      alerts.show('Error', 'Unable to print receipt. Missing data.');
+      return;
+    }
+    const print =
+      kind === 'usb' ? printToUSBPrinter : kind === 'ble' ? printToBLEPrinter : printToNetPrinter;
+    try {
+      await print(sale, user, settings.dateType);
+    } catch (error) {
+      log.error('Failed to print to thermal printer:', error);
+      alerts.show('Error', 'Failed to print to thermal printer. Please try again.');
+    }
+  };
+
+  return (
+    <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.business}>
+            <Text size="xl" weight="bold">
+              {business.name}
+            </Text>
+            <Text>{business.country}</Text>
+            <Text>{`${business.phoneCode} ${business.contactNumber}`}</Text>
+            <Text>{`Email: ${business.email}`}</Text>
+            <Text>{`VAT/PAN: ${business.registrationNumber}`}</Text>
+          </View>
+          <View style={styles.actions}>
+            <Button title="PDF" onPress={handlePrintInvoice} />
+            <Picker
+              items={items}
+              selectedValue={shown}
+              onValueChange={choosePrinter}
+              enabled
+              accessibilityLabel="Printer"
+              testID="printer-picker"
+              style={styles.picker}
+            />
+            <Button title="Print" color="success" onPress={handleThermalPrint} />
+          </View>
+        </View>
+
+        <Text size="2xl" weight="bold">
+          Tax Invoice
+        </Text>
+        {waitReason ? <Text color={colors.error}>{waitReason}</Text> : null}
+        <Text weight="medium">
+          {isOriginal(sale) ? 'Original Bill' : `Copy of Original (${text(sale.printed)})`}
+        </Text>
+
+        <View style={styles.parties}>
+          <View style={styles.column}>
+            <Text weight="medium">Bill To: </Text>
+            <Text>{text(field(sale.customer, 'name'))}</Text>
+            <Text>{text(field(sale.customer, 'address'))}</Text>
+          </View>
+          <View style={styles.column}>
+            <BillDetailRow label="Invoice No:" value={text(sale.reference_number)} />
+            <BillDetailRow
+              label="Transaction Date:"
+              value={saleDateText(sale.transaction_date, settings.dateType)}
+            />
+            <BillDetailRow
+              label="Issue At:"
+              value={saleDateText(field(sale.added_by, 'at'), settings.dateType)}
+            />
+            <BillDetailRow label="Payment Mode:" value={paymentMode(sale)} />
+          </View>
+        </View>
+
+        {/* Sideways where the dialog is narrower than the columns (a phone held upright). */}
+        <ScrollView horizontal contentContainerStyle={styles.grow}>
+          <View style={[styles.lines, { height: height / 3 }]}>
+            <TableHeader columns={COLUMNS} />
+            <ScrollView nestedScrollEnabled>
+              {rows.map((row) => (
+                <TableRow key={row.id} item={row} columns={COLUMNS} />
+              ))}
+            </ScrollView>
+          </View>
+        </ScrollView>
+
+        <View style={styles.totals}>
+          <BillDetailRow label="Sub Total:" value={amount(sale.total_amount)} />
+          <BillDetailRow label="Discount:" value={amount(sale.discount)} />
+          <BillDetailRow label="Taxable Amount:" value={amount(sale.total_amount)} />
+          <BillDetailRow label="VAT:" value={amount(sale.vat_amount)} />
+          <BillDetailRow label="Total:" value={amount(sale.total_amount_with_vat)} />
+          <BillDetailRow label="Paid Amount:" value={amount(sale.paid_amount)} />
+          <BillDetailRow label="Due Amount:" value={amount(sale.due_amount)} />
+        </View>
+      </ScrollView>
+
+      <PrinterSelectionModal
+        visible={selecting}
+        onClose={() => setSelecting(false)}
+        onPrinterConnected={() => {
+          readPrinters();
+          setSelecting(false);
+        }}
+      />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room at the right for the frame's close icon.
+  content: { gap: spacing.sm, paddingRight: spacing.xl },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  business: { gap: spacing.xs },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    maxWidth: '100%',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  grow: { flexGrow: 1 },
+  lines: { flexGrow: 1, minWidth: LINES_MIN_WIDTH },
+  picker: { minWidth: 180 },
+  parties: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
+  column: { flex: 1, minWidth: 260 },
+  totals: { alignSelf: 'flex-end', minWidth: 280 },
+});

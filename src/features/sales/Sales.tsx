@@ -1,0 +1,219 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDebounce } from 'use-debounce';
+
+import { useSettings } from '@/core/settings';
+import { idText } from '@/data/sync/offlineId';
+import { PendingMutations } from '@/features/sync/PendingMutations';
+import { useSaleWaitReason } from '@/data/entities/saleWait';
+import { WarningMark } from '@/features/sync/WarningMark';
+import type { OfflineMutation } from '@/data/sync/recordStore';
+import {
+  OFFLINE_SALE_MUTATIONS_KEY,
+  getOfflineSaleMutations,
+  useErrorSales,
+  useSales,
+  type SaleValues,
+} from '@/data/entities/sales';
+import { useRecordSearch } from '@/data/search/useRecordSearch';
+import {
+  ActionMenu,
+  ListLoading,
+  ListScreenTop,
+  ListTable,
+  Text,
+  formatNumber,
+  spacing,
+  useNavigation,
+  usePortrait,
+  useCallbackRef,
+  useTheme,
+  type TableColumn,
+} from '@/ui';
+
+import { saleDateText, type DateType } from '@/core/dates/saleDate';
+import { SaleDetailModal } from './SaleDetailModal';
+import { saleTexts, type SaleRecord } from './salesFilter';
+
+/** How long the search text must stay unchanged before the list follows it. */
+export const SALES_SEARCH_DEBOUNCE_MS = 300;
+
+/** Columns left out while the window is at least as tall as wide. */
+const PORTRAIT_HIDDEN = new Set(['transaction_type', 'total_amount', 'due_amount']);
+
+/** Money text, or "-" for an amount that is missing, empty or 0. */
+const amountCell = (value: unknown) =>
+  value === undefined || value === null || value === '' || value === 0
+    ? '-'
+    : formatNumber(value as number | string);
+
+function transactionType(value: unknown): string {
+  if (value === undefined || value === null || value === 0) return '-';
+  return value === 2 ? 'Sales' : 'Purchase';
+}
+
+/** The mark of an unsent sale: why it waits when a record it needs was refused. */
+function SaleMark({ sale, refused }: { sale: Row; refused: boolean }) {
+  const reason = useSaleWaitReason(refused ? undefined : (sale as SaleValues));
+  return <WarningMark id={sale.id} refused={refused} reason={reason} size={16} />;
+}
+
+function TransactionDate({ value, dateType }: { value: unknown; dateType: DateType }) {
+  return <Text>{saleDateText(value, dateType)}</Text>;
+}
+
+type Row = SaleRecord;
+
+function buildColumns(
+  colors: ReturnType<typeof useTheme>['colors'],
+  failed: ReadonlySet<string>,
+  dateType: DateType,
+  view: (id: Row['id']) => void,
+): TableColumn<Row>[] {
+  return [
+    {
+      key: 'reference_number',
+      title: 'Ref. Number',
+      width: 120,
+      render: (value, item) => (
+        <View style={styles.reference}>
+          <SaleMark sale={item} refused={failed.has(idText(item.id))} />
+          <Text style={styles.shrink}>
+            {value === undefined || value === null || value === '' ? '-' : String(value)}
+          </Text>
+        </View>
+      ),
+    },
+    {
+      key: 'transaction_date',
+      title: 'Sales Date',
+      width: 120,
+      render: (value) => <TransactionDate value={value} dateType={dateType} />,
+    },
+    {
+      key: 'transaction_type',
+      title: 'Transaction Type',
+      width: 150,
+      render: (value) => <Text>{transactionType(value)}</Text>,
+    },
+    {
+      key: 'customer',
+      title: 'Customer',
+      width: 120,
+      render: (value) => {
+        const name = (value as { name?: unknown } | null | undefined)?.name;
+        return (
+          <Text>{name === undefined || name === null || name === '' ? '-' : String(name)}</Text>
+        );
+      },
+    },
+    ...(
+      [
+        ['total_amount_with_vat', 'Total (After Tax)'],
+        ['total_amount', 'Total (Before Tax)'],
+        ['paid_amount', 'Paid Amount'],
+        ['due_amount', 'Due Amount'],
+      ] as const
+    ).map(([key, title]): TableColumn<Row> => ({
+      key,
+      title,
+      render: (value) => <Text>{amountCell(value)}</Text>,
+    })),
+    {
+      key: 'actions',
+      title: 'Actions',
+      width: 100,
+      render: (_value, item) => (
+        <ActionMenu
+          item={item}
+          options={[{ label: 'View', icon: 'eye', value: 'view', onPress: () => view(item.id) }]}
+        />
+      ),
+    },
+  ];
+}
+
+export function Sales() {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const portrait = usePortrait();
+  const { settings } = useSettings();
+  const dateType: DateType = settings.dateType === 'BS' ? 'BS' : 'AD';
+  const { data, isLoading, isFetching, refetch } = useSales();
+  const { errorSales: errors } = useErrorSales();
+  const [search, setSearch] = useState('');
+  const [filtering] = useDebounce(search, SALES_SEARCH_DEBOUNCE_MS);
+  const [pendingOpen, setPendingOpen] = useState(false);
+  const [pending, setPending] = useState<OfflineMutation[]>([]);
+  const [viewed, setViewed] = useState<Row | undefined>();
+
+  // No pass over the list to show it; a search builds each sale's texts once, in slices.
+  const filtered = useRecordSearch(data as Row[], filtering, saleTexts);
+  const failed = useMemo(() => new Set(errors.map((e) => idText(e.id))), [errors]);
+
+  // Made once: a list change must not redraw every row for a new handler.
+  const shownRef = useCallbackRef(filtered);
+  const view = useCallback(
+    (id: Row['id']) => setViewed(shownRef.current.find((sale) => idText(sale.id) === idText(id))),
+    [shownRef],
+  );
+  const columns = useMemo(
+    () =>
+      buildColumns(colors, failed, dateType, view).filter(
+        (column) => !portrait || !PORTRAIT_HIDDEN.has(column.key),
+      ),
+    [colors, failed, dateType, view, portrait],
+  );
+
+  const openPending = () => {
+    // Read afresh: a replay may have sent entries since the dialog was last open.
+    setPending(getOfflineSaleMutations());
+    setPendingOpen(true);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ListScreenTop
+        title="Sales"
+        subtitle="List of all your sales"
+        onShowPending={openPending}
+        onReload={() => void refetch()}
+        search={search}
+        setSearch={setSearch}
+        searchPlaceholder="Search Sales..."
+        addTitle="Add New Sale"
+        onAdd={() => navigation.navigate('AddSale')}
+      />
+      {isLoading && data.length === 0 ? (
+        <ListLoading label="Loading sales" />
+      ) : (
+        <ListTable
+          columns={columns}
+          data={filtered}
+          isFetching={isFetching}
+          sideRoom={2 * spacing.md}
+        />
+      )}
+      <PendingMutations
+        visible={pendingOpen}
+        setVisible={setPendingOpen}
+        mutations={pending}
+        setMutations={setPending}
+        storageKey={OFFLINE_SALE_MUTATIONS_KEY}
+        title="Sale"
+        errors={errors}
+      />
+      <SaleDetailModal
+        visible={viewed !== undefined}
+        onClose={() => setViewed(undefined)}
+        sale={viewed}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  reference: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shrink: { flexShrink: 1 },
+});

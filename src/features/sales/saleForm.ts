@@ -1,0 +1,186 @@
+import * as yup from 'yup';
+
+import { StorageKeys, storage } from '@/core/store/index';
+import { setAside } from '@/data/sync/localCopy';
+import { newOfflineId } from '@/data/sync/offlineId';
+import type { SaleValues } from '@/data/entities/sales';
+
+import { lenientNumber, shortestText } from '@/core/money/numberReadings';
+
+export type CartLine = {
+  id: string;
+  name: string;
+  quantity: string;
+  unit: string;
+  vat: string;
+  sku: string;
+  price: string;
+  product: Record<string, unknown>;
+};
+
+export type CustomerRecord = Record<string, unknown> & { id?: unknown; name?: unknown };
+
+export type SaleFormValues = {
+  /** The offline id of this sale: sent with every save of it, so a repeat is the same sale. */
+  id: number;
+  customer_id: string | number;
+  customer: CustomerRecord | null;
+  transaction_date: Date;
+  discount: string;
+  bill_amount: string;
+  paid_amount: string;
+  credit_amount: string;
+  bank_id: string;
+  cash_amount: string;
+  total_amount: string | number;
+  bank_amount: string;
+  products: CartLine[];
+  check_quantity: string;
+};
+
+export const SALE_DRAFT_KEY = StorageKeys.SALE_FORM_DATA;
+
+export function defaultSaleValues(now = new Date()): SaleFormValues {
+  return {
+    id: newOfflineId(now.getTime()),
+    customer_id: '',
+    customer: null,
+    transaction_date: now,
+    discount: '0',
+    bill_amount: '0',
+    paid_amount: '0',
+    credit_amount: '0',
+    bank_id: '',
+    cash_amount: '0',
+    total_amount: '0',
+    bank_amount: '0',
+    products: [],
+    check_quantity: '0',
+  };
+}
+
+const requiredText = (message: string) =>
+  yup
+    .mixed<string | number>()
+    .test(
+      'required',
+      message,
+      (value) => value !== undefined && value !== null && `${value}` !== '',
+    );
+
+export const saleSchema = yup.object({
+  customer_id: requiredText('Please select a customer'),
+  transaction_date: yup
+    .date()
+    .typeError('Transaction date is required')
+    .required('Transaction date is required'),
+  discount: requiredText('Discount is required'),
+  bill_amount: requiredText('Bill amount is required'),
+  paid_amount: requiredText('Paid amount is required'),
+  credit_amount: requiredText('Credit amount is required'),
+  cash_amount: requiredText('Cash amount is required'),
+  total_amount: requiredText('Total amount is required'),
+  bank_amount: requiredText('Bank amount is required'),
+  products: yup
+    .array()
+    .min(1, 'Please add at least one product')
+    .required('Please add at least one product'),
+});
+
+const TEXT_FIELDS = [
+  'discount',
+  'bill_amount',
+  'paid_amount',
+  'credit_amount',
+  'bank_id',
+  'cash_amount',
+  'bank_amount',
+  'check_quantity',
+] as const;
+
+const LINE_FIELDS = ['id', 'name', 'quantity', 'unit', 'vat', 'sku', 'price'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Why a stored draft cannot be the form, or undefined when it can. */
+function draftProblem(draft: unknown): string | undefined {
+  if (!isRecord(draft)) return 'not a record';
+  if (typeof draft.id !== 'number' || !Number.isInteger(draft.id)) return 'no sale id';
+  for (const field of TEXT_FIELDS) {
+    if (typeof draft[field] !== 'string') return `no ${field}`;
+  }
+  if (typeof draft.customer_id !== 'string' && typeof draft.customer_id !== 'number') {
+    return 'no customer_id';
+  }
+  if (draft.customer !== null && draft.customer !== undefined && !isRecord(draft.customer)) {
+    return 'customer is not a record';
+  }
+  if (typeof draft.total_amount !== 'string' && typeof draft.total_amount !== 'number') {
+    return 'no total_amount';
+  }
+  if (!Array.isArray(draft.products)) return 'no products';
+  for (const line of draft.products) {
+    if (!isRecord(line) || !isRecord(line.product)) return 'a cart line is not a record';
+    if (LINE_FIELDS.some((field) => typeof line[field] !== 'string'))
+      return 'a cart line lacks a field';
+  }
+  const date = draft.transaction_date;
+  if (date !== undefined && (typeof date !== 'string' || Number.isNaN(Date.parse(date)))) {
+    return 'transaction_date is not a date';
+  }
+  return undefined;
+}
+
+/**
+ * The sale being entered, as the draft left it; a fresh form when there is none. A draft that
+ * cannot be read is kept aside (never lost, never retried) and the user starts afresh.
+ */
+export function readSaleDraft(now = new Date()): SaleFormValues {
+  const text = storage.getString(SALE_DRAFT_KEY);
+  if (text === undefined || text === '') return defaultSaleValues(now);
+  let draft: unknown;
+  try {
+    draft = JSON.parse(text);
+  } catch (error) {
+    setAside(SALE_DRAFT_KEY, text, error instanceof Error ? error.message : String(error));
+    return defaultSaleValues(now);
+  }
+  const problem = draftProblem(draft);
+  if (problem) {
+    setAside(SALE_DRAFT_KEY, text, problem);
+    return defaultSaleValues(now);
+  }
+  const stored = draft as Omit<SaleFormValues, 'transaction_date'> & { transaction_date?: string };
+  return {
+    ...stored,
+    customer: stored.customer ?? null,
+    transaction_date: stored.transaction_date ? new Date(stored.transaction_date) : now,
+  };
+}
+
+/** The draft's text: the date as ISO 8601 in UTC with milliseconds, the records whole. */
+export function writeSaleDraft(values: SaleFormValues): void {
+  storage.set(SALE_DRAFT_KEY, JSON.stringify(values));
+}
+
+/** An amount as it is sent: the shortest text of its leading number, never NaN or Infinity. */
+export function sentAmount(value: unknown): string {
+  const n = lenientNumber(value);
+  return Number.isFinite(n) ? shortestText(n + 0) : '0';
+}
+
+/** The sale as it is saved: the amounts as their shortest texts, the sub total as shown. */
+export function saleToSave(values: SaleFormValues, subTotal: string): SaleValues {
+  return {
+    ...values,
+    customer: (values.customer ?? undefined) as SaleValues['customer'],
+    cash_amount: sentAmount(values.cash_amount),
+    bank_amount: sentAmount(values.bank_amount),
+    total_amount: sentAmount(values.total_amount),
+    paid_amount: sentAmount(values.paid_amount),
+    credit_amount: sentAmount(values.credit_amount),
+    discount: sentAmount(values.discount),
+    bill_amount: subTotal,
+  };
+}

@@ -1,0 +1,63 @@
+import { Picker as RNPicker } from '@react-native-picker/picker';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { SettingsProvider, useSettings } from '@/core/settings';
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
+import { store } from '@/platform/store/memoryStore';
+import { resetDevice } from '@/testDevice';
+import { ThemeProvider } from '@/ui';
+
+let current: ReturnType<typeof useSettings>['settings'] | undefined;
+function Reader() {
+  current = useSettings().settings;
+  return null;
+}
+
+const picker = (testID: string) =>
+  screen.UNSAFE_getAllByType(RNPicker).find((node) => node.props.testID === testID)!;
+const choose = (testID: string, value: string) =>
+  act(() => picker(testID).props.onValueChange(value, 0));
+
+/** Only the holders the screen reads, over a fresh store holding `stored`. */
+function renderSettings(stored?: Record<string, string>) {
+  resetDevice(stored);
+  render(
+    <ThemeProvider>
+      <SettingsProvider>
+        <SettingsScreen />
+        <Reader />
+      </SettingsProvider>
+    </ThemeProvider>,
+  );
+  return { store };
+}
+
+describe('SettingsScreen', () => {
+  it('shows the defaults, and each choice takes effect at once and is stored whole', () => {
+    const { store } = renderSettings();
+    expect(picker('tax-rate-picker').props.selectedValue).toBe('0');
+    expect(picker('date-type-picker').props.selectedValue).toBe('AD');
+    expect(screen.getByText('• AD: Gregorian calendar (English date)')).toBeTruthy();
+
+    choose('tax-rate-picker', '13');
+    expect(current).toEqual({ defaultTaxRate: 13, dateType: 'AD' });
+    expect(JSON.parse(store.getString('settings')!)).toEqual({
+      defaultTaxRate: 13,
+      dateType: 'AD',
+    });
+    expect(picker('tax-rate-picker').props.selectedValue).toBe('13');
+
+    choose('date-type-picker', 'BS');
+    expect(JSON.parse(store.getString('settings')!)).toEqual({
+      defaultTaxRate: 13,
+      dateType: 'BS',
+    });
+    expect(picker('date-type-picker').props.selectedValue).toBe('BS');
+  });
+
+  it('shows the stored choices', () => {
+    renderSettings({ settings: JSON.stringify({ defaultTaxRate: 13, dateType: 'BS' }) });
+    expect(picker('tax-rate-picker').props.selectedValue).toBe('13');
+    expect(picker('date-type-picker').props.selectedValue).toBe('BS');
+  });
+});

@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { DATE_TYPE_OPTIONS, TAX_RATE_OPTIONS, useSettings, type Settings } from '@/core/settings';
+import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
+
+const TAX_RATE_ITEMS: PickerItem[] = TAX_RATE_OPTIONS.map(({ label, value }) => ({ label, value }));
+const DATE_TYPE_ITEMS: PickerItem[] = DATE_TYPE_OPTIONS.map(({ label, value }) => ({
+  label,
+  value,
+}));
+
+const isDateType = (value: unknown): value is Settings['dateType'] =>
+  DATE_TYPE_OPTIONS.some((option) => option.value === value);
+
+function Section({
+  title,
+  description,
+  children,
+}: {
+  title: string;
+  description: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.section}>
+      <Text size="lg" weight="semibold">
+        {title}
+      </Text>
+      <Text size="sm" color={colors.textSecondary}>
+        {description}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function SettingsScreen() {
+  const { colors } = useTheme();
+  const { settings, updateSettings } = useSettings();
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <Text size="2xl" weight="bold">
+        Settings
+      </Text>
+
+      <Section
+        title="Default Tax Rate"
+        description="Select the default tax rate that will be applied to new sales"
+      >
+        <Picker
+          testID="tax-rate-picker"
+          accessibilityLabel="Default Tax Rate"
+          items={TAX_RATE_ITEMS}
+          selectedValue={String(settings.defaultTaxRate)}
+          enabled
+          onValueChange={(value) => {
+            const rate = Number.parseInt(String(value), 10);
+            if (Number.isInteger(rate)) updateSettings({ defaultTaxRate: rate });
+          }}
+        />
+      </Section>
+
+      <Section title="Date Type" description="Choose the date format for transactions and reports">
+        <Picker
+          testID="date-type-picker"
+          accessibilityLabel="Date Type"
+          items={DATE_TYPE_ITEMS}
+          selectedValue={settings.dateType}
+          enabled
+          onValueChange={(value) => {
+            if (isDateType(value)) updateSettings({ dateType: value });
+          }}
+        />
+      </Section>
+
+      <View style={[styles.info, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <Text size="sm" color={colors.textSecondary}>
+          • AD: Gregorian calendar (English date)
+        </Text>
+        <Text size="sm" color={colors.textSecondary}>
+          • BS: Bikram Sambat (Nepali date)
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.lg },
+  section: { gap: spacing.sm },
+  info: { padding: spacing.md, gap: spacing.xs, borderRadius: SIZES.radius, borderWidth: 1 },
+});

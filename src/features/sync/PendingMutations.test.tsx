@@ -1,0 +1,37 @@
+import { screen } from '@testing-library/react-native';
+
+import { restored, setup } from '@/test-utils';
+
+import { PendingMutations } from './PendingMutations';
+import type { OfflineMutation } from '@/data/sync/recordStore';
+
+it('names each entry by its type and the title word', async () => {
+  const entries: OfflineMutation[] = [
+    { type: 'create', data: { id: 1 }, timestamp: 1 },
+    { type: 'update', data: { id: 2, reference_number: 'P-2' }, timestamp: 2 },
+    { type: 'update', data: { id: 3 }, timestamp: 3 },
+    { type: 'delete', data: { id: 4 }, timestamp: 4 },
+  ];
+  setup(
+    <PendingMutations
+      visible
+      setVisible={jest.fn()}
+      mutations={entries}
+      setMutations={jest.fn()}
+      storageKey="offline_product_mutations"
+      title="Product"
+    />,
+  );
+  await restored();
+  for (const line of [
+    'New Product',
+    'Update Product: P-2',
+    'Update Product: 3',
+    'Delete Product: 4',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getByText('CREATE')).toHaveStyle({ color: '#008000' });
+  expect(screen.getAllByText('UPDATE')[0]).toHaveStyle({ color: '#9F6700' });
+  expect(screen.getByText('DELETE')).toHaveStyle({ color: '#D83229' });
+});

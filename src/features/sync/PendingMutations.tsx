@@ -1,0 +1,149 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { alerts } from '@/platform/alert';
+import { Button, Text, spacing, useTheme, type ColorName } from '@/ui';
+
+import { idText } from '@/data/sync/offlineId';
+import { removeQueueEntry } from '@/data/sync/pendingChanges';
+import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
+
+export type PendingMutationsProps = {
+  visible: boolean;
+  setVisible: (visible: boolean) => void;
+  mutations: readonly OfflineMutation[];
+  setMutations: (mutations: OfflineMutation[]) => void;
+  /** The store key of the queue shown. */
+  storageKey: string;
+  /** The record kind as the entries name it: "Sale", "Product", "Customer". */
+  title: string;
+  /** The service's refusals, by record id, shown under the entries they concern. */
+  errors?: readonly SyncError[];
+};
+
+const TYPE_COLOURS: Record<string, ColorName> = { create: 'positive', update: 'warning' };
+
+function describe(entry: OfflineMutation, title: string): string {
+  const data = entry.data as Record<string, unknown>;
+  if (entry.type === 'create') return `New ${title}`;
+  if (entry.type === 'update') {
+    const reference = data.reference_number;
+    return `Update ${title}: ${idText(reference !== undefined && reference !== null ? reference : data.id)}`;
+  }
+  return `Delete ${title}: ${idText(data.id)}`;
+}
+
+/** The changes of one queue that have not reached the service, each removable. */
+export function PendingMutations({
+  visible,
+  setVisible,
+  mutations,
+  setMutations,
+  storageKey,
+  title,
+  errors = [],
+}: PendingMutationsProps) {
+  const { colors } = useTheme();
+  const hide = () => setVisible(false);
+
+  const remove = (entry: OfflineMutation) =>
+    // The entry may be the only copy of the change: removing it loses it for good.
+    alerts.show(
+      'Remove pending change',
+      'This change has not reached the server and will be lost. Remove it?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            removeQueueEntry(storageKey, entry.timestamp);
+            setMutations(mutations.filter((m) => m.timestamp !== entry.timestamp));
+          },
+        },
+      ],
+    );
+
+  const errorOf = (entry: OfflineMutation) => {
+    const id = idText((entry.data as { id?: unknown }).id);
+    return errors.find((e) => idText(e.id) === id)?.error;
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={hide}>
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { backgroundColor: colors.background }]}>
+          <View style={styles.header}>
+            <Text size="lg" weight="bold">
+              Pending Mutations
+            </Text>
+            <Pressable
+              onPress={hide}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="close" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+          {mutations.length === 0 ? (
+            <Text align="center" style={styles.empty}>
+              No pending mutations
+            </Text>
+          ) : (
+            <ScrollView style={styles.entries}>
+              {mutations.map((entry) => {
+                const error = errorOf(entry);
+                return (
+                  <View
+                    key={entry.timestamp}
+                    style={[styles.entry, { borderBottomColor: colors.border }]}
+                  >
+                    <View style={styles.line}>
+                      <Text weight="bold" color={colors[TYPE_COLOURS[entry.type] ?? 'error']}>
+                        {entry.type.toUpperCase()}
+                      </Text>
+                      <Text size="sm" color={colors.textSecondary}>
+                        {new Date(entry.timestamp).toLocaleString()}
+                      </Text>
+                    </View>
+                    <Text>{describe(entry, title)}</Text>
+                    {error ? (
+                      <Text size="sm" color={colors.error}>
+                        {error}
+                      </Text>
+                    ) : null}
+                    <View style={styles.actions}>
+                      <Button
+                        title="Remove"
+                        color="error"
+                        size="sm"
+                        onPress={() => remove(entry)}
+                      />
+                    </View>
+                  </View>
+                );
+              })}
+            </ScrollView>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  panel: { width: '70%', borderRadius: 12, padding: spacing.md, gap: spacing.sm },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  empty: { paddingVertical: spacing.lg },
+  entries: { maxHeight: 400 },
+  entry: { paddingVertical: spacing.sm, borderBottomWidth: 1, gap: spacing.xs },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  actions: { alignItems: 'flex-end' },
+});

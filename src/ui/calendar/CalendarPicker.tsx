@@ -1,0 +1,70 @@
+import { format } from 'date-fns';
+import { StyleSheet, View } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
+
+import { useSettings } from '@/core/settings';
+import { log } from '@/platform/log';
+import { Button } from '@/ui/Button';
+import { Popover, usePopover } from '@/ui/Popover';
+
+import { dateToBS } from '@/core/dates/bsCalendar';
+import { NepaliCalendarView } from './NepaliCalendarView';
+
+export type CalendarPickerProps = {
+  date: Date;
+  onDateChange: (date: Date) => void;
+};
+
+/** The date as the button shows it, in the calendar of the date type setting. */
+export function pickerTitle(date: Date, dateType: 'AD' | 'BS'): string {
+  return dateType === 'BS' ? dateToBS(date).dateFormat : format(date, 'dd MMM yyyy');
+}
+
+/** A small button showing the date; it opens a month calendar in the user's calendar. */
+export function CalendarPicker({ date, onDateChange }: CalendarPickerProps) {
+  const { dateType } = useSettings().settings;
+  const popup = usePopover();
+
+  const pick = (picked: Date) => {
+    popup.hide();
+    onDateChange(picked);
+  };
+
+  return (
+    <View ref={popup.anchorRef} collapsable={false} style={styles.anchor}>
+      <Button
+        title={pickerTitle(date, dateType)}
+        size="sm"
+        type="outlined"
+        color="secondary"
+        onPress={popup.show}
+      />
+      <Popover visible={popup.visible} anchor={popup.anchor} onDismiss={popup.hide}>
+        {dateType === 'BS' ? (
+          <View style={styles.bsBox}>
+            <NepaliCalendarView
+              activeDate={date}
+              onDateChange={(report) => pick(report.englishDate)}
+              onMonthChange={(report) => log.info('BS month changed:', report)}
+              onDayLongPress={(report) => log.info('BS day long-pressed:', report)}
+            />
+          </View>
+        ) : (
+          <Calendar
+            style={styles.adCalendar}
+            // The local calendar day picked, not the widget's UTC timestamp, which lands on the
+            // day before west of Greenwich.
+            onDayPress={(day: DateData) => pick(new Date(day.year, day.month - 1, day.day))}
+          />
+        )}
+      </Popover>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { alignSelf: 'flex-start' },
+  bsBox: { width: 300, height: 300, padding: 8 },
+  adCalendar: { borderRadius: 10, width: 320, overflow: 'hidden' },
+});

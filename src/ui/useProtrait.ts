@@ -1,7 +1,0 @@
-import { useWindowDimensions } from 'react-native';
-
-// A square window counts as portrait: the single-column layout fits it better.
-export function useProtrait(): boolean {
-  const { width, height } = useWindowDimensions();
-  return height >= width;
-}
