@@ -26,8 +26,9 @@ const layerRules = Object.entries(LAYERS).map(([layer, above]) => ({
     'no-restricted-imports': [
       'error',
       {
+        // By alias or by a relative path that climbs into the layer.
         patterns: above.map((upper) => ({
-          group: [`@/${upper}`, `@/${upper}/*`, `**/src/${upper}/*`],
+          regex: `^(@/|(\\.\\./)+(src/)?)${upper}(/|$)`,
           message: `${upper}/ is above ${layer}/. ${BELOW[layer]}.`,
         })),
       },
@@ -43,7 +44,7 @@ const sharedRules = ['contract', 'server'].map((side) => ({
       {
         patterns: [
           {
-            group: ['@/*', '**/src/*'],
+            regex: '^(@/|(\\.\\./)+src(/|$))',
             message: `${side}/ must not import the application; shared rules live in contract/.`,
           },
         ],
