@@ -1,4 +1,5 @@
 // Writes the demo organizations (seed/data.ts) through the repositories, as the routes would.
+import { lineTax, saleTax } from '../../contract/vat';
 import { hashPassword } from '../modules/auth/passwords';
 import { toPaisa } from '../money';
 import type { Actor, SaleLineInput, Storage } from '../storage/types';
@@ -89,10 +90,7 @@ async function addSales(
     }
     // Billed as the screens show the lines: each to the paisa.
     const bill = lines.reduce((s, l) => s + round2(l.price * l.quantity), 0);
-    const tax = lines.reduce(
-      (s, l) => s + (l.vat === '0' ? 0 : (l.price * l.quantity * 13) / 100),
-      0,
-    );
+    const tax = saleTax(lines, (l) => lineTax(l.price, l.quantity, Number(l.vat)));
     const total = round2(bill) + round2(tax);
     const mode = next();
     let cash = 0;

@@ -1,22 +1,17 @@
 // A sale as the device sends it: its lines, amounts and date, checked to what the service keeps.
 import { unprocessable } from '../../http/errors';
-import { parseJsonField, tooManyDecimals, withDecimals, type FieldReader } from '../../http/forms';
+import { parseJsonField, tooManyDecimals, type FieldReader } from '../../http/forms';
 import type { SaleInput, SaleLineInput } from '../../storage/types';
 import type { Clock } from '../../times';
 import { parseIsoWithOffset } from '../../times';
 import { MAX_CODE, MAX_NAME } from '../input';
 import { checkBsRange } from './calendar';
-
-/** Quantities are counted to the gram or millilitre, money to the paisa. */
-const QUANTITY_DECIMALS = 3;
-const AMOUNT_DECIMALS = 2;
-
-const LINE_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-function lineNumber(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-  const n = Number(text);
-  return LINE_NUMBER.test(text) && Number.isFinite(n) && Math.abs(n) < 1e12 ? n : undefined;
-}
+import {
+  AMOUNT_DECIMALS,
+  QUANTITY_DECIMALS,
+  lineNumber,
+  withDecimals,
+} from '../../../contract/vat';
 
 function saleLines(r: FieldReader): SaleLineInput[] {
   const raw = (r.fields.products ?? '').trim();

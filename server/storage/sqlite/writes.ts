@@ -1,6 +1,7 @@
 import { nextStamp, type DB } from './schema';
 import { HttpError, unprocessable } from '../../http/errors';
 import { OFFLINE_ID } from '../../../contract/ids';
+import { lineTax, saleTax } from '../../../contract/vat';
 import { rupeesText, toPaisa } from '../../money';
 import type {
   Actor,
@@ -398,7 +399,7 @@ export function createSale(
           ? 1
           : product.equivalence;
       const lineTotal = line.price * line.quantity;
-      const tax = line.vat === '0' ? 0 : (lineTotal * Number(line.vat)) / 100;
+      const tax = lineTax(line.price, line.quantity, Number(line.vat));
       return { line, product, unit, out: line.quantity * perUnit, lineTotal, tax, what };
     });
 
@@ -419,7 +420,7 @@ export function createSale(
     // rounded to the paisa, so the lines printed above it add up to it. The tax is summed
     // unrounded and rounded once, as the device does.
     const billP = lines.reduce((sum, l) => sum + toPaisa(l.lineTotal), 0);
-    const taxSum = lines.reduce((sum, l) => sum + l.tax, 0);
+    const taxSum = saleTax(lines, (l) => l.tax);
     const vatP = toPaisa(taxSum);
     const discountP = toPaisa(input.discount);
     const totalP = billP - discountP;
