@@ -2,7 +2,7 @@
 // once, so that an engine that has to wait for its database fits behind the same routes. A
 // method that changes several rows (a sale with its stock and balances) is atomic on its own;
 // `withTransaction` joins several calls into one.
-import type { RawJson } from '../http/json';
+import type { RawJson } from '../json';
 
 /**
  * Who makes a change, in which organization, and from which installation: offline ids are the

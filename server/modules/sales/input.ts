@@ -12,6 +12,7 @@ import {
   lineNumber,
   withDecimals,
 } from '../../../contract/vat';
+import { RECORD_ID } from '../../../contract/ids';
 
 function saleLines(r: FieldReader): SaleLineInput[] {
   const raw = (r.fields.products ?? '').trim();
@@ -37,7 +38,7 @@ function saleLines(r: FieldReader): SaleLineInput[] {
     }
     const what = `line ${index + 1}${name ? ` (${name})` : ''}`;
     const id = typeof line.id === 'number' ? String(line.id) : line.id;
-    if (typeof id !== 'string' || !/^\d{1,17}$/.test(id.trim())) {
+    if (typeof id !== 'string' || !RECORD_ID.test(id.trim())) {
       throw unprocessable(`The product id of ${what} is missing or not an id.`, 'products');
     }
     const quantityRead = lineNumber(line.quantity);

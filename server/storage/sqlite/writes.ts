@@ -1,6 +1,6 @@
 import { nextStamp, type DB } from './schema';
-import { HttpError, unprocessable } from '../../http/errors';
-import { OFFLINE_ID } from '../../../contract/ids';
+import { REUSED_OFFLINE_ID, conflict, invalid } from '../errors';
+import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
 import { lineTax, saleTax } from '../../../contract/vat';
 import { rupeesText, toPaisa } from '../../money';
 import type {
@@ -12,8 +12,6 @@ import type {
   ProductInput,
   SaleInput,
 } from '../types';
-
-export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
 
 export type Table = 'customers' | 'products' | 'sales';
 
@@ -36,7 +34,7 @@ export function resolveId(
       .get(actor.orgId, actor.device ?? '', idText) as { id: number } | undefined;
     return row?.id;
   }
-  if (!/^\d{1,15}$/.test(idText)) return undefined;
+  if (!SERVICE_ID.test(idText)) return undefined;
   const row = db
     .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND id = ?${live}`)
     .get(actor.orgId, Number(idText)) as { id: number } | undefined;
@@ -58,7 +56,7 @@ function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey
     .get(actor.orgId, actor.device ?? '', local.id) as
     { id: number; local_digest: string | null } | undefined;
   if (row && row.local_digest !== null && row.local_digest !== local.digest) {
-    throw new HttpError(409, REUSED_OFFLINE_ID);
+    throw conflict(REUSED_OFFLINE_ID);
   }
   return row?.id;
 }
@@ -126,10 +124,10 @@ export function softDelete(db: DB, actor: Actor, table: 'customers' | 'products'
         .get(id, actor.orgId) as { balance_p: number } | undefined;
       const balance = row?.balance_p ?? 0;
       if (balance > 0) {
-        throw unprocessable(`This customer still owes ${rupeesText(balance)}.`, 'balance');
+        throw invalid(`This customer still owes ${rupeesText(balance)}.`, 'balance');
       }
       if (balance < 0) {
-        throw unprocessable(`This customer has an advance of ${rupeesText(-balance)}.`, 'balance');
+        throw invalid(`This customer has an advance of ${rupeesText(-balance)}.`, 'balance');
       }
     }
     const stamp = nextStamp(db, actor.orgId);
@@ -151,11 +149,11 @@ export const PRODUCT_CODE_CLASH_SQL = `SELECT id FROM products INDEXED BY produc
 function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?: number) {
   if (input.code !== '') {
     const clash = db.prepare(PRODUCT_CODE_CLASH_SQL).get(orgId, input.code, productId ?? null);
-    if (clash) throw unprocessable('The code has already been taken.', 'code');
+    if (clash) throw invalid('The code has already been taken.', 'code');
   }
   for (const id of input.categoryIds ?? []) {
     const found = db.prepare('SELECT 1 FROM categories WHERE id = ? AND org_id = ?').get(id, orgId);
-    if (!found) throw unprocessable(`The selected category ${id} is invalid.`, 'categories');
+    if (!found) throw invalid(`The selected category ${id} is invalid.`, 'categories');
   }
   for (const id of input.imageIds ?? []) {
     const found = db
@@ -163,7 +161,7 @@ function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?
         'SELECT 1 FROM product_images WHERE id = ? AND org_id = ? AND (product_id IS ? OR product_id IS NULL)',
       )
       .get(id, orgId, productId ?? null);
-    if (!found) throw unprocessable(`The selected image ${id} is invalid.`, 'images');
+    if (!found) throw invalid(`The selected image ${id} is invalid.`, 'images');
   }
 }
 
@@ -362,7 +360,7 @@ export function createSale(
     // recorded against the tombstone rather than refused for good.
     const customerId = resolveId(db, 'customers', actor, input.customerId, true);
     if (customerId === undefined) {
-      throw unprocessable(
+      throw invalid(
         `The selected customer id ${input.customerId} is invalid: no such customer.`,
         'customer_id',
       );
@@ -377,7 +375,7 @@ export function createSale(
       const productId = resolveId(db, 'products', actor, line.productId, true);
       const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
       if (productId === undefined) {
-        throw unprocessable(`The product of ${what} was not found.`, 'products');
+        throw invalid(`The product of ${what} was not found.`, 'products');
       }
       const product = db
         .prepare(
@@ -387,7 +385,7 @@ export function createSale(
         .get(productId) as ProductRow;
       const unit = line.unit ?? product.selling_unit;
       if (unit !== product.selling_unit && unit !== product.buying_unit) {
-        throw unprocessable(
+        throw invalid(
           `The unit of ${what} must be ${product.selling_unit}` +
             (product.buying_unit !== product.selling_unit ? ` or ${product.buying_unit}.` : '.'),
           'products',
@@ -408,7 +406,7 @@ export function createSale(
       for (const l of lines) wanted.set(l.product.id, (wanted.get(l.product.id) ?? 0) + l.out);
       for (const l of lines) {
         if ((wanted.get(l.product.id) ?? 0) > l.product.stock_selling + 1e-9) {
-          throw unprocessable(
+          throw invalid(
             `Only ${shortQuantity(l.product.stock_selling)} ${l.product.selling_unit} of ${l.product.name} are in stock.`,
             'products',
           );
@@ -427,13 +425,13 @@ export function createSale(
     const withVatP = totalP + vatP;
     // A discount above the bill would make a sale that pays the customer and lowers the totals.
     if (totalP < 0) {
-      throw unprocessable(
+      throw invalid(
         `The discount ${input.discount} must not be greater than the bill amount (${money(billP)}).`,
         'discount',
       );
     }
     if (withVatP < 0) {
-      throw unprocessable(`The total amount must not be below 0.`, 'total_amount');
+      throw invalid(`The total amount must not be below 0.`, 'total_amount');
     }
     const cashP = toPaisa(input.cashAmount);
     const bankP = toPaisa(input.bankAmount);
@@ -441,25 +439,25 @@ export function createSale(
     const dueP = withVatP - paidP;
 
     if (!close(input.billAmount, billP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The bill amount ${input.billAmount} does not match the products (${money(billP)}).`,
         'bill_amount',
       );
     }
     if (!close(input.totalAmount, withVatP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The total amount ${input.totalAmount} does not match the products, tax and discount (${money(withVatP)}).`,
         'total_amount',
       );
     }
     if (!close(input.paidAmount, paidP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The paid amount ${input.paidAmount} must be the cash amount plus the bank amount (${money(paidP)}).`,
         'paid_amount',
       );
     }
     if (!close(input.creditAmount, dueP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The credit amount ${input.creditAmount} must be the total amount less the paid amount (${money(dueP)}).`,
         'credit_amount',
       );
@@ -468,17 +466,17 @@ export function createSale(
     let bankId: number | null = null;
     if (bankP !== 0) {
       if (input.bankId.trim() === '') {
-        throw unprocessable(
+        throw invalid(
           'The bank id field is required when the bank amount is not 0: choose the bank account.',
           'bank_id',
         );
       }
-      const bank = /^\d{1,15}$/.test(input.bankId.trim())
+      const bank = SERVICE_ID.test(input.bankId.trim())
         ? db
             .prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?')
             .get(Number(input.bankId), actor.orgId)
         : undefined;
-      if (!bank) throw unprocessable(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
+      if (!bank) throw invalid(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
       bankId = Number(input.bankId);
     }
 
