@@ -8,8 +8,10 @@ import type {
   BankInput,
   CreateResult,
   CustomerInput,
+  CustomerRow,
   OfflineKey,
   ProductInput,
+  ProductRow,
   SaleInput,
 } from '../types';
 
@@ -188,6 +190,26 @@ function writeProductLinks(db: DB, orgId: number, productId: number, input: Prod
   for (const file of input.newImages) add.run(orgId, productId, file, position++);
 }
 
+/**
+ * The named values of the product's columns that both a create and an update write: the input
+ * without its picture and category lists, which are no column. An update keeps the description
+ * and brand the product was created with.
+ */
+const productValues = (input: ProductInput) => ({
+  name: input.name,
+  secondary_name: input.secondary_name,
+  code: input.code,
+  cost_price: input.cost_price,
+  retail_selling_price: input.retail_selling_price,
+  wholesale_selling_price: input.wholesale_selling_price,
+  retail_profit_margin: input.retail_profit_margin,
+  wholesale_profit_margin: input.wholesale_profit_margin,
+  buying_unit: input.buying_unit,
+  selling_unit: input.selling_unit,
+  equivalence: input.equivalence,
+  alert_quantity: input.alert_quantity,
+});
+
 export function createProduct(
   db: DB,
   actor: Actor,
@@ -214,20 +236,9 @@ export function createProduct(
            @initial, @stock, @buying_unit, @created, @user, @user, @now, @stamp)`,
       )
       .run({
-        name: input.name,
-        secondary_name: input.secondary_name,
-        code: input.code,
+        ...productValues(input),
         description: input.description,
         brand: input.brand,
-        cost_price: input.cost_price,
-        retail_selling_price: input.retail_selling_price,
-        wholesale_selling_price: input.wholesale_selling_price,
-        retail_profit_margin: input.retail_profit_margin,
-        wholesale_profit_margin: input.wholesale_profit_margin,
-        buying_unit: input.buying_unit,
-        selling_unit: input.selling_unit,
-        equivalence: input.equivalence,
-        alert_quantity: input.alert_quantity,
         org: actor.orgId,
         device: actor.device ?? '',
         local: local?.id ?? null,
@@ -261,18 +272,7 @@ export function updateProduct(db: DB, actor: Actor, id: number, input: ProductIn
          updated_at = @stamp
        WHERE id = @id AND org_id = @org AND deleted_at IS NULL`,
     ).run({
-      name: input.name,
-      secondary_name: input.secondary_name,
-      code: input.code,
-      cost_price: input.cost_price,
-      retail_selling_price: input.retail_selling_price,
-      wholesale_selling_price: input.wholesale_selling_price,
-      retail_profit_margin: input.retail_profit_margin,
-      wholesale_profit_margin: input.wholesale_profit_margin,
-      buying_unit: input.buying_unit,
-      selling_unit: input.selling_unit,
-      equivalence: input.equivalence,
-      alert_quantity: input.alert_quantity,
+      ...productValues(input),
       id,
       org: actor.orgId,
       user: actor.userId,
@@ -314,27 +314,22 @@ export function updateBank(db: DB, actor: Actor, id: number, input: BankInput): 
 
 // ---- sales ----
 
-type ProductRow = {
-  id: number;
-  name: string;
-  code: string;
-  secondary_name: string;
-  buying_unit: string;
-  selling_unit: string;
-  equivalence: number;
-  stock_selling: number;
-};
-
-type CustomerRow = {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-  city: string;
-  business_id: string;
-  is_wholesale: string;
-};
+/** What a sale reads of each product it sells and of its customer. */
+type SoldProduct = Pick<
+  ProductRow,
+  | 'id'
+  | 'name'
+  | 'code'
+  | 'secondary_name'
+  | 'buying_unit'
+  | 'selling_unit'
+  | 'equivalence'
+  | 'stock_selling'
+>;
+type Buyer = Pick<
+  CustomerRow,
+  'id' | 'name' | 'address' | 'phone' | 'email' | 'city' | 'business_id' | 'is_wholesale'
+>;
 
 const close = (a: number, b: number) => Math.abs(a - b) < 0.0051;
 const money = (p: number) => (p / 100).toFixed(2);
@@ -369,7 +364,7 @@ export function createSale(
       .prepare(
         'SELECT id, name, address, phone, email, city, business_id, is_wholesale FROM customers WHERE id = ?',
       )
-      .get(customerId) as CustomerRow;
+      .get(customerId) as Buyer;
 
     const lines = input.lines.map((line, index) => {
       const productId = resolveId(db, 'products', actor, line.productId, true);
@@ -382,7 +377,7 @@ export function createSale(
           `SELECT id, name, code, secondary_name, buying_unit, selling_unit, equivalence,
              stock_selling FROM products WHERE id = ?`,
         )
-        .get(productId) as ProductRow;
+        .get(productId) as SoldProduct;
       const unit = line.unit ?? product.selling_unit;
       if (unit !== product.selling_unit && unit !== product.buying_unit) {
         throw invalid(
