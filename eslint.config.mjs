@@ -35,23 +35,64 @@ const layerRules = Object.entries(LAYERS).map(([layer, above]) => ({
     ],
   },
 }));
+const applicationImport = (side) => ({
+  regex: '^(@/|(\\.\\./)+src(/|$))',
+  message: `${side}/ must not import the application; shared rules live in contract/.`,
+});
 const sharedRules = ['contract', 'server'].map((side) => ({
   files: [`${side}/**/*.ts`],
   ignores: ['**/*.test.ts'],
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: '^(@/|(\\.\\./)+src(/|$))',
-            message: `${side}/ must not import the application; shared rules live in contract/.`,
-          },
-        ],
-      },
-    ],
+    'no-restricted-imports': ['error', { patterns: [applicationImport(side)] }],
   },
 }));
+// Within the service, routes and HTTP see the repositories of storage/types.ts only, never the
+// engine behind them; storage answers to no route and raises its own refusals, which http/
+// turns into answers. A later block's options replace an earlier one's, so each repeats the
+// application rule above.
+const DRIVER =
+  'the routes see repositories only (storage/types.ts); the engine is opened in service.ts';
+const serviceRules = [
+  {
+    files: ['server/modules/**/*.ts', 'server/http/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: `No storage driver here: ${DRIVER}.` }],
+          patterns: [
+            applicationImport('server'),
+            { group: ['better-sqlite3/*'], message: `No storage driver here: ${DRIVER}.` },
+            {
+              group: ['**/storage/sqlite', '**/storage/sqlite/*'],
+              message: `No storage engine here: ${DRIVER}.`,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/storage/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            applicationImport('server'),
+            {
+              group: ['**/http', '**/http/*', '**/modules', '**/modules/**'],
+              message:
+                'storage/ serves the routes and knows no HTTP: refuse with storage/errors.ts, which http/ turns into answers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'android/', 'ios/', 'coverage/'] },
@@ -93,4 +134,5 @@ export default tseslint.config(
   },
   ...layerRules,
   ...sharedRules,
+  ...serviceRules,
 );

@@ -1,7 +1,8 @@
-// The local billing service's tests: HTTP against the real service on free loopback ports.
+// The local billing service's tests: HTTP against the real service on free loopback ports;
+// with them the rules it shares with the application, which the unit run covers as well.
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
   transform: require('./jest.node.transform'),
   testTimeout: 30_000,
 };

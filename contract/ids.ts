@@ -7,6 +7,11 @@
 export const OFFLINE_ID_PREFIX = '1234';
 export const OFFLINE_ID = /^1234\d{13}$/;
 
+/** An id the service hands out: digits a double holds exactly. */
+export const SERVICE_ID = /^\d{1,15}$/;
+/** An id a device may send for a record: the service's own or an offline one. */
+export const RECORD_ID = /^\d{1,17}$/;
+
 /** The header that tells the service which installation sent a request. */
 export const DEVICE_ID_HEADER = 'X-Device-Id';
 /** An installation's id, as sent in `X-Device-Id`. */

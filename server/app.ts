@@ -17,7 +17,7 @@ import {
   MAX_FILE_BYTES,
   MAX_JSON_BYTES,
 } from './http/forms';
-import { stringify } from './http/json';
+import { stringify } from './json';
 import { limitRequestsInFlight } from './http/limits';
 import { sendWebFile } from './http/static';
 import { authRoutes } from './modules/auth/routes';

@@ -1,7 +1,7 @@
 // Money as the service keeps it (whole paisa) and writes it in its messages.
 
-/** Money in paisa, rounded from the exact value of the double with halves away from zero. */
-export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
+/** Money in paisa, rounded as the sale's tax is. */
+export { toPaisa } from '../contract/vat';
 
 /**
  * Paisa as the application shows money: "Rs. " and South-Asian grouping (three digits at the

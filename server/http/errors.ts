@@ -1,5 +1,7 @@
 import type { FastifyError } from 'fastify';
 
+import { StorageRefusal } from '../storage/errors';
+
 /** A refusal with its status and the message the application shows the user. */
 export class HttpError extends Error {
   constructor(
@@ -15,11 +17,18 @@ export const unprocessable = (message: string, field?: string) =>
   new HttpError(422, message, field ? { errors: { [field]: [message] } } : {});
 export const notFound = (message: string) => new HttpError(404, message);
 
+/** A refusal of storage as the service answers it: a reused offline id is a conflict. */
+const refusalAnswer = (refusal: StorageRefusal) =>
+  refusal.kind === 'conflict'
+    ? new HttpError(409, refusal.message)
+    : unprocessable(refusal.message, refusal.field);
+
 /** The answer to an error: a refusal's own, Fastify's in the service's words, else a 500. */
 export function errorBody(error: FastifyError | HttpError | Error): {
   status: number;
   body: object;
 } {
+  if (error instanceof StorageRefusal) return errorBody(refusalAnswer(error));
   if (error instanceof HttpError) {
     return {
       status: error.statusCode,

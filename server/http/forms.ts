@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, unprocessable } from './errors';
 import { OFFLINE_ID } from '../../contract/ids';
+import { withDecimals } from '../../contract/vat';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FIELD_BYTES = 1024 * 1024;
@@ -369,16 +370,6 @@ class BodyGuard {
 }
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A number with at most `places` decimals, read as a decimal of 15 significant digits (what a
- * double holds faithfully), so that the noise of a sum made on a device (1.1280000000000001)
- * counts as the decimal it stands for; `undefined` when it has more.
- */
-export function withDecimals(value: number, places: number): number | undefined {
-  const decimal = Number(value.toPrecision(15));
-  return Number(decimal.toFixed(places)) === decimal ? decimal : undefined;
-}
 
 const decimalsText = (places: number) => `${places} decimal${places === 1 ? '' : 's'}`;
 export const tooManyDecimals = (what: string, places: number) =>

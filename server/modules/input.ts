@@ -3,6 +3,7 @@ import { unprocessable, notFound } from '../http/errors';
 import type { Fields } from '../http/forms';
 import { PAGE_LIMIT } from '../storage/types';
 import { isoMicros, parseMark } from '../times';
+import { RECORD_ID } from '../../contract/ids';
 
 /** Longest name and code of a record or a sale's line, as the catalogue's forms take them. */
 export const MAX_NAME = 255;
@@ -10,7 +11,7 @@ export const MAX_CODE = 64;
 
 /** An id in a path: plain digits only, else no such record. */
 export function pathId(text: string, what: string): string {
-  if (!/^\d{1,17}$/.test(text)) throw notFound(`${what} not found.`);
+  if (!RECORD_ID.test(text)) throw notFound(`${what} not found.`);
   return text;
 }
 

@@ -1,4 +1,5 @@
 // Writes the demo organizations (seed/data.ts) through the repositories, as the routes would.
+import { lineTax, saleTax } from '../../contract/vat';
 import { hashPassword } from '../modules/auth/passwords';
 import { toPaisa } from '../money';
 import type { Actor, SaleLineInput, Storage } from '../storage/types';
@@ -12,6 +13,7 @@ import {
   DEMO_CUSTOMERS,
   DEMO_ORG,
   DEMO_PRODUCTS,
+  type CustomerSeed,
   type OrgSeed,
   type ProductSeed,
 } from './data';
@@ -89,10 +91,7 @@ async function addSales(
     }
     // Billed as the screens show the lines: each to the paisa.
     const bill = lines.reduce((s, l) => s + round2(l.price * l.quantity), 0);
-    const tax = lines.reduce(
-      (s, l) => s + (l.vat === '0' ? 0 : (l.price * l.quantity * 13) / 100),
-      0,
-    );
+    const tax = saleTax(lines, (l) => lineTax(l.price, l.quantity, Number(l.vat)));
     const total = round2(bill) + round2(tax);
     const mode = next();
     let cash = 0;
@@ -183,20 +182,24 @@ async function seedCatalogue(
   return products;
 }
 
-/** The demo organizations of a fresh data folder: a full shop, and a small second one. */
-export async function seedDemo(storage: Storage, options: { password: string }) {
-  const { password } = options;
-  const next = random(2081);
-  const monthAgo = Date.now() - 30 * 86_400_000;
-
-  const demo = await createOrg(storage, DEMO_ORG, password);
-  const products = await seedCatalogue(storage, demo, DEMO_PRODUCTS, next, monthAgo);
+/**
+ * The organization's customers. Given when they were first entered, they come with the contact
+ * details of a shop's real list (mail, a logo for some, a page for the wholesale ones), an hour
+ * apart; otherwise with their names and addresses only, entered now.
+ */
+async function seedCustomers(
+  storage: Storage,
+  actor: Actor,
+  seeds: CustomerSeed[],
+  enteredFrom?: number,
+): Promise<{ id: number; wholesale: boolean }[]> {
   const customers: { id: number; wholesale: boolean }[] = [];
-  for (const [index, [name, address, city, phone, wholesale, pan]] of DEMO_CUSTOMERS.entries()) {
+  for (const [index, [name, address, city, phone, wholesale, pan]] of seeds.entries()) {
+    const detailed = enteredFrom !== undefined;
     const logo =
-      index % 4 === 2
+      detailed && index % 4 === 2
         ? await storage.pictures.save(
-            demo.orgId,
+            actor.orgId,
             'svg',
             initialsTile(name, COLOURS[index % COLOURS.length], true),
           )
@@ -206,7 +209,7 @@ export async function seedDemo(storage: Storage, options: { password: string }) 
       .replace(/[^a-z]+/g, '.')
       .replace(/^\.|\.$/g, '');
     const { id } = await storage.catalogue.createCustomer(
-      demo,
+      actor,
       {
         name,
         business_id: pan,
@@ -214,18 +217,31 @@ export async function seedDemo(storage: Storage, options: { password: string }) 
         address,
         city,
         country: 'NEPAL',
-        email: index === 0 ? '' : `${slug}@example.com`,
-        description: wholesale === '1' ? 'Wholesale account, monthly settlement' : '',
+        email: detailed && index !== 0 ? `${slug}@example.com` : '',
+        description: detailed && wholesale === '1' ? 'Wholesale account, monthly settlement' : '',
         website: '',
-        facebook: wholesale === '1' ? `https://facebook.com/${slug.replace(/\./g, '')}` : '',
+        facebook:
+          detailed && wholesale === '1' ? `https://facebook.com/${slug.replace(/\./g, '')}` : '',
         is_wholesale: wholesale,
         logo,
       },
       undefined,
-      monthAgo + index * 3_600_000,
+      detailed ? enteredFrom + index * 3_600_000 : undefined,
     );
     customers.push({ id, wholesale: wholesale === '1' });
   }
+  return customers;
+}
+
+/** The demo organizations of a fresh data folder: a full shop, and a small second one. */
+export async function seedDemo(storage: Storage, options: { password: string }) {
+  const { password } = options;
+  const next = random(2081);
+  const monthAgo = Date.now() - 30 * 86_400_000;
+
+  const demo = await createOrg(storage, DEMO_ORG, password);
+  const products = await seedCatalogue(storage, demo, DEMO_PRODUCTS, next, monthAgo);
+  const customers = await seedCustomers(storage, demo, DEMO_CUSTOMERS, monthAgo);
   const banks: number[] = [];
   for (const [bank_name, bank_branch, bank_account_name, bank_account_number, type] of DEMO_BANKS) {
     banks.push(
@@ -242,24 +258,7 @@ export async function seedDemo(storage: Storage, options: { password: string }) 
 
   const acme = await createOrg(storage, ACME_ORG, password);
   const acmeProducts = await seedCatalogue(storage, acme, ACME_PRODUCTS, next, monthAgo);
-  const acmeCustomers: { id: number; wholesale: boolean }[] = [];
-  for (const [name, address, wholesale] of ACME_CUSTOMERS) {
-    const { id } = await storage.catalogue.createCustomer(acme, {
-      name,
-      business_id: '',
-      phone: '',
-      address,
-      city: '',
-      country: 'NEPAL',
-      email: '',
-      description: '',
-      website: '',
-      facebook: '',
-      is_wholesale: wholesale,
-      logo: null,
-    });
-    acmeCustomers.push({ id, wholesale: wholesale === '1' });
-  }
+  const acmeCustomers = await seedCustomers(storage, acme, ACME_CUSTOMERS);
   const acmeBank = await storage.banks.create(acme, ACME_BANK);
   await addSales(storage, acme, 3, 7, next, acmeProducts, acmeCustomers, [acmeBank]);
 }

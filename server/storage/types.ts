@@ -2,7 +2,7 @@
 // once, so that an engine that has to wait for its database fits behind the same routes. A
 // method that changes several rows (a sale with its stock and balances) is atomic on its own;
 // `withTransaction` joins several calls into one.
-import type { RawJson } from '../http/json';
+import type { RawJson } from '../json';
 
 /**
  * Who makes a change, in which organization, and from which installation: offline ids are the
@@ -32,9 +32,18 @@ export type PageKind = 'sales' | CatalogueKind;
 
 // ---- records as stored ----
 
-export type CustomerRow = {
-  id: number;
-  local_id: string | null;
+/** Who made a catalogue record and last changed it, when, and its tombstone. */
+type Changes = {
+  created_ms: number;
+  added_by: number;
+  updated_by: number;
+  updated_ms: number;
+  updated_at: string;
+  deleted_at: string | null;
+};
+
+/** A customer's own fields, as a change brings them and the row keeps them. */
+type CustomerFields = {
   name: string;
   business_id: string;
   phone: string;
@@ -45,21 +54,20 @@ export type CustomerRow = {
   description: string;
   website: string;
   facebook: string;
-  is_wholesale: string;
   logo: string | null;
-  balance_p: number;
-  floating_p: number;
-  created_ms: number;
-  added_by: number;
-  updated_by: number;
-  updated_ms: number;
-  updated_at: string;
-  deleted_at: string | null;
 };
 
-export type ProductRow = {
-  id: number;
-  local_id: string | null;
+export type CustomerRow = CustomerFields &
+  Changes & {
+    id: number;
+    local_id: string | null;
+    is_wholesale: string;
+    balance_p: number;
+    floating_p: number;
+  };
+
+/** A product's own fields, as a change brings them and the row keeps them. */
+type ProductFields = {
   name: string;
   secondary_name: string;
   code: string;
@@ -74,16 +82,16 @@ export type ProductRow = {
   selling_unit: string;
   equivalence: number;
   alert_quantity: number;
-  initial_quantity: number;
-  stock_selling: number;
-  latest_buying_unit: string;
-  created_ms: number;
-  added_by: number;
-  updated_by: number;
-  updated_ms: number;
-  updated_at: string;
-  deleted_at: string | null;
 };
+
+export type ProductRow = ProductFields &
+  Changes & {
+    id: number;
+    local_id: string | null;
+    initial_quantity: number;
+    stock_selling: number;
+    latest_buying_unit: string;
+  };
 
 export type BankRow = {
   id: number;
@@ -101,36 +109,9 @@ export type UserRow = { id: number; name: string; email: string; password_hash: 
 
 // ---- what a change brings ----
 
-export type CustomerInput = {
-  name: string;
-  business_id: string;
-  phone: string;
-  address: string;
-  city: string;
-  country: string;
-  email: string;
-  description: string;
-  website: string;
-  facebook: string;
-  is_wholesale: '0' | '1';
-  logo: string | null;
-};
+export type CustomerInput = CustomerFields & { is_wholesale: '0' | '1' };
 
-export type ProductInput = {
-  name: string;
-  secondary_name: string;
-  code: string;
-  description: string;
-  brand: string;
-  cost_price: number;
-  retail_selling_price: number;
-  wholesale_selling_price: number;
-  retail_profit_margin: number;
-  wholesale_profit_margin: number;
-  buying_unit: string;
-  selling_unit: string;
-  equivalence: number;
-  alert_quantity: number;
+export type ProductInput = ProductFields & {
   /** Kept picture ids, in order, or `undefined` to leave the pictures as they are. */
   imageIds?: number[];
   /** Newly stored picture files, appended after the kept ones. */

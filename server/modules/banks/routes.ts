@@ -7,6 +7,7 @@ import { actorOf, created, orgOf, orgRoute, pick, pictures, query } from '../com
 import { wholeNumber } from '../input';
 import { bankInput } from './input';
 import type { BanksStorage } from './repository';
+import { SERVICE_ID } from '../../../contract/ids';
 
 export const banksRoutes: FastifyPluginAsync<{ storage: BanksStorage }> = async (
   app,
@@ -37,7 +38,7 @@ export const banksRoutes: FastifyPluginAsync<{ storage: BanksStorage }> = async 
   app.put<{ Params: { id: string } }>('/api/v2/banks/:id', orgRoute, async (request) => {
     const actor = actorOf(request);
     const idText = request.params.id;
-    const old = /^\d{1,15}$/.test(idText)
+    const old = SERVICE_ID.test(idText)
       ? await storage.banks.bank(actor.orgId, Number(idText))
       : undefined;
     if (!old) throw notFound('Bank not found.');

@@ -1,22 +1,18 @@
 // A sale as the device sends it: its lines, amounts and date, checked to what the service keeps.
 import { unprocessable } from '../../http/errors';
-import { parseJsonField, tooManyDecimals, withDecimals, type FieldReader } from '../../http/forms';
+import { parseJsonField, tooManyDecimals, type FieldReader } from '../../http/forms';
 import type { SaleInput, SaleLineInput } from '../../storage/types';
 import type { Clock } from '../../times';
 import { parseIsoWithOffset } from '../../times';
 import { MAX_CODE, MAX_NAME } from '../input';
 import { checkBsRange } from './calendar';
-
-/** Quantities are counted to the gram or millilitre, money to the paisa. */
-const QUANTITY_DECIMALS = 3;
-const AMOUNT_DECIMALS = 2;
-
-const LINE_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-function lineNumber(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-  const n = Number(text);
-  return LINE_NUMBER.test(text) && Number.isFinite(n) && Math.abs(n) < 1e12 ? n : undefined;
-}
+import {
+  AMOUNT_DECIMALS,
+  QUANTITY_DECIMALS,
+  lineNumber,
+  withDecimals,
+} from '../../../contract/vat';
+import { RECORD_ID } from '../../../contract/ids';
 
 function saleLines(r: FieldReader): SaleLineInput[] {
   const raw = (r.fields.products ?? '').trim();
@@ -42,7 +38,7 @@ function saleLines(r: FieldReader): SaleLineInput[] {
     }
     const what = `line ${index + 1}${name ? ` (${name})` : ''}`;
     const id = typeof line.id === 'number' ? String(line.id) : line.id;
-    if (typeof id !== 'string' || !/^\d{1,17}$/.test(id.trim())) {
+    if (typeof id !== 'string' || !RECORD_ID.test(id.trim())) {
       throw unprocessable(`The product id of ${what} is missing or not an id.`, 'products');
     }
     const quantityRead = lineNumber(line.quantity);

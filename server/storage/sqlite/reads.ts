@@ -1,5 +1,5 @@
 import type { DB } from './schema';
-import { BigId, RawJson, stringify } from '../../http/json';
+import { BigId, RawJson, stringify } from '../../json';
 import type { Clock } from '../../times';
 import type { BankRow, CustomerRow, PageKind, ProductRow } from '../types';
 

@@ -6,6 +6,19 @@ import { isoMicros } from '../../times';
 
 export type DB = Database.Database;
 
+// The catalogue's tables end alike: who made and last changed a record and when, and its
+// tombstone; offline ids, deltas and deletions are looked up by the same indexes in each.
+const CHANGES = `created_ms INTEGER NOT NULL,
+  added_by INTEGER NOT NULL,
+  updated_by INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT`;
+const catalogueIndexes = (table: string) =>
+  `CREATE UNIQUE INDEX IF NOT EXISTS ${table}_local ON ${table} (org_id, local_id) WHERE local_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS ${table}_delta ON ${table} (org_id, updated_at);
+CREATE INDEX IF NOT EXISTS ${table}_deleted ON ${table} (org_id, deleted_at) WHERE deleted_at IS NOT NULL;`;
+
 // Money is kept in paisa (whole numbers) so balances never drift; quantities and catalogue
 // prices stay as the shop typed them. `updated_at` and `deleted_at` are ISO texts from the
 // organization's clock, so deltas compare them as text.
@@ -54,16 +67,9 @@ CREATE TABLE IF NOT EXISTS customers (
   logo TEXT,
   balance_p INTEGER NOT NULL DEFAULT 0,
   floating_p INTEGER NOT NULL DEFAULT 0,
-  created_ms INTEGER NOT NULL,
-  added_by INTEGER NOT NULL,
-  updated_by INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
+  ${CHANGES}
 );
-CREATE UNIQUE INDEX IF NOT EXISTS customers_local ON customers (org_id, local_id) WHERE local_id IS NOT NULL;
-CREATE INDEX IF NOT EXISTS customers_delta ON customers (org_id, updated_at);
-CREATE INDEX IF NOT EXISTS customers_deleted ON customers (org_id, deleted_at) WHERE deleted_at IS NOT NULL;
+${catalogueIndexes('customers')}
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
   org_id INTEGER NOT NULL REFERENCES orgs(id),
@@ -91,16 +97,9 @@ CREATE TABLE IF NOT EXISTS products (
   initial_quantity REAL NOT NULL DEFAULT 0,
   stock_selling REAL NOT NULL DEFAULT 0,
   latest_buying_unit TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  added_by INTEGER NOT NULL,
-  updated_by INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL,
-  updated_at TEXT NOT NULL,
-  deleted_at TEXT
+  ${CHANGES}
 );
-CREATE UNIQUE INDEX IF NOT EXISTS products_local ON products (org_id, local_id) WHERE local_id IS NOT NULL;
-CREATE INDEX IF NOT EXISTS products_delta ON products (org_id, updated_at);
-CREATE INDEX IF NOT EXISTS products_deleted ON products (org_id, deleted_at) WHERE deleted_at IS NOT NULL;
+${catalogueIndexes('products')}
 CREATE INDEX IF NOT EXISTS products_code ON products (org_id, code) WHERE deleted_at IS NULL AND code <> '';
 CREATE TABLE IF NOT EXISTS product_categories (
   product_id INTEGER NOT NULL REFERENCES products(id),

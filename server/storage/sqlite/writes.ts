@@ -1,18 +1,19 @@
 import { nextStamp, type DB } from './schema';
-import { HttpError, unprocessable } from '../../http/errors';
-import { OFFLINE_ID } from '../../../contract/ids';
+import { REUSED_OFFLINE_ID, conflict, invalid } from '../errors';
+import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
+import { lineTax, saleTax } from '../../../contract/vat';
 import { rupeesText, toPaisa } from '../../money';
 import type {
   Actor,
   BankInput,
   CreateResult,
   CustomerInput,
+  CustomerRow,
   OfflineKey,
   ProductInput,
+  ProductRow,
   SaleInput,
 } from '../types';
-
-export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
 
 export type Table = 'customers' | 'products' | 'sales';
 
@@ -35,7 +36,7 @@ export function resolveId(
       .get(actor.orgId, actor.device ?? '', idText) as { id: number } | undefined;
     return row?.id;
   }
-  if (!/^\d{1,15}$/.test(idText)) return undefined;
+  if (!SERVICE_ID.test(idText)) return undefined;
   const row = db
     .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND id = ?${live}`)
     .get(actor.orgId, Number(idText)) as { id: number } | undefined;
@@ -57,7 +58,7 @@ function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey
     .get(actor.orgId, actor.device ?? '', local.id) as
     { id: number; local_digest: string | null } | undefined;
   if (row && row.local_digest !== null && row.local_digest !== local.digest) {
-    throw new HttpError(409, REUSED_OFFLINE_ID);
+    throw conflict(REUSED_OFFLINE_ID);
   }
   return row?.id;
 }
@@ -125,10 +126,10 @@ export function softDelete(db: DB, actor: Actor, table: 'customers' | 'products'
         .get(id, actor.orgId) as { balance_p: number } | undefined;
       const balance = row?.balance_p ?? 0;
       if (balance > 0) {
-        throw unprocessable(`This customer still owes ${rupeesText(balance)}.`, 'balance');
+        throw invalid(`This customer still owes ${rupeesText(balance)}.`, 'balance');
       }
       if (balance < 0) {
-        throw unprocessable(`This customer has an advance of ${rupeesText(-balance)}.`, 'balance');
+        throw invalid(`This customer has an advance of ${rupeesText(-balance)}.`, 'balance');
       }
     }
     const stamp = nextStamp(db, actor.orgId);
@@ -150,11 +151,11 @@ export const PRODUCT_CODE_CLASH_SQL = `SELECT id FROM products INDEXED BY produc
 function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?: number) {
   if (input.code !== '') {
     const clash = db.prepare(PRODUCT_CODE_CLASH_SQL).get(orgId, input.code, productId ?? null);
-    if (clash) throw unprocessable('The code has already been taken.', 'code');
+    if (clash) throw invalid('The code has already been taken.', 'code');
   }
   for (const id of input.categoryIds ?? []) {
     const found = db.prepare('SELECT 1 FROM categories WHERE id = ? AND org_id = ?').get(id, orgId);
-    if (!found) throw unprocessable(`The selected category ${id} is invalid.`, 'categories');
+    if (!found) throw invalid(`The selected category ${id} is invalid.`, 'categories');
   }
   for (const id of input.imageIds ?? []) {
     const found = db
@@ -162,7 +163,7 @@ function checkProductRefs(db: DB, orgId: number, input: ProductInput, productId?
         'SELECT 1 FROM product_images WHERE id = ? AND org_id = ? AND (product_id IS ? OR product_id IS NULL)',
       )
       .get(id, orgId, productId ?? null);
-    if (!found) throw unprocessable(`The selected image ${id} is invalid.`, 'images');
+    if (!found) throw invalid(`The selected image ${id} is invalid.`, 'images');
   }
 }
 
@@ -188,6 +189,26 @@ function writeProductLinks(db: DB, orgId: number, productId: number, input: Prod
   );
   for (const file of input.newImages) add.run(orgId, productId, file, position++);
 }
+
+/**
+ * The named values of the product's columns that both a create and an update write: the input
+ * without its picture and category lists, which are no column. An update keeps the description
+ * and brand the product was created with.
+ */
+const productValues = (input: ProductInput) => ({
+  name: input.name,
+  secondary_name: input.secondary_name,
+  code: input.code,
+  cost_price: input.cost_price,
+  retail_selling_price: input.retail_selling_price,
+  wholesale_selling_price: input.wholesale_selling_price,
+  retail_profit_margin: input.retail_profit_margin,
+  wholesale_profit_margin: input.wholesale_profit_margin,
+  buying_unit: input.buying_unit,
+  selling_unit: input.selling_unit,
+  equivalence: input.equivalence,
+  alert_quantity: input.alert_quantity,
+});
 
 export function createProduct(
   db: DB,
@@ -215,20 +236,9 @@ export function createProduct(
            @initial, @stock, @buying_unit, @created, @user, @user, @now, @stamp)`,
       )
       .run({
-        name: input.name,
-        secondary_name: input.secondary_name,
-        code: input.code,
+        ...productValues(input),
         description: input.description,
         brand: input.brand,
-        cost_price: input.cost_price,
-        retail_selling_price: input.retail_selling_price,
-        wholesale_selling_price: input.wholesale_selling_price,
-        retail_profit_margin: input.retail_profit_margin,
-        wholesale_profit_margin: input.wholesale_profit_margin,
-        buying_unit: input.buying_unit,
-        selling_unit: input.selling_unit,
-        equivalence: input.equivalence,
-        alert_quantity: input.alert_quantity,
         org: actor.orgId,
         device: actor.device ?? '',
         local: local?.id ?? null,
@@ -262,18 +272,7 @@ export function updateProduct(db: DB, actor: Actor, id: number, input: ProductIn
          updated_at = @stamp
        WHERE id = @id AND org_id = @org AND deleted_at IS NULL`,
     ).run({
-      name: input.name,
-      secondary_name: input.secondary_name,
-      code: input.code,
-      cost_price: input.cost_price,
-      retail_selling_price: input.retail_selling_price,
-      wholesale_selling_price: input.wholesale_selling_price,
-      retail_profit_margin: input.retail_profit_margin,
-      wholesale_profit_margin: input.wholesale_profit_margin,
-      buying_unit: input.buying_unit,
-      selling_unit: input.selling_unit,
-      equivalence: input.equivalence,
-      alert_quantity: input.alert_quantity,
+      ...productValues(input),
       id,
       org: actor.orgId,
       user: actor.userId,
@@ -315,27 +314,22 @@ export function updateBank(db: DB, actor: Actor, id: number, input: BankInput): 
 
 // ---- sales ----
 
-type ProductRow = {
-  id: number;
-  name: string;
-  code: string;
-  secondary_name: string;
-  buying_unit: string;
-  selling_unit: string;
-  equivalence: number;
-  stock_selling: number;
-};
-
-type CustomerRow = {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-  city: string;
-  business_id: string;
-  is_wholesale: string;
-};
+/** What a sale reads of each product it sells and of its customer. */
+type SoldProduct = Pick<
+  ProductRow,
+  | 'id'
+  | 'name'
+  | 'code'
+  | 'secondary_name'
+  | 'buying_unit'
+  | 'selling_unit'
+  | 'equivalence'
+  | 'stock_selling'
+>;
+type Buyer = Pick<
+  CustomerRow,
+  'id' | 'name' | 'address' | 'phone' | 'email' | 'city' | 'business_id' | 'is_wholesale'
+>;
 
 const close = (a: number, b: number) => Math.abs(a - b) < 0.0051;
 const money = (p: number) => (p / 100).toFixed(2);
@@ -361,7 +355,7 @@ export function createSale(
     // recorded against the tombstone rather than refused for good.
     const customerId = resolveId(db, 'customers', actor, input.customerId, true);
     if (customerId === undefined) {
-      throw unprocessable(
+      throw invalid(
         `The selected customer id ${input.customerId} is invalid: no such customer.`,
         'customer_id',
       );
@@ -370,23 +364,23 @@ export function createSale(
       .prepare(
         'SELECT id, name, address, phone, email, city, business_id, is_wholesale FROM customers WHERE id = ?',
       )
-      .get(customerId) as CustomerRow;
+      .get(customerId) as Buyer;
 
     const lines = input.lines.map((line, index) => {
       const productId = resolveId(db, 'products', actor, line.productId, true);
       const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
       if (productId === undefined) {
-        throw unprocessable(`The product of ${what} was not found.`, 'products');
+        throw invalid(`The product of ${what} was not found.`, 'products');
       }
       const product = db
         .prepare(
           `SELECT id, name, code, secondary_name, buying_unit, selling_unit, equivalence,
              stock_selling FROM products WHERE id = ?`,
         )
-        .get(productId) as ProductRow;
+        .get(productId) as SoldProduct;
       const unit = line.unit ?? product.selling_unit;
       if (unit !== product.selling_unit && unit !== product.buying_unit) {
-        throw unprocessable(
+        throw invalid(
           `The unit of ${what} must be ${product.selling_unit}` +
             (product.buying_unit !== product.selling_unit ? ` or ${product.buying_unit}.` : '.'),
           'products',
@@ -398,7 +392,7 @@ export function createSale(
           ? 1
           : product.equivalence;
       const lineTotal = line.price * line.quantity;
-      const tax = line.vat === '0' ? 0 : (lineTotal * Number(line.vat)) / 100;
+      const tax = lineTax(line.price, line.quantity, Number(line.vat));
       return { line, product, unit, out: line.quantity * perUnit, lineTotal, tax, what };
     });
 
@@ -407,7 +401,7 @@ export function createSale(
       for (const l of lines) wanted.set(l.product.id, (wanted.get(l.product.id) ?? 0) + l.out);
       for (const l of lines) {
         if ((wanted.get(l.product.id) ?? 0) > l.product.stock_selling + 1e-9) {
-          throw unprocessable(
+          throw invalid(
             `Only ${shortQuantity(l.product.stock_selling)} ${l.product.selling_unit} of ${l.product.name} are in stock.`,
             'products',
           );
@@ -419,20 +413,20 @@ export function createSale(
     // rounded to the paisa, so the lines printed above it add up to it. The tax is summed
     // unrounded and rounded once, as the device does.
     const billP = lines.reduce((sum, l) => sum + toPaisa(l.lineTotal), 0);
-    const taxSum = lines.reduce((sum, l) => sum + l.tax, 0);
+    const taxSum = saleTax(lines, (l) => l.tax);
     const vatP = toPaisa(taxSum);
     const discountP = toPaisa(input.discount);
     const totalP = billP - discountP;
     const withVatP = totalP + vatP;
     // A discount above the bill would make a sale that pays the customer and lowers the totals.
     if (totalP < 0) {
-      throw unprocessable(
+      throw invalid(
         `The discount ${input.discount} must not be greater than the bill amount (${money(billP)}).`,
         'discount',
       );
     }
     if (withVatP < 0) {
-      throw unprocessable(`The total amount must not be below 0.`, 'total_amount');
+      throw invalid(`The total amount must not be below 0.`, 'total_amount');
     }
     const cashP = toPaisa(input.cashAmount);
     const bankP = toPaisa(input.bankAmount);
@@ -440,25 +434,25 @@ export function createSale(
     const dueP = withVatP - paidP;
 
     if (!close(input.billAmount, billP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The bill amount ${input.billAmount} does not match the products (${money(billP)}).`,
         'bill_amount',
       );
     }
     if (!close(input.totalAmount, withVatP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The total amount ${input.totalAmount} does not match the products, tax and discount (${money(withVatP)}).`,
         'total_amount',
       );
     }
     if (!close(input.paidAmount, paidP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The paid amount ${input.paidAmount} must be the cash amount plus the bank amount (${money(paidP)}).`,
         'paid_amount',
       );
     }
     if (!close(input.creditAmount, dueP / 100)) {
-      throw unprocessable(
+      throw invalid(
         `The credit amount ${input.creditAmount} must be the total amount less the paid amount (${money(dueP)}).`,
         'credit_amount',
       );
@@ -467,17 +461,17 @@ export function createSale(
     let bankId: number | null = null;
     if (bankP !== 0) {
       if (input.bankId.trim() === '') {
-        throw unprocessable(
+        throw invalid(
           'The bank id field is required when the bank amount is not 0: choose the bank account.',
           'bank_id',
         );
       }
-      const bank = /^\d{1,15}$/.test(input.bankId.trim())
+      const bank = SERVICE_ID.test(input.bankId.trim())
         ? db
             .prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?')
             .get(Number(input.bankId), actor.orgId)
         : undefined;
-      if (!bank) throw unprocessable(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
+      if (!bank) throw invalid(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
       bankId = Number(input.bankId);
     }
 

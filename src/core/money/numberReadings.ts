@@ -1,5 +1,6 @@
 // The four ways the app turns amount texts into doubles and doubles into texts. Pricing, the
 // payment split and the money formatter all go through these, so till and invoice agree.
+import { withDecimals } from '../../../contract/vat';
 
 // Optional sign, digits with an optional point and decimals (or a point and decimals), and an
 // optional exponent. Hex, binary and "Infinity" are not amounts, so neither reading takes them.
@@ -66,11 +67,8 @@ export function shortestText(value: number): string {
  * reads it.
  */
 export function hasAtMostDecimals(value: number, places: number): boolean {
-  if (!Number.isFinite(value)) return true;
-  const decimal = Number(value.toPrecision(15));
-  return Number(decimal.toFixed(places)) === decimal;
+  return !Number.isFinite(value) || withDecimals(value, places) !== undefined;
 }
 
 /** The most decimals the service takes: a quantity in thousandths, money in paisa. */
-export const QUANTITY_DECIMALS = 3;
-export const AMOUNT_DECIMALS = 2;
+export { AMOUNT_DECIMALS, QUANTITY_DECIMALS } from '../../../contract/vat';

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/core/dates/timestamps';
+import { typedSaleTax } from '@/core/money/vat';
 import { MultipartBody } from '@/data/api/formHelper';
 import { isOfflineId } from '@/data/sync/offlineId';
 import {
@@ -47,16 +48,8 @@ export type Sale = StoredRecord & Record<string, unknown>;
 /** Amounts arrive as the texts of the form; the leading number of a text counts. */
 const lenient = (value: unknown) => (typeof value === 'number' ? value : parseFloat(String(value)));
 
-/** Tax of the lines whose rate is not "0": price × quantity × rate ÷ 100, not rounded. */
-export function lineTax(lines: SaleLine[] = []): number {
-  return lines.reduce(
-    (sum, line) =>
-      String(line.vat) === '0'
-        ? sum
-        : sum + (lenient(line.price) * lenient(line.quantity) * lenient(line.vat)) / 100,
-    0,
-  );
-}
+/** The tax of the lines as the service bills it, not rounded. */
+export const lineTax = (lines: SaleLine[] = []): number => typedSaleTax(lines);
 
 export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sale {
   const total = lenient(values.total_amount);

@@ -68,7 +68,16 @@ describe('sale totals', () => {
       13.959999999999999,
     ],
     ['a custom rate 0.0 adds no tax', [line('50', '2', '0.0')], '100.00', '0.00', 100],
-    ['texts are read leniently', [line('12abc', '2', '13')], '24.00', '3.12', 27.12],
+    // The sub total reads the leading number; the tax takes only what the service bills.
+    ['a price with trailing words has no tax', [line('12abc', '2', '13')], '24.00', 'NaN', NaN],
+    [
+      // Read as typed, the tax would be 1.3650000000000002 and show 1.37.
+      "a quantity's noise counts as the decimal it stands for, as on the invoice",
+      [line('10.5', '1.0000000000000002', '13')],
+      '10.50',
+      '1.36',
+      11.86,
+    ],
     ['a rate that is not a number spoils the tax', [line('10', '1', 'x')], '10.00', 'NaN', NaN],
   ])('%s', (_, products, subTotal, tax, grandTotal) => {
     const { price } = renderPricing({ products }).current;

@@ -6,6 +6,7 @@ import {
   strictNumber,
   twoDecimalText,
 } from '@/core/money/numberReadings';
+import { typedSaleTax } from '@/core/money/vat';
 
 /** The fields of a cart line that pricing reads; amounts are texts as typed. */
 export type PricedLine = { price: string; quantity: string; vat: string };
@@ -57,16 +58,7 @@ export function subTotalText(lines: readonly PricedLine[]): string {
 }
 
 /** The tax of each line, summed in cart order and left unrounded. */
-export function lineTaxSum(lines: readonly PricedLine[]): number {
-  let sum = 0;
-  for (const line of lines) {
-    // The tax-free test is on the text: "0.0" goes through the product and adds 0 all the same.
-    if (line.vat === '0') continue;
-    sum +=
-      (lenientNumber(line.price) * lenientNumber(line.quantity) * lenientNumber(line.vat)) / 100;
-  }
-  return sum;
-}
+export const lineTaxSum = (lines: readonly PricedLine[]): number => typedSaleTax(lines);
 
 export function taxText(lines: readonly PricedLine[]): string | 0 {
   return lines.length === 0 ? 0 : twoDecimalText(lineTaxSum(lines));
