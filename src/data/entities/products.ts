@@ -1,15 +1,21 @@
 import { FormHelper } from '@/data/api/formHelper';
-import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import {
+  LAST_PRODUCT_SYNC_DATE_KEY,
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  PRODUCTS_KEY,
+} from '@/core/store/keys';
 import { renameInQueuedSales } from '@/data/entities/sales';
 import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
 import { userStamp } from '@/data/api/userStamp';
 
-export const PRODUCTS_KEY = 'products';
-export { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/queueKeys';
-export const LAST_PRODUCT_SYNC_DATE_KEY = 'last_product_sync_date';
 /** The most changes one answer brings; a full answer is followed by another fetch. */
 export const PRODUCTS_PAGE_LIMIT = 1000;
-export const ERROR_PRODUCTS_KEY = 'errorProducts';
+
+/** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
+export const productKeys = {
+  list: () => ['products'] as const,
+  errors: () => ['errorProducts'] as const,
+};
 
 export type ProductValues = Values & {
   name?: string;
@@ -68,12 +74,11 @@ function delta(body: unknown) {
 
 export const productStore = createRecordStore<Product, ProductValues>({
   keys: {
-    cache: PRODUCTS_KEY,
     list: PRODUCTS_KEY,
     queue: OFFLINE_PRODUCT_MUTATIONS_KEY,
     mark: LAST_PRODUCT_SYNC_DATE_KEY,
-    errors: ERROR_PRODUCTS_KEY,
   },
+  queryKeys: { list: productKeys.list(), errors: productKeys.errors() },
   fetchPath: '/all-products',
   pageLimit: PRODUCTS_PAGE_LIMIT,
   readDelta: delta,

@@ -4,10 +4,12 @@ import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/core/dates/timest
 import { MultipartBody } from '@/data/api/formHelper';
 import { isOfflineId } from '@/data/sync/offlineId';
 import {
+  LAST_SALE_SYNC_DATE_KEY,
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
-} from '@/core/store/queueKeys';
+  SALES_KEY,
+} from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
 import {
   createRecordStore,
@@ -17,10 +19,11 @@ import {
 } from '@/data/sync/recordStore';
 import { log } from '@/platform/log';
 
-export const SALES_KEY = 'sales';
-export { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/queueKeys';
-export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
-export const ERROR_SALES_KEY = 'errorSales';
+/** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
+export const saleKeys = {
+  list: () => ['sales'] as const,
+  errors: () => ['errorSales'] as const,
+};
 /** The most sales one answer brings; a full answer is followed by another fetch. */
 export const SALES_PAGE_LIMIT = 1000;
 
@@ -152,13 +155,8 @@ export function onSaleAccepted(listener: (qc: QueryClient, values: SaleValues) =
 }
 
 export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
-  keys: {
-    cache: SALES_KEY,
-    list: SALES_KEY,
-    queue: OFFLINE_SALE_MUTATIONS_KEY,
-    mark: LAST_SALE_SYNC_DATE_KEY,
-    errors: ERROR_SALES_KEY,
-  },
+  keys: { list: SALES_KEY, queue: OFFLINE_SALE_MUTATIONS_KEY, mark: LAST_SALE_SYNC_DATE_KEY },
+  queryKeys: { list: saleKeys.list(), errors: saleKeys.errors() },
   fetchPath: '/all-sales',
   pageLimit: SALES_PAGE_LIMIT,
   readDelta(body) {

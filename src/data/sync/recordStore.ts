@@ -58,7 +58,10 @@ export type ReplayOutcome = {
 };
 
 export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
-  keys: { cache: string; list: string; queue: string; mark: string; errors: string };
+  /** Store keys: the local copy of the list, the queue and the last-sync mark. */
+  keys: { list: string; queue: string; mark: string };
+  /** Query keys: the cached list and the sync errors. */
+  queryKeys: { list: readonly [string]; errors: readonly [string] };
   fetchPath: string;
   /** At most this many changes per answer; a full answer is followed by another fetch. */
   pageLimit?: number;
@@ -177,9 +180,9 @@ export function classifyFailure(error: unknown, type: MutationType): Failure {
 export function createRecordStore<R extends StoredRecord, V extends Values>(
   config: RecordStoreConfig<R, V>,
 ) {
-  const { keys } = config;
-  const listKey = [keys.cache] as const;
-  const errorsKey = [keys.errors] as const;
+  const { keys, queryKeys } = config;
+  const listKey = queryKeys.list;
+  const errorsKey = queryKeys.errors;
   let replaying: Promise<ReplayOutcome> | undefined;
   let replayAgain = false;
   /** The timestamp of the queued entry whose request is under way. */
@@ -540,7 +543,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   /** An update without an answer is reported: the form stays open to try again. */
   async function updateOnline(qc: QueryClient, values: V): Promise<SaveResult> {
-    if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+    if (!config.updateRequest) throw new Error(`${keys.list} cannot be updated`);
     await stopFetch(qc);
     if (await mustWait(qc, 'update', values)) return keep(qc, 'update', values, {});
     const superseded = queuedFor(values.id);
@@ -558,12 +561,12 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   }
 
   const sendDelete = (id: unknown) => {
-    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    if (!config.deletePath) throw new Error(`${keys.list} cannot be deleted`);
     return accepted(createApiClient().delete(config.deletePath(id)), config.deletePath(id));
   };
 
   async function deleteOnline(qc: QueryClient, id: unknown): Promise<SaveResult> {
-    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    if (!config.deletePath) throw new Error(`${keys.list} cannot be deleted`);
     await stopFetch(qc);
     if (await mustWait(qc, 'delete', { id } as V)) return keep(qc, 'delete', { id } as V, {});
     await localList().whenComplete();
@@ -624,7 +627,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     values: V,
     options: OfflineOptions = {},
   ): Promise<void> {
-    if (!config.buildUpdated) throw new Error(`${keys.cache} cannot be updated`);
+    if (!config.buildUpdated) throw new Error(`${keys.list} cannot be updated`);
     await stopFetch(qc);
     await localList().whenComplete();
     const key = idText(values.id);
@@ -731,7 +734,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   async function sendEntry(entry: OfflineMutation<V>): Promise<OperationResult> {
     if (entry.type === 'create') return post(config.createRequest(entry.data));
     if (entry.type === 'update') {
-      if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+      if (!config.updateRequest) throw new Error(`${keys.list} cannot be updated`);
       return post(config.updateRequest(entry.data));
     }
     return sendDelete(entry.data.id);
@@ -744,7 +747,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
    */
   async function sendMadeCreate(entry: OfflineMutation<V>): Promise<OperationResult> {
     if (config.updateRequest) return post(config.updateRequest(entry.data));
-    if (!config.lookupPath) throw new Error(`${keys.cache} cannot be looked up`);
+    if (!config.lookupPath) throw new Error(`${keys.list} cannot be looked up`);
     const answer = await createApiClient().get(config.lookupPath(entry.data.id));
     const held = (answer.data as { data?: unknown } | undefined)?.data;
     if (!isRecord(held)) {
@@ -924,6 +927,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   return {
     keys,
+    queryKeys,
     readList,
     /** The listed record with this id (by the map, not a scan). */
     readListed: (id: unknown) => localList().get(id),
