@@ -13,6 +13,7 @@ import { useNetworkStatus } from '@/core/connectivity';
 import { createApiClient, type ApiAnswer } from '@/data/api/client';
 import { FormHelper } from '@/data/api/formHelper';
 import { setAside } from '@/data/sync/localCopy';
+import type { Bank } from '@/data/entities/types';
 import { MULTIPART, outcome, type OperationResult } from '@/data/sync/recordStore';
 
 export const BANKS_PER_PAGE = 50;
@@ -23,16 +24,7 @@ export const bankKeys = {
   list: (search: string) => ['banks', search] as const,
 };
 
-export type Bank = {
-  id: unknown;
-  bank_name?: string;
-  bank_branch?: string;
-  bank_account_name?: string;
-  bank_account_number?: string;
-  bank_account_type?: string;
-  balance?: number;
-  [field: string]: unknown;
-};
+export type { Bank } from '@/data/entities/types';
 
 /** A page as the server sends it; one made from the local copy has only `data`. */
 export type BankPage = { current_page?: number; last_page?: number; data: Bank[] };
@@ -153,15 +145,11 @@ async function sendBank(qc: QueryClient, send: () => Promise<ApiAnswer>): Promis
   }
 }
 
-export type BankValues = Pick<
-  Bank,
-  | 'id'
-  | 'bank_name'
-  | 'bank_branch'
-  | 'bank_account_name'
-  | 'bank_account_number'
-  | 'bank_account_type'
->;
+export type BankValues = Partial<Pick<Bank, 'id'>> &
+  Pick<
+    Bank,
+    'bank_name' | 'bank_branch' | 'bank_account_name' | 'bank_account_number' | 'bank_account_type'
+  >;
 
 export function createBank(qc: QueryClient, values: BankValues) {
   const { bank_name, bank_branch, bank_account_name, bank_account_number, bank_account_type } =

@@ -7,7 +7,10 @@ import {
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
 } from '@/core/store/keys';
 import { renameInQueuedSales } from '@/data/entities/sales';
-import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
+import { createRecordStore, type Values } from '@/data/sync/recordStore';
+import type { Customer } from '@/data/entities/types';
+
+export type { Customer } from '@/data/entities/types';
 import { userStamp } from '@/data/api/userStamp';
 import { pictures } from '@/platform/pictures';
 
@@ -20,8 +23,8 @@ export const customerKeys = {
   errors: () => ['errorCustomers'] as const,
 };
 
-export type CustomerValues = Values & { name?: string; logo?: unknown };
-export type Customer = StoredRecord & Record<string, unknown>;
+/** A customer as the form submits it (an edit: the whole record with the form laid over it). */
+export type CustomerValues = Values & Omit<Partial<Customer>, 'id'>;
 
 /**
  * One part per field in the values' order. Records the server keeps itself (`added_by` and

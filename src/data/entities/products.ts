@@ -5,7 +5,10 @@ import {
   PRODUCTS_KEY,
 } from '@/core/store/keys';
 import { renameInQueuedSales } from '@/data/entities/sales';
-import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
+import { createRecordStore, type Values } from '@/data/sync/recordStore';
+import type { Product } from '@/data/entities/types';
+
+export type { Product } from '@/data/entities/types';
 import { userStamp } from '@/data/api/userStamp';
 
 /** The most changes one answer brings; a full answer is followed by another fetch. */
@@ -17,12 +20,8 @@ export const productKeys = {
   errors: () => ['errorProducts'] as const,
 };
 
-export type ProductValues = Values & {
-  name?: string;
-  initial_quantity?: unknown;
-  buying_unit?: string;
-};
-export type Product = StoredRecord & Record<string, unknown>;
+/** A product as the form submits it: its pictures and categories as lists of ids. */
+export type ProductValues = Values & Omit<Partial<Product>, 'id'>;
 
 /** What the server keeps for a product and an offline update leaves as it was. */
 const KEPT_ON_UPDATE = [
@@ -112,7 +111,7 @@ export const productStore = createRecordStore<Product, ProductValues>({
     for (const field of KEPT_ON_UPDATE) delete changes[field];
     // The form carries the ids of the pictures and categories it keeps; the record keeps them
     // as the service gives them, so that a later edit of it reads their ids again.
-    for (const field of ['images', 'categories']) {
+    for (const field of ['images', 'categories'] as const) {
       if (field in changes) changes[field] = keptItems(current?.[field], changes[field]);
     }
     return { ...changes, updated_at: at, updated_by: stampOf(at) };

@@ -11,12 +11,10 @@ import {
   SALES_KEY,
 } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
-import {
-  createRecordStore,
-  type RecordStoreConfig,
-  type StoredRecord,
-  type Values,
-} from '@/data/sync/recordStore';
+import { createRecordStore, type RecordStoreConfig, type Values } from '@/data/sync/recordStore';
+import type { Customer, RecordKey, Sale, SaleLine } from '@/data/entities/types';
+
+export type { Sale, SaleLine } from '@/data/entities/types';
 import { log } from '@/platform/log';
 
 /** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
@@ -27,25 +25,23 @@ export const saleKeys = {
 /** The most sales one answer brings; a full answer is followed by another fetch. */
 export const SALES_PAGE_LIMIT = 1000;
 
-export type SaleLine = {
-  id?: unknown;
-  name?: string;
-  quantity?: unknown;
-  unit?: string;
-  vat?: unknown;
-  sku?: string;
-  price?: unknown;
-  product?: Record<string, unknown>;
-};
-
+/** A sale as the form submits it: the amounts as number texts, the lines as the cart holds them. */
 export type SaleValues = Values & {
-  customer_id?: unknown;
-  customer?: { name?: string } & Record<string, unknown>;
+  customer_id?: RecordKey;
+  customer?: Partial<Customer>;
   transaction_date?: Date | string;
+  discount?: string;
+  bill_amount?: string;
+  paid_amount?: string;
+  credit_amount?: string;
+  bank_id?: string;
+  cash_amount?: string;
+  total_amount?: string | number;
+  bank_amount?: string;
   products?: SaleLine[];
+  check_quantity?: string;
+  account_type?: string;
 };
-
-export type Sale = StoredRecord & Record<string, unknown>;
 
 /** Amounts arrive as the texts of the form; the leading number of a text counts. */
 const lenient = (value: unknown) => (typeof value === 'number' ? value : parseFloat(String(value)));

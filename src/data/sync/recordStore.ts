@@ -12,7 +12,7 @@ import type { MultipartBody } from '@/data/api/formHelper';
 import { laterMark, readMark, writeMark } from '@/data/sync/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import { isQueueEntry, queueAt } from '@/data/sync/queueStore';
-import { recordList, type Delta } from '@/data/sync/recordList';
+import { recordList, type Delta, type ListRecord } from '@/data/sync/recordList';
 import { catchingUp } from '@/data/sync/tellEach';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
@@ -29,7 +29,8 @@ import { log } from '@/platform/log';
  */
 
 export type Values = Record<string, unknown> & { id?: unknown };
-export type StoredRecord = Record<string, unknown> & { id: unknown; local_id?: unknown };
+/** What every listed record has; the entities' own types say the rest (entities/types.ts). */
+export type StoredRecord = ListRecord;
 export type MutationType = 'create' | 'update' | 'delete';
 export type OfflineMutation<V extends Values = Values> = {
   type: MutationType;
@@ -714,12 +715,10 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     );
     const current = localList().get(oldId);
     if (current) {
-      const fresh = { ...current, id: newId } as R;
-      if (typeof current.reference_number === 'string' && current.reference_number.includes(key)) {
-        (fresh as StoredRecord).reference_number = current.reference_number.replace(
-          key,
-          idText(newId),
-        );
+      const fresh = { ...current, id: newId } as R & { reference_number?: unknown };
+      const reference = (current as { reference_number?: unknown }).reference_number;
+      if (typeof reference === 'string' && reference.includes(key)) {
+        fresh.reference_number = reference.replace(key, idText(newId));
       }
       takeOut(qc, oldId);
       putRecord(qc, fresh);

@@ -44,7 +44,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
 
   const form = useForm<BankFormValues>({
     defaultValues: initialValues ?? defaultBankValues(),
-    resolver: yupResolver(bankSchema) as unknown as Resolver<BankFormValues>,
+    resolver: yupResolver(bankSchema),
     mode: 'all',
   });
   const { control, handleSubmit, reset, formState } = form;

@@ -62,7 +62,7 @@ export function customerEditValues(record: Customer): CustomerFormValues {
     'country',
     'email',
     'is_wholesale',
-  ]) {
+  ] as const) {
     if (isEmpty(record[key])) delete values[key];
   }
   return values as CustomerFormValues;
