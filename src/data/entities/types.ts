@@ -54,8 +54,9 @@ export type ProductCategory = { id: RecordKey; name?: string };
 export type Product = StoredRecord & {
   id: RecordKey;
   name?: string;
-  secondary_name?: string;
-  code?: string;
+  /** Null in a product made offline from a form that left them empty. */
+  secondary_name?: string | null;
+  code?: string | null;
   description?: string;
   cost_price?: number | string;
   retail_selling_price?: number | string;

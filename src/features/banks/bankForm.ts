@@ -1,7 +1,6 @@
 import * as yup from 'yup';
 
 import { ApiError } from '@/data/api/client';
-import type { BankValues } from '@/data/entities/banks';
 
 export const ACCOUNT_TYPES = [
   { label: 'Savings', value: 'savings' },
