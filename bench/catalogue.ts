@@ -9,13 +9,16 @@ import { benchListFilter } from './timing';
 const RECORDS = 100_000;
 const TARGETS = { 'product list filter': 2, 'customer list filter': 2 } as const;
 
+/** A made-up product or customer: only its searched texts count. */
+type BenchRecord = ListRecord & Record<string, unknown>;
+
 function bench(
   name: keyof typeof TARGETS,
-  make: (n: number) => ListRecord,
-  fieldsOf: (record: ListRecord) => unknown[],
+  make: (n: number) => BenchRecord,
+  fieldsOf: (record: BenchRecord) => unknown[],
   searches: string[],
 ) {
-  benchListFilter<ListRecord>({
+  benchListFilter<BenchRecord>({
     name,
     target: TARGETS[name],
     size: '100,000 records',

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { setServiceForTests } from '@/core/config';
 import { createQueryClient } from '@/app/queryClient';
 import { StorageKeys, openLocalStore, setItem, storage } from '@/core/store/index';
-import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
 import type { OfflineMutation } from '@/data/sync/recordStore';
 import { restoreLists } from '@/data/sync/recordList';

@@ -3,13 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/core/store/index';
-import { OFFLINE_BANK_MUTATIONS_KEY } from '@/data/entities/banks';
-import { CUSTOMERS_KEY } from '@/data/entities/customers';
-import { QUEUE_KEYS } from '@/data/sync/pendingCount';
-import { PRODUCTS_KEY } from '@/data/entities/products';
+import { LIST_KEYS, QUEUE_KEYS } from '@/core/store/keys';
 import { loadQueues, queueAt } from '@/data/sync/queueStore';
 import { restoreLists } from '@/data/sync/recordList';
-import { SALES_KEY } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { store as platformStore } from '@/platform/store';
@@ -70,9 +66,9 @@ function start(onWaiting: () => void): Promise<void> {
       });
     }
     // Queues still kept the old way move to one key per entry before anything reads them.
-    loadQueues([...QUEUE_KEYS, OFFLINE_BANK_MUTATIONS_KEY]);
+    loadQueues(QUEUE_KEYS);
     // The newest records of each list before the first screen; older ones follow meanwhile.
-    await restoreLists([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
+    await restoreLists([...LIST_KEYS]);
   });
   return started;
 }

@@ -1,21 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { QUERY_CACHE_KEY } from '@/app/queryClient';
 import { StorageKeys, getItem, removeItem, setItem, storage } from '@/core/store/index';
-import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/features/dashboard/useDashboardData';
+import { isOrganizationKey } from '@/core/store/keys';
 import { createApiClient, onSessionEnded, organizationBaseUrl } from '@/data/api/client';
-import {
-  BANKS_KEY,
-  LAST_BANK_SYNC_DATE_KEY,
-  OFFLINE_BANK_MUTATIONS_KEY,
-} from '@/data/entities/banks';
-import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/entities/customers';
 import { forgetParsed } from '@/data/sync/localCopy';
-import { countPendingChanges, QUEUE_KEYS } from '@/data/sync/pendingCount';
-import { entryTimestamp } from '@/core/store/queueKeys';
-import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/entities/products';
-import { LAST_SALE_SYNC_DATE_KEY } from '@/data/entities/sales';
+import { countPendingChanges } from '@/data/sync/pendingCount';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { AuthContext, SESSION_ENDED, type OrganizationDetails, type Session } from '@/core/session';
@@ -33,34 +23,6 @@ function restoreSession(): Session {
     isAuthenticated: present(token),
   };
 }
-
-/** The cached lists (with their parts), marks, queues (with their entries) and copies of one organization's data. */
-const LISTS = ['sales', 'customers', 'products'];
-const ORGANIZATION_DATA = [
-  StorageKeys.ORGANIZATION,
-  StorageKeys.ORGANIZATION_DETAILS,
-  StorageKeys.AUTH_TOKEN,
-  StorageKeys.USER,
-  StorageKeys.SALE_FORM_DATA,
-  ...QUEUE_KEYS,
-  OFFLINE_BANK_MUTATIONS_KEY,
-  LAST_SALE_SYNC_DATE_KEY,
-  LAST_CUSTOMER_SYNC_DATE_KEY,
-  LAST_PRODUCT_SYNC_DATE_KEY,
-  LAST_BANK_SYNC_DATE_KEY,
-  BANKS_KEY,
-  DASHBOARD_KEY,
-  DASHBOARD_AT_KEY,
-  // The snapshot of the query cache holds the sync errors among the rest.
-  QUERY_CACHE_KEY,
-];
-
-const QUEUES = [...QUEUE_KEYS, OFFLINE_BANK_MUTATIONS_KEY];
-
-const isOrganizationData = (key: string) =>
-  (ORGANIZATION_DATA as string[]).includes(key) ||
-  LISTS.some((list) => key === list || key.startsWith(`${list}#`)) ||
-  QUEUES.some((queue) => entryTimestamp(queue, key) !== undefined);
 
 /** The organization's reachability check; null without a usable organization. */
 const pingUrl = (organization: string | null) => {
@@ -101,7 +63,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (countPendingChanges() > 0) return false;
     storage
       .keys()
-      .filter(isOrganizationData)
+      .filter(isOrganizationKey)
       .forEach((key) => storage.delete(key));
     // What was read from the store before stays in memory otherwise, and would be shown again.
     forgetParsed();

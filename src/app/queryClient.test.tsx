@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { QUERY_CACHE_KEY } from '@/app/queryClient';
+import { QUERY_CACHE_KEY } from '@/core/store/keys';
 import { Root } from '@/app/Root';
 import { storage } from '@/core/store/index';
 import { Text } from '@/ui';

@@ -3,15 +3,15 @@ import { QueryClient, defaultShouldDehydrateQuery, onlineManager } from '@tansta
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { queryCacheStorage } from '@/core/store/index';
-import { CUSTOMERS_KEY } from '@/data/entities/customers';
-import { PRODUCTS_KEY } from '@/data/entities/products';
-import { SALES_KEY } from '@/data/entities/sales';
+import { QUERY_CACHE_KEY } from '@/core/store/keys';
+import { customerKeys } from '@/data/entities/customers';
+import { productKeys } from '@/data/entities/products';
+import { saleKeys } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
 
-export const QUERY_CACHE_KEY = 'query_cache';
-
 /** Record lists have their own local copies: the snapshot would only serialise them again. */
-const KEPT_ELSEWHERE = new Set<unknown>([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
+const KEPT_ELSEWHERE = [saleKeys.list(), customerKeys.list(), productKeys.list()];
+const KEPT_ROOTS = new Set<unknown>(KEPT_ELSEWHERE.map((key) => key[0]));
 
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
@@ -28,7 +28,7 @@ export function createQueryClient(): QueryClient {
   });
   // The record lists change as whole new lists: a deep comparison with the old one on every
   // change would cost as much as serialising it.
-  for (const key of KEPT_ELSEWHERE) client.setQueryDefaults([key], { structuralSharing: false });
+  for (const key of KEPT_ELSEWHERE) client.setQueryDefaults(key, { structuralSharing: false });
   return client;
 }
 
@@ -45,7 +45,7 @@ export function createPersistOptions(): Omit<PersistQueryClientOptions, 'queryCl
     buster: '1',
     dehydrateOptions: {
       shouldDehydrateQuery: (query) =>
-        defaultShouldDehydrateQuery(query) && !KEPT_ELSEWHERE.has(query.queryKey[0]),
+        defaultShouldDehydrateQuery(query) && !KEPT_ROOTS.has(query.queryKey[0]),
     },
   };
 }

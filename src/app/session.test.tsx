@@ -6,7 +6,7 @@ import { SESSION_ENDED, useAuth } from '@/core/session';
 import { DEFAULT_SETTINGS, SettingsProvider, useSettings } from '@/core/settings';
 import { getItem, setItem } from '@/core/store/index';
 import { createApiClient } from '@/data/api/client';
-import { entryKey } from '@/core/store/queueKeys';
+import { entryKey } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
 import { resetDevice } from '@/testDevice';
 

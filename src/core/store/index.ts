@@ -1,22 +1,10 @@
 import { STORAGE_ID, readConfig } from '@/core/config';
-import { isDeferredKey } from '@/core/store/listKeys';
+import { isDeferredKey } from '@/core/store/keys';
 import { store } from '@/platform/store';
 import type { KeyValueStore } from '@/platform/store/types';
 
-export const StorageKeys = {
-  ORGANIZATION: 'organization',
-  ORGANIZATION_DETAILS: 'organization_details',
-  AUTH_TOKEN: 'auth_token',
-  USER: 'user',
-  PRODUCTS: 'products',
-  SALE_FORM_DATA: 'sale_form_data',
-  PRINTERS: 'printers',
-  SETTINGS: 'settings',
-  /** This installation's random id, sent with every request to the organization's server. */
-  DEVICE_ID: 'device_id',
-} as const;
-
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+// The names of the keys live in one registry.
+export { StorageKeys, type StorageKey } from '@/core/store/keys';
 
 /**
  * Opens the device store; nothing else may touch it before this resolves. The record lists'

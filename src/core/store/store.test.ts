@@ -7,6 +7,7 @@ import {
   setItem,
   storage,
 } from '@/core/store/index';
+import { isOrganizationKey } from '@/core/store/keys';
 import { resetDevice } from '@/testDevice';
 
 beforeEach(() => resetDevice());
@@ -64,4 +65,34 @@ it('hands the query cache null for an absent or empty snapshot', () => {
   expect(queryCacheStorage.getItem('snap')).toBe('{"clientState":{}}');
   queryCacheStorage.removeItem('snap');
   expect(storage.getString('snap')).toBeUndefined();
+});
+
+describe('key registry', () => {
+  it.each([
+    ['organization', true],
+    ['auth_token', true],
+    ['sale_form_data', true],
+    ['sales', true],
+    ['customers#head', true],
+    ['products#part_12', true],
+    ['offline_sale_mutations', true],
+    ['offline_customer_mutations#1700000000000', true],
+    ['last_product_sync_date', true],
+    ['banks', true],
+    ['dashboard-data-at', true],
+    ['query_cache', true],
+    // Left by earlier versions: still the organization's, though nothing writes them now.
+    ['offline_bank_mutations', true],
+    ['offline_bank_mutations#5', true],
+    ['last_bank_sync_date', true],
+    // The device's own, and backups of damaged entries.
+    ['printers', false],
+    ['settings', false],
+    ['device_id', false],
+    ['sale_form_data_damaged_1700000000000', false],
+    ['offline_sale_mutations#abc', false],
+    ['salesman', false],
+  ])('counts %s as organization data: %s', (key, expected) => {
+    expect(isOrganizationKey(key)).toBe(expected);
+  });
 });

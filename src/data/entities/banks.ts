@@ -7,40 +7,28 @@ import {
 } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { BANKS_KEY } from '@/core/store/keys';
 import { storage } from '@/core/store/index';
 import { useNetworkStatus } from '@/core/connectivity';
 import { createApiClient, type ApiAnswer } from '@/data/api/client';
 import { FormHelper } from '@/data/api/formHelper';
 import { setAside } from '@/data/sync/localCopy';
-import { queueAt } from '@/data/sync/queueStore';
-import {
-  MULTIPART,
-  outcome,
-  type OfflineMutation,
-  type OperationResult,
-} from '@/data/sync/recordStore';
+import type { Bank } from '@/data/entities/types';
+import { MULTIPART, outcome, type OperationResult } from '@/data/sync/recordStore';
 
-export const BANKS_KEY = 'banks';
-export const OFFLINE_BANK_MUTATIONS_KEY = 'offline_bank_mutations';
-export const LAST_BANK_SYNC_DATE_KEY = 'last_bank_sync_date';
 export const BANKS_PER_PAGE = 50;
 
-export type Bank = {
-  id: unknown;
-  bank_name?: string;
-  bank_branch?: string;
-  bank_account_name?: string;
-  bank_account_number?: string;
-  bank_account_type?: string;
-  balance?: number;
-  [field: string]: unknown;
+/** Query keys: every bank list, and the list of one search text ('' for all accounts). */
+export const bankKeys = {
+  all: () => ['banks'] as const,
+  list: (search: string) => ['banks', search] as const,
 };
+
+export type { Bank } from '@/data/entities/types';
 
 /** A page as the server sends it; one made from the local copy has only `data`. */
 export type BankPage = { current_page?: number; last_page?: number; data: Bank[] };
 export type BankPages = InfiniteData<BankPage, number>;
-
-export const bankListKey = (search: string) => [BANKS_KEY, search] as const;
 
 const SEARCHED_FIELDS = [
   'bank_name',
@@ -120,7 +108,7 @@ export function useBanks(search = '') {
   }, [online]);
 
   const query = useInfiniteQuery({
-    queryKey: bankListKey(search),
+    queryKey: bankKeys.list(search),
     queryFn: ({ pageParam }) => loadPage(pageParam, search, onlineNow.current),
     initialPageParam: 1,
     getNextPageParam: nextBankPage,
@@ -145,33 +133,23 @@ export function useBanks(search = '') {
   };
 }
 
-async function sendBank(
-  qc: QueryClient,
-  send: () => Promise<ApiAnswer>,
-  id: unknown,
-): Promise<OperationResult> {
+async function sendBank(qc: QueryClient, send: () => Promise<ApiAnswer>): Promise<OperationResult> {
   try {
     const result = outcome(await send());
     if (result.success === true) {
-      const queue = queueAt<OfflineMutation>(OFFLINE_BANK_MUTATIONS_KEY);
-      queue.remove(queue.withId(id).map((entry) => entry.timestamp));
-      await qc.refetchQueries({ queryKey: bankListKey(''), exact: true });
+      await qc.refetchQueries({ queryKey: bankKeys.list(''), exact: true });
     }
     return result;
   } finally {
-    await qc.invalidateQueries({ queryKey: [BANKS_KEY] });
+    await qc.invalidateQueries({ queryKey: bankKeys.all() });
   }
 }
 
-export type BankValues = Pick<
-  Bank,
-  | 'id'
-  | 'bank_name'
-  | 'bank_branch'
-  | 'bank_account_name'
-  | 'bank_account_number'
-  | 'bank_account_type'
->;
+export type BankValues = Partial<Pick<Bank, 'id'>> &
+  Pick<
+    Bank,
+    'bank_name' | 'bank_branch' | 'bank_account_name' | 'bank_account_number' | 'bank_account_type'
+  >;
 
 export function createBank(qc: QueryClient, values: BankValues) {
   const { bank_name, bank_branch, bank_account_name, bank_account_number, bank_account_type } =
@@ -183,7 +161,7 @@ export function createBank(qc: QueryClient, values: BankValues) {
     bank_account_number,
     bank_account_type,
   });
-  return sendBank(qc, () => createApiClient({ headers: MULTIPART }).post('banks', body), values.id);
+  return sendBank(qc, () => createApiClient({ headers: MULTIPART }).post('banks', body));
 }
 
 export function updateBank(qc: QueryClient, values: BankValues) {
@@ -195,7 +173,7 @@ export function updateBank(qc: QueryClient, values: BankValues) {
     bank_account_name,
     bank_account_number,
   });
-  return sendBank(qc, () => createApiClient({ headers: MULTIPART }).put(`banks/${id}`, body), id);
+  return sendBank(qc, () => createApiClient({ headers: MULTIPART }).put(`banks/${id}`, body));
 }
 
 export function useCreateBank() {

@@ -1,21 +1,30 @@
 import { useCallback } from 'react';
 
 import { isPickedFile, MultipartBody } from '@/data/api/formHelper';
-import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import {
+  CUSTOMERS_KEY,
+  LAST_CUSTOMER_SYNC_DATE_KEY,
+  OFFLINE_CUSTOMER_MUTATIONS_KEY,
+} from '@/core/store/keys';
 import { renameInQueuedSales } from '@/data/entities/sales';
-import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
+import { createRecordStore, type Values } from '@/data/sync/recordStore';
+import type { Customer } from '@/data/entities/types';
+
+export type { Customer } from '@/data/entities/types';
 import { userStamp } from '@/data/api/userStamp';
 import { pictures } from '@/platform/pictures';
 
-export const CUSTOMERS_KEY = 'customers';
-export { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/queueKeys';
-export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
 /** The most changes one answer brings; a full answer is followed by another fetch. */
 export const CUSTOMERS_PAGE_LIMIT = 1000;
-export const ERROR_CUSTOMERS_KEY = 'errorCustomers';
 
-export type CustomerValues = Values & { name?: string; logo?: unknown };
-export type Customer = StoredRecord & Record<string, unknown>;
+/** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
+export const customerKeys = {
+  list: () => ['customers'] as const,
+  errors: () => ['errorCustomers'] as const,
+};
+
+/** A customer as the form submits it (an edit: the whole record with the form laid over it). */
+export type CustomerValues = Values & Omit<Partial<Customer>, 'id'>;
 
 /**
  * One part per field in the values' order. Records the server keeps itself (`added_by` and
@@ -54,12 +63,11 @@ function delta(body: unknown) {
 
 export const customerStore = createRecordStore<Customer, CustomerValues>({
   keys: {
-    cache: CUSTOMERS_KEY,
     list: CUSTOMERS_KEY,
     queue: OFFLINE_CUSTOMER_MUTATIONS_KEY,
     mark: LAST_CUSTOMER_SYNC_DATE_KEY,
-    errors: ERROR_CUSTOMERS_KEY,
   },
+  queryKeys: { list: customerKeys.list(), errors: customerKeys.errors() },
   fetchPath: '/all-customers',
   pageLimit: CUSTOMERS_PAGE_LIMIT,
   readDelta: delta,

@@ -1,22 +1,27 @@
 import { FormHelper } from '@/data/api/formHelper';
-import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/queueKeys';
+import {
+  LAST_PRODUCT_SYNC_DATE_KEY,
+  OFFLINE_PRODUCT_MUTATIONS_KEY,
+  PRODUCTS_KEY,
+} from '@/core/store/keys';
 import { renameInQueuedSales } from '@/data/entities/sales';
-import { createRecordStore, type StoredRecord, type Values } from '@/data/sync/recordStore';
+import { createRecordStore, type Values } from '@/data/sync/recordStore';
+import type { Product } from '@/data/entities/types';
+
+export type { Product } from '@/data/entities/types';
 import { userStamp } from '@/data/api/userStamp';
 
-export const PRODUCTS_KEY = 'products';
-export { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/queueKeys';
-export const LAST_PRODUCT_SYNC_DATE_KEY = 'last_product_sync_date';
 /** The most changes one answer brings; a full answer is followed by another fetch. */
 export const PRODUCTS_PAGE_LIMIT = 1000;
-export const ERROR_PRODUCTS_KEY = 'errorProducts';
 
-export type ProductValues = Values & {
-  name?: string;
-  initial_quantity?: unknown;
-  buying_unit?: string;
+/** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
+export const productKeys = {
+  list: () => ['products'] as const,
+  errors: () => ['errorProducts'] as const,
 };
-export type Product = StoredRecord & Record<string, unknown>;
+
+/** A product as the form submits it: its pictures and categories as lists of ids. */
+export type ProductValues = Values & Omit<Partial<Product>, 'id'>;
 
 /** What the server keeps for a product and an offline update leaves as it was. */
 const KEPT_ON_UPDATE = [
@@ -68,12 +73,11 @@ function delta(body: unknown) {
 
 export const productStore = createRecordStore<Product, ProductValues>({
   keys: {
-    cache: PRODUCTS_KEY,
     list: PRODUCTS_KEY,
     queue: OFFLINE_PRODUCT_MUTATIONS_KEY,
     mark: LAST_PRODUCT_SYNC_DATE_KEY,
-    errors: ERROR_PRODUCTS_KEY,
   },
+  queryKeys: { list: productKeys.list(), errors: productKeys.errors() },
   fetchPath: '/all-products',
   pageLimit: PRODUCTS_PAGE_LIMIT,
   readDelta: delta,
@@ -107,7 +111,7 @@ export const productStore = createRecordStore<Product, ProductValues>({
     for (const field of KEPT_ON_UPDATE) delete changes[field];
     // The form carries the ids of the pictures and categories it keeps; the record keeps them
     // as the service gives them, so that a later edit of it reads their ids again.
-    for (const field of ['images', 'categories']) {
+    for (const field of ['images', 'categories'] as const) {
       if (field in changes) changes[field] = keptItems(current?.[field], changes[field]);
     }
     return { ...changes, updated_at: at, updated_by: stampOf(at) };

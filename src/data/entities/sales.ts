@@ -5,45 +5,44 @@ import { typedSaleTax } from '@/core/money/vat';
 import { MultipartBody } from '@/data/api/formHelper';
 import { isOfflineId } from '@/data/sync/offlineId';
 import {
+  LAST_SALE_SYNC_DATE_KEY,
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
-} from '@/core/store/queueKeys';
+  SALES_KEY,
+} from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
-import {
-  createRecordStore,
-  type RecordStoreConfig,
-  type StoredRecord,
-  type Values,
-} from '@/data/sync/recordStore';
+import { createRecordStore, type RecordStoreConfig, type Values } from '@/data/sync/recordStore';
+import type { Customer, RecordKey, Sale, SaleLine } from '@/data/entities/types';
+
+export type { Sale, SaleLine } from '@/data/entities/types';
 import { log } from '@/platform/log';
 
-export const SALES_KEY = 'sales';
-export { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/queueKeys';
-export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
-export const ERROR_SALES_KEY = 'errorSales';
+/** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
+export const saleKeys = {
+  list: () => ['sales'] as const,
+  errors: () => ['errorSales'] as const,
+};
 /** The most sales one answer brings; a full answer is followed by another fetch. */
 export const SALES_PAGE_LIMIT = 1000;
 
-export type SaleLine = {
-  id?: unknown;
-  name?: string;
-  quantity?: unknown;
-  unit?: string;
-  vat?: unknown;
-  sku?: string;
-  price?: unknown;
-  product?: Record<string, unknown>;
-};
-
+/** A sale as the form submits it: the amounts as number texts, the lines as the cart holds them. */
 export type SaleValues = Values & {
-  customer_id?: unknown;
-  customer?: { name?: string } & Record<string, unknown>;
+  customer_id?: RecordKey;
+  customer?: Partial<Customer>;
   transaction_date?: Date | string;
+  discount?: string;
+  bill_amount?: string;
+  paid_amount?: string;
+  credit_amount?: string;
+  bank_id?: string;
+  cash_amount?: string;
+  total_amount?: string | number;
+  bank_amount?: string;
   products?: SaleLine[];
+  check_quantity?: string;
+  account_type?: string;
 };
-
-export type Sale = StoredRecord & Record<string, unknown>;
 
 /** Amounts arrive as the texts of the form; the leading number of a text counts. */
 const lenient = (value: unknown) => (typeof value === 'number' ? value : parseFloat(String(value)));
@@ -145,13 +144,8 @@ export function onSaleAccepted(listener: (qc: QueryClient, values: SaleValues) =
 }
 
 export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
-  keys: {
-    cache: SALES_KEY,
-    list: SALES_KEY,
-    queue: OFFLINE_SALE_MUTATIONS_KEY,
-    mark: LAST_SALE_SYNC_DATE_KEY,
-    errors: ERROR_SALES_KEY,
-  },
+  keys: { list: SALES_KEY, queue: OFFLINE_SALE_MUTATIONS_KEY, mark: LAST_SALE_SYNC_DATE_KEY },
+  queryKeys: { list: saleKeys.list(), errors: saleKeys.errors() },
   fetchPath: '/all-sales',
   pageLimit: SALES_PAGE_LIMIT,
   readDelta(body) {

@@ -1,4 +1,5 @@
-export type ListRecord = Record<string, unknown> & { id: string | number };
+export type { ListRecord } from '@/data/sync/recordList';
+import type { ListRecord } from '@/data/sync/recordList';
 
 /**
  * The searched texts of a record, lower-cased, built on first use and kept while the record

@@ -3,21 +3,10 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useErrorCustomers } from '@/data/entities/customers';
 import { idText } from './offlineId';
 import { useErrorProducts } from '@/data/entities/products';
-import {
-  OFFLINE_CUSTOMER_MUTATIONS_KEY,
-  OFFLINE_PRODUCT_MUTATIONS_KEY,
-  OFFLINE_SALE_MUTATIONS_KEY,
-} from '@/core/store/queueKeys';
+import { QUEUE_KEYS } from '@/core/store/keys';
 import { queueAt } from './queueStore';
 import type { SyncError } from './recordStore';
 import { useErrorSales } from '@/data/entities/sales';
-
-/** The queues of changes that wait for the service, in the order they are replayed. */
-export const QUEUE_KEYS = [
-  OFFLINE_CUSTOMER_MUTATIONS_KEY,
-  OFFLINE_PRODUCT_MUTATIONS_KEY,
-  OFFLINE_SALE_MUTATIONS_KEY,
-] as const;
 
 /** How many changes of all queues have not reached the service. */
 export function countPendingChanges(): number {

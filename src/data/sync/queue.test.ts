@@ -12,6 +12,7 @@ import { forgetParsed, readMark, writeMark } from '@/data/sync/localCopy';
 import { newOfflineId } from '@/data/sync/offlineId';
 import { productStore } from '@/data/entities/products';
 import { saleStore } from '@/data/entities/sales';
+import type { RecordKey } from '@/data/entities/types';
 import {
   requestSync,
   retryClock,
@@ -408,7 +409,7 @@ describe('a create whose answer was lost', () => {
     buying_to_selling_unit_equivalence: '1',
     initial_quantity: '20',
   };
-  const creditSale = (customer: { id: unknown; name?: string }, product: { id: unknown }) => ({
+  const creditSale = (customer: { id: RecordKey; name?: string }, product: { id: RecordKey }) => ({
     id: newOfflineId(),
     customer_id: customer.id,
     customer,

@@ -6,7 +6,7 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { STORAGE_ID } from '@/core/config';
 import { openLocalStore, storage } from '@/core/store/index';
 import { forgetParsed } from '@/data/sync/localCopy';
-import { entryKey } from '@/core/store/queueKeys';
+import { entryKey } from '@/core/store/keys';
 import { queueAt, type QueueEntry } from '@/data/sync/queueStore';
 import { logEntries } from '@/platform/log/testLog';
 import {

@@ -1,7 +1,7 @@
 import { storage } from '@/core/store/index';
 import { forgetWithParsed, setAside } from '@/data/sync/localCopy';
 import { idText } from '@/data/sync/offlineId';
-import { entryKey, entryTimestamp } from '@/core/store/queueKeys';
+import { entryKey, entryTimestamp } from '@/core/store/keys';
 import { log } from '@/platform/log';
 
 /**

@@ -1,13 +1,13 @@
 import { storage, storeHandedOver } from '@/core/store/index';
 import { recordTime } from '@/core/dates/timestamps';
-import { headKey, partKey, partNumber } from '@/core/store/listKeys';
+import { headKey, partKey, partNumber } from '@/core/store/keys';
 import { forgetWithParsed, setAside } from '@/data/sync/localCopy';
 import { idText } from '@/data/sync/offlineId';
 import { tellEach } from '@/data/sync/tellEach';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
 
-export { isDeferredKey } from '@/core/store/listKeys';
+export { isDeferredKey } from '@/core/store/keys';
 
 /**
  * The cached record lists (sales, customers, products) in memory and on the device.

@@ -12,7 +12,7 @@ import type { MultipartBody } from '@/data/api/formHelper';
 import { laterMark, readMark, writeMark } from '@/data/sync/localCopy';
 import { idText, isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import { isQueueEntry, queueAt } from '@/data/sync/queueStore';
-import { recordList, type Delta } from '@/data/sync/recordList';
+import { recordList, type Delta, type ListRecord } from '@/data/sync/recordList';
 import { catchingUp } from '@/data/sync/tellEach';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
@@ -29,7 +29,8 @@ import { log } from '@/platform/log';
  */
 
 export type Values = Record<string, unknown> & { id?: unknown };
-export type StoredRecord = Record<string, unknown> & { id: unknown; local_id?: unknown };
+/** What every listed record has; the entities' own types say the rest (entities/types.ts). */
+export type StoredRecord = ListRecord;
 export type MutationType = 'create' | 'update' | 'delete';
 export type OfflineMutation<V extends Values = Values> = {
   type: MutationType;
@@ -58,7 +59,10 @@ export type ReplayOutcome = {
 };
 
 export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
-  keys: { cache: string; list: string; queue: string; mark: string; errors: string };
+  /** Store keys: the local copy of the list, the queue and the last-sync mark. */
+  keys: { list: string; queue: string; mark: string };
+  /** Query keys: the cached list and the sync errors. */
+  queryKeys: { list: readonly [string]; errors: readonly [string] };
   fetchPath: string;
   /** At most this many changes per answer; a full answer is followed by another fetch. */
   pageLimit?: number;
@@ -177,9 +181,9 @@ export function classifyFailure(error: unknown, type: MutationType): Failure {
 export function createRecordStore<R extends StoredRecord, V extends Values>(
   config: RecordStoreConfig<R, V>,
 ) {
-  const { keys } = config;
-  const listKey = [keys.cache] as const;
-  const errorsKey = [keys.errors] as const;
+  const { keys, queryKeys } = config;
+  const listKey = queryKeys.list;
+  const errorsKey = queryKeys.errors;
   let replaying: Promise<ReplayOutcome> | undefined;
   let replayAgain = false;
   /** The timestamp of the queued entry whose request is under way. */
@@ -540,7 +544,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   /** An update without an answer is reported: the form stays open to try again. */
   async function updateOnline(qc: QueryClient, values: V): Promise<SaveResult> {
-    if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+    if (!config.updateRequest) throw new Error(`${keys.list} cannot be updated`);
     await stopFetch(qc);
     if (await mustWait(qc, 'update', values)) return keep(qc, 'update', values, {});
     const superseded = queuedFor(values.id);
@@ -558,12 +562,12 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   }
 
   const sendDelete = (id: unknown) => {
-    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    if (!config.deletePath) throw new Error(`${keys.list} cannot be deleted`);
     return accepted(createApiClient().delete(config.deletePath(id)), config.deletePath(id));
   };
 
   async function deleteOnline(qc: QueryClient, id: unknown): Promise<SaveResult> {
-    if (!config.deletePath) throw new Error(`${keys.cache} cannot be deleted`);
+    if (!config.deletePath) throw new Error(`${keys.list} cannot be deleted`);
     await stopFetch(qc);
     if (await mustWait(qc, 'delete', { id } as V)) return keep(qc, 'delete', { id } as V, {});
     await localList().whenComplete();
@@ -624,7 +628,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     values: V,
     options: OfflineOptions = {},
   ): Promise<void> {
-    if (!config.buildUpdated) throw new Error(`${keys.cache} cannot be updated`);
+    if (!config.buildUpdated) throw new Error(`${keys.list} cannot be updated`);
     await stopFetch(qc);
     await localList().whenComplete();
     const key = idText(values.id);
@@ -711,12 +715,10 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     );
     const current = localList().get(oldId);
     if (current) {
-      const fresh = { ...current, id: newId } as R;
-      if (typeof current.reference_number === 'string' && current.reference_number.includes(key)) {
-        (fresh as StoredRecord).reference_number = current.reference_number.replace(
-          key,
-          idText(newId),
-        );
+      const fresh = { ...current, id: newId } as R & { reference_number?: unknown };
+      const reference = (current as { reference_number?: unknown }).reference_number;
+      if (typeof reference === 'string' && reference.includes(key)) {
+        fresh.reference_number = reference.replace(key, idText(newId));
       }
       takeOut(qc, oldId);
       putRecord(qc, fresh);
@@ -731,7 +733,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
   async function sendEntry(entry: OfflineMutation<V>): Promise<OperationResult> {
     if (entry.type === 'create') return post(config.createRequest(entry.data));
     if (entry.type === 'update') {
-      if (!config.updateRequest) throw new Error(`${keys.cache} cannot be updated`);
+      if (!config.updateRequest) throw new Error(`${keys.list} cannot be updated`);
       return post(config.updateRequest(entry.data));
     }
     return sendDelete(entry.data.id);
@@ -744,7 +746,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
    */
   async function sendMadeCreate(entry: OfflineMutation<V>): Promise<OperationResult> {
     if (config.updateRequest) return post(config.updateRequest(entry.data));
-    if (!config.lookupPath) throw new Error(`${keys.cache} cannot be looked up`);
+    if (!config.lookupPath) throw new Error(`${keys.list} cannot be looked up`);
     const answer = await createApiClient().get(config.lookupPath(entry.data.id));
     const held = (answer.data as { data?: unknown } | undefined)?.data;
     if (!isRecord(held)) {
@@ -924,6 +926,7 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
 
   return {
     keys,
+    queryKeys,
     readList,
     /** The listed record with this id (by the map, not a scan). */
     readListed: (id: unknown) => localList().get(id),

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAuth } from '@/core/session';
 import { storeHandedOver } from '@/core/store/index';
 import { useNetworkStatus } from '@/core/connectivity';
-import { bankListKey, useBanks } from '@/data/entities/banks';
+import { bankKeys, useBanks } from '@/data/entities/banks';
 import { customerStore, useCustomers } from '@/data/entities/customers';
 import { productStore, useProducts } from '@/data/entities/products';
 import type { ReplayOutcome } from '@/data/sync/recordStore';
@@ -134,9 +134,9 @@ export function stopSyncRetries() {
 /** After a sign-in: what failed for want of a session is fetched and sent now. */
 export function afterSignIn(qc: QueryClient) {
   for (const store of STORES) {
-    void qc.invalidateQueries({ queryKey: [store.keys.cache], exact: true, refetchType: 'all' });
+    void qc.invalidateQueries({ queryKey: store.queryKeys.list, exact: true, refetchType: 'all' });
   }
-  void qc.invalidateQueries({ queryKey: bankListKey(''), exact: true, refetchType: 'all' });
+  void qc.invalidateQueries({ queryKey: bankKeys.list(''), exact: true, refetchType: 'all' });
   state.pause = RETRY_FIRST_MS;
   void requestSync(qc);
 }
@@ -162,7 +162,7 @@ export function useOfflineSync() {
     if (!online || restoring) return;
     void requestSync(qc);
     // Read from the device while offline: the accounts are asked for again once connected.
-    void qc.invalidateQueries({ queryKey: bankListKey(''), exact: true });
+    void qc.invalidateQueries({ queryKey: bankKeys.list(''), exact: true });
   }, [online, restoring, qc]);
 
   useEffect(() => {

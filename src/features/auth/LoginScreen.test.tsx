@@ -9,7 +9,7 @@ import {
   SERVER_FAILED_TEXT,
 } from '@/features/auth/LoginScreen';
 import { ApiError } from '@/data/api/client';
-import { entryKey } from '@/core/store/queueKeys';
+import { entryKey } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { watchedServer } from '@/platform/connectivity/testConnectivity';

@@ -1,6 +1,6 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback } from 'react';
-import { Controller, useForm, type Resolver } from 'react-hook-form';
+import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
@@ -44,7 +44,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
 
   const form = useForm<BankFormValues>({
     defaultValues: initialValues ?? defaultBankValues(),
-    resolver: yupResolver(bankSchema) as unknown as Resolver<BankFormValues>,
+    resolver: yupResolver(bankSchema),
     mode: 'all',
   });
   const { control, handleSubmit, reset, formState } = form;

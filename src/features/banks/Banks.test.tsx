@@ -1,7 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { BANKS_KEY, type Bank, type BankPages } from '@/data/entities/banks';
+import { BANKS_KEY } from '@/core/store/keys';
+import { type Bank, type BankPages } from '@/data/entities/banks';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { store } from '@/platform/store/memoryStore';

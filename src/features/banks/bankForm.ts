@@ -1,22 +1,11 @@
 import * as yup from 'yup';
 
 import { ApiError } from '@/data/api/client';
-import type { BankValues } from '@/data/entities/banks';
 
 export const ACCOUNT_TYPES = [
   { label: 'Savings', value: 'savings' },
   { label: 'Current', value: 'current' },
 ];
-
-/** The values the form submits: the bank's own fields, and its id in edit mode. */
-export type BankFormValues = {
-  id?: BankValues['id'];
-  bank_name: string;
-  bank_branch: string;
-  bank_account_name: string;
-  bank_account_number: string;
-  bank_account_type?: string;
-};
 
 export const defaultBankValues = (): BankFormValues => ({
   bank_name: '',
@@ -38,11 +27,24 @@ const required = (message: string) =>
     .required(message)
     .test('not-blank', message, (value) => value === undefined || value.trim() !== '');
 
-export const bankSchema = yup.object({
+/** The values the form submits: the bank's own fields, and its id in edit mode. */
+export type BankFormValues = {
+  id?: number;
+  bank_name: string;
+  bank_branch: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_account_type?: string;
+};
+
+// The id and the account type pass unchecked (the type is chosen from a list).
+export const bankSchema: yup.ObjectSchema<BankFormValues> = yup.object({
+  id: yup.mixed<number>(),
   bank_name: required('Bank name is required'),
   bank_branch: required('Bank branch is required'),
   bank_account_name: required('Bank account name is required'),
   bank_account_number: required('Bank account number is required'),
+  bank_account_type: yup.mixed<string>(),
 });
 
 /** The text of a failed create or update. */

@@ -1,6 +1,6 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useState } from 'react';
-import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
@@ -122,7 +122,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
   const [startValues] = useState(() => initialValues ?? defaultCustomerValues());
   const form = useForm<CustomerFormValues>({
     defaultValues: startValues,
-    resolver: yupResolver(customerSchema) as unknown as Resolver<CustomerFormValues>,
+    resolver: yupResolver(customerSchema),
     mode: 'all',
   });
   const { control, handleSubmit, reset, setValue, formState } = form;

@@ -2,19 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/data/api/client';
+import type { Product } from '@/data/entities/products';
 import { isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { restored, setup } from '@/test-utils';
 
 import { AddEditProduct, NOT_STORED, SAVED_ON_DEVICE } from './AddEditProduct';
-import {
-  NOT_A_NUMBER,
-  NO_ANSWER,
-  TOO_LARGE,
-  formulateInitialValues,
-  type ProductFormValues,
-} from './productForm';
+import { NOT_A_NUMBER, NO_ANSWER, TOO_LARGE, formulateInitialValues } from './productForm';
 
 const mockCreate = jest.fn();
 const mockUpdate = jest.fn();
@@ -99,10 +94,7 @@ function renderAdd() {
 function renderEdit(product: Record<string, unknown> = SERVER_PRODUCT) {
   const onClose = jest.fn();
   setup(
-    <AddEditProduct
-      initialValues={formulateInitialValues(product as ProductFormValues & { id: number })}
-      onClose={onClose}
-    />,
+    <AddEditProduct initialValues={formulateInitialValues(product as Product)} onClose={onClose} />,
   );
   return onClose;
 }

@@ -1,7 +1,7 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
@@ -101,7 +101,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
   const [start] = useState(() => initialValues ?? defaultProductValues());
   const form = useForm<ProductFormValues>({
     defaultValues: start,
-    resolver: yupResolver(productSchema) as unknown as Resolver<ProductFormValues>,
+    resolver: yupResolver(productSchema),
     mode: 'all',
   });
   const { control, getValues, trigger, reset, handleSubmit, formState } = form;
@@ -150,7 +150,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
 
   const addSubmittedProduct = useCallback(
     async (values: ProductFormValues, fromEdit = false) => {
-      const product = values as unknown as ProductValues;
+      const product: ProductValues = values;
       let message = 'Product added successfully';
       if (online) {
         let result;
@@ -180,7 +180,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
 
   const updateSubmittedProduct = useCallback(
     async (values: ProductFormValues) => {
-      const product = values as unknown as ProductValues;
+      const product: ProductValues = values;
       if (!online) {
         if (!(await stored(() => editProduct(product)))) return;
       } else if (isOfflineId(values.id)) {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/keys';
 import {
-  OFFLINE_CUSTOMER_MUTATIONS_KEY,
   getOfflineCustomerMutations,
   useCustomers,
   useDeleteCustomer,

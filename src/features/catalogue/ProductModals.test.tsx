@@ -120,7 +120,7 @@ describe('ProductEditModal', () => {
       cost_price: '12.50',
       images: { uri: 'x' },
       categories: null,
-    });
+    } as unknown as Product);
     expect(bare).toMatchObject({ cost_price: 12.5, images: [], categories: [] });
   });
 

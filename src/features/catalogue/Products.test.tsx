@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Root } from '@/app/Root';
 import { ApiError } from '@/data/api/client';
 import { newOfflineId } from '@/data/sync/offlineId';
-import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/data/entities/products';
+import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/keys';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';

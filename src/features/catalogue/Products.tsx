@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
+import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
-  OFFLINE_PRODUCT_MUTATIONS_KEY,
   productStore,
   useDeleteOfflineProduct,
   useDeleteProduct,

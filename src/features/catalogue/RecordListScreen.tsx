@@ -34,8 +34,11 @@ import { useRecordSearch } from '@/data/search/useRecordSearch';
 /** How long the search text must stay unchanged before the list follows it. */
 export const LIST_SEARCH_DEBOUNCE_MS = 300;
 
+/** A record of a catalogue list: what the table and the search need of it. */
+export type CatalogueRecord = ListRecord & { id: RecordId; name?: string };
+
 /** A row of a catalogue table: the record and whether the service refused its queued change. */
-export type CatalogueRow<R extends ListRecord> = R & { error?: SyncError };
+export type CatalogueRow<R extends CatalogueRecord> = R & { error?: SyncError };
 
 /** The texts of one list screen. */
 export type ListWords = {
@@ -55,7 +58,7 @@ export type ListWords = {
 
 export type RecordDialogProps<R> = { visible: boolean; onClose: () => void; record?: R };
 
-export type RecordListScreenProps<R extends ListRecord> = {
+export type RecordListScreenProps<R extends CatalogueRecord> = {
   words: ListWords;
   list: {
     data: readonly R[];
@@ -99,7 +102,7 @@ function MarkedAvatar({
 }
 
 /** The first column: the record's mark and its picture (or initials), by `picture`. */
-export function imageColumn<R extends ListRecord>(
+export function imageColumn<R extends CatalogueRecord>(
   picture: (record: CatalogueRow<R>) => string | undefined,
 ): TableColumn<CatalogueRow<R>> {
   return {
@@ -118,7 +121,7 @@ export function imageColumn<R extends ListRecord>(
 }
 
 /** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
-export function actionsColumn<R extends ListRecord>(): TableColumn<CatalogueRow<R>> {
+export function actionsColumn<R extends CatalogueRecord>(): TableColumn<CatalogueRow<R>> {
   return {
     key: 'actions',
     title: 'Actions',
@@ -133,7 +136,7 @@ export function actionsColumn<R extends ListRecord>(): TableColumn<CatalogueRow<
  * The list screen of a record kind (products, customers): header, search and add, the table
  * with its marks, the row menu with view, edit and delete, and the pending changes.
  */
-export function RecordListScreen<R extends ListRecord>({
+export function RecordListScreen<R extends CatalogueRecord>({
   words,
   list,
   errors,

@@ -12,21 +12,25 @@ import { readWebAddress } from './customerLinks';
 /** A customer as the list and its dialogs hold it. */
 export type CustomerRecord = Customer & { id: RecordId };
 
+/**
+ * The form's fields; an edit also carries the rest of the record (its balance, stamps), which
+ * the form leaves as it is and the update sends back.
+ */
 export type CustomerFormValues = {
-  id: unknown;
-  business_id?: string;
+  id?: RecordId;
+  business_id?: string | null;
   name: string;
-  phone?: string;
+  phone?: string | null;
   address: string;
-  city?: string;
-  country?: string;
-  email?: string;
-  description?: string;
-  website?: string;
-  facebook?: string;
+  city?: string | null;
+  country: string;
+  email?: string | null;
+  description?: string | null;
+  website?: string | null;
+  facebook?: string | null;
   is_wholesale?: string;
   logo?: PickedFile | string | null;
-} & Record<string, unknown>;
+};
 
 /**
  * A new customer's form. Its offline id goes with the create, online too: a create sent again
@@ -62,7 +66,7 @@ export function customerEditValues(record: Customer): CustomerFormValues {
     'country',
     'email',
     'is_wholesale',
-  ]) {
+  ] as const) {
     if (isEmpty(record[key])) delete values[key];
   }
   return values as CustomerFormValues;
@@ -144,7 +148,10 @@ const webAddress = (label: string, invalid: string) =>
 // Empty texts count as absent, so the optional rules pass them.
 const emptyAsAbsent = (value: unknown) => (value === '' ? undefined : value);
 
-export const customerSchema = yup.object({
+// The id and the picture pass unchecked (the picture was checked when it was picked).
+export const customerSchema: yup.ObjectSchema<CustomerFormValues> = yup.object({
+  id: yup.mixed<RecordId>(),
+  logo: yup.mixed<PickedFile | string>().nullable(),
   business_id: optional('Business Reg. No.', LIMITS.business_id).transform(emptyAsAbsent),
   name: required('Name', 'Name is required', LIMITS.name).transform(emptyAsAbsent),
   phone: optional('Phone', LIMITS.phone).transform(emptyAsAbsent),

@@ -3,11 +3,12 @@ import * as yup from 'yup';
 import { ApiError } from '@/data/api/client';
 import { newOfflineId } from '@/data/sync/offlineId';
 import type { Product } from '@/data/entities/products';
+import type { RecordKey } from '@/data/entities/types';
 import { shortestText, strictNumber } from '@/core/money/numberReadings';
 
 /** The values the product form submits. Prices and margins are numbers; quantities as typed. */
 export type ProductFormValues = {
-  id: unknown;
+  id?: RecordKey;
   name: string;
   cost_price: number;
   retail_selling_price: number;
@@ -15,15 +16,15 @@ export type ProductFormValues = {
   buying_unit: string;
   selling_unit: string;
   buying_to_selling_unit_equivalence: number | string;
-  alert_quantity: number | string | null;
-  code: string | null;
-  secondary_name: string | null;
+  alert_quantity?: number | string | null;
+  code?: string | null;
+  secondary_name?: string | null;
   /** Add mode only. */
   initial_quantity?: number | string | null;
   wholesale_profit_margin: number;
   retail_profit_margin: number;
-  images: unknown[];
-  categories: unknown[];
+  images?: RecordKey[];
+  categories?: RecordKey[];
 };
 
 /**
@@ -56,7 +57,7 @@ function recordNumber(value: unknown): number {
 }
 
 /** The ids of a record's pictures or categories: objects with an id, or bare ids; others left out. */
-const idsOf = (list: unknown): unknown[] =>
+const idsOf = (list: unknown): RecordKey[] =>
   Array.isArray(list)
     ? list
         .map((item) =>
@@ -64,7 +65,7 @@ const idsOf = (list: unknown): unknown[] =>
             ? item
             : (item as { id?: unknown } | null)?.id,
         )
-        .filter((id) => id !== undefined && id !== null && id !== '')
+        .filter((id): id is RecordKey => id !== undefined && id !== null && id !== '')
     : [];
 
 /** The edit form's starting values for a product record. */
@@ -127,7 +128,11 @@ const requiredText = (message: string) =>
 const atMost = (max: number, field: string) =>
   [max, `${field} must be at most ${max} characters`] as const;
 
-export const productSchema = yup.object({
+// The id, pictures and categories pass unchecked: they are chosen, not typed.
+export const productSchema: yup.ObjectSchema<ProductFormValues> = yup.object({
+  id: yup.mixed<RecordKey>(),
+  images: yup.mixed<RecordKey[]>(),
+  categories: yup.mixed<RecordKey[]>(),
   name: requiredText('Name is required').max(...atMost(255, 'Name')),
   cost_price: requiredNumber('Cost price is required'),
   retail_selling_price: requiredNumber('Retail selling price is required'),

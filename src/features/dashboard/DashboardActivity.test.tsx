@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/features/dashboard/useDashboardData';
+import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/core/store/keys';
 import { ApiError } from '@/data/api/client';
 import { setup } from '@/test-utils';
 

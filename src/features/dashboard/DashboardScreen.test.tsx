@@ -3,13 +3,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Root } from '@/app/Root';
 
 import { DashboardScreen } from '@/features/dashboard/DashboardScreen';
-import {
-  DASHBOARD_FRESH_MS,
-  DASHBOARD_KEY,
-  dashboardKey,
-} from '@/features/dashboard/useDashboardData';
+import { DASHBOARD_FRESH_MS, dashboardKeys } from '@/features/dashboard/useDashboardData';
 import { ApiError } from '@/data/api/client';
 import { setup } from '@/test-utils';
+import { DASHBOARD_KEY } from '@/core/store/keys';
 
 const mockGet = jest.fn();
 
@@ -58,13 +55,13 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']));
 
     mockGet.mockImplementation(noAnswer);
-    await act(() => first.queryClient.refetchQueries({ queryKey: dashboardKey }));
+    await act(() => first.queryClient.refetchQueries({ queryKey: dashboardKeys.report() }));
     expect(reportCalls()).toBe(2);
     expect(values()).toEqual(['7', 'Rs. 9.00', 'Rs. 3.00']);
     // A stand-in for an answer is asked for again at the next chance, not kept for five minutes.
-    expect(first.queryClient.getQueryCache().find({ queryKey: dashboardKey })?.isStale()).toBe(
-      true,
-    );
+    expect(
+      first.queryClient.getQueryCache().find({ queryKey: dashboardKeys.report() })?.isStale(),
+    ).toBe(true);
     first.unmount();
 
     const stored = { [DASHBOARD_KEY]: first.store.getString(DASHBOARD_KEY)! };

@@ -1,12 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/core/store/keys';
 import { storage } from '@/core/store/index';
 import { createApiClient } from '@/data/api/client';
 import { log } from '@/platform/log';
 
-export const DASHBOARD_KEY = 'dashboard-data';
-/** When the stored report was the server's answer (ISO time). */
-export const DASHBOARD_AT_KEY = 'dashboard-data-at';
 export const DASHBOARD_FRESH_MS = 5 * 60 * 1000;
 
 export type DashboardReport = {
@@ -24,7 +22,7 @@ export type DashboardData = {
   fetchedAt?: string;
 };
 
-export const dashboardKey = [DASHBOARD_KEY] as const;
+export const dashboardKeys = { report: () => ['dashboard-data'] as const };
 
 function readStoredReport(): DashboardReport {
   const text = storage.getString(DASHBOARD_KEY);
@@ -60,7 +58,7 @@ export async function fetchDashboard(): Promise<DashboardData> {
 
 export function useDashboardData() {
   return useQuery({
-    queryKey: dashboardKey,
+    queryKey: dashboardKeys.report(),
     queryFn: fetchDashboard,
     // A stand-in from the store is asked for again at the next chance (reconnect, reopening),
     // rather than being taken for five minutes as a real answer.

@@ -1,22 +1,29 @@
+import type { Sale } from '@/data/entities/types';
+
 /**
  * The fields of a sale record that receipts read. Every field may be missing or of another kind
  * than expected (records come from the server, the device's queue or an older version), so each
- * is read defensively; a full sale record fits this shape.
+ * is read defensively, whatever its type says; a full sale record fits this shape.
  */
 export type ReceiptSale = {
-  reference_number?: unknown;
-  transaction_date?: unknown;
-  added_by?: unknown;
-  due_amount?: unknown;
-  paid_amount?: unknown;
-  printed?: unknown;
-  customer?: unknown;
-  products?: unknown;
-  total_amount?: unknown;
-  discount?: unknown;
-  vat_amount?: unknown;
-  total_amount_with_vat?: unknown;
+  [K in ReceiptField]?: Sale[K] | null | '';
 };
+
+type ReceiptField = keyof Pick<
+  Sale,
+  | 'reference_number'
+  | 'transaction_date'
+  | 'added_by'
+  | 'due_amount'
+  | 'paid_amount'
+  | 'printed'
+  | 'customer'
+  | 'products'
+  | 'total_amount'
+  | 'discount'
+  | 'vat_amount'
+  | 'total_amount_with_vat'
+>;
 
 /** The signed-in user record kept at login; receipts read only its `tenant`. */
 export type ReceiptUser = { tenant?: unknown } | null | undefined;

@@ -1,6 +1,6 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useForm, useWatch, type Resolver } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
 import { removeItem, storage } from '@/core/store/index';
@@ -75,7 +75,7 @@ export function AddSale() {
   });
   const form = useForm<SaleFormValues>({
     defaultValues: initial,
-    resolver: yupResolver(saleSchema) as unknown as Resolver<SaleFormValues>,
+    resolver: yupResolver(saleSchema),
   });
   const { control, getValues, setValue, trigger, reset, handleSubmit, formState } = form;
 

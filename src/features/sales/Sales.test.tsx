@@ -5,7 +5,7 @@ import { useSettings } from '@/core/settings';
 import { convertADtoBS } from '@/ui/calendar';
 import { newOfflineId } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
-import { OFFLINE_SALE_MUTATIONS_KEY } from '@/data/entities/sales';
+import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
 

@@ -8,8 +8,8 @@ import { PendingMutations } from '@/features/sync/PendingMutations';
 import { useSaleWaitReason } from '@/data/entities/saleWait';
 import { WarningMark } from '@/features/sync/WarningMark';
 import type { OfflineMutation } from '@/data/sync/recordStore';
+import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
 import {
-  OFFLINE_SALE_MUTATIONS_KEY,
   getOfflineSaleMutations,
   useErrorSales,
   useSales,

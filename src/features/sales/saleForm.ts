@@ -59,30 +59,36 @@ export function defaultSaleValues(now = new Date()): SaleFormValues {
   };
 }
 
-const requiredText = (message: string) =>
+const requiredText = <T extends string | number>(message: string) =>
   yup
-    .mixed<string | number>()
+    .mixed<T>()
+    .defined(message)
     .test(
       'required',
       message,
       (value) => value !== undefined && value !== null && `${value}` !== '',
     );
 
-export const saleSchema = yup.object({
-  customer_id: requiredText('Please select a customer'),
+// What the form holds but never types is passed unchecked.
+export const saleSchema: yup.ObjectSchema<SaleFormValues> = yup.object({
+  id: yup.mixed<number>().defined(),
+  customer: yup.mixed<CustomerRecord>().nullable().defined(),
+  bank_id: yup.mixed<string>().defined(),
+  check_quantity: yup.mixed<string>().defined(),
+  customer_id: requiredText<string | number>('Please select a customer'),
   transaction_date: yup
     .date()
     .typeError('Transaction date is required')
     .required('Transaction date is required'),
-  discount: requiredText('Discount is required'),
-  bill_amount: requiredText('Bill amount is required'),
-  paid_amount: requiredText('Paid amount is required'),
-  credit_amount: requiredText('Credit amount is required'),
-  cash_amount: requiredText('Cash amount is required'),
-  total_amount: requiredText('Total amount is required'),
-  bank_amount: requiredText('Bank amount is required'),
+  discount: requiredText<string>('Discount is required'),
+  bill_amount: requiredText<string>('Bill amount is required'),
+  paid_amount: requiredText<string>('Paid amount is required'),
+  credit_amount: requiredText<string>('Credit amount is required'),
+  cash_amount: requiredText<string>('Cash amount is required'),
+  total_amount: requiredText<string | number>('Total amount is required'),
+  bank_amount: requiredText<string>('Bank amount is required'),
   products: yup
-    .array()
+    .array<yup.AnyObject, CartLine>()
     .min(1, 'Please add at least one product')
     .required('Please add at least one product'),
 });
