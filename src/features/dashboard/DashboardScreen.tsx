@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSettings } from '@/core/settings';
 import { useDashboardData, type DashboardReport } from '@/features/dashboard/useDashboardData';
 import { useSales } from '@/data/entities/sales';
+import type { Sale } from '@/data/entities/types';
 import { saleDateText } from '@/core/dates/saleDate';
 import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
 import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
@@ -46,7 +47,7 @@ export const DASHBOARD_CARDS: readonly {
 /** How many sales "Recent Activity" lists. */
 export const RECENT_SALES = 5;
 
-type SaleRow = Record<string, unknown> & { id: string | number };
+type SaleRow = Sale;
 
 export function DashboardScreen() {
   const { colors } = useTheme();

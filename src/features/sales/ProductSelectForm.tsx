@@ -1,3 +1,4 @@
+import type { Product } from '@/data/entities/types';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
 import { forwardRef, useImperativeHandle, useState, type ReactNode } from 'react';
@@ -14,7 +15,7 @@ import type { CartLine } from './saleForm';
 export type ProductSelectFormHandle = { submit: () => Promise<void> };
 
 export type ProductSelectFormProps = {
-  product: Record<string, unknown>;
+  product: Partial<Product>;
   onSubmit: (line: CartLine) => void;
   /** The line being edited; a new line starts from the product. */
   initialValues?: CartLine;

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Root } from '@/app/Root';
 import { StorageKeys } from '@/core/store/index';
-import { buildOfflineSale } from '@/data/entities/sales';
+import { buildOfflineSale, type Sale } from '@/data/entities/sales';
 import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { shownAlerts } from '@/platform/alert/testAlert';
 import {
@@ -55,12 +55,12 @@ const BS = JSON.stringify({ defaultTaxRate: 0, dateType: 'BS' });
 type Stored = Record<string, string>;
 
 /** Renders the dialog inside the root, as the sales list holds it. */
-async function open(sale: Record<string, unknown> | null = SALE, stored: Stored = {}) {
+async function open(sale: Sale | null = SALE, stored: Stored = {}) {
   const onClose = jest.fn();
   const rendered = setup(<SaleDetailModal visible onClose={onClose} sale={sale} />, {
     stored: { [StorageKeys.USER]: JSON.stringify(USER), [StorageKeys.SETTINGS]: AD, ...stored },
   });
-  const redraw = (next: Record<string, unknown> | null, visible = true) =>
+  const redraw = (next: Sale | null, visible = true) =>
     rendered.rerender(
       <Root queryClient={rendered.queryClient}>
         <SaleDetailModal visible={visible} onClose={onClose} sale={next} />

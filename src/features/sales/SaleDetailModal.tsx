@@ -5,6 +5,7 @@ import { useSettings } from '@/core/settings';
 import { StorageKeys, getItem } from '@/core/store/index';
 import { useSaleWaitReason } from '@/data/entities/saleWait';
 import type { SaleValues } from '@/data/entities/sales';
+import type { Sale } from '@/data/entities/types';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -47,8 +48,8 @@ import { saleDateText } from '@/core/dates/saleDate';
 export type SaleDetailModalProps = {
   visible: boolean;
   onClose: () => void;
-  /** Any sale record: every field is read defensively. */
-  sale?: Record<string, unknown> | null;
+  /** A sale from the list or made on the device: every field is read defensively. */
+  sale?: Sale | null;
 };
 
 const ADD_PRINTER = 'add';

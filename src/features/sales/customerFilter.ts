@@ -1,4 +1,6 @@
-export type CustomerRow = Record<string, unknown> & { id?: unknown };
+import type { Customer } from '@/data/entities/types';
+
+export type CustomerRow = Partial<Customer>;
 
 const SEARCHED = ['name', 'business_id', 'phone', 'email'] as const;
 

@@ -7,6 +7,8 @@ import {
   shortestText,
   strictNumber,
 } from '@/core/money/numberReadings';
+import type { Product } from '@/data/entities/types';
+
 import type { CartLine } from './saleForm';
 
 /** A typed number with every blank removed; the empty text is no number at all. */
@@ -57,7 +59,7 @@ export const lineSchema = yup.object({
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A fresh cart line for a product just chosen. */
-export function newLine(product: Record<string, unknown>, defaultTaxRate: unknown): CartLine {
+export function newLine(product: Partial<Product>, defaultTaxRate: unknown): CartLine {
   return {
     id: text(product.id),
     name: text(product.name),
@@ -85,7 +87,7 @@ export function cleanLine(line: CartLine): CartLine {
 }
 
 /** The units a line may be sold in: one when the product buys and sells in the same unit. */
-export function unitChoices(product: Record<string, unknown>): string[] {
+export function unitChoices(product: Partial<Product>): string[] {
   const buying = text(product.buying_unit);
   const selling = text(product.selling_unit);
   return buying === selling ? [buying] : [buying, selling];

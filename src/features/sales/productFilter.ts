@@ -1,6 +1,7 @@
 import { shortestText } from '@/core/money/numberReadings';
+import type { Product } from '@/data/entities/types';
 
-export type ProductRecord = Record<string, unknown> & { id?: unknown };
+export type ProductRecord = Partial<Product>;
 
 /** A product with its searched texts lower-cased once, so a filter only compares. */
 export type IndexedProduct = {

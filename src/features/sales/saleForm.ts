@@ -4,6 +4,7 @@ import { StorageKeys, storage } from '@/core/store/index';
 import { setAside } from '@/data/sync/localCopy';
 import { newOfflineId } from '@/data/sync/offlineId';
 import type { SaleValues } from '@/data/entities/sales';
+import type { Customer, Product } from '@/data/entities/types';
 
 import { lenientNumber, shortestText } from '@/core/money/numberReadings';
 
@@ -15,10 +16,10 @@ export type CartLine = {
   vat: string;
   sku: string;
   price: string;
-  product: Record<string, unknown>;
+  product: Partial<Product>;
 };
 
-export type CustomerRecord = Record<string, unknown> & { id?: unknown; name?: unknown };
+export type CustomerRecord = Partial<Customer>;
 
 export type SaleFormValues = {
   /** The offline id of this sale: sent with every save of it, so a repeat is the same sale. */

@@ -1,8 +1,9 @@
+import type { Sale } from '@/data/entities/types';
 import { recordTexts } from '@/data/search/recordFilter';
 
 import { priceText } from './productFilter';
 
-export type SaleRecord = Record<string, unknown> & { id: string | number };
+export type SaleRecord = Sale;
 
 const AMOUNTS = ['total_amount_with_vat', 'total_amount', 'paid_amount', 'due_amount'] as const;
 
