@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { QUERY_CACHE_KEY } from '@/app/queryClient';
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/core/store/index';
 import { OFFLINE_BANK_MUTATIONS_KEY } from '@/data/entities/banks';
-import { CUSTOMERS_KEY } from '@/data/entities/customers';
+import { CUSTOMERS_KEY, customerStore } from '@/data/entities/customers';
 import { QUEUE_KEYS } from '@/data/sync/pendingCount';
-import { PRODUCTS_KEY } from '@/data/entities/products';
+import { PRODUCTS_KEY, productStore } from '@/data/entities/products';
 import { loadQueues, queueAt } from '@/data/sync/queueStore';
 import { restoreLists } from '@/data/sync/recordList';
-import { SALES_KEY } from '@/data/entities/sales';
+import { moveErrorsFromSnapshot } from '@/data/sync/syncErrors';
+import { SALES_KEY, saleStore } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { store as platformStore } from '@/platform/store';
@@ -71,6 +73,12 @@ function start(onWaiting: () => void): Promise<void> {
     }
     // Queues still kept the old way move to one key per entry before anything reads them.
     loadQueues([...QUEUE_KEYS, OFFLINE_BANK_MUTATIONS_KEY]);
+    // Sync errors found in the query cache's snapshot (where they were kept before) move beside
+    // their queues, before the snapshot is restored.
+    moveErrorsFromSnapshot(
+      QUERY_CACHE_KEY,
+      [customerStore, productStore, saleStore].map(({ keys }) => keys),
+    );
     // The newest records of each list before the first screen; older ones follow meanwhile.
     await restoreLists([SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY]);
   });

@@ -13,7 +13,7 @@ import {
 import { LAST_CUSTOMER_SYNC_DATE_KEY } from '@/data/entities/customers';
 import { forgetParsed } from '@/data/sync/localCopy';
 import { countPendingChanges, QUEUE_KEYS } from '@/data/sync/pendingCount';
-import { entryTimestamp } from '@/core/store/queueKeys';
+import { entryTimestamp, errorsKeyOf } from '@/core/store/queueKeys';
 import { LAST_PRODUCT_SYNC_DATE_KEY } from '@/data/entities/products';
 import { LAST_SALE_SYNC_DATE_KEY } from '@/data/entities/sales';
 import { connectivity } from '@/platform/connectivity';
@@ -34,7 +34,7 @@ function restoreSession(): Session {
   };
 }
 
-/** The cached lists (with their parts), marks, queues (with their entries) and copies of one organization's data. */
+/** The cached lists (with their parts), marks, queues (with their entries and sync errors) and copies of one organization's data. */
 const LISTS = ['sales', 'customers', 'products'];
 const ORGANIZATION_DATA = [
   StorageKeys.ORGANIZATION,
@@ -43,6 +43,7 @@ const ORGANIZATION_DATA = [
   StorageKeys.USER,
   StorageKeys.SALE_FORM_DATA,
   ...QUEUE_KEYS,
+  ...QUEUE_KEYS.map(errorsKeyOf),
   OFFLINE_BANK_MUTATIONS_KEY,
   LAST_SALE_SYNC_DATE_KEY,
   LAST_CUSTOMER_SYNC_DATE_KEY,
@@ -51,7 +52,6 @@ const ORGANIZATION_DATA = [
   BANKS_KEY,
   DASHBOARD_KEY,
   DASHBOARD_AT_KEY,
-  // The snapshot of the query cache holds the sync errors among the rest.
   QUERY_CACHE_KEY,
 ];
 

@@ -20,3 +20,6 @@ export function entryTimestamp(queue: string, key: string): number | undefined {
   const timestamp = Number(digits);
   return Number.isSafeInteger(timestamp) ? timestamp : undefined;
 }
+
+/** Where a queue's sync errors are kept: beside its entries, as one small list. */
+export const errorsKeyOf = (queue: string): string => `${queue}:errors`;

@@ -4,6 +4,7 @@ import { createApiClient } from '@/data/api/client';
 import { idText } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
 import { recordList } from '@/data/sync/recordList';
+import { syncErrorsOf } from '@/data/sync/syncErrors';
 
 import { accepted } from './answers';
 import {
@@ -29,7 +30,6 @@ export function storeBase<R extends StoredRecord, V extends Values>(
 ) {
   const { keys } = config;
   const listKey = [keys.cache] as const;
-  const errorsKey = [keys.errors] as const;
   /** The timestamp of the queued entry whose request is under way. */
   const flight: { timestamp?: number } = {};
 
@@ -57,29 +57,21 @@ export function storeBase<R extends StoredRecord, V extends Values>(
   const markStale = (qc: QueryClient) =>
     qc.invalidateQueries({ queryKey: listKey, exact: true, refetchType: 'active' });
 
-  // Sync errors -------------------------------------------------------------------------------
+  // Sync errors: device state beside the queue (see syncErrors). The calls keep the query client
+  // they took when the errors lived in its cache.
 
-  function syncErrors(qc: QueryClient): SyncError[] {
-    return qc.getQueryData<ListResult<SyncError>>(errorsKey)?.data ?? [];
+  const errorList = () => syncErrorsOf(keys.queue);
+
+  function syncErrors(_qc: QueryClient): SyncError[] {
+    return errorList().all();
   }
 
-  function setSyncError(qc: QueryClient, id: unknown, error?: string) {
-    const errors = syncErrors(qc);
-    const at = errors.findIndex((entry) => idText(entry.id) === idText(id));
-    const next =
-      at >= 0
-        ? errors.map((entry, i) => (i === at ? { ...entry, error } : entry))
-        : [...errors, { id, error }];
-    qc.setQueryData<ListResult<SyncError>>(errorsKey, { data: next });
+  function setSyncError(_qc: QueryClient, id: unknown, error?: string) {
+    errorList().set(id, error);
   }
 
-  function removeSyncErrors(qc: QueryClient, ids: unknown[]) {
-    const gone = new Set(ids.map(idText));
-    const errors = syncErrors(qc);
-    if (!errors.some((entry) => gone.has(idText(entry.id)))) return;
-    qc.setQueryData<ListResult<SyncError>>(errorsKey, {
-      data: errors.filter((entry) => !gone.has(idText(entry.id))),
-    });
+  function removeSyncErrors(_qc: QueryClient, ids: unknown[]) {
+    errorList().remove(ids);
   }
 
   // Queue -------------------------------------------------------------------------------------
@@ -222,6 +214,7 @@ export function storeBase<R extends StoredRecord, V extends Values>(
     setCachedList,
     stopFetch,
     markStale,
+    errorList,
     syncErrors,
     setSyncError,
     removeSyncErrors,

@@ -18,7 +18,6 @@ import type {
   ReplayOutcome,
   SaveResult,
   StoredRecord,
-  SyncError,
   Values,
 } from './types';
 
@@ -31,9 +30,8 @@ export function storeHooks<R extends StoredRecord, V extends Values>(
     replay(qc: QueryClient): Promise<ReplayOutcome>;
   },
 ) {
-  const { keys, localList, setCachedList, syncErrors, setSyncError, removeSyncErrors } = base;
+  const { localList, setCachedList, errorList, setSyncError, removeSyncErrors } = base;
   const { addOffline, listOptions, createOnline, replay } = ops;
-  const errorsKey = [keys.errors] as const;
 
   /**
    * While the local copy is still being read at start-up, the cached list follows it slice by
@@ -100,14 +98,11 @@ export function storeHooks<R extends StoredRecord, V extends Values>(
 
   function useErrors() {
     const qc = useQueryClient();
-    const { data } = useQuery({
-      queryKey: errorsKey,
-      queryFn: () => ({ data: syncErrors(qc) }),
-      initialData: { data: [] as SyncError[] },
-      staleTime: Infinity,
-    });
+    const list = errorList();
+    const subscribe = useMemo(() => catchingUp((changed) => list.subscribe(changed)), [list]);
+    const errors = useSyncExternalStore(subscribe, list.all, list.all);
     return {
-      errors: data.data,
+      errors,
       remove: useCallback((id: unknown) => removeSyncErrors(qc, [id]), [qc]),
       set: useCallback((id: unknown, error?: string) => setSyncError(qc, id, error), [qc]),
     };

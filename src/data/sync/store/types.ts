@@ -14,7 +14,7 @@ export type OfflineMutation<V extends Values = Values> = {
   /** Set once the entry has been sent: the server may have it even though no answer came. */
   sent?: boolean;
 };
-export type SyncError = { id: unknown; error?: string };
+export type { SyncError } from '@/data/sync/syncErrors';
 export type ListResult<R> = { data: R[] };
 /** What a create, update or delete gives when it succeeds. */
 export type OperationResult = Record<string, unknown> & { success?: unknown; message?: unknown };
@@ -34,6 +34,7 @@ export type ReplayOutcome = {
 };
 
 export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
+  /** `errors` names the query whose data held the sync errors before they moved beside the queue. */
   keys: { cache: string; list: string; queue: string; mark: string; errors: string };
   fetchPath: string;
   /** At most this many changes per answer; a full answer is followed by another fetch. */
