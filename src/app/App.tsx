@@ -3,9 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
 import { openLocalStore, storage } from '@/core/store/index';
-import { LIST_KEYS, QUEUE_KEYS } from '@/core/store/keys';
+import { LIST_KEYS, QUERY_CACHE_KEY, QUEUE_KEYS } from '@/core/store/keys';
+import { customerStore } from '@/data/entities/customers';
+import { productStore } from '@/data/entities/products';
+import { saleStore } from '@/data/entities/sales';
 import { loadQueues, queueAt } from '@/data/sync/queueStore';
 import { restoreLists } from '@/data/sync/recordList';
+import { moveErrorsFromSnapshot } from '@/data/sync/syncErrors';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { store as platformStore } from '@/platform/store';
@@ -67,6 +71,15 @@ function start(onWaiting: () => void): Promise<void> {
     }
     // Queues still kept the old way move to one key per entry before anything reads them.
     loadQueues(QUEUE_KEYS);
+    // Sync errors found in the query cache's snapshot (where they were kept before) move beside
+    // their queues, before the snapshot is restored.
+    moveErrorsFromSnapshot(
+      QUERY_CACHE_KEY,
+      [customerStore, productStore, saleStore].map(({ keys, queryKeys }) => ({
+        queue: keys.queue,
+        errors: queryKeys.errors[0],
+      })),
+    );
     // The newest records of each list before the first screen; older ones follow meanwhile.
     await restoreLists([...LIST_KEYS]);
   });

@@ -93,6 +93,9 @@ export function entryTimestamp(queue: string, key: string): number | undefined {
   return Number.isSafeInteger(timestamp) ? timestamp : undefined;
 }
 
+/** Where a queue's sync errors (the service's refusals, by record) are kept: one small list. */
+export const errorsKeyOf = (queue: string): string => `${queue}:errors`;
+
 // Last-sync marks (plain texts: the newest `updated_at` the service sent) ---------------------
 
 export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
@@ -106,7 +109,10 @@ export const BANKS_KEY = 'banks';
 /** The dashboard report last answered, and when (ISO time). */
 export const DASHBOARD_KEY = 'dashboard-data';
 export const DASHBOARD_AT_KEY = 'dashboard-data-at';
-/** The snapshot of the query cache (the sync errors among the rest; not the record lists). */
+/**
+ * The snapshot of the query cache (not the record lists). It held the sync errors too before
+ * they moved beside their queues; the first start moves them out.
+ */
 export const QUERY_CACHE_KEY = 'query_cache';
 
 // Left by earlier versions ------------------------------------------------------------------
@@ -133,6 +139,7 @@ const ORGANIZATION_KEYS: ReadonlySet<string> = new Set<string>([
   StorageKeys.USER,
   StorageKeys.SALE_FORM_DATA,
   ...QUEUE_KEYS,
+  ...QUEUE_KEYS.map(errorsKeyOf),
   ...EARLIER_QUEUES,
   LAST_SALE_SYNC_DATE_KEY,
   LAST_CUSTOMER_SYNC_DATE_KEY,
@@ -148,7 +155,7 @@ const ORGANIZATION_QUEUES = [...QUEUE_KEYS, ...EARLIER_QUEUES];
 
 /**
  * Whether `key` holds data of the organization signed in to: its session, cached lists (with
- * their parts), marks, queues (with their entries) and copies. A change of organization deletes
+ * their parts), marks, queues (with their entries and sync errors) and copies. A change of organization deletes
  * exactly these; the printers, the settings and the device id stay with the device.
  */
 export function isOrganizationKey(key: string): boolean {

@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 
 /**
  * The queues of changes waiting for the server, each entry under its own store key
- * ("<queue>#<timestamp>", see queueKeys), so that queuing, marking or dropping one entry writes
+ * ("<queue>#<timestamp>", see core/store/keys), so that queuing, marking or dropping one entry writes
  * that entry alone, however long the queue: draining a queue of n entries writes n small values,
  * not n copies of the whole queue.
  *

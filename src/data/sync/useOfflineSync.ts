@@ -158,7 +158,7 @@ export function useOfflineSync() {
   const signedIn = useRef(isAuthenticated);
 
   useEffect(() => {
-    // Sync errors live in the restored cache: replaying before it is back would lose them.
+    // After the snapshot is back: the bank accounts it restores are the ones asked for again.
     if (!online || restoring) return;
     void requestSync(qc);
     // Read from the device while offline: the accounts are asked for again once connected.

@@ -11,6 +11,7 @@ import {
 import { ApiError } from '@/data/api/client';
 import { entryKey } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
+import { productStore } from '@/data/entities/products';
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { watchedServer } from '@/platform/connectivity/testConnectivity';
 import { logEntries } from '@/platform/log/testLog';
@@ -215,6 +216,8 @@ describe('Change organization', () => {
     sale_form_data: '{"customer_id":3}',
     // A queue's entries are kept each under a key of its own.
     [entryKey('offline_bank_mutations', 5)]: '{"type":"update","data":{"id":1},"timestamp":5}',
+    // The records the service refused are kept beside their queue.
+    'offline_product_mutations:errors': '[{"id":7,"error":"refused"}]',
     query_cache: '{"clientState":{"queries":[]}}',
     // The device's own entries outlive the organization.
     device_id: '"device-0123456789"',
@@ -230,13 +233,13 @@ describe('Change organization', () => {
         OLD_PRODUCT,
       ]),
     );
-    queryClient.setQueryData(['errorProducts'], { data: [{ id: 7, error: 'refused' }] });
+    expect(productStore.syncErrors(queryClient)).toEqual([{ id: 7, error: 'refused' }]);
     expect(watchedServer()).toMatch(/^https?:\/\/api-demo\.[^/]+\/api\/v2\/ping$/);
 
     change();
     expect(await screen.findByText('Enter Organization')).toBeTruthy();
     expect(store.getAllKeys().sort()).toEqual(['device_id', 'settings']);
-    expect(queryClient.getQueryData(['errorProducts'])).toBeUndefined();
+    expect(productStore.syncErrors(queryClient)).toEqual([]);
     // Nothing in memory serves the old records again: the lists are read afresh, empty.
     await act(async () => undefined);
     expect(
