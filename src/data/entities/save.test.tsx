@@ -46,6 +46,8 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   service.faults.clear();
   qc = await signedInDevice(service);
+  // The saves run through mutations: no clean-up timer may keep the worker up after the suite.
+  qc.setDefaultOptions({ ...qc.getDefaultOptions(), mutations: { gcTime: Infinity } });
   token = getItem<string>(StorageKeys.AUTH_TOKEN)!;
 });
 afterEach(() => {
@@ -334,11 +336,15 @@ it.each(TABLE)('%s, %s: %s', async (name, situation, kind, message, places, retr
   const answer = await act(change.run);
   expect({ kind: answer.kind, message: answer.message }).toEqual({ kind, message });
 
-  // Looked at with the session the device started with.
+  // Looked at with the session the device started with; inside act, as the save's hook still
+  // hears of its mutation settling while the service answers.
   if (situation === 'signed out') setItem(StorageKeys.AUTH_TOKEN, token);
-  const landed: Place[] = [];
-  if (await change.onService()) landed.push('service');
-  if (change.queued()) landed.push('queue');
+  const landed = await act(async () => {
+    const found: Place[] = [];
+    if (await change.onService()) found.push('service');
+    if (change.queued()) found.push('queue');
+    return found;
+  });
   expect(landed).toEqual(places);
   expect(schedule.mock.calls.length > 0).toBe(retries);
 });
