@@ -44,9 +44,6 @@ export class HandedOverError extends ApiError {
   }
 }
 
-export const isRefusal = (error: unknown): error is ApiError & { status: number } =>
-  error instanceof ApiError && error.status !== undefined && error.status >= 400;
-
 /** The header that tells the service which installation sent a request. */
 export { DEVICE_ID_HEADER };
 

@@ -7,7 +7,8 @@ import * as yup from 'yup';
 
 import { useAuth } from '@/core/session';
 import { AuthPanels, FormTitle, NO_ANSWER_TEXT } from '@/features/auth/AuthPanels';
-import { ApiError, createApiClient } from '@/data/api/client';
+import { createApiClient } from '@/data/api/client';
+import { problemOf } from '@/data/api/problem';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { Button, Input, Text, errorToast, useTheme, type InputProps } from '@/ui';
@@ -36,11 +37,13 @@ type LoginAnswer = { user?: { token?: unknown } & Record<string, unknown> };
 
 /** Only a 401 says that the credentials are wrong; no answer says nothing about them. */
 function failureText(error: unknown): string {
-  if (!(error instanceof ApiError)) return SERVER_FAILED_TEXT;
-  if (error.status === undefined) return NO_ANSWER_TEXT;
-  if (error.status === 401) return LOGIN_FAILED_TEXT;
+  const problem = problemOf(error);
+  if (problem.kind === 'device') return SERVER_FAILED_TEXT;
+  if (problem.kind === 'no-answer') return NO_ANSWER_TEXT;
+  // A 401 to the sign-in itself: the credentials are refused.
+  if (problem.kind === 'signed-out') return LOGIN_FAILED_TEXT;
   // A 429 says when to try again; a refused field names it.
-  return error.serverMessage ?? SERVER_FAILED_TEXT;
+  return problem.message ?? SERVER_FAILED_TEXT;
 }
 
 export function LoginScreen() {

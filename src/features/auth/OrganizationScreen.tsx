@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth, type OrganizationDetails } from '@/core/session';
 import { AuthPanels, FormTitle, NO_ANSWER_TEXT } from '@/features/auth/AuthPanels';
-import { ApiError, checkOrganization, isHostLabel } from '@/data/api/client';
+import { checkOrganization, isHostLabel } from '@/data/api/client';
+import { problemOf } from '@/data/api/problem';
 import { log } from '@/platform/log';
 import { Button, Input, errorToast, useTheme } from '@/ui';
 
@@ -17,9 +18,10 @@ function detailsOf(body: unknown): OrganizationDetails | null {
 
 /** What a failed check says: only a 404 means that there is no such organization. */
 function failureText(error: unknown): string {
-  if (!(error instanceof ApiError) || error.status === undefined) return NO_ANSWER_TEXT;
-  if (error.status === 404) return NOT_FOUND_TEXT;
-  return error.serverMessage ?? NO_ANSWER_TEXT;
+  const problem = problemOf(error);
+  if (problem.kind === 'no-answer' || problem.kind === 'device') return NO_ANSWER_TEXT;
+  if (problem.kind === 'refused' && problem.status === 404) return NOT_FOUND_TEXT;
+  return problem.message ?? NO_ANSWER_TEXT;
 }
 
 export function OrganizationScreen() {

@@ -8,10 +8,12 @@ import type { ReactElement } from 'react';
 import { StorageKeys, getItem } from '@/core/store/index';
 import { localServiceForSuite } from '@/data/testService';
 import { setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
 import { AddEditBank } from './AddEditBank';
 import { Banks } from './Banks';
-import { NO_ANSWER } from './bankForm';
+
+const { noAnswer: NO_ANSWER } = saveTexts.bank;
 
 const mockSuccess = jest.fn();
 const mockError = jest.fn();

@@ -5,10 +5,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/data/api/client';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { restored, setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
 import { AddEditBank } from './AddEditBank';
 import { BankEditModal } from './BankEditModal';
-import { NO_ANSWER, OFFLINE_MESSAGE, SAVE_FAILED } from './bankForm';
+
+const { noAnswer: NO_ANSWER, offline: OFFLINE_MESSAGE, saveFailed: SAVE_FAILED } = saveTexts.bank;
 
 const mockCreate = jest.fn();
 const mockUpdate = jest.fn();

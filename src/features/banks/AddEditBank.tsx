@@ -1,22 +1,11 @@
 import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useNetworkStatus } from '@/core/connectivity';
-import { useCreateBank, useUpdateBank, type BankValues } from '@/data/entities/banks';
-import { log } from '@/platform/log';
+import { useSaveBank } from '@/data/entities/save';
 import { Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
 
-import {
-  ACCOUNT_TYPES,
-  OFFLINE_MESSAGE,
-  SAVE_FAILED,
-  bankFailureMessage,
-  bankSchema,
-  defaultBankValues,
-  type BankFormValues,
-} from './bankForm';
+import { ACCOUNT_TYPES, bankSchema, defaultBankValues, type BankFormValues } from './bankForm';
 import { FieldLabel, FormHeading, SubmitButton, useSubmitOnce } from '@/ui/FormParts';
 
 export type AddEditBankProps = {
@@ -37,9 +26,7 @@ const FIELDS: { name: TextField; label: string }[] = [
 /** The bank form: adds a bank on its drawer screen, or edits one inside `BankEditModal`. */
 export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
   const navigation = useNavigation();
-  const online = useNetworkStatus();
-  const createBank = useCreateBank();
-  const updateBank = useUpdateBank();
+  const save = useSaveBank();
   const editing = initialValues !== undefined;
 
   const form = useForm<BankFormValues>({
@@ -50,46 +37,22 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
   const { control, handleSubmit, reset, formState } = form;
   const { busy, run } = useSubmitOnce();
 
-  const send = useCallback(
-    async (values: BankFormValues) => {
-      const bank = values as BankValues;
-      try {
-        const result = editing
-          ? await updateBank.mutateAsync(bank)
-          : await createBank.mutateAsync(bank);
-        // A 2xx answer may still say no.
-        if (result.success === false) {
-          const message = typeof result.message === 'string' ? result.message : '';
-          log.error('Failed to save the bank:', message);
-          errorToast(message || SAVE_FAILED);
-          return;
-        }
-      } catch (error) {
-        log.error('Failed to save the bank:', error instanceof Error ? error.message : error);
-        errorToast(bankFailureMessage(error));
-        return;
-      }
-      if (editing) {
-        successToast('Bank updated successfully');
-        reset(initialValues);
-        onClose?.();
-      } else {
-        successToast('Bank added successfully');
-        reset(defaultBankValues());
-        navigation.navigate('Banks');
-      }
-    },
-    [createBank, updateBank, editing, initialValues, navigation, onClose, reset],
-  );
-
   const submit = () =>
     run(
       handleSubmit(async (values) => {
-        if (!online) {
-          errorToast(OFFLINE_MESSAGE);
+        const answer = await save(values, { update: editing });
+        if (answer.kind === 'refused') {
+          errorToast(answer.message);
           return;
         }
-        await send(values);
+        successToast(answer.message);
+        if (editing) {
+          reset(initialValues);
+          onClose?.();
+        } else {
+          reset(defaultBankValues());
+          navigation.navigate('Banks');
+        }
       }),
     );
 

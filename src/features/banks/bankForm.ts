@@ -1,7 +1,5 @@
 import * as yup from 'yup';
 
-import { ApiError } from '@/data/api/client';
-
 export const ACCOUNT_TYPES = [
   { label: 'Savings', value: 'savings' },
   { label: 'Current', value: 'current' },
@@ -14,10 +12,6 @@ export const defaultBankValues = (): BankFormValues => ({
   bank_account_number: '',
   bank_account_type: 'savings',
 });
-
-export const OFFLINE_MESSAGE = 'Please connect to the internet to add or update a bank';
-export const NO_ANSWER = 'Could not reach the server. Please try again.';
-export const SAVE_FAILED = 'The bank could not be saved. Please try again.';
 
 // Blanks count as empty: the service drops a blank field, so an update of blanks would be
 // reported as saved while the old text stays.
@@ -46,12 +40,3 @@ export const bankSchema: yup.ObjectSchema<BankFormValues> = yup.object({
   bank_account_number: required('Bank account number is required'),
   bank_account_type: yup.mixed<string>(),
 });
-
-/** The text of a failed create or update. */
-export function bankFailureMessage(error: unknown): string {
-  if (error instanceof ApiError) {
-    if (error.status === undefined) return NO_ANSWER;
-    return error.serverMessage || SAVE_FAILED;
-  }
-  return SAVE_FAILED;
-}

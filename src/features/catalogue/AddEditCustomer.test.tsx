@@ -11,9 +11,12 @@ import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { answerLibrary, resetLibrary } from '@/platform/pictures/testPictures';
 import { setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
-import { AddEditCustomer, SAVED_ON_DEVICE } from './AddEditCustomer';
-import { NO_ANSWER, PICTURE_TOO_LARGE, WEB_SCHEME, WRONG_PICTURE } from './customerForm';
+import { AddEditCustomer } from './AddEditCustomer';
+import { PICTURE_TOO_LARGE, WEB_SCHEME, WRONG_PICTURE } from './customerForm';
+
+const { keptOnDevice: SAVED_ON_DEVICE, noAnswer: NO_ANSWER } = saveTexts.customer;
 
 const mockCreate = jest.fn();
 const mockUpdate = jest.fn();

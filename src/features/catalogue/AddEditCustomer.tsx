@@ -5,17 +5,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
-import {
-  useAddOfflineCustomer,
-  useCreateCustomer,
-  useErrorCustomers,
-  useUpdateCustomer,
-  useUpdateOfflineCustomer,
-  type CustomerValues,
-} from '@/data/entities/customers';
-import { idText, isOfflineId } from '@/data/sync/offlineId';
+import { useErrorCustomers, type CustomerValues } from '@/data/entities/customers';
+import { useSaveCustomer } from '@/data/entities/save';
+import { idText } from '@/data/sync/offlineId';
 import { isPickedFile } from '@/data/api/formHelper';
-import { useRetrySoon } from '@/data/sync/useOfflineSync';
 import { log } from '@/platform/log';
 import { pictures } from '@/platform/pictures';
 import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
@@ -23,7 +16,6 @@ import { Button, Input, Picker, errorToast, spacing, successToast, useNavigation
 import {
   WHOLESALE_ITEMS,
   chosenPicture,
-  customerFailureMessage,
   customerSchema,
   defaultCustomerValues,
   type CustomerFormValues,
@@ -35,9 +27,6 @@ import {
   SubmitButton,
   useSubmitOnce,
 } from '@/ui/FormParts';
-
-export const SAVED_ON_DEVICE =
-  'Customer saved on this device. It will be sent when the connection returns.';
 
 export type AddEditCustomerProps = {
   /** A customer's values: the form edits that customer. Without them it adds one. */
@@ -110,11 +99,7 @@ const pictureAddress = (logo: unknown): string | undefined =>
 export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps) {
   const navigation = useNavigation();
   const online = useNetworkStatus();
-  const createCustomer = useCreateCustomer();
-  const updateCustomer = useUpdateCustomer();
-  const { addCustomer } = useAddOfflineCustomer();
-  const retrySoon = useRetrySoon();
-  const { editCustomer } = useUpdateOfflineCustomer();
+  const save = useSaveCustomer();
   const { errorCustomers } = useErrorCustomers();
   const editing = initialValues !== undefined;
   const [optionalOpen, setOptionalOpen] = useState(false);
@@ -133,79 +118,19 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
     ? errorCustomers.find((entry) => idText(entry.id) === idText(initialValues.id))
     : undefined;
 
-  const done = useCallback(
-    (message: string, fromEdit: boolean) => {
-      successToast(message);
-      // A new customer after this one is another one: it draws its own id.
-      reset(editing ? startValues : defaultCustomerValues());
-      if (fromEdit || editing) onClose?.();
-      else navigation.navigate('Customers');
-    },
-    [editing, navigation, onClose, reset, startValues],
-  );
-
-  const addSubmittedCustomer = useCallback(
-    async (values: CustomerFormValues, fromEdit = false) => {
-      if (!online) {
-        await addCustomer(values as CustomerValues);
-        done('Customer added successfully', fromEdit);
-        return;
-      }
-      let result;
-      try {
-        result = await createCustomer.mutateAsync(values as CustomerValues);
-      } catch (error) {
-        log.error('Failed to add the customer:', error instanceof Error ? error.message : error);
-        errorToast(customerFailureMessage(error));
-        return;
-      }
-      if (result.queued) {
-        // No answer, or an earlier change of it still waits: kept on the device, sent soon.
-        retrySoon();
-        done(SAVED_ON_DEVICE, fromEdit);
-        return;
-      }
-      done('Customer added successfully', fromEdit);
-    },
-    [addCustomer, createCustomer, done, online, retrySoon],
-  );
-
-  const updateSubmittedCustomer = useCallback(
-    async (values: CustomerFormValues) => {
-      if (!online) {
-        await editCustomer(values as CustomerValues);
-        done('Customer updated successfully', true);
-        return;
-      }
-      if (isOfflineId(values.id)) {
-        await addSubmittedCustomer(values, true);
-        return;
-      }
-      let result;
-      try {
-        result = await updateCustomer.mutateAsync(values as CustomerValues);
-      } catch (error) {
-        log.error('Failed to update the customer:', error instanceof Error ? error.message : error);
-        errorToast(customerFailureMessage(error));
-        return;
-      }
-      if (result.queued) retrySoon();
-      done(result.queued ? SAVED_ON_DEVICE : 'Customer updated successfully', true);
-    },
-    [addSubmittedCustomer, done, editCustomer, online, retrySoon, updateCustomer],
-  );
-
   const submit = () =>
     run(
       handleSubmit(async (values) => {
-        try {
-          if (editing) await updateSubmittedCustomer(values);
-          else await addSubmittedCustomer(values);
-        } catch (error) {
-          // Only the device's own store can fail here (an unreadable picture, say).
-          log.error('Failed to save the customer on the device:', error);
-          errorToast(customerFailureMessage(error));
+        const answer = await save(values as CustomerValues, { update: editing });
+        if (answer.kind === 'refused') {
+          errorToast(answer.message);
+          return;
         }
+        successToast(answer.message);
+        // A new customer after this one is another one: it draws its own id.
+        reset(editing ? startValues : defaultCustomerValues());
+        if (editing) onClose?.();
+        else navigation.navigate('Customers');
       }),
     );
 

@@ -7,9 +7,16 @@ import { isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { restored, setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
-import { AddEditProduct, NOT_STORED, SAVED_ON_DEVICE } from './AddEditProduct';
-import { NOT_A_NUMBER, NO_ANSWER, TOO_LARGE, formulateInitialValues } from './productForm';
+import { AddEditProduct } from './AddEditProduct';
+import { NOT_A_NUMBER, TOO_LARGE, formulateInitialValues } from './productForm';
+
+const {
+  keptOnDevice: SAVED_ON_DEVICE,
+  notStored: NOT_STORED,
+  noAnswer: NO_ANSWER,
+} = saveTexts.product;
 
 const mockCreate = jest.fn();
 const mockUpdate = jest.fn();

@@ -5,18 +5,9 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
-import { ApiError } from '@/data/api/client';
-import { idText, isOfflineId } from '@/data/sync/offlineId';
-import {
-  useAddOfflineProduct,
-  useCreateProduct,
-  useErrorProducts,
-  useUpdateOfflineProduct,
-  useUpdateProduct,
-  type ProductValues,
-} from '@/data/entities/products';
-import { useRetrySoon } from '@/data/sync/useOfflineSync';
-import { log } from '@/platform/log';
+import { idText } from '@/data/sync/offlineId';
+import { useErrorProducts } from '@/data/entities/products';
+import { useSaveProduct } from '@/data/entities/save';
 import {
   Input,
   Text,
@@ -30,7 +21,6 @@ import {
 import {
   defaultProductValues,
   numberFieldText,
-  productFailureMessage,
   productSchema,
   type ProductFormValues,
 } from './productForm';
@@ -42,10 +32,6 @@ import {
   SubmitButton,
   useSubmitOnce,
 } from '@/ui/FormParts';
-
-export const NOT_STORED = 'The product could not be saved on this device.';
-export const SAVED_ON_DEVICE =
-  'Product saved on this device. It will be sent when the connection returns.';
 
 export type AddEditProductProps = {
   /** A product's values (`formulateInitialValues`): the form edits it. Without them it adds one. */
@@ -90,11 +76,7 @@ function NumberInput({
 export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) {
   const navigation = useNavigation();
   const online = useNetworkStatus();
-  const createProduct = useCreateProduct();
-  const updateProduct = useUpdateProduct();
-  const { addProduct } = useAddOfflineProduct();
-  const retrySoon = useRetrySoon();
-  const { editProduct } = useUpdateOfflineProduct();
+  const save = useSaveProduct();
   const { errorProducts } = useErrorProducts();
   const editing = initialValues !== undefined;
 
@@ -137,94 +119,19 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
     setGeneration((n) => n + 1);
   }, [editing, reset, start]);
 
-  const stored = useCallback(async (save: () => Promise<unknown>) => {
-    try {
-      await save();
-      return true;
-    } catch (error) {
-      log.error('Failed to store the product on the device:', error);
-      errorToast(NOT_STORED);
-      return false;
-    }
-  }, []);
-
-  const addSubmittedProduct = useCallback(
-    async (values: ProductFormValues, fromEdit = false) => {
-      const product: ProductValues = values;
-      let message = 'Product added successfully';
-      if (online) {
-        let result;
-        try {
-          result = await createProduct.mutateAsync(product);
-        } catch (error) {
-          log.error('Failed to add product:', error instanceof Error ? error.message : error);
-          // Not the service's refusal: keeping it on the device failed.
-          errorToast(error instanceof ApiError ? productFailureMessage(error) : NOT_STORED);
-          return;
-        }
-        if (result.queued) {
-          // No answer, or an earlier change of it still waits: kept on the device, sent soon.
-          retrySoon();
-          message = SAVED_ON_DEVICE;
-        }
-      } else if (!(await stored(() => addProduct(product)))) {
-        return;
-      }
-      successToast(message);
-      resetForm();
-      if (!fromEdit) navigation.navigate('Products');
-      else onClose?.();
-    },
-    [online, createProduct, addProduct, stored, retrySoon, resetForm, navigation, onClose],
-  );
-
-  const updateSubmittedProduct = useCallback(
-    async (values: ProductFormValues) => {
-      const product: ProductValues = values;
-      if (!online) {
-        if (!(await stored(() => editProduct(product)))) return;
-      } else if (isOfflineId(values.id)) {
-        // Made on this device and never confirmed: the server gets it as a new product.
-        await addSubmittedProduct(values, true);
-        return;
-      } else {
-        let result;
-        try {
-          result = await updateProduct.mutateAsync(product);
-        } catch (error) {
-          log.error('Failed to update product:', error instanceof Error ? error.message : error);
-          errorToast(productFailureMessage(error));
-          return;
-        }
-        if (result.queued) {
-          retrySoon();
-          successToast(SAVED_ON_DEVICE);
-          resetForm();
-          onClose?.();
-          return;
-        }
-      }
-      successToast('Product updated successfully');
-      resetForm();
-      onClose?.();
-    },
-    [
-      online,
-      editProduct,
-      stored,
-      addSubmittedProduct,
-      updateProduct,
-      retrySoon,
-      resetForm,
-      onClose,
-    ],
-  );
-
   const submit = () =>
     void run(
-      handleSubmit((values) =>
-        editing ? updateSubmittedProduct(values) : addSubmittedProduct(values),
-      ),
+      handleSubmit(async (values) => {
+        const answer = await save(values, { update: editing });
+        if (answer.kind === 'refused') {
+          errorToast(answer.message);
+          return;
+        }
+        successToast(answer.message);
+        resetForm();
+        if (editing) onClose?.();
+        else navigation.navigate('Products');
+      }),
     );
 
   const shownError = (name: FieldName) =>

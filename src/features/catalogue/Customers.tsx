@@ -4,10 +4,9 @@ import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   getOfflineCustomerMutations,
   useCustomers,
-  useDeleteCustomer,
-  useDeleteOfflineCustomer,
   useErrorCustomers,
 } from '@/data/entities/customers';
+import { useRemoveCustomer } from '@/data/entities/save';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { Text, type TableColumn } from '@/ui';
 
@@ -35,8 +34,6 @@ const WORDS: ListWords = {
   fetchFailed: 'Failed to fetch customers',
   deleteTitle: 'Delete Customer',
   deleteMessage: 'Are you sure you want to delete this customer?',
-  deleted: 'Customer deleted successfully',
-  deleteFailed: 'Failed to delete customer',
 };
 
 // The address, city and country are not searched.
@@ -82,8 +79,7 @@ const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
 export function Customers() {
   const list = useCustomers();
   const { errorCustomers } = useErrorCustomers();
-  const deleteCustomer = useDeleteCustomer();
-  const { deleteCustomer: deleteOffline } = useDeleteOfflineCustomer();
+  const remove = useRemoveCustomer();
   return (
     <RecordListScreen<CustomerRecord>
       words={WORDS}
@@ -93,8 +89,7 @@ export function Customers() {
       readQueue={getOfflineCustomerMutations}
       columns={COLUMNS}
       searchFields={searchFields}
-      deleteOnline={deleteCustomer.mutateAsync}
-      deleteOffline={deleteOffline}
+      remove={remove}
       DetailModal={CustomerDetailModal}
       EditModal={CustomerEditModal}
     />

@@ -3,12 +3,11 @@ import { useMemo } from 'react';
 import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   productStore,
-  useDeleteOfflineProduct,
-  useDeleteProduct,
   useErrorProducts,
   useProducts,
   type Product,
 } from '@/data/entities/products';
+import { useRemoveProduct } from '@/data/entities/save';
 import { Text, formatNumber, type RecordId, type TableColumn } from '@/ui';
 
 import { ProductDetailModal } from './ProductDetailModal';
@@ -31,8 +30,6 @@ const WORDS: ListWords = {
   fetchFailed: 'Failed to fetch products',
   deleteTitle: 'Delete Product',
   deleteMessage: 'Are you sure you want to delete this product?',
-  deleted: 'Product deleted successfully',
-  deleteFailed: 'Failed to delete product',
 };
 
 export const PORTRAIT_HIDDEN = ['brand', 'categories', 'retail_selling_price'] as const;
@@ -95,9 +92,7 @@ const readQueue = () => productStore.readQueue();
 export function Products() {
   const list = useProducts();
   const { errorProducts } = useErrorProducts();
-  const deleteProduct = useDeleteProduct();
-  const { deleteProduct: deleteOffline } = useDeleteOfflineProduct();
-  const { mutateAsync } = deleteProduct;
+  const remove = useRemoveProduct();
 
   const data = useMemo(() => (list.data ?? []) as ListedProduct[], [list.data]);
 
@@ -111,8 +106,7 @@ export function Products() {
       columns={COLUMNS}
       portraitHidden={PORTRAIT_HIDDEN}
       searchFields={productSearchFields}
-      deleteOnline={mutateAsync}
-      deleteOffline={deleteOffline}
+      remove={remove}
       DetailModal={ProductDetailModal}
       EditModal={ProductEditModal}
     />

@@ -3,13 +3,11 @@ import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
-import { useNetworkStatus } from '@/core/connectivity';
+import type { SaveAnswer } from '@/data/entities/save';
 import { idText } from '@/data/sync/offlineId';
 import { PendingMutations } from '@/features/sync/PendingMutations';
 import { WarningMark } from '@/features/sync/WarningMark';
-import { isRefusal } from '@/data/api/client';
 import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
-import { log } from '@/platform/log';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -52,8 +50,6 @@ export type ListWords = {
   fetchFailed: string;
   deleteTitle: string;
   deleteMessage: string;
-  deleted: string;
-  deleteFailed: string;
 };
 
 export type RecordDialogProps<R> = { visible: boolean; onClose: () => void; record?: R };
@@ -75,8 +71,8 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   portraitHidden?: readonly string[];
   /** The searched values of a record. */
   searchFields: (record: R) => unknown[];
-  deleteOnline: (id: RecordId) => Promise<unknown>;
-  deleteOffline: (id: RecordId) => Promise<unknown>;
+  /** Deletes the record (`useRemoveCustomer`, say) and answers what to tell the user. */
+  remove: (id: RecordId) => Promise<SaveAnswer>;
   DetailModal: ComponentType<RecordDialogProps<R>>;
   EditModal: ComponentType<RecordDialogProps<R>>;
 };
@@ -145,15 +141,13 @@ export function RecordListScreen<R extends CatalogueRecord>({
   columns,
   portraitHidden = [],
   searchFields,
-  deleteOnline,
-  deleteOffline,
+  remove,
   DetailModal,
   EditModal,
 }: RecordListScreenProps<R>): ReactElement {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const portrait = usePortrait();
-  const online = useNetworkStatus();
   const [search, setSearch] = useState('');
   const [filtering] = useDebounce(search, LIST_SEARCH_DEBOUNCE_MS);
   const [chosen, setChosen] = useState<R | undefined>();
@@ -196,26 +190,11 @@ export function RecordListScreen<R extends CatalogueRecord>({
 
   const deleteSelected = useCallback(
     async (id: RecordId) => {
-      if (online) {
-        try {
-          await deleteOnline(id);
-          successToast(words.deleted);
-        } catch (error) {
-          log.error(`${words.deleteFailed}:`, error);
-          // The service says why it keeps the record (a customer who still owes, say).
-          errorToast((isRefusal(error) && error.serverMessage) || words.deleteFailed);
-        }
-        return;
-      }
-      try {
-        await deleteOffline(id);
-        successToast(words.deleted);
-      } catch (error) {
-        log.error(`${words.deleteFailed}:`, error);
-        errorToast(words.deleteFailed);
-      }
+      const answer = await remove(id);
+      if (answer.kind === 'refused') errorToast(answer.message);
+      else successToast(answer.message);
     },
-    [online, deleteOnline, deleteOffline, words],
+    [remove],
   );
 
   // Made once: a list change must not redraw every row for a new handler.

@@ -1,6 +1,5 @@
 import * as yup from 'yup';
 
-import { ApiError } from '@/data/api/client';
 import { newOfflineId } from '@/data/sync/offlineId';
 import type { Customer } from '@/data/entities/customers';
 import type { PickedFile } from '@/platform/files/types';
@@ -83,8 +82,6 @@ export const WRONG_PICTURE = 'Please select a valid image file (jpg, jpeg, png, 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const PICTURE_TOO_LARGE = 'The picture is larger than 5 MB.';
 export const WEB_SCHEME = 'Please enter a web address starting with http:// or https://';
-export const NO_ANSWER = 'Could not reach the server. Please try again.';
-export const SAVE_FAILED = 'The customer could not be saved. Please try again.';
 
 /** The text after the last "." of the address, lower-cased (the whole address without one). */
 export const pictureExtension = (uri: string) => uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
@@ -164,12 +161,3 @@ export const customerSchema: yup.ObjectSchema<CustomerFormValues> = yup.object({
   city: optional('City', LIMITS.city).transform(emptyAsAbsent),
   is_wholesale: yup.string().oneOf(['0', '1']),
 });
-
-/** The text of a failed create or update. */
-export function customerFailureMessage(error: unknown): string {
-  if (error instanceof ApiError) {
-    if (error.status === undefined) return NO_ANSWER;
-    return error.serverMessage || SAVE_FAILED;
-  }
-  return SAVE_FAILED;
-}

@@ -1,6 +1,5 @@
 import * as yup from 'yup';
 
-import { ApiError } from '@/data/api/client';
 import { newOfflineId } from '@/data/sync/offlineId';
 import type { Product } from '@/data/entities/products';
 import type { RecordKey } from '@/data/entities/types';
@@ -98,8 +97,6 @@ export function numberFieldText(value: unknown): string {
 
 export const NOT_A_NUMBER = 'Please enter a number';
 export const TOO_LARGE = 'This number is too large';
-export const NO_ANSWER = 'Could not reach the server. Please try again.';
-export const SAVE_FAILED = 'The product could not be saved. Please try again.';
 
 // An empty text is an absent value: a required field then asks for it, an optional one is null.
 const emptyIs =
@@ -155,12 +152,3 @@ export const productSchema: yup.ObjectSchema<ProductFormValues> = yup.object({
     .nullable()
     .max(...atMost(255, 'Secondary name')),
 });
-
-/** The toast of a failed create or update. */
-export function productFailureMessage(error: unknown): string {
-  if (error instanceof ApiError) {
-    if (error.status === undefined) return NO_ANSWER;
-    return error.serverMessage || SAVE_FAILED;
-  }
-  return SAVE_FAILED;
-}

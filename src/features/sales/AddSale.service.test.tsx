@@ -8,8 +8,11 @@ import { saleStore } from '@/data/entities/sales';
 import { localServiceForSuite } from '@/data/testService';
 import { store } from '@/platform/store/memoryStore';
 import { freshQueryClient, setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
-import { AddSale, SAVED_ON_DEVICE } from './AddSale';
+import { AddSale } from './AddSale';
+
+const { keptOnDevice: SAVED_ON_DEVICE } = saveTexts.sale;
 
 const mockNavigate = jest.fn();
 const mockSuccess = jest.fn();

@@ -8,9 +8,16 @@ import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { logEntries } from '@/platform/log/testLog';
 import { restored, setup } from '@/test-utils';
+import { saveTexts } from '@/data/entities/save';
 
-import { AddSale, NOT_STORED, SAVED_ON_DEVICE, SAVE_FAILED } from './AddSale';
+import { AddSale } from './AddSale';
 import { BANK_REQUIRED, CASH_IN_PAISA } from './ChoosePaymentMethodModal';
+
+const {
+  keptOnDevice: SAVED_ON_DEVICE,
+  notStored: NOT_STORED,
+  saveFailed: SAVE_FAILED,
+} = saveTexts.sale;
 
 const mockCustomers = [
   {

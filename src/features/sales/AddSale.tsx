@@ -3,16 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
-import { removeItem, storage } from '@/core/store/index';
-import { useNetworkStatus } from '@/core/connectivity';
+import { removeItem } from '@/core/store/index';
 import { CalendarPicker } from '@/ui/calendar';
-import { ApiError } from '@/data/api/client';
-import { newOfflineId } from '@/data/sync/offlineId';
-import { saleIdUsed, useAddSale } from '@/data/entities/sales';
-import { useRetrySoon } from '@/data/sync/useOfflineSync';
+import { useSaveSale } from '@/data/entities/save';
+import { saleIdUsed } from '@/data/entities/sales';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { alerts } from '@/platform/alert';
-import { log } from '@/platform/log';
 import {
   ActionMenu,
   Button,
@@ -47,14 +43,7 @@ import {
 import { SelectedProductEditModal } from './SelectedProductEditModal';
 import { lineTotal, useSalesPrice } from './useSalesPrice';
 
-export const SAVED_ON_DEVICE =
-  'Sale saved on this device. It will be sent when the connection returns.';
-export const SAVE_FAILED = 'Failed to save the sale. Please try again.';
-export const NOT_STORED = 'The sale could not be saved on this device.';
-
 type CartRow = CartLine & { sn: number };
-
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 const orDash = (value: unknown) =>
   value === undefined || value === null || value === '' ? '-' : String(value);
@@ -62,10 +51,8 @@ const orDash = (value: unknown) =>
 export function AddSale() {
   const { colors } = useTheme();
   const navigation = useNavigation();
-  const online = useNetworkStatus();
   const { height } = useWindowDimensions();
-  const addSale = useAddSale();
-  const retrySoon = useRetrySoon();
+  const saveSale = useSaveSale();
 
   // A draft whose sale was saved already (a page that died before the form was cleared) is
   // never saved again under the same id: it would replace that sale.
@@ -221,49 +208,15 @@ export function AddSale() {
 
   const save = useCallback(
     async (values: SaleFormValues) => {
-      let sale = saleToSave(values, pricing.getTotalAmount());
-      let queued: boolean;
-      let notes = '';
-      try {
+      const answer = await saveSale(saleToSave(values, pricing.getTotalAmount()), {
         // Kept on the device, the sale and the draft's removal are saved together.
-        const options = { online, inSameRun: () => removeItem(SALE_DRAFT_KEY) };
-        let result;
-        try {
-          result = await addSale(sale, options);
-        } catch (error) {
-          // Its id belongs to another sale already made (a form that came back after the page
-          // died): this one is new, and goes under an id of its own.
-          if (!(error instanceof ApiError && error.status === 409)) throw error;
-          sale = { ...sale, id: newOfflineId() };
-          setValue('id', sale.id as number);
-          result = await addSale(sale, options);
-        }
-        queued = result.queued === true;
-        // The service recorded it against a customer or product deleted meanwhile: say so.
-        if (Array.isArray(result.notes)) notes = result.notes.filter(isText).join(' ');
-        // Told only once it is on the device's disk: a page that dies now keeps it.
-        if (queued) await storage.flush();
-      } catch (error) {
-        if (error instanceof ApiError) {
-          const message = error.serverMessage;
-          log.error('Failed to save the sale:', message ?? error.message);
-          errorToast(message || SAVE_FAILED);
-        } else {
-          log.error('Failed to store the sale on the device:', error);
-          errorToast(NOT_STORED);
-        }
-        return;
-      }
-      if (queued && online) retrySoon();
-      finish(
-        queued && online
-          ? SAVED_ON_DEVICE
-          : notes === ''
-            ? 'Sales added successfully'
-            : `Sales added successfully. ${notes}`,
-      );
+        inSameRun: () => removeItem(SALE_DRAFT_KEY),
+        onNewId: (id) => setValue('id', id),
+      });
+      if (answer.kind === 'refused') errorToast(answer.message);
+      else finish(answer.message);
     },
-    [addSale, finish, online, pricing, retrySoon, setValue],
+    [finish, pricing, saveSale, setValue],
   );
 
   const confirm = useCallback(() => handleSubmit(save)(), [handleSubmit, save]);
