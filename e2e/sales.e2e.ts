@@ -13,6 +13,7 @@ import {
   recordPrints,
   ringUp,
   serviceList,
+  settled,
   signIn,
   visible,
 } from './shop';
@@ -115,7 +116,9 @@ test('a sale made offline is marked until the service has it; one it refuses tur
 
   const id = await sellOffline(page);
   const local = `local - ${id}`;
-  expect((await references(page))[0]).toBe(local);
+  // Under load the payment dialog may still be fading out over the list when the toast shows:
+  // what a person sees on top is read once it has gone.
+  expect(await settled(async () => (await references(page))[0], local)).toBe(local);
   await visible(page, local).waitFor();
   await page.getByLabel('Not sent yet').filter({ visible: true }).first().waitFor();
   await button(page, 'Show pending changes').click();
