@@ -3,7 +3,15 @@
 // awaited inside a better-sqlite3 transaction.
 import type { Clock } from '../../times';
 import { filePictures } from '../pictures';
-import type { OrgRow, Repositories, Scope, Storage, TokenUser, UserRow } from '../types';
+import type {
+  AttemptCount,
+  OrgRow,
+  Repositories,
+  Scope,
+  Storage,
+  TokenUser,
+  UserRow,
+} from '../types';
 import { PageReaders } from './pages';
 import {
   bankJson,
@@ -71,6 +79,38 @@ const inTransaction: Run = (work) => {
     return Promise.reject(error as Error);
   }
 };
+
+/**
+ * The check and the count of a login attempt in one write transaction, taken at its start, so
+ * that another process's attempt cannot slip in between them.
+ */
+function countAttempt(db: DB, counts: AttemptCount[], atMs: number, windowMs: number): number {
+  const since = atMs - windowMs;
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM login_attempts WHERE at_ms <= ?').run(since);
+      let wait = 0;
+      for (const { key, limit } of counts) {
+        const { n } = db
+          .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ? AND at_ms > ?')
+          .get(key, since) as { n: number };
+        if (n < limit) continue;
+        // The key may try again once the oldest attempt that keeps it at its limit has expired.
+        const { at_ms: at } = db
+          .prepare(
+            `SELECT at_ms FROM login_attempts WHERE key = ? AND at_ms > ?
+             ORDER BY at_ms LIMIT 1 OFFSET ?`,
+          )
+          .get(key, since, n - limit) as { at_ms: number };
+        wait = Math.max(wait, at + windowMs - atMs);
+      }
+      if (wait > 0) return wait;
+      const add = db.prepare('INSERT INTO login_attempts (key, at_ms) VALUES (?, ?)');
+      for (const { key } of counts) add.run(key, atMs);
+      return 0;
+    })
+    .immediate();
+}
 
 type Parts = { db: DB; times: Clock; pages: PageReaders; dataDir: string };
 
@@ -157,6 +197,18 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       dropToken: (hash) =>
         run(() => {
           db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+        }),
+      countAttempt: (counts, atMs, windowMs) => run(() => countAttempt(db, counts, atMs, windowMs)),
+      forgetAttempts: (key, atMs) =>
+        run(() => {
+          if (atMs === undefined) {
+            db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
+          } else {
+            db.prepare(
+              `DELETE FROM login_attempts WHERE rowid =
+                 (SELECT rowid FROM login_attempts WHERE key = ? AND at_ms = ? LIMIT 1)`,
+            ).run(key, atMs);
+          }
         }),
     },
     catalogue: {
