@@ -6,7 +6,8 @@ import { BODY_TIMING, type BodyTiming } from './http/forms';
 import { seedDemo } from './seed';
 import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { openSqliteStorage, organizationsOf } from './storage/sqlite';
-import type { DB } from './storage/sqlite/schema';
+import { databaseFile, type DB } from './storage/sqlite/schema';
+import { StorageOpenFailure } from './storage/errors';
 import { MAX_PAGE_BYTES } from './storage/types';
 import { localTimes } from './times';
 
@@ -53,15 +54,29 @@ export type Service = {
   close(): Promise<void>;
 };
 
+/**
+ * Opens an engine's storage; a failure says which database could not be opened, by an address
+ * fit to print (see `redactAddress`), so that the service can stop with that one line.
+ */
+async function openStorage<T>(address: string, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    throw new StorageOpenFailure(address, error);
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<Service> {
   const timeZone = options.timeZone ?? 'Asia/Kathmandu';
   const times = localTimes(timeZone);
-  const { storage, db } = openSqliteStorage({
-    dataDir: options.dataDir,
-    timeZone,
-    times,
-    maxPageBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
-  });
+  const { storage, db } = await openStorage(databaseFile(options.dataDir), async () =>
+    openSqliteStorage({
+      dataDir: options.dataDir,
+      timeZone,
+      times,
+      maxPageBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
+    }),
+  );
   const hosts: Hosts = {
     domain: options.domain?.toLowerCase() ?? '',
     main: new Set(),

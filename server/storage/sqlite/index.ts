@@ -1,7 +1,10 @@
 // The repositories over one SQLite database. better-sqlite3 answers synchronously: each method
 // does its whole work, transaction included, before its promise is made, and nothing is ever
 // awaited inside a better-sqlite3 transaction.
+import Database from 'better-sqlite3';
+
 import type { Clock } from '../../times';
+import { StorageUnavailable } from '../errors';
 import { filePictures } from '../pictures';
 import type {
   AttemptCount,
@@ -42,6 +45,31 @@ import {
 /** Runs one repository call's work. */
 type Run = <T>(work: () => T) => Promise<Awaited<T>>;
 
+// SQLite's answers for a database that cannot be used just now (locked by another process past
+// the busy wait, a failing or full disk), rather than for a fault of the request or the code.
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL)/;
+
+/** An engine error in storage's own terms, where it has them. */
+function storageError(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && UNAVAILABLE.test(error.code)) {
+    return new StorageUnavailable(`The database cannot be used just now (${error.code}).`, {
+      cause: error,
+    });
+  }
+  return error;
+}
+
+/** Runs the work at once, its failures in storage's terms. */
+function runNow<T>(work: () => T): Promise<Awaited<T>> {
+  try {
+    return Promise.resolve(work()).catch((error: unknown) => {
+      throw storageError(error);
+    });
+  } catch (error) {
+    return Promise.reject(storageError(error) as Error);
+  }
+}
+
 /**
  * Holds other callers back while a `withTransaction` is open: they share its connection, so
  * their reads and writes would otherwise land inside it.
@@ -51,11 +79,7 @@ class Gate {
 
   run: Run = (work) => {
     if (this.open) return this.open.then(() => this.run(work));
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    return runNow(work);
   };
 
   async hold<T>(fn: () => Promise<T>): Promise<T> {
@@ -72,13 +96,7 @@ class Gate {
 }
 
 /** Runs the work at once: the caller holds the gate. */
-const inTransaction: Run = (work) => {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
-};
+const inTransaction: Run = runNow;
 
 /**
  * The check and the count of a login attempt in one write transaction, taken at its start, so
@@ -310,7 +328,7 @@ export function openSqliteStorage(options: SqliteOptions): { storage: Storage; d
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          throw storageError(error);
         }
       }),
     close: async () => {
