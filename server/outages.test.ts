@@ -3,6 +3,7 @@
 // runs, the calls that need it are answered 503 and the service goes on.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,6 +39,34 @@ it('a database that cannot be opened stops the start with one line naming it', a
     expect(main.output().trim()).toBe(
       `Cannot open the database at ${databaseFile(dataDir)}: file is not a database`,
     );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('a PostgreSQL database out of reach stops the start with one line naming it, password left out', async () => {
+  // A port that was free a moment ago: nothing answers there.
+  const closed = await new Promise<number>((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-no-postgres-'));
+  try {
+    const main = runMain({
+      DATA_DIR: dataDir,
+      DATABASE_URL: `postgres://billing:s3cret@127.0.0.1:${closed}/shops`,
+    });
+    expect((await main.exited).code).toBe(1);
+    const output = main.output().trim();
+    expect(output.split('\n')).toHaveLength(1);
+    expect(output).toMatch(
+      new RegExp(
+        `^Cannot open the database at postgres://billing:\\*\\*\\*@127\\.0\\.0\\.1:${closed}/shops: .`,
+      ),
+    );
+    expect(output).not.toContain('s3cret');
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

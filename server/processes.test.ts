@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readSettings } from './settings';
 import {
+  runMain,
   send,
   startMain,
   startTestService,
@@ -85,5 +87,37 @@ describe('two service processes on one data folder', () => {
     expect(out.status).toBe(200);
     expect((await report(0)).status).toBe(401);
     expect((await report(1)).status).toBe(401);
+  });
+});
+
+describe('WORKERS', () => {
+  const postgres = 'postgres://billing@db.example/shops';
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: ' 4 ', DATABASE_URL: postgres }, 4],
+  ])('%j runs %i service process(es)', (env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
+  });
+
+  it.each(['0', 'two', '1.5', '65'])('refuses WORKERS=%s', (value) => {
+    expect(() => readSettings({ WORKERS: value, DATABASE_URL: postgres })).toThrow(
+      `WORKERS must be a whole number of service processes from 1 to 64, not "${value}".`,
+    );
+  });
+
+  it('above 1 without PostgreSQL stops the start and says why', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-workers-sqlite-'));
+    try {
+      const main = runMain({ DATA_DIR: dataDir, WORKERS: '2' });
+      expect((await main.exited).code).toBe(1);
+      expect(main.output().trim()).toBe(
+        'WORKERS=2 needs a PostgreSQL database (DATABASE_URL). Without one the service keeps ' +
+          'its data in one SQLite file, which takes one writing process at a time, so it runs ' +
+          'as one process: leave WORKERS unset or at 1, or set DATABASE_URL.',
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,7 @@ import { seedDemo } from './seed';
 import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { openSqliteStorage, organizationsOf } from './storage/sqlite';
 import { databaseFile, type DB } from './storage/sqlite/schema';
-import { StorageOpenFailure } from './storage/errors';
+import { redactAddress, StorageOpenFailure } from './storage/errors';
 import { MAX_PAGE_BYTES } from './storage/types';
 import { localTimes } from './times';
 
@@ -17,6 +17,8 @@ export type ServiceOptions = {
   /** Listening address; tests keep the default loopback address. */
   host?: string;
   dataDir: string;
+  /** The PostgreSQL database to keep the records in instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   webRoot?: string;
   /** Main host name with port; by default localhost:<bound port>. */
   domain?: string;
@@ -69,6 +71,13 @@ async function openStorage<T>(address: string, open: () => Promise<T>): Promise<
 export async function startService(options: ServiceOptions): Promise<Service> {
   const timeZone = options.timeZone ?? 'Asia/Kathmandu';
   const times = localTimes(timeZone);
+  if (options.databaseUrl !== undefined) {
+    // Never the data folder's file in its place: other processes may be writing the database.
+    throw new StorageOpenFailure(
+      redactAddress(options.databaseUrl),
+      new Error('this service has no PostgreSQL engine yet'),
+    );
+  }
   const { storage, db } = await openStorage(databaseFile(options.dataDir), async () =>
     openSqliteStorage({
       dataDir: options.dataDir,
