@@ -44,33 +44,40 @@ it('a database that cannot be opened stops the start with one line naming it', a
   }
 });
 
-it('a PostgreSQL database out of reach stops the start with one line naming it, password left out', async () => {
-  // A port that was free a moment ago: nothing answers there.
-  const closed = await new Promise<number>((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
+it.each([
+  ['one process', {}],
+  ['3 processes', { WORKERS: '3' }],
+])(
+  'a PostgreSQL database out of reach stops the start with one line naming it, password left out: %s',
+  async (_name, workers) => {
+    // A port that was free a moment ago: nothing answers there.
+    const closed = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => resolve(port));
+      });
     });
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-no-postgres-'));
-  try {
-    const main = runMain({
-      DATA_DIR: dataDir,
-      DATABASE_URL: `postgres://billing:s3cret@127.0.0.1:${closed}/shops`,
-    });
-    expect((await main.exited).code).toBe(1);
-    const output = main.output().trim();
-    expect(output.split('\n')).toHaveLength(1);
-    expect(output).toMatch(
-      new RegExp(
-        `^Cannot open the database at postgres://billing:\\*\\*\\*@127\\.0\\.0\\.1:${closed}/shops: .`,
-      ),
-    );
-    expect(output).not.toContain('s3cret');
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-no-postgres-'));
+    try {
+      const main = runMain({
+        DATA_DIR: dataDir,
+        DATABASE_URL: `postgres://billing:s3cret@127.0.0.1:${closed}/shops`,
+        ...workers,
+      });
+      expect((await main.exited).code).toBe(1);
+      const output = main.output().trim();
+      expect(output.split('\n')).toHaveLength(1);
+      expect(output).toMatch(
+        new RegExp(
+          `^Cannot open the database at postgres://billing:\\*\\*\\*@127\\.0\\.0\\.1:${closed}/shops: .`,
+        ),
+      );
+      expect(output).not.toContain('s3cret');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
 it('while another connection holds the write lock past the wait, writes get 503 and reads go on', async () => {
   const svc = await startTestService();
