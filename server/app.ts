@@ -29,6 +29,7 @@ import { dashboardRoutes } from './modules/dashboard/routes';
 import { BAD_DEVICE_ID, deviceOf } from './modules/devices/input';
 import { devicesRoutes } from './modules/devices/routes';
 import { salesRoutes } from './modules/sales/routes';
+import { StorageUnavailable } from './storage/errors';
 import type { Storage } from './storage/types';
 import type { Clock } from './times';
 
@@ -102,7 +103,9 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorBody(error);
-    if (status >= 500) request.log.error(error);
+    // While the database is out of reach every call fails alike: one line each, no stack.
+    if (error instanceof StorageUnavailable) request.log.warn(error.message);
+    else if (status >= 500) request.log.error(error);
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) =>

@@ -253,6 +253,8 @@ describe('guessing passwords', () => {
       expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(429);
       clock.mockReturnValue(now + 15 * 60_000 + 1);
       expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(200);
+      // The expired attempts are gone from the database, not only left out of the count.
+      expect(fresh.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()).toEqual({ n: 0 });
     } finally {
       clock.mockRestore();
     }

@@ -6,7 +6,8 @@ import { BODY_TIMING, type BodyTiming } from './http/forms';
 import { seedDemo } from './seed';
 import { DEFAULT_TOKEN_IDLE_DAYS, DEV_SERVER_ORIGIN } from './settings';
 import { openSqliteStorage, organizationsOf } from './storage/sqlite';
-import type { DB } from './storage/sqlite/schema';
+import { databaseFile, type DB } from './storage/sqlite/schema';
+import { redactAddress, StorageOpenFailure } from './storage/errors';
 import { MAX_PAGE_BYTES } from './storage/types';
 import { localTimes } from './times';
 
@@ -16,6 +17,8 @@ export type ServiceOptions = {
   /** Listening address; tests keep the default loopback address. */
   host?: string;
   dataDir: string;
+  /** The PostgreSQL database to keep the records in instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   webRoot?: string;
   /** Main host name with port; by default localhost:<bound port>. */
   domain?: string;
@@ -53,15 +56,36 @@ export type Service = {
   close(): Promise<void>;
 };
 
+/**
+ * Opens an engine's storage; a failure says which database could not be opened, by an address
+ * fit to print (see `redactAddress`), so that the service can stop with that one line.
+ */
+async function openStorage<T>(address: string, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    throw new StorageOpenFailure(address, error);
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<Service> {
   const timeZone = options.timeZone ?? 'Asia/Kathmandu';
   const times = localTimes(timeZone);
-  const { storage, db } = openSqliteStorage({
-    dataDir: options.dataDir,
-    timeZone,
-    times,
-    maxPageBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
-  });
+  if (options.databaseUrl !== undefined) {
+    // Never the data folder's file in its place: other processes may be writing the database.
+    throw new StorageOpenFailure(
+      redactAddress(options.databaseUrl),
+      new Error('this service has no PostgreSQL engine yet'),
+    );
+  }
+  const { storage, db } = await openStorage(databaseFile(options.dataDir), async () =>
+    openSqliteStorage({
+      dataDir: options.dataDir,
+      timeZone,
+      times,
+      maxPageBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
+    }),
+  );
   const hosts: Hosts = {
     domain: options.domain?.toLowerCase() ?? '',
     main: new Set(),

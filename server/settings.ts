@@ -15,6 +15,10 @@ export type Settings = {
   devServerOrigin: string;
   /** Days a sign-in token may go unused before it stops working. */
   tokenIdleDays: number;
+  /** The PostgreSQL database shared by the service's processes; `undefined`: the data folder's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Service processes answering on the port together; 1 runs the service as one process. */
+  workers: number;
 };
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
@@ -24,6 +28,27 @@ export const DEV_SERVER_PORT = '8081';
 export const DEV_SERVER_ORIGIN = `http://localhost:${DEV_SERVER_PORT}`;
 
 export class SettingsError extends Error {}
+
+/** More processes than this would only wait for one another on the database. */
+export const MAX_WORKERS = 64;
+
+function readWorkers(text: string | undefined, databaseUrl: string | undefined): number {
+  const value = text?.trim() || '1';
+  const workers = Number(value);
+  if (!/^\d{1,3}$/.test(value) || workers < 1 || workers > MAX_WORKERS) {
+    throw new SettingsError(
+      `WORKERS must be a whole number of service processes from 1 to ${MAX_WORKERS}, not "${value}".`,
+    );
+  }
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new SettingsError(
+      `WORKERS=${workers} needs a PostgreSQL database (DATABASE_URL). Without one the service ` +
+        'keeps its data in one SQLite file, which takes one writing process at a time, so it ' +
+        'runs as one process: leave WORKERS unset or at 1, or set DATABASE_URL.',
+    );
+  }
+  return workers;
+}
 
 function checkTimeZone(zone: string): string {
   try {
@@ -64,6 +89,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!/^\d{1,5}$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
     throw new SettingsError(`DEV_PORT must be a port number, not "${devPort}".`);
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin: string) => origin.trim().replace(/\/+$/, ''))
     .filter((origin: string) => origin !== '');
@@ -77,6 +103,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: origins && origins.length > 0 ? origins : undefined,
     devServerOrigin: `http://localhost:${Number(devPort)}`,
     tokenIdleDays,
+    databaseUrl,
+    workers: readWorkers(env.WORKERS, databaseUrl),
   };
 }
 

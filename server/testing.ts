@@ -1,5 +1,6 @@
 // Test helpers: the real service on a free loopback port, and HTTP calls that name the host
 // (Node's fetch ignores a Host header, and Node does not resolve *.localhost).
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -230,3 +231,85 @@ export const PNG = Buffer.from(
 export const SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>',
 );
+
+/** `npm start`'s service (server/main.ts) run as a process of its own, as a user starts it. */
+export type MainProcess = {
+  child: ChildProcess;
+  /** What it has printed so far, both streams together. */
+  output(): string;
+  /** Resolves with the first match of `pattern` in the output; rejects if it exits first. */
+  waitFor(pattern: RegExp, ms?: number): Promise<RegExpExecArray>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Sends SIGTERM (unless it has ended) and waits for the exit. */
+  stop(): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+};
+
+export function runMain(env: Record<string, string>): MainProcess {
+  // A developer's own database or process count must not leak into a test's service.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  delete inherited.WORKERS;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const listeners = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.once('exit', (code, signal) => done({ code, signal })),
+  );
+  const waitFor = (pattern: RegExp, ms = 20_000) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const check = () => {
+        const found = pattern.exec(text);
+        if (!found) return;
+        end();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        end();
+        reject(new Error(`no ${pattern} within ${ms} ms in:\n${text}`));
+      }, ms);
+      const end = () => {
+        clearTimeout(timer);
+        listeners.delete(check);
+      };
+      listeners.add(check);
+      void exited.then(({ code, signal }) => {
+        if (!listeners.has(check)) return;
+        end();
+        reject(new Error(`the service stopped (${code ?? signal}) before ${pattern}:\n${text}`));
+      });
+      check();
+    });
+  return {
+    child,
+    output: () => text,
+    waitFor,
+    exited,
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** Starts server/main.ts and waits until it listens; `port` is the one it took. */
+export async function startMain(
+  env: Record<string, string>,
+): Promise<MainProcess & { port: number }> {
+  const main = runMain(env);
+  try {
+    const [, port] = await main.waitFor(/is at http:\/\/localhost:(\d+)/);
+    return { ...main, port: Number(port) };
+  } catch (error) {
+    await main.stop();
+    throw error;
+  }
+}

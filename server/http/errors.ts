@@ -1,6 +1,6 @@
 import type { FastifyError } from 'fastify';
 
-import { StorageRefusal } from '../storage/errors';
+import { STORAGE_UNAVAILABLE, StorageRefusal, StorageUnavailable } from '../storage/errors';
 
 /** A refusal with its status and the message the application shows the user. */
 export class HttpError extends Error {
@@ -23,12 +23,18 @@ const refusalAnswer = (refusal: StorageRefusal) =>
     ? new HttpError(409, refusal.message)
     : unprocessable(refusal.message, refusal.field);
 
-/** The answer to an error: a refusal's own, Fastify's in the service's words, else a 500. */
+/**
+ * The answer to an error: a refusal's own, Fastify's in the service's words, 503 while the
+ * database cannot be reached (the client sends again later), else a 500.
+ */
 export function errorBody(error: FastifyError | HttpError | Error): {
   status: number;
   body: object;
 } {
   if (error instanceof StorageRefusal) return errorBody(refusalAnswer(error));
+  if (error instanceof StorageUnavailable) {
+    return { status: 503, body: { success: false, message: STORAGE_UNAVAILABLE } };
+  }
   if (error instanceof HttpError) {
     return {
       status: error.statusCode,

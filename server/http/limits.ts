@@ -1,54 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-/**
- * Attempts per key within a sliding window. An attempt is counted when it is let through, before
- * the work it stands for, so attempts made at the same moment see each other.
- */
-export class AttemptWindow {
-  private readonly attempts = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  wait(key: string, now: number): number {
-    const recent = this.recent(key, now);
-    return recent.length < this.limit ? 0 : recent[0] + this.windowMs - now;
-  }
-
-  add(key: string, now: number) {
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.attempts.set(key, recent);
-    if (this.attempts.size > 10_000) this.sweep(now);
-  }
-
-  /** Takes back one attempt counted at `at` (one that turned out to be the right password). */
-  remove(key: string, at: number) {
-    const recent = this.attempts.get(key);
-    const index = recent?.lastIndexOf(at) ?? -1;
-    if (recent && index >= 0) recent.splice(index, 1);
-    if (recent?.length === 0) this.attempts.delete(key);
-  }
-
-  clear(key: string) {
-    this.attempts.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    return (this.attempts.get(key) ?? []).filter((at) => now - at < this.windowMs);
-  }
-
-  // Keys of many different e-mail addresses must not pile up for ever.
-  private sweep(now: number) {
-    for (const [key, times] of this.attempts) {
-      if (times.every((at) => now - at >= this.windowMs)) this.attempts.delete(key);
-    }
-  }
-}
-
 /** How long until `ms` have passed, as the 429 message says it. */
 export function tryAgainIn(ms: number): { message: string; seconds: number } {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -23,3 +23,50 @@ export const invalid = (message: string, field?: string) =>
 export const conflict = (message: string) => new StorageRefusal('conflict', message);
 
 export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
+
+/**
+ * The database cannot be used just now: its connection is lost, it stays locked past the wait,
+ * or its disk fails or is full. Nothing is wrong with the request; it may be sent again.
+ */
+export class StorageUnavailable extends Error {}
+
+export const STORAGE_UNAVAILABLE =
+  'The service cannot reach its database just now. Please try again in a moment.';
+
+/** The storage could not be opened at start; `address` names the database, password left out. */
+export class StorageOpenFailure extends Error {
+  constructor(
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(`Cannot open the database at ${address}: ${reasonOf(cause)}`, { cause });
+  }
+}
+
+/** An error's own words; a failed connect to every address of a host has them in its parts. */
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message) return error.message;
+  const parts = error instanceof AggregateError ? error.errors.map(reasonOf) : [];
+  return parts.join('; ') || (error as { code?: string }).code || error.name;
+}
+
+const SECRET_PARAM = /pass|secret|token|key/i;
+
+/**
+ * A database address fit to print: the password, and any parameter that may hold a secret,
+ * replaced by ***. Takes URLs (postgres://user:password@host/db) and key=value texts.
+ */
+export function redactAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address.replace(/\b(\w*(?:pass|secret|token|key)\w*)\s*=\s*('[^']*'|\S+)/gi, '$1=***');
+  }
+  if (url.password) url.password = '***';
+  for (const name of [...url.searchParams.keys()]) {
+    if (SECRET_PARAM.test(name)) url.searchParams.set(name, '***');
+  }
+  return url.toString();
+}

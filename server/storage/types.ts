@@ -169,6 +169,9 @@ export interface OrgRepository {
   ): Promise<number>;
 }
 
+/** A key login attempts are counted under, and how many it may have within the window. */
+export type AttemptCount = { key: string; limit: number };
+
 /** A token's owner, and when the token was last used. */
 export type TokenUser = { id: number; name: string; email: string; used_ms: number };
 
@@ -181,6 +184,16 @@ export interface AuthRepository {
   tokenUser(orgId: number, hash: string): Promise<TokenUser | undefined>;
   touchToken(hash: string, atMs: number): Promise<void>;
   dropToken(hash: string): Promise<void>;
+  /**
+   * Counts a login attempt at `atMs` under every key, unless one of them already has its limit
+   * within the last `windowMs`: then nothing is counted, and the answer is the milliseconds
+   * until that key may try again (0 when the attempt was counted). Checking and counting are
+   * one step, so attempts made at once, in any of the service's processes, see each other.
+   * Attempts older than the window are forgotten.
+   */
+  countAttempt(counts: AttemptCount[], atMs: number, windowMs: number): Promise<number>;
+  /** Takes back the attempts counted under `key`: all of them, or only one counted at `atMs`. */
+  forgetAttempts(key: string, atMs?: number): Promise<void>;
 }
 
 export interface CatalogueRepository {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError, notFound } from '../../http/errors';
 import { readForm } from '../../http/forms';
-import { AttemptWindow, tryAgainIn } from '../../http/limits';
+import { tryAgainIn } from '../../http/limits';
 import type { OrgRow } from '../../storage/types';
 import { openOrgRoute, orgOf, orgRoute, type ModuleContext } from '../common';
 import { credentials } from './input';
@@ -29,8 +29,6 @@ function tenantJson(ctx: ModuleContext, org: OrgRow) {
 
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   const { storage } = options;
-  const attemptsFromAddress = new AttemptWindow(LOGIN_ATTEMPTS_PER_ADDRESS, LOGIN_WINDOW_MS);
-  const attemptsAtAccount = new AttemptWindow(LOGIN_ATTEMPTS_PER_ACCOUNT, LOGIN_WINDOW_MS);
 
   app.get<{ Params: { name: string } }>(
     '/check-tenant/:name',
@@ -60,22 +58,25 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) 
       request.device !== '' &&
       (await storage.auth.knowsDevice(user.id, request.device));
 
-    // Counted before the password is checked, with nothing awaited in between, so that many
-    // attempts sent at once are limited as if they came one after another.
+    // Counted before the password is checked, by one step of storage that checks and counts
+    // together, so that many attempts sent at once, to any of the service's processes, are
+    // limited as if they came one after another.
     const now = Date.now();
-    const fromHere = `${tenant.id}|${email}|${request.ip}`;
-    const account = `${tenant.id}|${email}`;
-    const wait = Math.max(
-      attemptsFromAddress.wait(fromHere, now),
-      knownDevice ? 0 : attemptsAtAccount.wait(account, now),
+    const fromHere = `address|${tenant.id}|${email}|${request.ip}`;
+    const account = `account|${tenant.id}|${email}`;
+    const wait = await storage.auth.countAttempt(
+      [
+        { key: fromHere, limit: LOGIN_ATTEMPTS_PER_ADDRESS },
+        ...(knownDevice ? [] : [{ key: account, limit: LOGIN_ATTEMPTS_PER_ACCOUNT }]),
+      ],
+      now,
+      LOGIN_WINDOW_MS,
     );
     if (wait > 0) {
       const { message, seconds } = tryAgainIn(wait);
       reply.header('Retry-After', String(seconds));
       throw new HttpError(429, message);
     }
-    attemptsFromAddress.add(fromHere, now);
-    if (!knownDevice) attemptsAtAccount.add(account, now);
 
     // A wrong e-mail address costs as much as a wrong password, so neither can be told apart.
     const ok = await verifyPassword(
@@ -83,8 +84,8 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) 
       user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$' + 'A'.repeat(86) + '==',
     );
     if (!user || !ok) throw new HttpError(401, 'These credentials do not match our records.');
-    attemptsFromAddress.clear(fromHere);
-    if (!knownDevice) attemptsAtAccount.remove(account, now);
+    await storage.auth.forgetAttempts(fromHere);
+    if (!knownDevice) await storage.auth.forgetAttempts(account, now);
     const token = newToken();
     const issued = Date.now();
     await storage.withTransaction(tenant.id, async (tx) => {

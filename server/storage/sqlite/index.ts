@@ -1,9 +1,20 @@
 // The repositories over one SQLite database. better-sqlite3 answers synchronously: each method
 // does its whole work, transaction included, before its promise is made, and nothing is ever
 // awaited inside a better-sqlite3 transaction.
+import Database from 'better-sqlite3';
+
 import type { Clock } from '../../times';
+import { StorageUnavailable } from '../errors';
 import { filePictures } from '../pictures';
-import type { OrgRow, Repositories, Scope, Storage, TokenUser, UserRow } from '../types';
+import type {
+  AttemptCount,
+  OrgRow,
+  Repositories,
+  Scope,
+  Storage,
+  TokenUser,
+  UserRow,
+} from '../types';
 import { PageReaders } from './pages';
 import {
   bankJson,
@@ -34,6 +45,31 @@ import {
 /** Runs one repository call's work. */
 type Run = <T>(work: () => T) => Promise<Awaited<T>>;
 
+// SQLite's answers for a database that cannot be used just now (locked by another process past
+// the busy wait, a failing or full disk), rather than for a fault of the request or the code.
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL)/;
+
+/** An engine error in storage's own terms, where it has them. */
+function storageError(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && UNAVAILABLE.test(error.code)) {
+    return new StorageUnavailable(`The database cannot be used just now (${error.code}).`, {
+      cause: error,
+    });
+  }
+  return error;
+}
+
+/** Runs the work at once, its failures in storage's terms. */
+function runNow<T>(work: () => T): Promise<Awaited<T>> {
+  try {
+    return Promise.resolve(work()).catch((error: unknown) => {
+      throw storageError(error);
+    });
+  } catch (error) {
+    return Promise.reject(storageError(error) as Error);
+  }
+}
+
 /**
  * Holds other callers back while a `withTransaction` is open: they share its connection, so
  * their reads and writes would otherwise land inside it.
@@ -43,11 +79,7 @@ class Gate {
 
   run: Run = (work) => {
     if (this.open) return this.open.then(() => this.run(work));
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    return runNow(work);
   };
 
   async hold<T>(fn: () => Promise<T>): Promise<T> {
@@ -64,13 +96,39 @@ class Gate {
 }
 
 /** Runs the work at once: the caller holds the gate. */
-const inTransaction: Run = (work) => {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
-};
+const inTransaction: Run = runNow;
+
+/**
+ * The check and the count of a login attempt in one write transaction, taken at its start, so
+ * that another process's attempt cannot slip in between them.
+ */
+function countAttempt(db: DB, counts: AttemptCount[], atMs: number, windowMs: number): number {
+  const since = atMs - windowMs;
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM login_attempts WHERE at_ms <= ?').run(since);
+      let wait = 0;
+      for (const { key, limit } of counts) {
+        const { n } = db
+          .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ? AND at_ms > ?')
+          .get(key, since) as { n: number };
+        if (n < limit) continue;
+        // The key may try again once the oldest attempt that keeps it at its limit has expired.
+        const { at_ms: at } = db
+          .prepare(
+            `SELECT at_ms FROM login_attempts WHERE key = ? AND at_ms > ?
+             ORDER BY at_ms LIMIT 1 OFFSET ?`,
+          )
+          .get(key, since, n - limit) as { at_ms: number };
+        wait = Math.max(wait, at + windowMs - atMs);
+      }
+      if (wait > 0) return wait;
+      const add = db.prepare('INSERT INTO login_attempts (key, at_ms) VALUES (?, ?)');
+      for (const { key } of counts) add.run(key, atMs);
+      return 0;
+    })
+    .immediate();
+}
 
 type Parts = { db: DB; times: Clock; pages: PageReaders; dataDir: string };
 
@@ -157,6 +215,18 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       dropToken: (hash) =>
         run(() => {
           db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+        }),
+      countAttempt: (counts, atMs, windowMs) => run(() => countAttempt(db, counts, atMs, windowMs)),
+      forgetAttempts: (key, atMs) =>
+        run(() => {
+          if (atMs === undefined) {
+            db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
+          } else {
+            db.prepare(
+              `DELETE FROM login_attempts WHERE rowid =
+                 (SELECT rowid FROM login_attempts WHERE key = ? AND at_ms = ? LIMIT 1)`,
+            ).run(key, atMs);
+          }
         }),
     },
     catalogue: {
@@ -258,7 +328,7 @@ export function openSqliteStorage(options: SqliteOptions): { storage: Storage; d
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          throw storageError(error);
         }
       }),
     close: async () => {

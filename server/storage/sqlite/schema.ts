@@ -276,6 +276,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, device_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Login attempts are counted here rather than in a process's memory, so that every process
+  -- serving the database sees the same counts. Rows older than the window are deleted as new
+  -- attempts come, by the index on their time.
+  CREATE TABLE login_attempts (
+    key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_key ON login_attempts (key, at_ms);
+  CREATE INDEX login_attempts_at ON login_attempts (at_ms);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
