@@ -15,9 +15,16 @@ export type Settings = {
   devServerOrigin: string;
   /** Days a sign-in token may go unused before it stops working. */
   tokenIdleDays: number;
+  /** A PostgreSQL database to keep the records in; `undefined` keeps them in DATA_DIR's SQLite file. */
+  databaseUrl: string | undefined;
+  /** The longest one query may run on PostgreSQL, in milliseconds. */
+  statementTimeoutMs: number;
 };
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+/** How long one query may run on PostgreSQL before it is cancelled. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
 /** Expo's development server (`npm run dev`), whose page calls the service from its own origin. */
 export const DEV_SERVER_PORT = '8081';
@@ -64,6 +71,20 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!/^\d{1,5}$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
     throw new SettingsError(`DEV_PORT must be a port number, not "${devPort}".`);
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database), or unset to keep the records in DATA_DIR.',
+    );
+  }
+  const timeoutText =
+    env.DATABASE_STATEMENT_TIMEOUT_MS?.trim() || String(DEFAULT_STATEMENT_TIMEOUT_MS);
+  const statementTimeoutMs = Number(timeoutText);
+  if (!/^\d{1,9}$/.test(timeoutText) || statementTimeoutMs < 1) {
+    throw new SettingsError(
+      `DATABASE_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds of at least 1, not "${timeoutText}".`,
+    );
+  }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin: string) => origin.trim().replace(/\/+$/, ''))
     .filter((origin: string) => origin !== '');
@@ -77,6 +98,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: origins && origins.length > 0 ? origins : undefined,
     devServerOrigin: `http://localhost:${Number(devPort)}`,
     tokenIdleDays,
+    databaseUrl,
+    statementTimeoutMs,
   };
 }
 

@@ -1,5 +1,5 @@
 import { nextStamp, type DB } from './schema';
-import { REUSED_OFFLINE_ID, conflict, invalid } from '../errors';
+import { earlierCreate, invalid } from '../errors';
 import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
 import { rupeesText } from '../../money';
 import {
@@ -54,12 +54,7 @@ export function resolveId(
   return row?.id;
 }
 
-/**
- * The record an earlier create with this offline id made, if any. A repeat whose content
- * differs is another record under a reused id, not a replay: it is refused rather than
- * answered with a record the device did not send. Records from before digests were kept
- * count as the same.
- */
+/** The record an earlier create with this offline id made, if any (see `earlierCreate`). */
 function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey | undefined) {
   if (local === undefined) return undefined;
   const row = db
@@ -68,10 +63,7 @@ function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey
     )
     .get(actor.orgId, actor.device ?? '', local.id) as
     { id: number; local_digest: string | null } | undefined;
-  if (row && row.local_digest !== null && row.local_digest !== local.digest) {
-    throw conflict(REUSED_OFFLINE_ID);
-  }
-  return row?.id;
+  return earlierCreate(row, local.digest);
 }
 
 // ---- customers ----
