@@ -57,11 +57,18 @@ if (asRoot) {
   chownSync(folder, ids('-u'), ids('-g'));
 }
 const run = (program, args, options = {}) => {
-  const [file, argv] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]]
-    : [join(bin, program), args];
+  const path = program.includes('/') || program === 'test' ? program : join(bin, program);
+  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', path, ...args]] : [path, args];
   return spawnSync(file, argv, { encoding: 'utf8', ...options });
 };
+
+if (asRoot && run('test', ['-w', folder]).status !== 0) {
+  rmSync(folder, { recursive: true, force: true });
+  console.error(
+    `test-postgres: the postgres user cannot reach ${folder}; point TMPDIR at a folder every user may enter.`,
+  );
+  process.exit(1);
+}
 
 let started = false;
 let cleaned = false;
