@@ -345,9 +345,10 @@ export class PageWriter {
 export type PageBounds = { limit: number; maxBytes: number };
 
 // Records are read a batch at a time, so a page never holds all its rows beside its text: a
-// small first batch, then as many as the page seems to have room for, at most `BATCH`.
+// small first batch, then as many as the page seems to have room for, at most `BATCH` (or what
+// the engine asks for: where each query is a round trip to a server, fewer and larger).
 const FIRST_BATCH = 10;
-const BATCH = 100;
+export const BATCH = 100;
 
 /**
  * The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`): the
@@ -377,6 +378,7 @@ export class DeltaPage {
     private readonly kind: PageKind,
     private readonly from: string,
     private readonly bounds: PageBounds,
+    private readonly maxBatch = BATCH,
   ) {
     this.out.write(
       kind === 'sales' ? '{"success":true,"data":[' : `{"success":true,"data":{"${kind}":[`,
@@ -426,7 +428,7 @@ export class DeltaPage {
     const room = Math.ceil(
       ((bounds.maxBytes - this.written) * this.count) / Math.max(this.written, 1),
     );
-    this.batch = Math.max(1, Math.min(BATCH, room + 1));
+    this.batch = Math.max(1, Math.min(this.maxBatch, room + 1));
   }
 
   /** The page's bytes; `more` tells whether changes follow the last one taken. */

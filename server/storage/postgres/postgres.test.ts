@@ -96,12 +96,17 @@ describe('PostgreSQL storage', () => {
     const other = await withOrg(storage, 'other');
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
+    let locked!: () => void;
+    const holding = new Promise<void>((done) => (locked = done));
     const order: string[] = [];
     const open = storage.withTransaction(actor.orgId, async (tx) => {
       await tx.banks.create(actor, bank('a'));
+      locked();
       await held;
       order.push('transaction');
     });
+    // Sent once the transaction holds the organization's lock.
+    await holding;
     const waiting = storage.banks.create(actor, bank('b')).then(() => order.push('write'));
     await storage.banks.create(other, bank('elsewhere'));
     expect(await bankNames(other.orgId)).toEqual(['elsewhere']);

@@ -62,11 +62,15 @@ export async function productRow(db: Db, orgId: number, id: number) {
   return row as ProductRow | undefined;
 }
 
-const PRODUCT_IMAGES_SQL = `SELECT product_id, id, file FROM product_images
-  WHERE product_id = ANY($1::bigint[]) ORDER BY product_id, position, id`;
-const PRODUCT_CATEGORIES_SQL = `SELECT pc.product_id, c.id, c.name
-  FROM product_categories pc JOIN categories c ON c.id = pc.category_id
-  WHERE pc.product_id = ANY($1::bigint[]) ORDER BY pc.product_id, c.id`;
+// The rows of a batch of records are read by one index lookup per record (a lateral join): for a
+// long list of ids, `= ANY($1)` is planned as a scan of the whole table.
+const PRODUCT_IMAGES_SQL = `SELECT i.* FROM unnest($1::bigint[]) AS p (id)
+  CROSS JOIN LATERAL (SELECT product_id, id, file FROM product_images
+    WHERE product_id = p.id ORDER BY position, id) AS i`;
+const PRODUCT_CATEGORIES_SQL = `SELECT pc.* FROM unnest($1::bigint[]) AS p (id)
+  CROSS JOIN LATERAL (SELECT pc.product_id, c.id, c.name
+    FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+    WHERE pc.product_id = p.id ORDER BY c.id) AS pc`;
 
 /** The answers of a batch of products: pictures and categories of all of them in two queries. */
 async function productShapes(view: View, products: ProductRow[], people: People) {
@@ -116,8 +120,9 @@ export async function bankPage(view: View, search: string, page: number, perPage
 const SALES_DELTA_SQL = `SELECT ${SALE_COLUMNS} FROM sales
   WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
 const SALE_BY_ID_SQL = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = $1 AND org_id = $2`;
-const SALE_LINES_SQL = `SELECT ${LINE_COLUMNS} FROM sale_lines
-  WHERE sale_id = ANY($1::bigint[]) ORDER BY sale_id, position`;
+const SALE_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
+  CROSS JOIN LATERAL (SELECT ${LINE_COLUMNS} FROM sale_lines
+    WHERE sale_id = s.id ORDER BY position) AS l`;
 
 /** The answers of a batch of sales: the lines of all of them in one query. */
 async function salesOf(view: View, sales: SaleTuple[], people: People) {
@@ -147,7 +152,8 @@ export async function pageBytes(
   from: string,
   bounds: PageBounds,
 ): Promise<Uint8Array[]> {
-  const page = new DeltaPage(kind, from, bounds);
+  // Each batch costs two round trips: after a small first one, as many as there is room for.
+  const page = new DeltaPage(kind, from, bounds, 1000);
   const people = await peopleOf(view);
   for (let want = page.next(); want; want = page.next()) {
     const args = [view.orgId, want.after, want.count];
