@@ -60,12 +60,20 @@ const serviceRules = [
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'better-sqlite3', message: `No storage driver here: ${DRIVER}.` }],
+          paths: ['better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: `No storage driver here: ${DRIVER}.`,
+          })),
           patterns: [
             applicationImport('server'),
-            { group: ['better-sqlite3/*'], message: `No storage driver here: ${DRIVER}.` },
+            { group: ['better-sqlite3/*', 'pg/*'], message: `No storage driver here: ${DRIVER}.` },
             {
-              group: ['**/storage/sqlite', '**/storage/sqlite/*'],
+              group: [
+                '**/storage/sqlite',
+                '**/storage/sqlite/*',
+                '**/storage/postgres',
+                '**/storage/postgres/*',
+              ],
               message: `No storage engine here: ${DRIVER}.`,
             },
           ],

@@ -3,6 +3,8 @@
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+  // PostgreSQL's own suites need its server: they run in `npm run test:server:pg`.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/postgres/'],
   transform: require('./jest.node.transform'),
   testTimeout: 30_000,
 };

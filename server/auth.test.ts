@@ -75,11 +75,9 @@ describe('login', () => {
 
   it('keeps only hashes of passwords and tokens', async () => {
     const token = await svc.login('demo', 'demo@example.com');
-    const users = svc.db.prepare('SELECT password_hash FROM users').all() as {
-      password_hash: string;
-    }[];
+    const users = await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users');
     for (const user of users) expect(user.password_hash).toMatch(/^scrypt\$/);
-    const stored = svc.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await svc.sql<{ hash: string }>('SELECT hash FROM tokens');
     expect(stored.map((row) => row.hash)).not.toContain(token);
     expect(stored.every((row) => /^[0-9a-f]{64}$/.test(row.hash))).toBe(true);
   });
@@ -254,7 +252,9 @@ describe('guessing passwords', () => {
       clock.mockReturnValue(now + 15 * 60_000 + 1);
       expect((await attempt('demo', 'demo@example.com', 'demo1234')).status).toBe(200);
       // The expired attempts are gone from the database, not only left out of the count.
-      expect(fresh.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()).toEqual({ n: 0 });
+      expect(await fresh.sql<{ n: number }>('SELECT COUNT(*) AS n FROM login_attempts')).toEqual([
+        { n: 0 },
+      ]);
     } finally {
       clock.mockRestore();
     }

@@ -173,9 +173,9 @@ describe('products', () => {
     });
     expect(product.created_at).toMatch(/^\d{2}-\d{2}-\d{4}/);
 
-    const category = (
-      svc.db.prepare('SELECT id FROM categories WHERE org_id = 2').get() as { id: number }
-    ).id;
+    const [{ id: category }] = await svc.sql<{ id: number }>(
+      'SELECT id FROM categories WHERE org_id = 2 ORDER BY id LIMIT 1',
+    );
     const changed = await api(`/api/v2/products/${product.id}`, {
       form: formOf({
         ...PRODUCT,

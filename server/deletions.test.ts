@@ -67,12 +67,13 @@ async function makeProduct(name: string, id = '0') {
   return made.body.data as { id: number };
 }
 
-const row = (table: 'customers' | 'products', id: number) =>
-  svc.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as {
-    balance_p: number;
-    stock_selling: number;
-    deleted_at: string | null;
-  };
+const row = async (table: 'customers' | 'products', id: number) =>
+  (
+    await svc.sql<{ balance_p: number; stock_selling: number; deleted_at: string | null }>(
+      `SELECT * FROM ${table} WHERE id = ?`,
+      id,
+    )
+  )[0];
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -127,9 +128,9 @@ describe('a sale naming a customer or product another device deleted', () => {
         },
       });
       // Stock and balance move on the tombstones, which stay deleted.
-      expect(row('products', chana.id)).toMatchObject({ stock_selling: 7 });
-      expect(row('customers', ram.id)).toMatchObject({ balance_p: 35000 });
-      expect(row('customers', ram.id).deleted_at).not.toBeNull();
+      expect(await row('products', chana.id)).toMatchObject({ stock_selling: 7 });
+      expect(await row('customers', ram.id)).toMatchObject({ balance_p: 35000 });
+      expect((await row('customers', ram.id)).deleted_at).not.toBeNull();
       const listed = (await phone('/api/v2/all-sales')).body.data;
       expect(listed.map((s: { id: number }) => s.id)).toContain(answer.body.data.id);
 
@@ -142,7 +143,7 @@ describe('a sale naming a customer or product another device deleted', () => {
         notes,
         data: { id: answer.body.data.id },
       });
-      expect(row('products', chana.id).stock_selling).toBe(7);
+      expect((await row('products', chana.id)).stock_selling).toBe(7);
       const other = await phone('/api/v2/sales', {
         form: saleForm(ram.id, [{ id: chana.id, quantity: 1, price: 150 }], 0, saleId),
       });
@@ -165,7 +166,7 @@ describe('a sale naming a customer or product another device deleted', () => {
     expect(answer.body.notes).toEqual([
       'Product Rice 1 kg was deleted on the server; the sale is recorded against it.',
     ]);
-    expect(row('products', rice.id).stock_selling).toBe(7);
+    expect((await row('products', rice.id)).stock_selling).toBe(7);
 
     const plain = await phone('/api/v2/sales', {
       form: saleForm(live.id, [{ id: dal.id, quantity: 1, price: 100 }], 100),
@@ -228,7 +229,7 @@ describe('deleting a customer', () => {
       const answer = await call(`/api/v2/customers/${id}`, { method: 'DELETE' });
       expect([answer.status, answer.body.message]).toEqual([422, message]);
     }
-    expect(row('customers', customer.id).deleted_at).toBeNull();
+    expect((await row('customers', customer.id)).deleted_at).toBeNull();
   });
 
   it('is allowed once the balance is back at zero, and a repeat is still a success', async () => {
@@ -243,7 +244,7 @@ describe('deleting a customer', () => {
     await phone('/api/v2/sales', {
       form: saleForm(customer.id, [{ id: product.id, quantity: 1, price: 250 }], 500),
     });
-    expect(row('customers', customer.id).balance_p).toBe(0);
+    expect((await row('customers', customer.id)).balance_p).toBe(0);
     for (let i = 0; i < 2; i++) {
       const answer = await phone(path, { method: 'DELETE' });
       expect([answer.status, answer.body.success]).toEqual([200, true]);

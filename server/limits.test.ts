@@ -20,6 +20,13 @@ function* fields(count: number, size: number, name = (i: number) => `field${i}`)
   yield `--${BOUNDARY}--\r\n`;
 }
 
+/** `count` small fields, then one of 40 MB that is still arriving when they have been read. */
+function* smallFieldsThenMore(count: number) {
+  const small = [...fields(count, 10)];
+  yield* small.slice(0, -1);
+  yield* fields(1, 40 * MB, () => 'rest');
+}
+
 /** A JSON text that never seems to end: one long string value. */
 function* endlessJson(size: number) {
   yield '{"email":"';
@@ -48,9 +55,11 @@ describe('bodies', () => {
       'The email field is too large.',
     ],
     [
+      // Then a long last field, so that the body is still arriving when the refusal is sent,
+      // however long the service took to look up the organization before reading the form.
       '150 small fields',
       MULTIPART,
-      () => fields(150, 10),
+      () => smallFieldsThenMore(150),
       0,
       'The form has too many fields: at most 100.',
     ],

@@ -18,6 +18,7 @@ async function main() {
     host: process.env.HOST || 'localhost',
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    statementTimeoutMs: settings.statementTimeoutMs,
     webRoot: settings.webRoot,
     domain: settings.domain,
     timeZone: settings.timeZone,
@@ -30,14 +31,14 @@ async function main() {
   });
   const lines = [
     `Tolvane Billing is at ${service.url}`,
-    `Local billing service: main host ${service.domain}, data in ${settings.dataDir}`,
+    `Local billing service: main host ${service.domain}, ` +
+      (settings.databaseUrl
+        ? `records in PostgreSQL, pictures in ${settings.dataDir}`
+        : `data in ${settings.dataDir}`),
     'Organizations:',
-    ...service
-      .organizations()
-      .map(
-        (org) =>
-          `  ${org.name}: ${service.orgUrl(org.name)}/api/v2 (users: ${org.users.join(', ')})`,
-      ),
+    ...(await service.organizations()).map(
+      (org) => `  ${org.name}: ${service.orgUrl(org.name)}/api/v2 (users: ${org.users.join(', ')})`,
+    ),
     'Demo login: organization "demo", e-mail demo@example.com,',
     '  password: the DEMO_PASSWORD setting (default demo1234)',
   ];

@@ -7,12 +7,15 @@ import { join } from 'node:path';
 
 import { readSettings } from './settings';
 import {
+  createTestDatabase,
+  ON_POSTGRES,
   runMain,
   send,
   startMain,
   startTestService,
   type Answer,
   type MainProcess,
+  type TestDatabase,
   type TestService,
 } from './testing';
 
@@ -20,15 +23,26 @@ describe('two service processes on one data folder', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-two-processes-'));
   let here: TestService;
   let other: MainProcess & { port: number };
+  // On PostgreSQL both processes share one database, as the processes of a cluster do.
+  let database: TestDatabase | undefined;
 
   beforeAll(async () => {
-    // This one seeds the folder; the other process opens it as it finds it.
-    here = await startTestService({ dataDir, maxRequestsPerAddress: 1000 });
-    other = await startMain({ DATA_DIR: dataDir });
+    database = ON_POSTGRES ? await createTestDatabase() : undefined;
+    // This one seeds the folder (or the database); the other process opens it as it finds it.
+    here = await startTestService({
+      dataDir,
+      maxRequestsPerAddress: 1000,
+      databaseUrl: database?.url,
+    });
+    other = await startMain({
+      DATA_DIR: dataDir,
+      ...(database ? { DATABASE_URL: database.url } : {}),
+    });
   });
   afterAll(async () => {
     await other?.stop();
     await here?.stop();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

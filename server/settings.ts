@@ -19,9 +19,14 @@ export type Settings = {
   databaseUrl: string | undefined;
   /** Service processes answering on the port together; 1 runs the service as one process. */
   workers: number;
+  /** The longest one query may run on PostgreSQL, in milliseconds. */
+  statementTimeoutMs: number;
 };
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+/** How long one query may run on PostgreSQL before it is cancelled. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
 /** Expo's development server (`npm run dev`), whose page calls the service from its own origin. */
 export const DEV_SERVER_PORT = '8081';
@@ -90,6 +95,19 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`DEV_PORT must be a port number, not "${devPort}".`);
   }
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database), or unset to keep the records in DATA_DIR.',
+    );
+  }
+  const timeoutText =
+    env.DATABASE_STATEMENT_TIMEOUT_MS?.trim() || String(DEFAULT_STATEMENT_TIMEOUT_MS);
+  const statementTimeoutMs = Number(timeoutText);
+  if (!/^\d{1,9}$/.test(timeoutText) || statementTimeoutMs < 1) {
+    throw new SettingsError(
+      `DATABASE_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds of at least 1, not "${timeoutText}".`,
+    );
+  }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin: string) => origin.trim().replace(/\/+$/, ''))
     .filter((origin: string) => origin !== '');
@@ -105,6 +123,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     tokenIdleDays,
     databaseUrl,
     workers: readWorkers(env.WORKERS, databaseUrl),
+    statementTimeoutMs,
   };
 }
 

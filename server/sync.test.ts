@@ -233,37 +233,49 @@ describe('pages', () => {
     try {
       const t = await big.login('acme', 'admin@acme.example');
       const get = async (path: string) => (await big.api('acme', t, path)).body;
-      const { db } = big;
-      const org = (db.prepare("SELECT id FROM orgs WHERE name = 'acme'").get() as { id: number })
-        .id;
+      const [{ id: org }] = await big.sql<{ id: number }>(
+        "SELECT id FROM orgs WHERE name = 'acme'",
+      );
       const customerId = (await get('/api/v2/all-customers')).data.customers[0].id;
       const productId = (await get('/api/v2/all-products')).data.products[0].id;
       // Made straight in the database, after every seeded change.
       const base = Date.now() * 1000 + 1_000_000;
-      db.transaction(() => {
-        const sale = db.prepare(
-          `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
-             bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p,
-             cash_p, bank_p, account_type, check_quantity, description, added_by, created_ms,
-             updated_at)
-           VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)`,
-        );
-        const line = db.prepare(
-          `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
-             price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', ?, '{}')`,
-        );
-        const customer = db.prepare(
-          `INSERT INTO customers (org_id, name, address, country, created_ms, added_by,
-             updated_by, updated_ms, updated_at) VALUES (?, ?, 'Patan', 'NEPAL', 0, 1, 1, 0, ?)`,
-        );
+      await big.sqlBatch(async (sql) => {
         for (let i = 0; i < 1200; i++) {
-          const id = sale.run(org, `BULK-${i}`, customerId, isoMicros(base + i)).lastInsertRowid;
+          const [{ id }] = await sql<{ id: number }>(
+            `INSERT INTO sales (org_id, reference_number, customer_id, customer_json,
+               transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p,
+               paid_p, due_p, cash_p, bank_p, account_type, check_quantity, description,
+               added_by, created_ms, updated_at)
+             VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)
+             RETURNING id`,
+            org,
+            `BULK-${i}`,
+            customerId,
+            isoMicros(base + i),
+          );
           // Lines in the reverse of their positions, so the page must put them in order.
-          for (const position of [1, 0]) line.run(id, position, productId, `${i}/${position}`, i);
-          customer.run(org, `Bulk ${i}`, isoMicros(base + i));
+          for (const position of [1, 0]) {
+            await sql(
+              `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit,
+                 vat, price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', ?, '{}')`,
+              id,
+              position,
+              productId,
+              `${i}/${position}`,
+              i,
+            );
+          }
+          await sql(
+            `INSERT INTO customers (org_id, name, address, country, created_ms, added_by,
+               updated_by, updated_ms, updated_at) VALUES (?, ?, 'Patan', 'NEPAL', 0, 1, 1, 0, ?)`,
+            org,
+            `Bulk ${i}`,
+            isoMicros(base + i),
+          );
         }
-        db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(base + 2000, org);
-      })();
+        await sql('UPDATE orgs SET clock_us = ? WHERE id = ?', base + 2000, org);
+      });
 
       const first = await get('/api/v2/all-sales?limit=5000');
       expect(first.data).toHaveLength(1000);
@@ -307,41 +319,54 @@ describe('pages bounded by size', () => {
     try {
       const t = await small.login('acme', 'admin@acme.example');
       const get = (path: string) => small.api('acme', t, path);
-      const { db } = small;
-      const org = (db.prepare("SELECT id FROM orgs WHERE name = 'acme'").get() as { id: number })
-        .id;
+      const [{ id: org }] = await small.sql<{ id: number }>(
+        "SELECT id FROM orgs WHERE name = 'acme'",
+      );
       const customerId = (await get('/api/v2/all-customers')).body.data.customers[0].id;
       const productId = (await get('/api/v2/all-products')).body.data.products[0].id;
       const base = Date.now() * 1000 + 1_000_000;
       // 150 sales of about 6 KB, and one of about 95 KB, larger than a page, among them.
       const lineCount = (i: number) => (i === 70 ? 60 : 4);
-      db.transaction(() => {
-        const sale = db.prepare(
-          `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
-             bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p,
-             cash_p, bank_p, account_type, check_quantity, description, added_by, created_ms,
-             updated_at)
-           VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)`,
-        );
-        const line = db.prepare(
-          `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
-             price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', 1, '{}')`,
-        );
-        const customer = db.prepare(
-          `INSERT INTO customers (org_id, name, address, country, description, created_ms,
-             added_by, updated_by, updated_ms, updated_at, deleted_at)
-           VALUES (?, ?, 'Patan', 'NEPAL', ?, 0, 1, 1, 0, ?, ?)`,
-        );
+      await small.sqlBatch(async (sql) => {
         for (let i = 0; i < 151; i++) {
           const stamp = isoMicros(base + i);
-          const id = sale.run(org, `BIG-${i}`, customerId, stamp).lastInsertRowid;
-          for (let p = 0; p < lineCount(i); p++) line.run(id, p, productId, longName(p));
+          const [{ id }] = await sql<{ id: number }>(
+            `INSERT INTO sales (org_id, reference_number, customer_id, customer_json,
+               transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p,
+               paid_p, due_p, cash_p, bank_p, account_type, check_quantity, description,
+               added_by, created_ms, updated_at)
+             VALUES (?, ?, ?, '{"id":1}', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '2', '0', '', 1, 0, ?)
+             RETURNING id`,
+            org,
+            `BIG-${i}`,
+            customerId,
+            stamp,
+          );
+          for (let p = 0; p < lineCount(i); p++) {
+            await sql(
+              `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit,
+                 vat, price, product_json) VALUES (?, ?, ?, ?, '', 1, 'bag', '0', 1, '{}')`,
+              id,
+              p,
+              productId,
+              longName(p),
+            );
+          }
           // Every third one a deletion, which a page carries by its id alone.
           const gone = i % 3 === 0 ? stamp : null;
-          customer.run(org, `Big ${i}`, '"'.repeat(2000), stamp, gone);
+          await sql(
+            `INSERT INTO customers (org_id, name, address, country, description, created_ms,
+               added_by, updated_by, updated_ms, updated_at, deleted_at)
+             VALUES (?, ?, 'Patan', 'NEPAL', ?, 0, 1, 1, 0, ?, ?)`,
+            org,
+            `Big ${i}`,
+            '"'.repeat(2000),
+            stamp,
+            gone,
+          );
         }
-        db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(base + 2000, org);
-      })();
+        await sql('UPDATE orgs SET clock_us = ? WHERE id = ?', base + 2000, org);
+      });
 
       /** Reads a list as a device does, page after page while more follow. */
       async function readAll(path: string, records: (answer: { body: unknown }) => unknown[]) {

@@ -1,10 +1,16 @@
 // Test helpers: the real service on a free loopback port, and HTTP calls that name the host
 // (Node's fetch ignores a Host header, and Node does not resolve *.localhost).
+//
+// With TEST_ENGINE=postgres (`npm run test:server:pg`) every service a test starts keeps its
+// records in a database of its own on the server TEST_DATABASE_URL names, created under a
+// random name and dropped when the service stops; so the same suites run on both engines.
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { startService, type Service, type ServiceOptions } from './service';
 
@@ -181,11 +187,64 @@ export function upload(
 
 export const PASSWORD = 'demo1234';
 
+/** Whether this run's services keep their records in PostgreSQL. */
+export const ON_POSTGRES = process.env.TEST_ENGINE === 'postgres';
+
+/** Runs one statement on the test server's own database (`postgres`). */
+async function onTestServer(sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl() });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+function adminUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    throw new Error(
+      'TEST_ENGINE=postgres needs TEST_DATABASE_URL (see scripts/test-postgres.mjs).',
+    );
+  }
+  return url;
+}
+
+export type TestDatabase = { url: string; drop(): Promise<void> };
+
+/** A new, empty database on the test server, under a random name. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const name = `tolvane_test_${randomBytes(8).toString('hex')}`;
+  await onTestServer(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onTestServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-server-test-'));
-  const service = await startService({ port: 0, dataDir, seed: true, faults: true, ...options });
+  const database = ON_POSTGRES && !options.databaseUrl ? await createTestDatabase() : undefined;
+  let service: Service;
+  try {
+    service = await startService({
+      port: 0,
+      dataDir,
+      seed: true,
+      faults: true,
+      databaseUrl: database?.url,
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const host = (org: string) => `api-${org}.${service.domain}`;
   const call = (path: string, c: Call = {}) => send(service.port, path, c, service.domain);
   return {
@@ -209,6 +268,7 @@ export async function startTestService(
     },
     stop: async () => {
       await service.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -70,3 +70,19 @@ export function redactAddress(address: string): string {
   }
   return url.toString();
 }
+
+/**
+ * The record an earlier create under the same offline id made (its row's id and digest), if
+ * any. A repeat whose content differs is another record under a reused id, not a replay: it is
+ * refused rather than answered with a record the device did not send. Records from before
+ * digests were kept count as the same.
+ */
+export function earlierCreate(
+  row: { id: number; local_digest: string | null } | undefined,
+  digest: string,
+): number | undefined {
+  if (row && row.local_digest !== null && row.local_digest !== digest) {
+    throw conflict(REUSED_OFFLINE_ID);
+  }
+  return row?.id;
+}

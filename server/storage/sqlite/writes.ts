@@ -1,17 +1,28 @@
 import { nextStamp, type DB } from './schema';
-import { REUSED_OFFLINE_ID, conflict, invalid } from '../errors';
+import { earlierCreate, invalid } from '../errors';
 import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
-import { lineTax, saleTax } from '../../../contract/vat';
-import { rupeesText, toPaisa } from '../../money';
+import { rupeesText } from '../../money';
+import {
+  BUYER_COLUMNS,
+  checkStock,
+  lineValues,
+  priceLine,
+  referenceNumber,
+  saleAmounts,
+  saleBankId,
+  SOLD_PRODUCT_COLUMNS,
+  unknownBank,
+  unknownCustomer,
+  type Buyer,
+  type SoldProduct,
+} from '../pricing';
 import type {
   Actor,
   BankInput,
   CreateResult,
   CustomerInput,
-  CustomerRow,
   OfflineKey,
   ProductInput,
-  ProductRow,
   SaleInput,
 } from '../types';
 
@@ -43,12 +54,7 @@ export function resolveId(
   return row?.id;
 }
 
-/**
- * The record an earlier create with this offline id made, if any. A repeat whose content
- * differs is another record under a reused id, not a replay: it is refused rather than
- * answered with a record the device did not send. Records from before digests were kept
- * count as the same.
- */
+/** The record an earlier create with this offline id made, if any (see `earlierCreate`). */
 function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey | undefined) {
   if (local === undefined) return undefined;
   const row = db
@@ -57,10 +63,7 @@ function existingByLocalId(db: DB, table: Table, actor: Actor, local: OfflineKey
     )
     .get(actor.orgId, actor.device ?? '', local.id) as
     { id: number; local_digest: string | null } | undefined;
-  if (row && row.local_digest !== null && row.local_digest !== local.digest) {
-    throw conflict(REUSED_OFFLINE_ID);
-  }
-  return row?.id;
+  return earlierCreate(row, local.digest);
 }
 
 // ---- customers ----
@@ -314,31 +317,10 @@ export function updateBank(db: DB, actor: Actor, id: number, input: BankInput): 
 
 // ---- sales ----
 
-/** What a sale reads of each product it sells and of its customer. */
-type SoldProduct = Pick<
-  ProductRow,
-  | 'id'
-  | 'name'
-  | 'code'
-  | 'secondary_name'
-  | 'buying_unit'
-  | 'selling_unit'
-  | 'equivalence'
-  | 'stock_selling'
->;
-type Buyer = Pick<
-  CustomerRow,
-  'id' | 'name' | 'address' | 'phone' | 'email' | 'city' | 'business_id' | 'is_wholesale'
->;
-
-const close = (a: number, b: number) => Math.abs(a - b) < 0.0051;
-const money = (p: number) => (p / 100).toFixed(2);
-const shortQuantity = (n: number) => String(Number(n.toFixed(3)));
-
 /**
  * Records a sale and its effects in one transaction: stock of the sold products goes down,
  * the customer owes the due amount, the bank account receives the bank part. Amounts are
- * recomputed from the lines; what the device sent must agree within a paisa.
+ * recomputed from the lines (pricing.ts).
  */
 export function createSale(
   db: DB,
@@ -354,134 +336,30 @@ export function createSale(
     // was made offline before the deletion reached this device really happened, so it is
     // recorded against the tombstone rather than refused for good.
     const customerId = resolveId(db, 'customers', actor, input.customerId, true);
-    if (customerId === undefined) {
-      throw invalid(
-        `The selected customer id ${input.customerId} is invalid: no such customer.`,
-        'customer_id',
-      );
-    }
+    if (customerId === undefined) throw unknownCustomer(input);
     const customer = db
-      .prepare(
-        'SELECT id, name, address, phone, email, city, business_id, is_wholesale FROM customers WHERE id = ?',
-      )
+      .prepare(`SELECT ${BUYER_COLUMNS} FROM customers WHERE id = ?`)
       .get(customerId) as Buyer;
 
     const lines = input.lines.map((line, index) => {
       const productId = resolveId(db, 'products', actor, line.productId, true);
-      const what = `line ${index + 1}${line.name ? ` (${line.name})` : ''}`;
-      if (productId === undefined) {
-        throw invalid(`The product of ${what} was not found.`, 'products');
-      }
-      const product = db
-        .prepare(
-          `SELECT id, name, code, secondary_name, buying_unit, selling_unit, equivalence,
-             stock_selling FROM products WHERE id = ?`,
-        )
-        .get(productId) as SoldProduct;
-      const unit = line.unit ?? product.selling_unit;
-      if (unit !== product.selling_unit && unit !== product.buying_unit) {
-        throw invalid(
-          `The unit of ${what} must be ${product.selling_unit}` +
-            (product.buying_unit !== product.selling_unit ? ` or ${product.buying_unit}.` : '.'),
-          'products',
-        );
-      }
-      // A line in buying units takes that many times the equivalence out of the stock.
-      const perUnit =
-        unit === product.selling_unit || product.buying_unit === product.selling_unit
-          ? 1
-          : product.equivalence;
-      const lineTotal = line.price * line.quantity;
-      const tax = lineTax(line.price, line.quantity, Number(line.vat));
-      return { line, product, unit, out: line.quantity * perUnit, lineTotal, tax, what };
+      const product =
+        productId === undefined
+          ? undefined
+          : (db
+              .prepare(`SELECT ${SOLD_PRODUCT_COLUMNS} FROM products WHERE id = ?`)
+              .get(productId) as SoldProduct);
+      return priceLine(line, index, product);
     });
-
-    if (input.checkQuantity === '1') {
-      const wanted = new Map<number, number>();
-      for (const l of lines) wanted.set(l.product.id, (wanted.get(l.product.id) ?? 0) + l.out);
-      for (const l of lines) {
-        if ((wanted.get(l.product.id) ?? 0) > l.product.stock_selling + 1e-9) {
-          throw invalid(
-            `Only ${shortQuantity(l.product.stock_selling)} ${l.product.selling_unit} of ${l.product.name} are in stock.`,
-            'products',
-          );
-        }
-      }
+    checkStock(input, lines);
+    const amounts = saleAmounts(input, lines);
+    const bankId = saleBankId(input, amounts);
+    if (
+      bankId !== null &&
+      !db.prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?').get(bankId, actor.orgId)
+    ) {
+      throw unknownBank(input);
     }
-
-    // The bill is the sum of the line totals as every screen and receipt shows them, each
-    // rounded to the paisa, so the lines printed above it add up to it. The tax is summed
-    // unrounded and rounded once, as the device does.
-    const billP = lines.reduce((sum, l) => sum + toPaisa(l.lineTotal), 0);
-    const taxSum = saleTax(lines, (l) => l.tax);
-    const vatP = toPaisa(taxSum);
-    const discountP = toPaisa(input.discount);
-    const totalP = billP - discountP;
-    const withVatP = totalP + vatP;
-    // A discount above the bill would make a sale that pays the customer and lowers the totals.
-    if (totalP < 0) {
-      throw invalid(
-        `The discount ${input.discount} must not be greater than the bill amount (${money(billP)}).`,
-        'discount',
-      );
-    }
-    if (withVatP < 0) {
-      throw invalid(`The total amount must not be below 0.`, 'total_amount');
-    }
-    const cashP = toPaisa(input.cashAmount);
-    const bankP = toPaisa(input.bankAmount);
-    const paidP = cashP + bankP;
-    const dueP = withVatP - paidP;
-
-    if (!close(input.billAmount, billP / 100)) {
-      throw invalid(
-        `The bill amount ${input.billAmount} does not match the products (${money(billP)}).`,
-        'bill_amount',
-      );
-    }
-    if (!close(input.totalAmount, withVatP / 100)) {
-      throw invalid(
-        `The total amount ${input.totalAmount} does not match the products, tax and discount (${money(withVatP)}).`,
-        'total_amount',
-      );
-    }
-    if (!close(input.paidAmount, paidP / 100)) {
-      throw invalid(
-        `The paid amount ${input.paidAmount} must be the cash amount plus the bank amount (${money(paidP)}).`,
-        'paid_amount',
-      );
-    }
-    if (!close(input.creditAmount, dueP / 100)) {
-      throw invalid(
-        `The credit amount ${input.creditAmount} must be the total amount less the paid amount (${money(dueP)}).`,
-        'credit_amount',
-      );
-    }
-
-    let bankId: number | null = null;
-    if (bankP !== 0) {
-      if (input.bankId.trim() === '') {
-        throw invalid(
-          'The bank id field is required when the bank amount is not 0: choose the bank account.',
-          'bank_id',
-        );
-      }
-      const bank = SERVICE_ID.test(input.bankId.trim())
-        ? db
-            .prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?')
-            .get(Number(input.bankId), actor.orgId)
-        : undefined;
-      if (!bank) throw invalid(`The selected bank id ${input.bankId} is invalid.`, 'bank_id');
-      bankId = Number(input.bankId);
-    }
-
-    const rates = new Set(lines.map((l) => Number(l.line.vat)));
-    const vatPercent =
-      rates.size === 1
-        ? [...rates][0]
-        : totalP > 0
-          ? Number(((vatP / totalP) * 100).toFixed(2))
-          : 0;
 
     const stamp = nextStamp(db, actor.orgId);
     const seq = (
@@ -504,20 +382,20 @@ export function createSale(
         device: actor.device ?? '',
         local: local?.id ?? null,
         digest: local?.digest ?? null,
-        ref: `INV-${String(seq).padStart(6, '0')}`,
+        ref: referenceNumber(seq),
         customer: customerId,
         customer_json: JSON.stringify(customer),
         tx: input.transactionMs,
-        bill: billP,
-        discount: discountP,
-        total: totalP,
-        vat: vatP,
-        vat_percent: vatPercent,
-        with_vat: withVatP,
-        paid: paidP,
-        due: dueP,
-        cash: cashP,
-        bank: bankP,
+        bill: amounts.billP,
+        discount: amounts.discountP,
+        total: amounts.totalP,
+        vat: amounts.vatP,
+        vat_percent: amounts.vatPercent,
+        with_vat: amounts.withVatP,
+        paid: amounts.paidP,
+        due: amounts.dueP,
+        cash: amounts.cashP,
+        bank: amounts.bankP,
         bank_id: bankId,
         account_type: input.accountType,
         check_quantity: input.checkQuantity,
@@ -533,18 +411,18 @@ export function createSale(
          price, product_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     lines.forEach((l, position) => {
-      const { id, name, code, secondary_name } = l.product;
+      const v = lineValues(l);
       addLine.run(
         saleId,
         position,
-        id,
-        l.line.name || name,
-        l.line.sku || code,
-        l.line.quantity,
-        l.unit,
-        l.line.vat,
-        l.line.price,
-        JSON.stringify({ id, name, code, secondary_name }),
+        v.productId,
+        v.name,
+        v.sku,
+        v.quantity,
+        v.unit,
+        v.vat,
+        v.price,
+        v.productJson,
       );
     });
 
@@ -553,16 +431,16 @@ export function createSale(
       'UPDATE products SET stock_selling = stock_selling - ?, updated_at = ? WHERE id = ?',
     );
     for (const l of lines) takeStock.run(l.out, nextStamp(db, actor.orgId).iso, l.product.id);
-    if (dueP !== 0) {
+    if (amounts.dueP !== 0) {
       db.prepare('UPDATE customers SET balance_p = balance_p + ?, updated_at = ? WHERE id = ?').run(
-        dueP,
+        amounts.dueP,
         nextStamp(db, actor.orgId).iso,
         customerId,
       );
     }
     if (bankId !== null) {
       db.prepare('UPDATE banks SET balance_p = balance_p + ?, updated_at = ? WHERE id = ?').run(
-        bankP,
+        amounts.bankP,
         nextStamp(db, actor.orgId).iso,
         bankId,
       );

@@ -1,0 +1,207 @@
+// The reads, on PostgreSQL: rows fetched here, answers shaped by records.ts as on SQLite.
+import type { Db } from './schema';
+import { RawJson, stringify } from '../../json';
+import {
+  bankPageShape,
+  customerShape,
+  dashboardShape,
+  DeltaPage,
+  lazyPeople,
+  likePattern,
+  LINE_COLUMNS,
+  productShapes as shapesOf,
+  SALE_COLUMNS,
+  salesTexts,
+  UPDATED_AT,
+  type CategoryRow,
+  type ImageRow,
+  type LineTuple,
+  type PageBounds,
+  type People,
+  type Person,
+  type SaleTuple,
+  type Shaping,
+} from '../records';
+import type { BankRow, CustomerRow, PageKind, ProductRow } from '../types';
+
+/** What record builders need: the connection, the local date texts and picture addresses. */
+export type View = Shaping & { db: Db; orgId: number };
+
+const rows = async <Row>(db: Db, text: string, values: unknown[]) =>
+  (await db.query(text, values)).rows as Row[];
+
+const tuples = async <T>(db: Db, text: string, values: unknown[]) =>
+  (await db.query({ text, values, rowMode: 'array' })).rows as T[];
+
+/** The organization's users, read once for the whole answer before it is shaped. */
+async function peopleOf(view: View): Promise<People> {
+  const users = await rows<Person>(view.db, 'SELECT id, name, email FROM users WHERE org_id = $1', [
+    view.orgId,
+  ]);
+  return lazyPeople(() => users);
+}
+
+export async function customerRow(db: Db, orgId: number, id: number) {
+  const [row] = await rows<CustomerRow>(
+    db,
+    'SELECT * FROM customers WHERE id = $1 AND org_id = $2',
+    [id, orgId],
+  );
+  return row as CustomerRow | undefined;
+}
+
+export async function customerJson(view: View, row: CustomerRow) {
+  return customerShape(view, row, await peopleOf(view));
+}
+
+export async function productRow(db: Db, orgId: number, id: number) {
+  const [row] = await rows<ProductRow>(db, 'SELECT * FROM products WHERE id = $1 AND org_id = $2', [
+    id,
+    orgId,
+  ]);
+  return row as ProductRow | undefined;
+}
+
+// The rows of a batch of records are read by one index lookup per record (a lateral join): for a
+// long list of ids, `= ANY($1)` is planned as a scan of the whole table.
+const PRODUCT_IMAGES_SQL = `SELECT i.* FROM unnest($1::bigint[]) AS p (id)
+  CROSS JOIN LATERAL (SELECT product_id, id, file FROM product_images
+    WHERE product_id = p.id ORDER BY position, id) AS i`;
+const PRODUCT_CATEGORIES_SQL = `SELECT pc.* FROM unnest($1::bigint[]) AS p (id)
+  CROSS JOIN LATERAL (SELECT pc.product_id, c.id, c.name
+    FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+    WHERE pc.product_id = p.id ORDER BY c.id) AS pc`;
+
+/** The answers of a batch of products: pictures and categories of all of them in two queries. */
+async function productShapes(view: View, products: ProductRow[], people: People) {
+  const ids = products.map((row) => row.id);
+  const [images, categories] =
+    ids.length === 0
+      ? [[], []]
+      : [
+          await rows<ImageRow>(view.db, PRODUCT_IMAGES_SQL, [ids]),
+          await rows<CategoryRow>(view.db, PRODUCT_CATEGORIES_SQL, [ids]),
+        ];
+  return shapesOf(view, images, categories, people);
+}
+
+export async function productJson(view: View, row: ProductRow) {
+  return (await productShapes(view, [row], await peopleOf(view)))(row);
+}
+
+export async function bankRow(db: Db, orgId: number, id: number) {
+  const [row] = await rows<BankRow>(db, 'SELECT * FROM banks WHERE id = $1 AND org_id = $2', [
+    id,
+    orgId,
+  ]);
+  return row as BankRow | undefined;
+}
+
+// Case is folded as SQLite's LIKE folds it: ASCII letters only (the "C" collation).
+const BANK_SEARCH_WHERE = `org_id = $1 AND (bank_name COLLATE "C" ILIKE $2
+  OR bank_branch COLLATE "C" ILIKE $2 OR bank_account_name COLLATE "C" ILIKE $2
+  OR bank_account_number COLLATE "C" ILIKE $2)`;
+
+export async function bankPage(view: View, search: string, page: number, perPage: number) {
+  const pattern = likePattern(search.toLowerCase());
+  const [{ n }] = await rows<{ n: number }>(
+    view.db,
+    `SELECT COUNT(*) AS n FROM banks WHERE ${BANK_SEARCH_WHERE}`,
+    [view.orgId, pattern],
+  );
+  const found = await rows<BankRow>(
+    view.db,
+    `SELECT * FROM banks WHERE ${BANK_SEARCH_WHERE} ORDER BY id LIMIT $3 OFFSET $4`,
+    [view.orgId, pattern, perPage, (page - 1) * perPage],
+  );
+  return bankPageShape(page, perPage, n, found);
+}
+
+const SALES_DELTA_SQL = `SELECT ${SALE_COLUMNS} FROM sales
+  WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
+const SALE_BY_ID_SQL = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = $1 AND org_id = $2`;
+const SALE_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
+  CROSS JOIN LATERAL (SELECT ${LINE_COLUMNS} FROM sale_lines
+    WHERE sale_id = s.id ORDER BY position) AS l`;
+
+/** The answers of a batch of sales: the lines of all of them in one query. */
+async function salesOf(view: View, sales: SaleTuple[], people: People) {
+  const lines =
+    sales.length === 0
+      ? []
+      : await tuples<LineTuple>(view.db, SALE_LINES_SQL, [sales.map((row) => row[0])]);
+  return salesTexts(view, sales, lines, people);
+}
+
+export async function saleJson(view: View, id: number): Promise<RawJson | undefined> {
+  const sales = await tuples<SaleTuple>(view.db, SALE_BY_ID_SQL, [id, view.orgId]);
+  if (sales.length === 0) return undefined;
+  return new RawJson((await salesOf(view, sales, await peopleOf(view)))(0));
+}
+
+const catalogueDeltaSql = (table: 'customers' | 'products') =>
+  `SELECT * FROM ${table} WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
+
+/**
+ * The whole answer of a delta call, read in batches as the page asks for them (`DeltaPage`).
+ * Run it in one read-only transaction, so the records and their lines come from one snapshot.
+ */
+export async function pageBytes(
+  view: View,
+  kind: PageKind,
+  from: string,
+  bounds: PageBounds,
+): Promise<Uint8Array[]> {
+  // Each batch costs two round trips: after a small first one, as many as there is room for.
+  const page = new DeltaPage(kind, from, bounds, 1000);
+  const people = await peopleOf(view);
+  for (let want = page.next(); want; want = page.next()) {
+    const args = [view.orgId, want.after, want.count];
+    if (kind === 'sales') {
+      const sales = await tuples<SaleTuple>(view.db, SALES_DELTA_SQL, args);
+      page.add(
+        sales,
+        (row) => row[UPDATED_AT],
+        await salesOf(view, sales, people),
+        (row) => row[0],
+      );
+      continue;
+    }
+    const changed = await rows<CustomerRow & ProductRow>(view.db, catalogueDeltaSql(kind), args);
+    const live = changed.filter((row) => row.deleted_at === null);
+    const shape =
+      kind === 'customers'
+        ? (row: CustomerRow) => customerShape(view, row, people)
+        : await productShapes(view, live, people);
+    page.add(
+      changed,
+      (row) => row.updated_at,
+      (i) => (changed[i].deleted_at === null ? stringify(shape(changed[i])) : undefined),
+      (row) => row.id,
+    );
+  }
+  const more = page.last !== undefined && (await changesAfter(view, kind, page.last, 0));
+  return page.finish(more);
+}
+
+/** Whether more than `count` changes follow the mark. */
+export async function changesAfter(view: View, kind: PageKind, from: string, count: number) {
+  const [{ n }] = await rows<{ n: number }>(
+    view.db,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${kind} WHERE org_id = $1 AND updated_at > $2
+       LIMIT $3) AS later`,
+    [view.orgId, from, count + 1],
+  );
+  return n > count;
+}
+
+export const DASHBOARD_SQL = 'SELECT products, purchase, sales_p FROM org_totals WHERE org_id = $1';
+
+export async function dashboard(db: Db, orgId: number) {
+  const [totals] = await rows<{ products: number; purchase: number; sales_p: number }>(
+    db,
+    DASHBOARD_SQL,
+    [orgId],
+  );
+  return dashboardShape(totals);
+}

@@ -1,0 +1,452 @@
+// The answers the devices read, built from stored rows: one shape for every engine, so what an
+// answer says never depends on the database behind it. Engines fetch the rows; these functions
+// only shape them.
+import { BigId } from '../json';
+import type { Clock } from '../times';
+import type { BankRow, CustomerRow, PageKind, ProductRow } from './types';
+
+/** What record builders need beside the rows: the local date texts and picture addresses. */
+export type Shaping = {
+  times: Clock;
+  /** Address of a stored picture of this organization. */
+  pictureUrl(file: string): string;
+};
+
+export type Person = { id: number; name: string; email: string };
+
+/**
+ * The organization's users by id, read once per answer: a page of a thousand records names the
+ * same few people over and over.
+ */
+export type People = (userId: number) => Person | undefined;
+
+/** People from rows read when first asked for. */
+export function lazyPeople(read: () => Person[]): People {
+  let users: Map<number, Person> | undefined;
+  return (userId) => {
+    users ??= new Map(read().map((user) => [user.id, user]));
+    return users.get(userId);
+  };
+}
+
+function person(view: Shaping, people: People, userId: number, ms: number) {
+  const user = people(userId);
+  return {
+    id: userId,
+    name: user?.name ?? '',
+    email: user?.email ?? '',
+    at: view.times.dayFirst(ms),
+  };
+}
+
+export function groupBy<Row, K>(rows: Row[], key: (row: Row) => K): Map<K, Row[]> {
+  const groups = new Map<K, Row[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+const localId = (text: string | null) => (text === null ? null : new BigId(text));
+const rupees = (paisa: number) => paisa / 100;
+const quantityText = (n: number) => String(Number(n.toFixed(3)));
+
+export function customerShape(view: Shaping, row: CustomerRow, people: People) {
+  return {
+    id: row.id,
+    local_id: localId(row.local_id),
+    name: row.name,
+    business_id: row.business_id,
+    phone: row.phone,
+    address: row.address,
+    city: row.city,
+    country: row.country,
+    email: row.email,
+    description: row.description,
+    website: row.website,
+    facebook: row.facebook,
+    is_wholesale: row.is_wholesale,
+    logo: row.logo ? view.pictureUrl(row.logo) : null,
+    balance: rupees(row.balance_p),
+    floating_balance: rupees(row.floating_p),
+    created_at: view.times.dayFirst(row.created_ms),
+    updated_at: row.updated_at,
+    added_by: person(view, people, row.added_by, row.created_ms),
+    updated_by: person(view, people, row.updated_by, row.updated_ms),
+  };
+}
+
+export type ImageRow = { product_id: number; id: number; file: string };
+export type CategoryRow = { product_id: number; id: number; name: string };
+
+/** The answers of a batch of products, from their pictures and categories read beforehand. */
+export function productShapes(
+  view: Shaping,
+  images: ImageRow[],
+  categories: CategoryRow[],
+  people: People,
+) {
+  const imagesOf = groupBy(images, (r) => r.product_id);
+  const categoriesOf = groupBy(categories, (r) => r.product_id);
+  return (row: ProductRow) =>
+    productShape(view, row, imagesOf.get(row.id) ?? [], categoriesOf.get(row.id) ?? [], people);
+}
+
+function productShape(
+  view: Shaping,
+  row: ProductRow,
+  images: ImageRow[],
+  categories: CategoryRow[],
+  people: People,
+) {
+  const buying =
+    row.buying_unit === row.selling_unit ? row.stock_selling : row.stock_selling / row.equivalence;
+  return {
+    id: row.id,
+    local_id: localId(row.local_id),
+    name: row.name,
+    secondary_name: row.secondary_name,
+    code: row.code,
+    description: row.description,
+    cost_price: row.cost_price,
+    retail_selling_price: row.retail_selling_price,
+    wholesale_selling_price: row.wholesale_selling_price,
+    retail_profit_margin: row.retail_profit_margin,
+    wholesale_profit_margin: row.wholesale_profit_margin,
+    buying_unit: row.buying_unit,
+    selling_unit: row.selling_unit,
+    buying_to_selling_unit_equivalence: row.equivalence,
+    alert_quantity: row.alert_quantity,
+    initial_quantity: row.initial_quantity,
+    available_quantity: `${quantityText(buying)} ${row.buying_unit}`,
+    available_buying_unit_quantity: Number(buying.toFixed(3)),
+    available_selling_unit_quantity: Number(row.stock_selling.toFixed(3)),
+    latest_buying_unit: row.latest_buying_unit,
+    images: images.map((image) => ({ id: image.id, path: view.pictureUrl(image.file) })),
+    categories: categories.map((category) => ({ id: category.id, name: category.name })),
+    brand: row.brand ? [{ name: row.brand }] : [],
+    created_at: view.times.dayFirst(row.created_ms),
+    updated_at: row.updated_at,
+    added_by: person(view, people, row.added_by, row.created_ms),
+    updated_by: person(view, people, row.updated_by, row.updated_ms),
+  };
+}
+
+export function bankJson(row: BankRow) {
+  return {
+    id: row.id,
+    bank_name: row.bank_name,
+    bank_branch: row.bank_branch,
+    bank_account_name: row.bank_account_name,
+    bank_account_number: row.bank_account_number,
+    bank_account_type: row.bank_account_type,
+    balance: rupees(row.balance_p),
+    created_at: new Date(row.created_ms).toISOString(),
+    updated_at: row.updated_at,
+  };
+}
+
+/** LIKE with the user's text taken literally. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One page of the bank accounts a search found, of `total` in all. */
+export function bankPageShape(page: number, perPage: number, total: number, rows: BankRow[]) {
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  return {
+    current_page: page,
+    last_page: lastPage,
+    per_page: perPage,
+    total,
+    from: rows.length > 0 ? (page - 1) * perPage + 1 : null,
+    to: rows.length > 0 ? (page - 1) * perPage + rows.length : null,
+    data: rows.map(bankJson),
+  };
+}
+
+export function dashboardShape(
+  totals: { products: number; purchase: number; sales_p: number } | undefined,
+) {
+  return {
+    totalProducts: totals?.products ?? 0,
+    totalPurchase: Number((totals?.purchase ?? 0).toFixed(2)),
+    totalSale: rupees(totals?.sales_p ?? 0),
+  };
+}
+
+// A sale and its lines as the page queries give them: rows as arrays in the order of the
+// columns below, turned into answers in one step. Row objects of two dozen columns cost three
+// times as much to read, and would be shaped twice.
+export type SaleTuple = [
+  id: number,
+  local_id: string | null,
+  reference_number: string,
+  customer_id: number,
+  customer_json: string,
+  transaction_ms: number,
+  bill_p: number,
+  discount_p: number,
+  total_p: number,
+  vat_p: number,
+  vat_percent: number,
+  total_with_vat_p: number,
+  paid_p: number,
+  due_p: number,
+  cash_p: number,
+  bank_p: number,
+  bank_id: number | null,
+  account_type: string,
+  check_quantity: string,
+  description: string,
+  printed: number,
+  added_by: number,
+  created_ms: number,
+  updated_at: string,
+];
+export const SALE_COLUMNS = `id, local_id, reference_number, customer_id, customer_json,
+  transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p,
+  due_p, cash_p, bank_p, bank_id, account_type, check_quantity, description, printed, added_by,
+  created_ms, updated_at`;
+
+export const UPDATED_AT = 23;
+
+export type LineTuple = [
+  sale_id: number,
+  id: number,
+  product_id: number,
+  name: string,
+  sku: string,
+  quantity: number,
+  unit: string,
+  vat: string,
+  price: number,
+  product_json: string,
+];
+export const LINE_COLUMNS = `sale_id, id, product_id, name, sku, quantity, unit, vat, price,
+  product_json`;
+
+// JSON text of values, as JSON.stringify writes them. `plain` is for texts the service writes
+// itself (dates, stamps, digits), which never need escaping.
+const str = (text: string) => JSON.stringify(text);
+const plain = (text: string) => `"${text}"`;
+const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+const money = (paisa: number) => num(rupees(paisa));
+
+/**
+ * A sale's answer as JSON text, written straight from its row. A page is the largest answer the
+ * service gives; building objects first and stringifying them would cost as much again.
+ */
+export function saleText(view: Shaping, row: SaleTuple, lines: LineTuple[], people: People) {
+  const [
+    id,
+    localIdText,
+    referenceNumber,
+    customerId,
+    customerJson,
+    transactionMs,
+    billP,
+    discountP,
+    totalP,
+    vatP,
+    vatPercent,
+    totalWithVatP,
+    paidP,
+    dueP,
+    cashP,
+    bankP,
+    bankId,
+    accountType,
+    checkQuantity,
+    description,
+    printed,
+    addedBy,
+    createdMs,
+    updatedAt,
+  ] = row;
+  const products = lines.map(
+    ([, lineId, productId, name, sku, quantity, unit, vat, price, productJson]) =>
+      `{"id":${num(lineId)},"product_id":${num(productId)},"name":${str(name)},` +
+      `"sku":${str(sku)},"quantity":${num(quantity)},"unit":${str(unit)},"vat":${str(vat)},` +
+      `"price":${num(price)},"line_total":${num(Number((price * quantity).toFixed(2)))},` +
+      `"product":${productJson}}`,
+  );
+  const user = people(addedBy);
+  const created = view.times.dayFirst(createdMs);
+  // The customer as billed: a later change of the customer does not rewrite old bills.
+  return (
+    `{"id":${num(id)},"local_id":${localIdText ?? 'null'},` +
+    `"reference_number":${str(referenceNumber)},` +
+    `"transaction_date":${plain(view.times.dayFirst(transactionMs))},"transaction_type":2,` +
+    `"customer_id":${num(customerId)},"customer":${customerJson},` +
+    `"products":[${products.join(',')}],` +
+    `"bill_amount":${money(billP)},"discount":${money(discountP)},` +
+    `"total_amount":${money(totalP)},"vat_amount":${money(vatP)},` +
+    `"vat_percent":${num(vatPercent)},"total_amount_with_vat":${money(totalWithVatP)},` +
+    `"paid_amount":${money(paidP)},"due_amount":${money(dueP)},` +
+    `"cash_amount":${money(cashP)},"bank_amount":${money(bankP)},` +
+    `"bank_id":${plain(bankId === null ? '' : String(bankId))},` +
+    `"credit_amount":${plain((dueP / 100).toFixed(2))},"account_type":${str(accountType)},` +
+    `"check_quantity":${str(checkQuantity)},"description":${str(description)},` +
+    `"printed":${num(printed)},` +
+    `"added_by":{"id":${num(addedBy)},"name":${str(user?.name ?? '')},` +
+    `"email":${str(user?.email ?? '')},"at":${plain(created)}},` +
+    `"created_at":${plain(created)},"updated_at":${plain(updatedAt)}}`
+  );
+}
+
+/** The answers of a page's sales, each from its row and its lines. */
+export function salesTexts(view: Shaping, rows: SaleTuple[], lines: LineTuple[], people: People) {
+  const linesOf = groupBy(lines, (line) => line[0]);
+  return (i: number) => saleText(view, rows[i], linesOf.get(rows[i][0]) ?? [], people);
+}
+
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * A page's bytes, written record by record into chunks of their own memory (never the shared
+ * pool), so that a page reader can hand them over without a copy and no page is ever held as
+ * one long text.
+ */
+export class PageWriter {
+  readonly chunks: Uint8Array[] = [];
+  bytes = 0;
+  private buffer: Buffer | undefined;
+  private used = 0;
+
+  write(text: string) {
+    const size = Buffer.byteLength(text);
+    if (this.buffer && size > this.buffer.length - this.used) this.flush();
+    if (size > CHUNK_BYTES) {
+      const own = Buffer.allocUnsafeSlow(size);
+      own.write(text);
+      this.chunks.push(own);
+    } else {
+      this.buffer ??= Buffer.allocUnsafeSlow(CHUNK_BYTES);
+      this.used += this.buffer.write(text, this.used);
+    }
+    this.bytes += size;
+  }
+
+  finish(): Uint8Array[] {
+    this.flush();
+    return this.chunks;
+  }
+
+  private flush() {
+    if (this.buffer && this.used > 0) this.chunks.push(this.buffer.subarray(0, this.used));
+    this.buffer = undefined;
+    this.used = 0;
+  }
+}
+
+/** How much one delta page may hold. */
+export type PageBounds = { limit: number; maxBytes: number };
+
+// Records are read a batch at a time, so a page never holds all its rows beside its text: a
+// small first batch, then as many as the page seems to have room for, at most `BATCH` (or what
+// the engine asks for: where each query is a round trip to a server, fewer and larger).
+const FIRST_BATCH = 10;
+export const BATCH = 100;
+
+/**
+ * The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`): the
+ * oldest changes after `from`, as many as the bounds let in, with the stamp of the last
+ * (`last_updated_at`, the next page's mark) and whether more changes follow it (`has_more`).
+ *
+ * The engine reads the batches the page asks for (`next`), oldest first, and offers them
+ * (`add`): records go in until `limit` of them, or until the next would take the page past
+ * `maxBytes` (a page always holds at least one, however large). A deletion is a change like any
+ * other (its tombstone carries the deletion's stamp), so records and deletions share one order
+ * and one limit, and the mark moves past deletions too.
+ */
+export class DeltaPage {
+  private readonly out = new PageWriter();
+  private readonly deleted: number[] = [];
+  private count = 0;
+  private batch = FIRST_BATCH;
+  private wanted = 0;
+  private full = false;
+  private first = true;
+  /** The opening text's size, which is not the records' room. */
+  private readonly opening: number;
+  /** The stamp of the last change taken. */
+  last: string | undefined;
+
+  constructor(
+    private readonly kind: PageKind,
+    private readonly from: string,
+    private readonly bounds: PageBounds,
+    private readonly maxBatch = BATCH,
+  ) {
+    this.out.write(
+      kind === 'sales' ? '{"success":true,"data":[' : `{"success":true,"data":{"${kind}":[`,
+    );
+    this.opening = this.out.bytes;
+  }
+
+  /** The next batch to read: changes after `after`, at most `count`; none when the page is done. */
+  next(): { after: string; count: number } | undefined {
+    if (this.full || this.count >= this.bounds.limit) return undefined;
+    this.wanted = Math.min(this.batch, this.bounds.limit - this.count);
+    return { after: this.last ?? this.from, count: this.wanted };
+  }
+
+  /**
+   * Takes a batch's changes in order: `textOf` gives each record's answer, `undefined` for a
+   * deletion, which the page lists by `idOf`.
+   */
+  add<Row>(
+    rows: Row[],
+    stampOf: (row: Row) => string,
+    textOf: (index: number) => string | undefined,
+    idOf: (row: Row) => number,
+  ) {
+    const { out, bounds } = this;
+    for (let i = 0; i < rows.length; i++) {
+      const text = textOf(i);
+      const size = text === undefined ? 0 : Buffer.byteLength(text) + 1;
+      if (this.count > 0 && this.written + size > bounds.maxBytes) {
+        this.full = true;
+        return;
+      }
+      if (text === undefined) {
+        this.deleted.push(idOf(rows[i]));
+      } else {
+        if (!this.first) out.write(',');
+        out.write(text);
+        this.first = false;
+      }
+      this.count++;
+      this.last = stampOf(rows[i]);
+    }
+    if (rows.length < this.wanted) {
+      this.full = true;
+      return;
+    }
+    const room = Math.ceil(
+      ((bounds.maxBytes - this.written) * this.count) / Math.max(this.written, 1),
+    );
+    this.batch = Math.max(1, Math.min(this.maxBatch, room + 1));
+  }
+
+  /** The page's bytes; `more` tells whether changes follow the last one taken. */
+  finish(more: boolean): Uint8Array[] {
+    const end =
+      this.last === undefined
+        ? '"has_more":false'
+        : `"last_updated_at":${JSON.stringify(this.last)},"has_more":${more}`;
+    // The mark stands beside the sales, as the devices read it.
+    this.out.write(
+      this.kind === 'sales'
+        ? `],${end}}`
+        : `],"deleted_items_ids":${JSON.stringify(this.deleted)},${end}}}`,
+    );
+    return this.out.finish();
+  }
+
+  private get written() {
+    return this.out.bytes - this.opening;
+  }
+}
