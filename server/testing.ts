@@ -225,11 +225,16 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   };
 }
 
+/**
+ * The real service on a free port, on a data folder of its own unless `dataDir` names one (that
+ * one is left in place at the stop). `databaseUrl: undefined` keeps it on SQLite in either pass.
+ */
 export async function startTestService(
   options: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-server-test-'));
-  const database = ON_POSTGRES && !options.databaseUrl ? await createTestDatabase() : undefined;
+  const database =
+    ON_POSTGRES && !('databaseUrl' in options) ? await createTestDatabase() : undefined;
   let service: Service;
   try {
     service = await startService({
