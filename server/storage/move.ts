@@ -266,8 +266,6 @@ export type MoveResult = {
 export type MoveOptions = {
   dataDir: string;
   databaseUrl: string;
-  /** Runs while the target is locked and checked, before anything is written (for tests). */
-  beforeCopy?: () => Promise<void>;
 };
 
 function openSource(dataDir: string): DB {
@@ -354,7 +352,6 @@ export async function moveToPostgres(options: MoveOptions): Promise<MoveResult> 
           'Nothing was copied: the move goes into an empty database only, before the service first starts on it.',
       );
     }
-    await options.beforeCopy?.();
 
     const columns = await columnsOf(sqlite, client);
     for (const table of TABLES) {
