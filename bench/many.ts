@@ -382,7 +382,7 @@ async function main() {
       await salesPage(url.toString(), folder());
     } else {
       console.log(
-        'PostgreSQL figures skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL, and no PostgreSQL server programs to start one.',
+        'PostgreSQL figures skipped: neither BENCH_DATABASE_URL nor TEST_DATABASE_URL is set (npm run bench starts a throwaway server when PostgreSQL is installed).',
       );
     }
   } finally {
