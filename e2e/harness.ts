@@ -57,6 +57,11 @@ export type App = {
 export type ServeOptions = {
   /** Cash sales added to the demo organization beyond its own, through the service's store code. */
   extraSales?: number;
+  /**
+   * The file's faults count calls ("the next 2 sales"): each service process counts its own, so
+   * on PostgreSQL such a file gets one process.
+   */
+  countedFaults?: boolean;
 };
 
 /**
@@ -83,7 +88,7 @@ export async function serveApp(options: ServeOptions = {}): Promise<App> {
         E2E_SERVE: JSON.stringify({
           dataDir,
           databaseUrl: database?.url,
-          workers: database ? Number(process.env.E2E_WORKERS ?? 4) : 1,
+          workers: database && !options.countedFaults ? Number(process.env.E2E_WORKERS ?? 4) : 1,
           extraSales: Number(options.extraSales ?? 0),
         }),
       },
