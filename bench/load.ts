@@ -30,6 +30,21 @@ export type Plan = {
   marks: Record<string, string>;
   durationMs: number;
   maxRequests: number;
+  /**
+   * Organizations the clients are dealt out among, client i to the i-th (round): its host, its
+   * headers, and values for `{name}` in its paths and forms (its own customer, say).
+   */
+  targets?: Target[];
+  /** Gives the time of every request, for figures of several load threads together. */
+  keepTimes?: boolean;
+};
+
+export type Target = {
+  host: string;
+  headers: Record<string, string>;
+  vars?: Record<string, string>;
+  /** A loopback address of its own (127.0.1.7, say), as a shop's own network would have. */
+  localAddress?: string;
 };
 
 export type LoadResult = {
@@ -39,6 +54,7 @@ export type LoadResult = {
   p99: number;
   failed: number;
   background: number;
+  times?: number[];
 };
 
 const LOOPBACK = '127.0.0.1';
@@ -47,7 +63,13 @@ export type RawBody = { type: string; data: Buffer };
 
 /** One call to the service on loopback, with the host named; the answer as text, not parsed. */
 export function sendRaw(
-  target: { port: number; host: string; headers?: Record<string, string>; agent?: Agent },
+  target: {
+    port: number;
+    host: string;
+    headers?: Record<string, string>;
+    agent?: Agent;
+    localAddress?: string;
+  },
   method: string,
   path: string,
   body?: RawBody,
@@ -58,6 +80,7 @@ export function sendRaw(
         host: LOOPBACK,
         port: target.port,
         agent: target.agent,
+        localAddress: target.localAddress,
         method,
         path,
         headers: {
@@ -115,15 +138,24 @@ async function run(plan: Plan): Promise<LoadResult> {
   let stopped = false;
   let unique = 0;
 
-  const go = async (step: Step, marks: Record<string, string>) => {
+  const go = async (step: Step, marks: Record<string, string>, target?: Target) => {
     const n = String(++unique);
     const fill = (text: string) =>
-      text.replace(/\{n\}/g, n).replace(/\{mark\}/g, () => encodeURIComponent(marks[step.mark!]));
+      text
+        .replace(/\{n\}/g, n)
+        .replace(/\{mark\}/g, () => encodeURIComponent(marks[step.mark!]))
+        .replace(/\{(\w+)\}/g, (whole, name: string) => target?.vars?.[name] ?? whole);
     const body = step.form
       ? await multipart(Object.fromEntries(Object.entries(step.form).map(([k, v]) => [k, fill(v)])))
       : undefined;
     const answer = await sendRaw(
-      { port: plan.port, host: plan.host, headers: plan.headers, agent },
+      {
+        port: plan.port,
+        host: target?.host ?? plan.host,
+        headers: target?.headers ?? plan.headers,
+        localAddress: target?.localAddress,
+        agent,
+      },
       step.method,
       fill(step.path),
       body,
@@ -136,10 +168,11 @@ async function run(plan: Plan): Promise<LoadResult> {
 
   const client = async (index: number) => {
     const marks = { ...plan.marks };
+    const target = plan.targets?.[index % plan.targets.length];
     for (let i = index; performance.now() < deadline && started < plan.maxRequests; i++) {
       started++;
       const begin = performance.now();
-      const answer = await go(plan.steps[i % plan.steps.length], marks);
+      const answer = await go(plan.steps[i % plan.steps.length], marks, target);
       times.push(performance.now() - begin);
       if (answer.status >= 400) failed++;
     }
@@ -168,6 +201,7 @@ async function run(plan: Plan): Promise<LoadResult> {
     p99: percentile(sorted, 0.99),
     failed,
     background,
+    ...(plan.keepTimes ? { times } : {}),
   };
 }
 
@@ -184,6 +218,42 @@ export function runLoad(plan: Plan): Promise<LoadResult> {
     });
     worker.once('error', reject);
   });
+}
+
+/**
+ * The plan's clients shared among `threads` load threads (one thread's event loop is the
+ * limit long before several service processes are), with their figures taken together.
+ */
+export async function runLoadThreads(plan: Plan, threads: number): Promise<LoadResult> {
+  const share = Math.ceil(plan.clients / threads);
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const clients = Math.min(share, plan.clients - t * share);
+      // Each thread's clients keep the organizations they would have had in one thread.
+      const targets = plan.targets?.length
+        ? Array.from(
+            { length: clients },
+            (_, i) => plan.targets![(t * share + i) % plan.targets!.length],
+          )
+        : undefined;
+      return runLoad({
+        ...plan,
+        clients,
+        targets,
+        maxRequests: Math.ceil(plan.maxRequests / threads),
+        keepTimes: true,
+      });
+    }),
+  );
+  const sorted = parts.flatMap((p) => p.times!).sort((a, b) => a - b);
+  return {
+    requests: sorted.length,
+    perSecond: parts.reduce((sum, p) => sum + p.perSecond, 0),
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    failed: parts.reduce((sum, p) => sum + p.failed, 0),
+    background: parts.reduce((sum, p) => sum + p.background, 0),
+  };
 }
 
 if (!isMainThread && parentPort) {

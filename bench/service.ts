@@ -17,15 +17,8 @@ import { hashPassword } from '../server/modules/auth/passwords';
 import { startService } from '../server/service';
 import { PRODUCT_CODE_CLASH_SQL } from '../server/storage/sqlite/writes';
 import { isoMicros } from '../server/times';
-import {
-  multipart,
-  runLoad,
-  sendRaw,
-  type LoadResult,
-  type Plan,
-  type RawBody,
-  type Step,
-} from './load';
+import { multipart, runLoad, sendRaw, type LoadResult, type Plan, type RawBody } from './load';
+import { applicationMix } from './mix';
 
 const SALES = 100_000;
 const PRODUCTS = 100_000;
@@ -325,22 +318,7 @@ async function main() {
     );
 
     // ---- throughput of the application's calls, beside a heavy reader ----
-    const mix: Step[] = [
-      { method: 'GET', path: '/api/v2/dashboard-report' },
-      { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'sales' },
-      { method: 'GET', path: '/api/v2/all-products?from_date={mark}', mark: 'products' },
-      { method: 'GET', path: '/api/v2/all-customers?from_date={mark}', mark: 'customers' },
-      { method: 'GET', path: '/api/v2/banks?page=1&paginate=50&search=' },
-      { method: 'POST', path: '/api/v2/sales', form: saleForm },
-      { method: 'GET', path: '/api/v2/banks?page=1&paginate=50&search=branch%207' },
-      { method: 'GET', path: '/api/v2/dashboard-report' },
-      {
-        method: 'POST',
-        path: '/api/v2/customers',
-        form: { name: 'Walk-in {n}', address: 'Patan', country: 'NEPAL' },
-      },
-      { method: 'GET', path: '/api/v2/all-sales?from_date={mark}&limit=1000', mark: 'sales' },
-    ];
+    const mix = applicationMix(saleForm);
     const load: Plan = {
       port: service.port,
       host: `api-big.${service.domain}`,

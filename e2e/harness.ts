@@ -1,9 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = join(__dirname, '..');
@@ -55,6 +57,11 @@ export type App = {
 export type ServeOptions = {
   /** Cash sales added to the demo organization beyond its own, through the service's store code. */
   extraSales?: number;
+  /**
+   * The file's faults count calls ("the next 2 sales"): each service process counts its own, so
+   * on PostgreSQL such a file gets one process.
+   */
+  countedFaults?: boolean;
 };
 
 /**
@@ -63,45 +70,29 @@ export type ServeOptions = {
  */
 export async function serveApp(options: ServeOptions = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-data-'));
+  // E2E_DATABASE_URL: the service on a fresh database of that PostgreSQL server, with
+  // E2E_WORKERS (4 unless set) processes. Many extra sales are laid down through SQLite's
+  // store code, so such a test stays on SQLite.
+  const database =
+    process.env.E2E_DATABASE_URL && !options.extraSales
+      ? await createDatabase(process.env.E2E_DATABASE_URL)
+      : undefined;
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--input-type=module',
-      '-e',
-      // tsx loads the service as CommonJS: its exports sit on the module's default.
-      `const service_ = await import(${JSON.stringify(join(ROOT, 'server/service.ts'))});
-       const { startService } = service_.default ?? service_;
-       const service = await startService({
-         port: 0,
-         dataDir: ${JSON.stringify(dataDir)},
-         webRoot: ${JSON.stringify(join(ROOT, 'dist-e2e'))},
-         seed: true,
-         faults: true,
-       });
-       const extraSales = ${Number(options.extraSales ?? 0)};
-       if (extraSales > 0) {
-         const many_ = await import(${JSON.stringify(join(ROOT, 'e2e/manySales.ts'))});
-         (many_.default ?? many_).addManySales(service.db, 'demo', extraSales);
-       }
-       console.log('port ' + service.port);
-       // One JSON command per line: { n, name, args } runs service.faults[name](...args).
-       let pending = '';
-       process.stdin.on('data', (chunk) => {
-         pending += chunk;
-         let end;
-         while ((end = pending.indexOf('\\n')) >= 0) {
-           const { n, name, args } = JSON.parse(pending.slice(0, end));
-           pending = pending.slice(end + 1);
-           service.faults[name](...args);
-           console.log('done ' + n);
-         }
-       });
-       process.stdin.on('end', () => service.close().then(() => process.exit(0)));
-       process.stdin.resume();`,
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    ['--import', 'tsx', join(ROOT, 'e2e/serve.mjs')],
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        E2E_SERVE: JSON.stringify({
+          dataDir,
+          databaseUrl: database?.url,
+          workers: database && !options.countedFaults ? Number(process.env.E2E_WORKERS ?? 4) : 1,
+          extraSales: Number(options.extraSales ?? 0),
+        }),
+      },
+    },
   );
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The test server stopped (${code})`)));
@@ -165,9 +156,28 @@ export async function serveApp(options: ServeOptions = {}): Promise<App> {
         child.stdin!.end();
         await new Promise((resolve) => child.once('exit', resolve));
       }
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new, empty database on the server `serverUrl` names, under a random name. */
+async function createDatabase(serverUrl: string) {
+  const name = `tolvane_e2e_${randomBytes(8).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /** A Chromium with a fresh profile of its own; `close` removes the profile. */

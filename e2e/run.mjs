@@ -12,8 +12,22 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-const jest = spawnSync('npx', ['jest', '-c', 'jest.e2e.config.js', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// --postgres: the service on the PostgreSQL server TEST_DATABASE_URL names, a fresh database
+// per test service, with E2E_WORKERS (4 unless set) processes; see e2e/harness.ts.
+const args = process.argv.slice(2);
+const env = { ...process.env };
+if (args.includes('--postgres')) {
+  if (!env.TEST_DATABASE_URL) {
+    console.error(
+      'e2e --postgres needs TEST_DATABASE_URL (node scripts/test-postgres.mjs node e2e/run.mjs --postgres).',
+    );
+    process.exit(1);
+  }
+  env.E2E_DATABASE_URL = env.TEST_DATABASE_URL;
+}
+const jest = spawnSync(
+  'npx',
+  ['jest', '-c', 'jest.e2e.config.js', ...args.filter((arg) => arg !== '--postgres')],
+  { cwd: root, stdio: 'inherit', env },
+);
 process.exit(jest.status ?? 1);

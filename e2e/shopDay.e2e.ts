@@ -25,7 +25,8 @@ import {
   type Row,
 } from './shop';
 
-const session = freshBrowserPerTest();
+// Its faults count calls ("the next 2 sales"): one service process on PostgreSQL.
+const session = freshBrowserPerTest({ countedFaults: true });
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'shop-day');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 

@@ -33,6 +33,8 @@ export type Call = {
   raw?: { type: string; data: Buffer | string };
   /** Loopback address to send from (127.0.0.2 and so on), to act as another client. */
   localAddress?: string;
+  /** Gives up (rejects) when no answer has come this long after the call. */
+  timeoutMs?: number;
 };
 
 export type TestService = Service & {
@@ -100,6 +102,9 @@ export function send(
         },
       );
       req.on('error', reject);
+      if (call.timeoutMs !== undefined) {
+        req.setTimeout(call.timeoutMs, () => req.destroy(new Error('no answer in time')));
+      }
       req.end(data);
     });
   })();
