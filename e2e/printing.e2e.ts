@@ -1,13 +1,19 @@
 // Printer selection and the invoice page in the browser.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { openBrowser, serveApp, type App } from './harness';
 import { printedPages, recordPrints } from './shop';
 
+const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'printing');
+
 let app: App;
 let browser: Awaited<ReturnType<typeof openBrowser>>;
 
 beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
   app = await serveApp();
   browser = await openBrowser();
 });
@@ -57,7 +63,22 @@ test('the printer selection on the web: no network module, and the add dialog ch
   await page.getByPlaceholder('IP Address').fill('192.168.1.50');
   await page.getByPlaceholder('Port').fill('9101x');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByText('192.168.1.50:9101', { exact: true }).waitFor();
+  try {
+    await page.getByText('192.168.1.50:9101', { exact: true }).waitFor();
+  } catch (error) {
+    // Seen once under a full run's load and never alone: what the fields and the page held then.
+    const fields = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('input')).map((i) => `${i.placeholder}=${i.value}`),
+    );
+    console.log(
+      'Printer not added; fields:',
+      fields.join(', '),
+      '\n',
+      await page.innerText('body'),
+    );
+    await page.screenshot({ path: join(ARTIFACTS, 'printer-not-added.png') });
+    throw error;
+  }
 
   // A browser cannot open a raw TCP connection to the printer.
   await page.getByRole('button', { name: 'Connect', exact: true }).last().click();
