@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 // The lint rule is what keeps the layers apart: each row is an import and whether lint lets it
 // stand in a file at that place. One ESLint run lints every row, so the table stays cheap.
-const CASES: [file: string, spec: string, allowed: boolean][] = [
+const CASES: [file: string, imported: string, allowed: boolean][] = [
   ['src/data/sync/x.ts', '@/app/AuthProvider', false],
   ['src/data/entities/x.ts', '@/features/sync/WarningMark', false],
   ['src/data/entities/x.ts', '@/ui', false],
@@ -37,8 +37,8 @@ const cases = JSON.parse(process.argv[1]);
 (async () => {
   const eslint = new ESLint({ cwd: process.cwd() });
   const out = [];
-  for (const [file, spec] of cases) {
-    const [result] = await eslint.lintText("import '" + spec + "';\\n", { filePath: file });
+  for (const [file, imported] of cases) {
+    const [result] = await eslint.lintText("import '" + imported + "';\\n", { filePath: file });
     out.push(result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message));
   }
   process.stdout.write(JSON.stringify(out));
@@ -51,7 +51,7 @@ it('lint refuses every import that points up a layer, and only those', () => {
     encoding: 'utf8',
   });
   const messages = JSON.parse(output) as string[][];
-  const seen = CASES.map(([file, spec], i) => [file, spec, messages[i].length === 0]);
+  const seen = CASES.map(([file, imported], i) => [file, imported, messages[i].length === 0]);
   expect(seen).toEqual(CASES);
   // The refusal says where to go instead.
   expect(messages[0][0]).toContain('data/ may use core/, platform/ and contract/');

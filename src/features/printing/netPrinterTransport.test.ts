@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 
-import { generateThermalReceiptText } from '@/features/printing/receiptText';
+import { generateThermalReceiptText } from './receiptText';
 
-import { INITIALISE, JUSTIFY_CENTRE, JUSTIFY_LEFT, STATUS_QUERY } from './escpos';
-import { closedPort, startFakePrinter } from './fakePrinter';
+import { INITIALISE, JUSTIFY_CENTRE, JUSTIFY_LEFT, STATUS_QUERY } from '@/platform/printer/escpos';
+import { closedPort, startFakePrinter } from '@/platform/printer/fakePrinter';
 // The Android bridge itself, with react-native-tcp-socket served by Node's `net`.
-import { printerBridge } from './index.native';
-import { CONNECT_TIMEOUT_MS } from './netPrinter';
+import { printerBridge } from '@/platform/printer/index.native';
+import { CONNECT_TIMEOUT_MS } from '@/platform/printer/netPrinter';
 
 const netPrinter = printerBridge.net;
 const bytes = (...parts: (number[] | string)[]) =>

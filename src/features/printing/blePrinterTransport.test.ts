@@ -1,11 +1,11 @@
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { logEntries } from '@/platform/log/testLog';
 import { printerBridge, resetPrinterBridge } from '@/platform/printer/testPrinter';
-import * as service from '@/features/printing/printerService';
-import { generateThermalReceiptText } from '@/features/printing/receiptText';
+import * as service from './printerService';
+import { generateThermalReceiptText } from './receiptText';
 
-import { createBlePrinter, type BleManagerLike } from './blePrinter';
-import { encodeReceipt } from './escpos';
+import { createBlePrinter, type BleManagerLike } from '@/platform/printer/blePrinter';
+import { encodeReceipt } from '@/platform/printer/escpos';
 
 const PRINTER_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const OTHER_SERVICE = '0000180a-0000-1000-8000-00805f9b34fb';
