@@ -145,3 +145,24 @@ export type Bank = {
   created_at?: string;
   updated_at?: string;
 };
+
+/**
+ * A payment received against a customer's dues, as the service sends it (`/all-payments`) and
+ * as the device builds it offline (amount then as the form's text).
+ */
+export type Payment = StoredRecord & {
+  id: RecordKey;
+  /** "PAY-000001"; "local - <id>" for a payment made offline. */
+  reference_number?: string;
+  customer_id?: number | string;
+  amount?: number | string;
+  method?: 'cash' | 'bank';
+  bank_id?: number | string | null;
+  /** The day it was received, "YYYY-MM-DD". */
+  date?: string;
+  note?: string;
+  added_by?: UserStamp;
+  /** Day first: "DD-MM-YYYY HH:mm:ss". */
+  created_at?: string;
+  updated_at?: string;
+};
