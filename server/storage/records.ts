@@ -227,12 +227,43 @@ export type LineTuple = [
 export const LINE_COLUMNS = `sale_id, id, product_id, name, sku, quantity, unit, vat, price,
   product_json`;
 
-// JSON text of values, as JSON.stringify writes them. `plain` is for texts the service writes
-// itself (dates, stamps, digits), which never need escaping.
-const str = (text: string) => JSON.stringify(text);
+// JSON text of values, exactly as JSON.stringify writes them, but cheaper: a page writes tens of
+// thousands. `plain` is for texts the service writes itself (dates, stamps, digits), which never
+// need escaping; `str` quotes a text as it is unless it holds what JSON escapes (controls, quote,
+// backslash, lone surrogates).
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+const str = (text: string) => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
 const plain = (text: string) => `"${text}"`;
 const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
-const money = (paisa: number) => num(rupees(paisa));
+
+/**
+ * `String(paisa / 100)` written from the integer: below 10^15 paisa the quotient's shortest text
+ * is the two-decimal figure itself, less its trailing zeros, so no double is printed.
+ */
+export function money(paisa: number): string {
+  if (!Number.isSafeInteger(paisa) || paisa >= 1e15 || paisa <= -1e15) return num(rupees(paisa));
+  const size = paisa < 0 ? -paisa : paisa;
+  const whole = Math.floor(size / 100);
+  const cents = size - whole * 100;
+  const sign = paisa < 0 ? '-' : '';
+  if (cents === 0) return `${sign}${whole}`;
+  if (cents % 10 === 0) return `${sign}${whole}.${cents / 10}`;
+  return `${sign}${whole}.${cents < 10 ? '0' : ''}${cents}`;
+}
+
+// A page's lines mostly repeat a few price × quantity products; their rounded text is kept.
+const lineTotals = new Map<number, string>();
+function lineTotal(price: number, quantity: number): string {
+  const product = price * quantity;
+  let text = lineTotals.get(product);
+  if (text === undefined) {
+    text = num(Number(product.toFixed(2)));
+    if (lineTotals.size >= 10_000) lineTotals.clear();
+    lineTotals.set(product, text);
+  }
+  return text;
+}
 
 /**
  * A sale's answer as JSON text, written straight from its row. A page is the largest answer the
@@ -269,7 +300,7 @@ export function saleText(view: Shaping, row: SaleTuple, lines: LineTuple[], peop
     ([, lineId, productId, name, sku, quantity, unit, vat, price, productJson]) =>
       `{"id":${num(lineId)},"product_id":${num(productId)},"name":${str(name)},` +
       `"sku":${str(sku)},"quantity":${num(quantity)},"unit":${str(unit)},"vat":${str(vat)},` +
-      `"price":${num(price)},"line_total":${num(Number((price * quantity).toFixed(2)))},` +
+      `"price":${num(price)},"line_total":${lineTotal(price, quantity)},` +
       `"product":${productJson}}`,
   );
   const user = people(addedBy);
@@ -315,8 +346,8 @@ export class PageWriter {
   private buffer: Buffer | undefined;
   private used = 0;
 
-  write(text: string) {
-    const size = Buffer.byteLength(text);
+  /** `size` is the text's UTF-8 length, when the caller has it already. */
+  write(text: string, size = Buffer.byteLength(text)) {
     if (this.buffer && size > this.buffer.length - this.used) this.flush();
     if (size > CHUNK_BYTES) {
       const own = Buffer.allocUnsafeSlow(size);
@@ -414,8 +445,8 @@ export class DeltaPage {
       if (text === undefined) {
         this.deleted.push(idOf(rows[i]));
       } else {
-        if (!this.first) out.write(',');
-        out.write(text);
+        if (!this.first) out.write(',', 1);
+        out.write(text, size - 1);
         this.first = false;
       }
       this.count++;
