@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageKeys, getItem } from '@/core/store/index';
 import { shownAlerts } from '@/platform/alert/testAlert';
@@ -100,6 +100,27 @@ it('adds a network printer, connects it, saves it once and marks it connected', 
   ]);
   // Both rows are named "Kitchen", the connected printer's name.
   expect(screen.getAllByRole('button', { name: 'Connected' })[0]).toBeDisabled();
+});
+
+it('keeps a printer added while the opening listing was still coming', async () => {
+  // Opening and the permission panel each list the printers; the first listing waits on the
+  // Bluetooth radio until after the user has typed a printer in.
+  const ble = printerBridge.ble!;
+  const list = ble.getDeviceList.bind(ble);
+  let calls = 0;
+  let release = () => undefined as void;
+  ble.getDeviceList = () =>
+    ++calls === 1 ? new Promise((done) => (release = () => done(list()))) : list();
+  const { user } = open({ [StorageKeys.PRINTERS]: JSON.stringify([SAVED_NET]) });
+  await user.press(await screen.findByRole('button', { name: 'Add Network Printer' }));
+  await user.type(screen.getByPlaceholderText('Printer Name'), 'Bar');
+  await user.type(screen.getByPlaceholderText('IP Address'), 'printer-2.local');
+  await user.press(screen.getByRole('button', { name: 'Add' }));
+  expect(await screen.findByText('printer-2.local:9100')).toBeTruthy();
+  await act(async () => release());
+  expect(await screen.findByText('MAC: AA:BB')).toBeTruthy();
+  expect(screen.getByText('192.168.1.50:9100')).toBeTruthy();
+  expect(screen.getByText('printer-2.local:9100')).toBeTruthy();
 });
 
 it('forgets an added but never connected printer on a scan', async () => {

@@ -61,12 +61,19 @@ export function PrinterSelectionModal({
   const connectedRef = useRef(onPrinterConnected);
   connectedRef.current = onPrinterConnected;
 
+  // Opening the dialog and the permission panel's grant each start a listing. Only the latest
+  // one's printers are shown, and only once it is done: an earlier, slower one (the Bluetooth
+  // radio is asked first) must neither show the sections too early nor, arriving late, replace a
+  // list the user has since added a printer to.
+  const listing = useRef(0);
   const initialiseAndList = useCallback(async () => {
+    const run = ++listing.current;
     setInitialising(true);
     try {
       if (await requestBluetoothPermissions()) {
         await initializePrinters();
-        setLists(await getAvailablePrinters());
+        const found = await getAvailablePrinters();
+        if (run === listing.current) setLists(found);
       } else {
         alerts.show(
           'Permission Required',
@@ -77,7 +84,7 @@ export function PrinterSelectionModal({
       log.error('Failed to initialize printers:', error);
       alerts.show('Error', 'Failed to initialize printers');
     } finally {
-      setInitialising(false);
+      if (run === listing.current) setInitialising(false);
     }
   }, []);
 
