@@ -28,6 +28,7 @@ import type { ModuleContext } from './modules/common';
 import { dashboardRoutes } from './modules/dashboard/routes';
 import { BAD_DEVICE_ID, deviceOf } from './modules/devices/input';
 import { devicesRoutes } from './modules/devices/routes';
+import { paymentsRoutes } from './modules/payments/routes';
 import { salesRoutes } from './modules/sales/routes';
 import { StorageUnavailable } from './storage/errors';
 import type { Storage } from './storage/types';
@@ -173,6 +174,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
   await app.register(salesRoutes, { ...ctx, storage });
   await app.register(catalogueRoutes, { ...ctx, storage });
   await app.register(banksRoutes, { storage });
+  await app.register(paymentsRoutes, { ...ctx, storage });
 
   const webRoot = parts.webRoot;
   app.get('/*', { config: { site: 'main' } }, async (request, reply) => {

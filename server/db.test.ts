@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nextStamp, openDatabase, SCHEMA_V0, SCHEMA_VERSION } from './storage/sqlite/schema';
-import { DASHBOARD_SQL } from './storage/sqlite/reads';
+import {
+  ACCOUNT_PAYMENTS_SQL,
+  ACCOUNT_SALES_SQL,
+  DASHBOARD_SQL,
+  PAYMENTS_DELTA_SQL,
+} from './storage/sqlite/reads';
 import { hashPassword } from './modules/auth/passwords';
 import { startService } from './service';
 import { PRODUCT_CODE_CLASH_SQL } from './storage/sqlite/writes';
@@ -36,10 +41,10 @@ describe('a database of the first layout', () => {
         VALUES (1, 1, 'Old User', 'old@example.com', '${await hashPassword('demo1234')}', 0);
       INSERT INTO tokens (hash, org_id, user_id, created_ms) VALUES
         ('${createHash('sha256').update(TOKEN).digest('hex')}', 1, 1, ${Date.now() - 86_400_000});
-      INSERT INTO customers (id, org_id, local_id, name, address, country, created_ms, added_by,
-        updated_by, updated_ms, updated_at, deleted_at) VALUES
-        (1, 1, '${OFFLINE}', 'Kept', 'Patan', 'NEPAL', 0, 1, 1, 0, '${stamp('09.123')}', NULL),
-        (2, 1, NULL, 'Gone', 'Patan', 'NEPAL', 0, 1, 1, 0, '${stamp('09.124')}', '${stamp('09.124')}');
+      INSERT INTO customers (id, org_id, local_id, name, address, country, balance_p, created_ms,
+        added_by, updated_by, updated_ms, updated_at, deleted_at) VALUES
+        (1, 1, '${OFFLINE}', 'Kept', 'Patan', 'NEPAL', 4550, 0, 1, 1, 0, '${stamp('09.123')}', NULL),
+        (2, 1, NULL, 'Gone', 'Patan', 'NEPAL', 0, 0, 1, 1, 0, '${stamp('09.124')}', '${stamp('09.124')}');
       INSERT INTO products (id, org_id, name, cost_price, retail_selling_price,
         wholesale_selling_price, retail_profit_margin, wholesale_profit_margin, buying_unit,
         selling_unit, equivalence, initial_quantity, latest_buying_unit, created_ms, added_by,
@@ -101,6 +106,8 @@ describe('a database of the first layout', () => {
         totalProducts: 1,
         totalPurchase: 200,
         totalSale: 271.2,
+        // What the customers owed before payments were kept.
+        totalDue: 45.5,
       });
     } finally {
       await svc.close();
@@ -121,6 +128,12 @@ describe('the database', () => {
         /USING INDEX products_code/,
       );
       expect(plan(svc.db, DASHBOARD_SQL, 1)).not.toMatch(/SCAN/);
+      // A statement reads one customer's records, and a delta the latest payments.
+      expect(plan(svc.db, ACCOUNT_SALES_SQL, 1, 1, 0)).toMatch(/USING INDEX sales_customer/);
+      expect(plan(svc.db, ACCOUNT_PAYMENTS_SQL, 1, 1, '2025-01-01')).toMatch(
+        /USING INDEX payments_customer/,
+      );
+      expect(plan(svc.db, PAYMENTS_DELTA_SQL, 1, '', 10)).toMatch(/USING INDEX payments_delta/);
     } finally {
       await svc.stop();
     }
@@ -169,13 +182,16 @@ describe('the database', () => {
              (SELECT COUNT(*) FROM products WHERE org_id = 2 AND deleted_at IS NULL) AS n,
              (SELECT SUM(initial_quantity * cost_price) FROM products
                 WHERE org_id = 2 AND deleted_at IS NULL) AS purchase,
-             (SELECT SUM(total_with_vat_p) FROM sales WHERE org_id = 2) AS sale`,
+             (SELECT SUM(total_with_vat_p) FROM sales WHERE org_id = 2) AS sale,
+             (SELECT SUM(balance_p) FROM customers
+                WHERE org_id = 2 AND deleted_at IS NULL AND balance_p > 0) AS due`,
         )
-        .get() as { n: number; purchase: number; sale: number };
+        .get() as { n: number; purchase: number; sale: number; due: number };
       expect((await api('/api/v2/dashboard-report')).body.data).toEqual({
         totalProducts: sums.n,
         totalPurchase: Number(sums.purchase.toFixed(2)),
         totalSale: sums.sale / 100,
+        totalDue: sums.due / 100,
       });
     } finally {
       await svc.stop();

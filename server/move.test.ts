@@ -63,6 +63,8 @@ async function contents(url: string): Promise<string> {
   let seen: Record<string, string>;
   let offlineIds: Map<string, number>;
   let lastSale: number;
+  let bankId: number;
+  const PAYMENT_ID = '12341738000000204';
 
   const sale = (id?: string, quantity = 1) =>
     formOf({
@@ -86,7 +88,7 @@ async function contents(url: string): Promise<string> {
     const read = async (path: string) =>
       (await svc.api('acme', token, path)).text.replace(/localhost:\d+/g, 'localhost');
     const result: Record<string, string> = {};
-    for (const kind of ['sales', 'customers', 'products']) {
+    for (const kind of ['sales', 'payments', 'customers', 'products']) {
       result[kind] = await read(`/api/v2/all-${kind}?limit=1000`);
       result[`${kind} after mark`] = await read(
         `/api/v2/all-${kind}?from_date=${encodeURIComponent(mark)}`,
@@ -107,6 +109,7 @@ async function contents(url: string): Promise<string> {
       cement = products.find((p: { code: string }) => p.code === 'CEM-50').id;
       const customers = (await api('/api/v2/all-customers')).body.data.customers;
       lama = customers.find((c: { name: string }) => c.name === 'Lama Construction').id;
+      bankId = (await api('/api/v2/banks')).body.data.data[0].id;
 
       const made = await api('/api/v2/products', {
         form: formOf({
@@ -168,6 +171,12 @@ async function contents(url: string): Promise<string> {
         offlineIds.set(id, answer.body.data.id);
       }
       lastSale = Math.max(...offlineIds.values());
+      // A payment from the phone into the bank: its offline id, counter and the dues come along.
+      const paid = await sqlite.api('acme', token, `/api/v2/customers/${lama}/payments`, {
+        json: { id: PAYMENT_ID, amount: 5, method: 'bank', bank_id: bankId, note: 'moved' },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(paid.status).toBe(200);
       seen = await answers(sqlite, mark);
     } finally {
       await sqlite.stop();
@@ -184,7 +193,12 @@ async function contents(url: string): Promise<string> {
     const moved = await moveToPostgres({ dataDir, databaseUrl: target.url });
     expect(moved.outcome).toBe('moved');
     const acme = moved.organizations.find((org) => org.name === 'acme')!;
-    expect(acme.counts).toMatchObject({ 'deleted customers': 1, 'offline ids': 3, tokens: 1 });
+    expect(acme.counts).toMatchObject({
+      'deleted customers': 1,
+      'offline ids': 4,
+      payments: 1,
+      tokens: 1,
+    });
     expect(moved.organizations.map((org) => org.name)).toEqual(['demo', 'acme']);
 
     // Moved again: found there, nothing written.
@@ -212,6 +226,15 @@ async function contents(url: string): Promise<string> {
         data: { id: saleId },
       });
       expect((await fromPhone(svc, '/api/v2/sales', sale(id, 3))).status).toBe(409);
+      const repaid = await svc.api('acme', token, `/api/v2/customers/${lama}/payments`, {
+        json: { id: PAYMENT_ID, amount: 5, method: 'bank', bank_id: bankId, note: 'moved' },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(repaid.body.message).toBe('Payment was already recorded.');
+      const next = await svc.api('acme', token, `/api/v2/customers/${lama}/payments`, {
+        json: { amount: 1, method: 'cash' },
+      });
+      expect(next.body.data.reference_number).toBe('PAY-000002');
       const fresh = await svc.api('acme', token, '/api/v2/sales', { form: sale() });
       expect(fresh.status).toBe(200);
       expect(fresh.body.data.id).toBeGreaterThan(lastSale);

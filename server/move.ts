@@ -22,8 +22,10 @@ function report(result: MoveResult, dataDir: string): string[] {
       `${c.products} products (${c['deleted products']} deleted), ${c.categories} categories, ` +
       `${plural(c.pictures, 'picture')}, ${plural(c.banks, 'bank account')}, ` +
       `${plural(c.sales, 'sale')} with ${plural(c['sale lines'], 'line')}, ` +
+      `${plural(c.payments, 'payment')}, ` +
       `${c['offline ids']} offline ids; dashboard ${dashboard.totalProducts} products, ` +
-      `purchase ${dashboard.totalPurchase}, sales ${dashboard.totalSale}: the same in both`
+      `purchase ${dashboard.totalPurchase}, sales ${dashboard.totalSale}, ` +
+      `due ${dashboard.totalDue}: the same in both`
     );
   });
   const orgs = plural(result.organizations.length, 'organization');

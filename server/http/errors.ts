@@ -17,11 +17,16 @@ export const unprocessable = (message: string, field?: string) =>
   new HttpError(422, message, field ? { errors: { [field]: [message] } } : {});
 export const notFound = (message: string) => new HttpError(404, message);
 
-/** A refusal of storage as the service answers it: a reused offline id is a conflict. */
+/**
+ * A refusal of storage as the service answers it: a reused offline id is a conflict, a record
+ * that is not there is not found.
+ */
 const refusalAnswer = (refusal: StorageRefusal) =>
   refusal.kind === 'conflict'
     ? new HttpError(409, refusal.message)
-    : unprocessable(refusal.message, refusal.field);
+    : refusal.kind === 'missing'
+      ? notFound(refusal.message)
+      : unprocessable(refusal.message, refusal.field);
 
 /**
  * The answer to an error: a refusal's own, Fastify's in the service's words, 503 while the

@@ -405,6 +405,8 @@ export class FieldReader {
     options: {
       required?: boolean;
       min?: number;
+      /** Refused above this, with a message that says so (within the numbers read at all). */
+      max?: number;
       positive?: boolean;
       fallback?: number;
       decimals?: number;
@@ -418,7 +420,16 @@ export class FieldReader {
       return options.fallback;
     }
     const value = Number(raw);
-    if (!NUMBER.test(raw) || !Number.isFinite(value) || Math.abs(value) > 1e12) {
+    if (!NUMBER.test(raw) || !Number.isFinite(value)) {
+      throw unprocessable(`The ${label(name)} field must be a number.`, name);
+    }
+    if (options.max !== undefined && value > options.max) {
+      throw unprocessable(
+        `The ${label(name)} field must not be greater than ${options.max}.`,
+        name,
+      );
+    }
+    if (Math.abs(value) > 1e12) {
       throw unprocessable(`The ${label(name)} field must be a number.`, name);
     }
     if (options.positive && !(value > 0)) {

@@ -1,8 +1,11 @@
 // Changes storage refuses, in the words the user reads. Storage knows no HTTP: the service's
 // error handler gives each kind its status (http/errors.ts).
 
-/** Why a change was refused: it breaks a rule of the records, or reuses an offline id. */
-export type RefusalKind = 'invalid' | 'conflict';
+/**
+ * Why a change was refused: it breaks a rule of the records, reuses an offline id, or names a
+ * record that is not there (any more).
+ */
+export type RefusalKind = 'invalid' | 'conflict' | 'missing';
 
 export class StorageRefusal extends Error {
   constructor(
@@ -21,6 +24,15 @@ export const invalid = (message: string, field?: string) =>
 
 /** A create under an offline id already used for other content. */
 export const conflict = (message: string) => new StorageRefusal('conflict', message);
+
+/** A change of a record that is not there, or no longer: found missing inside its transaction. */
+export const missing = (message: string) => new StorageRefusal('missing', message);
+
+export const CUSTOMER_NOT_FOUND = 'Customer not found.';
+
+/** A bank payment into an account the organization does not have. */
+export const unknownPaymentBank = (bankId: number) =>
+  invalid(`The selected bank id ${bankId} is invalid.`, 'bank_id');
 
 export const REUSED_OFFLINE_ID = 'This offline id was already used for another record.';
 
@@ -85,4 +97,19 @@ export function earlierCreate(
     throw conflict(REUSED_OFFLINE_ID);
   }
   return row?.id;
+}
+
+/**
+ * The payment an earlier create under the same offline id made, when this one repeats it: the
+ * same content (`earlierCreate`) for the same customer, however the device names it (its
+ * offline id before the customer was sent, its server id after). Otherwise it is refused.
+ */
+export function earlierPayment(
+  row: { id: number; local_digest: string | null; customer_id: number },
+  digest: string,
+  customerId: number | undefined,
+): number {
+  earlierCreate(row, digest);
+  if (customerId !== row.customer_id) throw conflict(REUSED_OFFLINE_ID);
+  return row.id;
 }

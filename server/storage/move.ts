@@ -33,6 +33,7 @@ const TABLES = [
   'product_images',
   'sales',
   'sale_lines',
+  'payments',
   'org_totals',
 ] as const;
 
@@ -67,22 +68,29 @@ const COUNTS: [label: string, sql: string][] = [
     'sale lines',
     'SELECT COUNT(*) AS n FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.org_id = ?',
   ],
+  ['payments', 'SELECT COUNT(*) AS n FROM payments WHERE org_id = ?'],
   [
     'offline ids',
     `SELECT COUNT(*) AS n FROM (
        SELECT org_id FROM customers WHERE local_id IS NOT NULL
        UNION ALL SELECT org_id FROM products WHERE local_id IS NOT NULL
-       UNION ALL SELECT org_id FROM sales WHERE local_id IS NOT NULL) x WHERE org_id = ?`,
+       UNION ALL SELECT org_id FROM sales WHERE local_id IS NOT NULL
+       UNION ALL SELECT org_id FROM payments WHERE local_id IS NOT NULL) x WHERE org_id = ?`,
   ],
 ];
 
 type Row = Record<string, unknown>;
 /** One statement with `?` placeholders on either engine. */
 type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
-type Dashboard = { totalProducts: number; totalPurchase: number; totalSale: number };
+type Dashboard = {
+  totalProducts: number;
+  totalPurchase: number;
+  totalSale: number;
+  totalDue: number;
+};
 
 type OrgTally = {
-  /** The organization's own row: name, details, stamp clock and invoice counter. */
+  /** The organization's own row: name, details, stamp clock, invoice and payment counters. */
   row: Row;
   counts: Record<string, number>;
   dashboard: Dashboard;
@@ -97,7 +105,7 @@ async function tally(query: Query, totals: (orgId: number) => Promise<Dashboard>
   }
   const orgs = new Map<number, OrgTally>();
   for (const row of await query(
-    'SELECT id, name, details, clock_us, invoice_seq FROM orgs ORDER BY id',
+    'SELECT id, name, details, clock_us, invoice_seq, payment_seq FROM orgs ORDER BY id',
   )) {
     const id = Number(row.id);
     const counts: Record<string, number> = {};

@@ -188,6 +188,8 @@ export function saleBankId(input: SaleInput, amounts: SaleAmounts): number | nul
 }
 
 export const referenceNumber = (seq: number) => `INV-${String(seq).padStart(6, '0')}`;
+/** A payment's number: its own counter, beside the invoices'. */
+export const paymentReference = (seq: number) => `PAY-${String(seq).padStart(6, '0')}`;
 
 /** A line as stored: what the device named, else the product's own name and code. */
 export function lineValues(l: PricedLine) {

@@ -3,7 +3,16 @@
 // only shape them.
 import { BigId } from '../json';
 import type { Clock } from '../times';
-import type { BankRow, CustomerRow, PageKind, ProductRow } from './types';
+import { entryDayTime, type AccountEntry, type Statement } from '../../contract/statement';
+import type {
+  AccountRows,
+  BankRow,
+  CustomerRow,
+  ListKind,
+  PageKind,
+  PaymentRow,
+  ProductRow,
+} from './types';
 
 /** What record builders need beside the rows: the local date texts and picture addresses. */
 export type Shaping = {
@@ -166,13 +175,94 @@ export function bankPageShape(page: number, perPage: number, total: number, rows
   };
 }
 
-export function dashboardShape(
-  totals: { products: number; purchase: number; sales_p: number } | undefined,
-) {
+export type TotalsRow = { products: number; purchase: number; sales_p: number; due_p: number };
+
+export function dashboardShape(totals: TotalsRow | undefined) {
   return {
     totalProducts: totals?.products ?? 0,
     totalPurchase: Number((totals?.purchase ?? 0).toFixed(2)),
     totalSale: rupees(totals?.sales_p ?? 0),
+    totalDue: rupees(totals?.due_p ?? 0),
+  };
+}
+
+export function paymentShape(view: Shaping, row: PaymentRow, people: People) {
+  const created = view.times.dayFirst(row.created_ms);
+  const user = people(row.added_by);
+  return {
+    id: row.id,
+    local_id: localId(row.local_id),
+    reference_number: row.reference_number,
+    customer_id: row.customer_id,
+    amount: rupees(row.amount_p),
+    method: row.method,
+    bank_id: row.bank_id,
+    date: row.date,
+    note: row.note,
+    added_by: {
+      id: row.added_by,
+      name: user?.name ?? '',
+      email: user?.email ?? '',
+      at: created,
+    },
+    created_at: created,
+    updated_at: row.updated_at,
+  };
+}
+
+/**
+ * A customer's sales and payments as statement entries: a sale on the local day and time it was
+ * transacted, adding its due amount; a payment on the day it was received, at the local time it
+ * was recorded, taking off its amount.
+ */
+export function accountEntries(view: Pick<Shaping, 'times'>, rows: AccountRows): AccountEntry[] {
+  const sales = rows.sales.map((sale): AccountEntry => {
+    const { date, time } = entryDayTime(view.times.dayFirst(sale.transaction_ms));
+    return {
+      kind: 'sale',
+      date,
+      time,
+      id: String(sale.id),
+      reference: sale.reference_number,
+      creditP: sale.due_p,
+      amountP: sale.total_with_vat_p,
+      changeP: sale.due_p,
+    };
+  });
+  const payments = rows.payments.map((payment): AccountEntry => ({
+    kind: 'payment',
+    date: payment.date,
+    time: entryDayTime(view.times.dayFirst(payment.created_ms)).time,
+    id: String(payment.id),
+    reference: payment.reference_number,
+    creditP: 0,
+    amountP: payment.amount_p,
+    changeP: -payment.amount_p,
+  }));
+  return [...sales, ...payments];
+}
+
+/** A statement as the service answers it, in rupees. */
+export function statementShape(customerId: number, statement: Statement) {
+  return {
+    customer_id: customerId,
+    from: statement.from,
+    to: statement.to,
+    opening_balance: rupees(statement.openingP),
+    closing_balance: rupees(statement.closingP),
+    credit: rupees(statement.creditP),
+    received: rupees(statement.receivedP),
+    lines: statement.lines.map((line) => ({
+      kind: line.kind,
+      date: line.date,
+      time: line.time,
+      id: Number(line.id),
+      reference_number: line.reference,
+      credit: rupees(line.creditP),
+      amount: rupees(line.amountP),
+      change: rupees(line.changeP),
+      balance: rupees(line.balanceP),
+    })),
   };
 }
 
@@ -372,6 +462,8 @@ export class PageWriter {
   }
 }
 
+const isList = (kind: PageKind): kind is ListKind => kind === 'sales' || kind === 'payments';
+
 /** How much one delta page may hold. */
 export type PageBounds = { limit: number; maxBytes: number };
 
@@ -382,9 +474,10 @@ const FIRST_BATCH = 10;
 export const BATCH = 100;
 
 /**
- * The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`): the
- * oldest changes after `from`, as many as the bounds let in, with the stamp of the last
- * (`last_updated_at`, the next page's mark) and whether more changes follow it (`has_more`).
+ * The whole answer of a delta call (`/all-sales`, `/all-payments`, `/all-products`,
+ * `/all-customers`): the oldest changes after `from`, as many as the bounds let in, with the
+ * stamp of the last (`last_updated_at`, the next page's mark) and whether more changes follow
+ * it (`has_more`).
  *
  * The engine reads the batches the page asks for (`next`), oldest first, and offers them
  * (`add`): records go in until `limit` of them, or until the next would take the page past
@@ -412,7 +505,7 @@ export class DeltaPage {
     private readonly maxBatch = BATCH,
   ) {
     this.out.write(
-      kind === 'sales' ? '{"success":true,"data":[' : `{"success":true,"data":{"${kind}":[`,
+      isList(kind) ? '{"success":true,"data":[' : `{"success":true,"data":{"${kind}":[`,
     );
     this.opening = this.out.bytes;
   }
@@ -468,9 +561,9 @@ export class DeltaPage {
       this.last === undefined
         ? '"has_more":false'
         : `"last_updated_at":${JSON.stringify(this.last)},"has_more":${more}`;
-    // The mark stands beside the sales, as the devices read it.
+    // The mark stands beside the sales (and payments), as the devices read it.
     this.out.write(
-      this.kind === 'sales'
+      isList(this.kind)
         ? `],${end}}`
         : `],"deleted_items_ids":${JSON.stringify(this.deleted)},${end}}}`,
     );

@@ -2,6 +2,7 @@
 // once, so that an engine that has to wait for its database fits behind the same routes. A
 // method that changes several rows (a sale with its stock and balances) is atomic on its own;
 // `withTransaction` joins several calls into one.
+import type { PaymentMethod } from '../../contract/statement';
 import type { RawJson } from '../json';
 
 /**
@@ -14,6 +15,9 @@ export type Actor = { orgId: number; userId: number; device?: string };
 export type OfflineKey = { id: string; digest: string };
 
 export type CreateResult = { id: number; created: boolean };
+
+/** A payment made earlier under an offline id: what tells a repeat from another payment. */
+export type EarlierPayment = { id: number; local_digest: string | null; customer_id: number };
 
 /** An organization as stored: `details` is its JSON text (names, contact, logo file). */
 export type OrgRow = { id: number; name: string; details: string };
@@ -28,7 +32,9 @@ export const PAGE_LIMIT = 1000;
 export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 
 export type CatalogueKind = 'customers' | 'products';
-export type PageKind = 'sales' | CatalogueKind;
+/** Records that are never deleted: their delta is a plain list, as the sales' is. */
+export type ListKind = 'sales' | 'payments';
+export type PageKind = ListKind | CatalogueKind;
 
 // ---- records as stored ----
 
@@ -105,6 +111,25 @@ export type BankRow = {
   updated_at: string;
 };
 
+export type PaymentRow = {
+  id: number;
+  local_id: string | null;
+  reference_number: string;
+  customer_id: number;
+  amount_p: number;
+  method: PaymentMethod;
+  bank_id: number | null;
+  date: string;
+  note: string;
+  added_by: number;
+  created_ms: number;
+  updated_at: string;
+};
+
+/** A payment's columns as the answers read them, in `PaymentRow`'s order. */
+export const PAYMENT_COLUMNS = `id, local_id, reference_number, customer_id, amount_p, method,
+  bank_id, date, note, added_by, created_ms, updated_at`;
+
 export type UserRow = { id: number; name: string; email: string; password_hash: string };
 
 // ---- what a change brings ----
@@ -154,6 +179,42 @@ export type SaleInput = {
   description: string;
   /** When the sale was entered, if not now (the demo data's past sales). */
   createdMs?: number;
+};
+
+export type PaymentInput = {
+  amountP: number;
+  method: PaymentMethod;
+  /** The bank account it went into, for a bank payment; `null` for cash. */
+  bankId: number | null;
+  /** The day it was received, "YYYY-MM-DD". */
+  date: string;
+  note: string;
+};
+
+/** What a statement reads of one of the customer's sales. */
+export type AccountSaleRow = {
+  id: number;
+  reference_number: string;
+  transaction_ms: number;
+  due_p: number;
+  total_with_vat_p: number;
+};
+
+/** What a statement reads of one of the customer's payments. */
+export type AccountPaymentRow = {
+  id: number;
+  reference_number: string;
+  amount_p: number;
+  date: string;
+  created_ms: number;
+};
+
+/** A customer's balance and the movements of it from a day on, read from one snapshot. */
+export type AccountRows = {
+  customerId: number;
+  balanceP: number;
+  sales: AccountSaleRow[];
+  payments: AccountPaymentRow[];
 };
 
 // ---- the repositories ----
@@ -246,6 +307,32 @@ export interface SalesRepository {
   notes(orgId: number, saleId: number): Promise<string[]>;
 }
 
+export interface PaymentsRepository {
+  /**
+   * Records a payment of the live customer `customerIdText` names (a server id or this device's
+   * offline id) with its effects at once: the customer's balance goes down by the amount, a
+   * bank payment's account goes up by it. A repeat under the same offline id answers the first
+   * record; an unknown or deleted customer is refused as missing.
+   */
+  create(
+    actor: Actor,
+    customerIdText: string,
+    input: PaymentInput,
+    key?: OfflineKey,
+  ): Promise<CreateResult>;
+  record(scope: Scope, id: number): Promise<object | undefined>;
+  /**
+   * The live customer's balance with its sales transacted from `sinceMs` on and its payments
+   * dated from `sinceDay` on; `undefined` for an unknown or deleted customer.
+   */
+  account(
+    actor: Actor,
+    customerIdText: string,
+    sinceMs: number,
+    sinceDay: string,
+  ): Promise<AccountRows | undefined>;
+}
+
 export interface BanksRepository {
   bank(orgId: number, id: number): Promise<BankRow | undefined>;
   record(orgId: number, id: number): Promise<object | undefined>;
@@ -255,9 +342,12 @@ export interface BanksRepository {
 }
 
 export interface DashboardRepository {
-  totals(
-    orgId: number,
-  ): Promise<{ totalProducts: number; totalPurchase: number; totalSale: number }>;
+  totals(orgId: number): Promise<{
+    totalProducts: number;
+    totalPurchase: number;
+    totalSale: number;
+    totalDue: number;
+  }>;
 }
 
 export type PageRequest = { kind: PageKind; from: string; limit: number };
@@ -283,6 +373,7 @@ export type Repositories = {
   auth: AuthRepository;
   catalogue: CatalogueRepository;
   sales: SalesRepository;
+  payments: PaymentsRepository;
   banks: BanksRepository;
   dashboard: DashboardRepository;
   pages: PageRepository;

@@ -4,7 +4,7 @@ import { calendarData, convertBStoAD, getBsMonthDays } from '../../../contract/b
 import { unprocessable } from '../../http/errors';
 import type { Clock } from '../../times';
 
-type Day = { year: number; month: number; day: number };
+export type Day = { year: number; month: number; day: number };
 
 const dayOf = (date: Date): Day => ({
   year: date.getFullYear(),
@@ -21,6 +21,18 @@ const key = (d: Day) => d.year * 10_000 + d.month * 100 + d.day;
 const text = (d: Day) =>
   `${String(d.day).padStart(2, '0')}-${String(d.month).padStart(2, '0')}-${d.year}`;
 
+/** Refuses a day outside the calendar table. */
+export function checkBsDay(d: Day, field: string): void {
+  const k = key(d);
+  if (!(k >= key(FIRST_BS_DAY) && k <= key(LAST_BS_DAY))) {
+    throw unprocessable(
+      `The ${field.replace(/_/g, ' ')} must be from ${text(FIRST_BS_DAY)} to ${text(LAST_BS_DAY)}: ` +
+        `the years ${minBsYear} to ${maxBsYear} of the Bikram Sambat calendar.`,
+      field,
+    );
+  }
+}
+
 /**
  * Refuses a sale time whose day, in the organization's time zone (the day the sales list and
  * the receipts show), lies outside the calendar table.
@@ -30,12 +42,5 @@ export function checkBsRange(ms: number, times: Clock, field: string): void {
   const utcYear = new Date(ms).getUTCFullYear();
   const near = utcYear >= FIRST_BS_DAY.year - 1 && utcYear <= LAST_BS_DAY.year + 1;
   const [day, month, year] = near ? times.dayFirstDate(ms).split('-').map(Number) : [0, 0, 0];
-  const k = key({ year, month, day });
-  if (!(k >= key(FIRST_BS_DAY) && k <= key(LAST_BS_DAY))) {
-    throw unprocessable(
-      `The ${field.replace(/_/g, ' ')} must be from ${text(FIRST_BS_DAY)} to ${text(LAST_BS_DAY)}: ` +
-        `the years ${minBsYear} to ${maxBsYear} of the Bikram Sambat calendar.`,
-      field,
-    );
-  }
+  checkBsDay({ year, month, day }, field);
 }

@@ -20,12 +20,14 @@ import type {
 } from '../types';
 import { bankJson } from '../records';
 import {
+  accountRows,
   bankPage,
   bankRow,
   customerJson,
   customerRow,
   dashboard,
   pageBytes,
+  paymentJson,
   productJson,
   productRow,
   saleJson,
@@ -35,6 +37,7 @@ import { ATTEMPT_LOCK, migrate, ORG_LOCK, type Db } from './schema';
 import {
   createBank,
   createCustomer,
+  createPayment,
   createProduct,
   createSale,
   resolveId,
@@ -260,6 +263,17 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
       create: (actor, input, key) => create(actor.orgId, (db) => createSale(db, actor, input, key)),
       record: (scope, id) => saleJson(view(scope), id),
       notes: (orgId, saleId) => saleNotes(read, orgId, saleId),
+    },
+    payments: {
+      create: (actor, customerIdText, input, key) =>
+        create(actor.orgId, (db) => createPayment(db, actor, customerIdText, input, key)),
+      record: (scope, id) => paymentJson(view(scope), id),
+      account: (actor, customerIdText, sinceMs, sinceDay) =>
+        // The balance and its movements from one snapshot, so the one explains the other.
+        access.snapshot(async (db) => {
+          const id = await resolveId(db, 'customers', actor, customerIdText);
+          return id === undefined ? undefined : accountRows(db, actor.orgId, id, sinceMs, sinceDay);
+        }),
     },
     banks: {
       bank: (orgId, id) => bankRow(read, orgId, id),

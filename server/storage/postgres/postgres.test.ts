@@ -11,7 +11,7 @@ import { localTimes } from '../../times';
 import { createTestDatabase, type TestDatabase } from '../../testing';
 import type { Actor, BankInput, CustomerInput, Storage } from '../types';
 import { openPostgresStorage } from '.';
-import { MIGRATION_LOCK, SCHEMA_VERSION } from './schema';
+import { MIGRATION_LOCK, MIGRATIONS, SCHEMA_VERSION } from './schema';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-pg-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -187,6 +187,65 @@ describe('stamps under concurrent writers of one organization', () => {
 });
 
 describe('migrations', () => {
+  it('bring a database from before payments up to date, with what its customers owe', async () => {
+    const database = await createTestDatabase();
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    let storage: Storage | undefined;
+    try {
+      await client.query(
+        'CREATE TABLE migrations (version integer PRIMARY KEY, applied_ms bigint NOT NULL)',
+      );
+      for (const [i, sql] of MIGRATIONS.slice(0, 2).entries()) {
+        await client.query(sql);
+        await client.query('INSERT INTO migrations VALUES ($1, 0)', [i + 1]);
+      }
+      const orgId = Number(
+        (await client.query("INSERT INTO orgs (name, details) VALUES ('old', '{}') RETURNING id"))
+          .rows[0].id,
+      );
+      const userId = Number(
+        (
+          await client.query(
+            `INSERT INTO users (org_id, name, email, password_hash, created_ms)
+             VALUES ($1, 'U', 'u@x', '', 0) RETURNING id`,
+            [orgId],
+          )
+        ).rows[0].id,
+      );
+      // One owes 45.50, one has an advance, and a tombstone's balance is no longer counted.
+      const ids = [];
+      for (const [balance, deleted] of [
+        [4550, null],
+        [-1000, null],
+        [700, 'x'],
+      ] as const) {
+        const { rows } = await client.query(
+          `INSERT INTO customers (org_id, name, balance_p, created_ms, added_by, updated_by,
+             updated_ms, updated_at, deleted_at)
+           VALUES ($1, 'Old', $2, 0, $3, $3, 0, '2025-01-31T08:20:09.000000Z', $4) RETURNING id`,
+          [orgId, balance, userId, deleted],
+        );
+        ids.push(Number(rows[0].id));
+      }
+      storage = await open(database.url);
+      expect((await storage.dashboard.totals(orgId)).totalDue).toBe(45.5);
+      const paid = await storage.payments.create({ orgId, userId }, String(ids[0]), {
+        amountP: 550,
+        method: 'cash',
+        bankId: null,
+        date: '2025-02-01',
+        note: '',
+      });
+      expect(paid.created).toBe(true);
+      expect((await storage.dashboard.totals(orgId)).totalDue).toBe(40);
+    } finally {
+      await storage?.close();
+      await client.end();
+      await database.drop();
+    }
+  });
+
   it('run once when two processes start together', async () => {
     const database = await createTestDatabase();
     const client = new pg.Client({ connectionString: database.url });

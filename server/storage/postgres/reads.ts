@@ -9,6 +9,7 @@ import {
   lazyPeople,
   likePattern,
   LINE_COLUMNS,
+  paymentShape,
   productShapes as shapesOf,
   SALE_COLUMNS,
   salesTexts,
@@ -21,8 +22,19 @@ import {
   type Person,
   type SaleTuple,
   type Shaping,
+  type TotalsRow,
 } from '../records';
-import type { BankRow, CustomerRow, PageKind, ProductRow } from '../types';
+import {
+  PAYMENT_COLUMNS,
+  type AccountPaymentRow,
+  type AccountRows,
+  type AccountSaleRow,
+  type BankRow,
+  type CustomerRow,
+  type PageKind,
+  type PaymentRow,
+  type ProductRow,
+} from '../types';
 
 /** What record builders need: the connection, the local date texts and picture addresses. */
 export type View = Shaping & { db: Db; orgId: number };
@@ -139,6 +151,50 @@ export async function saleJson(view: View, id: number): Promise<RawJson | undefi
   return new RawJson((await salesOf(view, sales, await peopleOf(view)))(0));
 }
 
+const PAYMENTS_DELTA_SQL = `SELECT ${PAYMENT_COLUMNS} FROM payments
+  WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
+
+export async function paymentJson(view: View, id: number) {
+  const [row] = await rows<PaymentRow>(
+    view.db,
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = $1 AND org_id = $2`,
+    [id, view.orgId],
+  );
+  return row && paymentShape(view, row, await peopleOf(view));
+}
+
+/** The customer's balance and its movements since a time and a day (see `PaymentsRepository`). */
+export async function accountRows(
+  db: Db,
+  orgId: number,
+  customerId: number,
+  sinceMs: number,
+  sinceDay: string,
+): Promise<AccountRows | undefined> {
+  const [customer] = await rows<{ balance_p: number }>(
+    db,
+    'SELECT balance_p FROM customers WHERE id = $1 AND org_id = $2 AND deleted_at IS NULL',
+    [customerId, orgId],
+  );
+  if (!customer) return undefined;
+  return {
+    customerId,
+    balanceP: customer.balance_p,
+    sales: await rows<AccountSaleRow>(
+      db,
+      `SELECT id, reference_number, transaction_ms, due_p, total_with_vat_p FROM sales
+       WHERE customer_id = $1 AND org_id = $2 AND transaction_ms >= $3`,
+      [customerId, orgId, sinceMs],
+    ),
+    payments: await rows<AccountPaymentRow>(
+      db,
+      `SELECT id, reference_number, amount_p, date, created_ms FROM payments
+       WHERE customer_id = $1 AND org_id = $2 AND date >= $3`,
+      [customerId, orgId, sinceDay],
+    ),
+  };
+}
+
 const catalogueDeltaSql = (table: 'customers' | 'products') =>
   `SELECT * FROM ${table} WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
 
@@ -164,6 +220,16 @@ export async function pageBytes(
         (row) => row[UPDATED_AT],
         await salesOf(view, sales, people),
         (row) => row[0],
+      );
+      continue;
+    }
+    if (kind === 'payments') {
+      const payments = await rows<PaymentRow>(view.db, PAYMENTS_DELTA_SQL, args);
+      page.add(
+        payments,
+        (row) => row.updated_at,
+        (i) => stringify(paymentShape(view, payments[i], people)),
+        (row) => row.id,
       );
       continue;
     }
@@ -195,13 +261,10 @@ export async function changesAfter(view: View, kind: PageKind, from: string, cou
   return n > count;
 }
 
-export const DASHBOARD_SQL = 'SELECT products, purchase, sales_p FROM org_totals WHERE org_id = $1';
+export const DASHBOARD_SQL =
+  'SELECT products, purchase, sales_p, due_p FROM org_totals WHERE org_id = $1';
 
 export async function dashboard(db: Db, orgId: number) {
-  const [totals] = await rows<{ products: number; purchase: number; sales_p: number }>(
-    db,
-    DASHBOARD_SQL,
-    [orgId],
-  );
+  const [totals] = await rows<TotalsRow>(db, DASHBOARD_SQL, [orgId]);
   return dashboardShape(totals);
 }

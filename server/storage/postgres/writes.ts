@@ -3,13 +3,21 @@
 // on SQLite's single connection, so what a change reads (stock, balances, an earlier create
 // under the same offline id) is what it changes, and its stamps come in commit order.
 import { nextStamp, nextStamps, type Db } from './schema';
-import { earlierCreate, invalid } from '../errors';
+import {
+  CUSTOMER_NOT_FOUND,
+  earlierCreate,
+  earlierPayment,
+  invalid,
+  missing,
+  unknownPaymentBank,
+} from '../errors';
 import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
 import { rupeesText } from '../../money';
 import {
   BUYER_COLUMNS,
   checkStock,
   lineValues,
+  paymentReference,
   priceLine,
   referenceNumber,
   saleAmounts,
@@ -25,12 +33,14 @@ import type {
   BankInput,
   CreateResult,
   CustomerInput,
+  EarlierPayment,
   OfflineKey,
+  PaymentInput,
   ProductInput,
   SaleInput,
 } from '../types';
 
-export type Table = 'customers' | 'products' | 'sales';
+export type Table = 'customers' | 'products' | 'sales' | 'payments';
 
 const first = async <Row>(db: Db, text: string, values: unknown[]) =>
   (await db.query(text, values)).rows[0] as Row | undefined;
@@ -47,7 +57,8 @@ export async function findRow<Row>(
   withDeleted: boolean,
   columns: string,
 ): Promise<Row | undefined> {
-  const live = table === 'sales' || withDeleted ? '' : ' AND deleted_at IS NULL';
+  const live =
+    table === 'sales' || table === 'payments' || withDeleted ? '' : ' AND deleted_at IS NULL';
   if (OFFLINE_ID.test(idText)) {
     return first<Row>(
       db,
@@ -574,4 +585,85 @@ export async function saleNotes(db: Db, orgId: number, saleId: number): Promise<
     ...customer.rows.map((row) => note(`Customer ${row.name}`)),
     ...products.rows.map((row) => note(`Product ${row.name}`)),
   ];
+}
+
+// ---- payments ----
+
+/**
+ * Records a payment and its effects in one transaction: the customer owes the amount less, a
+ * bank payment's account holds it more. Each record changed gets its own stamp.
+ */
+export async function createPayment(
+  db: Db,
+  actor: Actor,
+  customerIdText: string,
+  input: PaymentInput,
+  local?: OfflineKey,
+): Promise<CreateResult> {
+  if (local !== undefined) {
+    const earlier = await first<EarlierPayment>(
+      db,
+      `SELECT id, local_digest, customer_id FROM payments
+       WHERE org_id = $1 AND device_id = $2 AND local_id = $3`,
+      [actor.orgId, actor.device ?? '', local.id],
+    );
+    if (earlier !== undefined) {
+      const named = await resolveId(db, 'customers', actor, customerIdText, true);
+      return { id: earlierPayment(earlier, local.digest, named), created: false };
+    }
+  }
+  // A payment is taken for a live customer only (see SQLite's `createPayment`).
+  const customerId = await resolveId(db, 'customers', actor, customerIdText);
+  if (customerId === undefined) throw missing(CUSTOMER_NOT_FOUND);
+  if (
+    input.bankId !== null &&
+    !(await first(db, 'SELECT id FROM banks WHERE id = $1 AND org_id = $2', [
+      input.bankId,
+      actor.orgId,
+    ]))
+  ) {
+    throw unknownPaymentBank(input.bankId);
+  }
+  const stamps = await nextStamps(db, actor.orgId, input.bankId === null ? 2 : 3);
+  const { payment_seq: seq } = (await first<{ payment_seq: number }>(
+    db,
+    'UPDATE orgs SET payment_seq = payment_seq + 1 WHERE id = $1 RETURNING payment_seq',
+    [actor.orgId],
+  ))!;
+  const id = await inserted(
+    db,
+    `INSERT INTO payments (org_id, device_id, local_id, local_digest, reference_number,
+       customer_id, amount_p, method, bank_id, date, note, added_by, created_ms, updated_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+     RETURNING id`,
+    [
+      actor.orgId,
+      actor.device ?? '',
+      local?.id ?? null,
+      local?.digest ?? null,
+      paymentReference(seq),
+      customerId,
+      input.amountP,
+      input.method,
+      input.bankId,
+      input.date,
+      input.note,
+      actor.userId,
+      stamps[0].ms,
+      stamps[0].iso,
+    ],
+  );
+  await db.query('UPDATE customers SET balance_p = balance_p - $1, updated_at = $2 WHERE id = $3', [
+    input.amountP,
+    stamps[1].iso,
+    customerId,
+  ]);
+  if (input.bankId !== null) {
+    await db.query('UPDATE banks SET balance_p = balance_p + $1, updated_at = $2 WHERE id = $3', [
+      input.amountP,
+      stamps[2].iso,
+      input.bankId,
+    ]);
+  }
+  return { id, created: true };
 }

@@ -17,12 +17,14 @@ import type {
 } from '../types';
 import { PageReaders } from './pages';
 import {
+  accountRows,
   bankJson,
   bankPage,
   bankRow,
   customerJson,
   customerRow,
   dashboard,
+  paymentJson,
   productJson,
   productRow,
   saleJson,
@@ -32,6 +34,7 @@ import { openDatabase, type DB } from './schema';
 import {
   createBank,
   createCustomer,
+  createPayment,
   createProduct,
   createSale,
   resolveId,
@@ -264,6 +267,16 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       create: (actor, input, key) => run(() => createSale(db, actor, input, key)),
       record: (scope, id) => run(() => saleJson(view(scope), id)),
       notes: (orgId, saleId) => run(() => saleNotes(db, orgId, saleId)),
+    },
+    payments: {
+      create: (actor, customerIdText, input, key) =>
+        run(() => createPayment(db, actor, customerIdText, input, key)),
+      record: (scope, id) => run(() => paymentJson(view(scope), id)),
+      account: (actor, customerIdText, sinceMs, sinceDay) =>
+        run(() => {
+          const id = resolveId(db, 'customers', actor, customerIdText);
+          return id === undefined ? undefined : accountRows(db, actor.orgId, id, sinceMs, sinceDay);
+        }),
     },
     banks: {
       bank: (orgId, id) => run(() => bankRow(db, orgId, id)),

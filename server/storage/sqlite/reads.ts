@@ -7,6 +7,7 @@ import {
   DeltaPage,
   lazyPeople,
   LINE_COLUMNS,
+  paymentShape,
   productShapes as shapesOf,
   SALE_COLUMNS,
   salesTexts,
@@ -19,8 +20,19 @@ import {
   type Person,
   type SaleTuple,
   type Shaping,
+  type TotalsRow,
 } from '../records';
-import type { BankRow, CustomerRow, PageKind, ProductRow } from '../types';
+import {
+  PAYMENT_COLUMNS,
+  type AccountPaymentRow,
+  type AccountRows,
+  type AccountSaleRow,
+  type BankRow,
+  type CustomerRow,
+  type PageKind,
+  type PaymentRow,
+  type ProductRow,
+} from '../types';
 
 import { likePattern } from '../records';
 
@@ -129,9 +141,46 @@ export function saleJson(view: View, id: number): RawJson | undefined {
   return rows.length === 0 ? undefined : new RawJson(salesOf(view, rows, peopleOf(view))(0));
 }
 
+export const PAYMENTS_DELTA_SQL = `SELECT ${PAYMENT_COLUMNS} FROM payments
+  WHERE org_id = ? AND updated_at > ? ORDER BY updated_at LIMIT ?`;
+
+export function paymentJson(view: View, id: number) {
+  const row = view.db
+    .prepare(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ? AND org_id = ?`)
+    .get(id, view.orgId) as PaymentRow | undefined;
+  return row && paymentShape(view, row, peopleOf(view));
+}
+
+export const ACCOUNT_SALES_SQL = `SELECT id, reference_number, transaction_ms, due_p,
+  total_with_vat_p FROM sales WHERE customer_id = ? AND org_id = ? AND transaction_ms >= ?`;
+export const ACCOUNT_PAYMENTS_SQL = `SELECT id, reference_number, amount_p, date, created_ms
+  FROM payments WHERE customer_id = ? AND org_id = ? AND date >= ?`;
+
+/** The customer's balance and its movements since a time and a day (see `PaymentsRepository`). */
+export function accountRows(
+  db: DB,
+  orgId: number,
+  customerId: number,
+  sinceMs: number,
+  sinceDay: string,
+): AccountRows | undefined {
+  const customer = db
+    .prepare('SELECT balance_p FROM customers WHERE id = ? AND org_id = ? AND deleted_at IS NULL')
+    .get(customerId, orgId) as { balance_p: number } | undefined;
+  if (!customer) return undefined;
+  return {
+    customerId,
+    balanceP: customer.balance_p,
+    sales: db.prepare(ACCOUNT_SALES_SQL).all(customerId, orgId, sinceMs) as AccountSaleRow[],
+    payments: db
+      .prepare(ACCOUNT_PAYMENTS_SQL)
+      .all(customerId, orgId, sinceDay) as AccountPaymentRow[],
+  };
+}
+
 /**
- * The whole answer of a delta call (`/all-sales`, `/all-products`, `/all-customers`), read in
- * batches as the page asks for them (see `DeltaPage`).
+ * The whole answer of a delta call (`/all-sales`, `/all-payments`, `/all-products`,
+ * `/all-customers`), read in batches as the page asks for them (see `DeltaPage`).
  */
 export function pageBytes(
   view: View,
@@ -149,6 +198,18 @@ export function pageBytes(
         (row) => row[UPDATED_AT],
         salesOf(view, rows, people),
         (row) => row[0],
+      );
+      continue;
+    }
+    if (kind === 'payments') {
+      const rows = view.db
+        .prepare(PAYMENTS_DELTA_SQL)
+        .all(view.orgId, want.after, want.count) as PaymentRow[];
+      page.add(
+        rows,
+        (row) => row.updated_at,
+        (i) => stringify(paymentShape(view, rows[i], people)),
+        (row) => row.id,
       );
       continue;
     }
@@ -181,11 +242,9 @@ export function changesAfter(view: View, kind: PageKind, from: string, count: nu
   return row.n > count;
 }
 
-export const DASHBOARD_SQL = 'SELECT products, purchase, sales_p FROM org_totals WHERE org_id = ?';
+export const DASHBOARD_SQL =
+  'SELECT products, purchase, sales_p, due_p FROM org_totals WHERE org_id = ?';
 
 export function dashboard(db: DB, orgId: number) {
-  return dashboardShape(
-    db.prepare(DASHBOARD_SQL).get(orgId) as
-      { products: number; purchase: number; sales_p: number } | undefined,
-  );
+  return dashboardShape(db.prepare(DASHBOARD_SQL).get(orgId) as TotalsRow | undefined);
 }

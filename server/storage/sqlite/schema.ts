@@ -287,6 +287,55 @@ const MIGRATIONS: string[] = [
   CREATE INDEX login_attempts_key ON login_attempts (key, at_ms);
   CREATE INDEX login_attempts_at ON login_attempts (at_ms);
   `,
+  `
+  -- Payments received against customers' dues, numbered per organization as sales are, with
+  -- the offline ids and digests of creates made on a device.
+  ALTER TABLE orgs ADD COLUMN payment_seq INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    device_id TEXT NOT NULL DEFAULT '',
+    local_id TEXT,
+    local_digest TEXT,
+    reference_number TEXT NOT NULL,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    amount_p INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    bank_id INTEGER REFERENCES banks(id),
+    date TEXT NOT NULL,
+    note TEXT NOT NULL,
+    added_by INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX payments_local ON payments (org_id, device_id, local_id)
+    WHERE local_id IS NOT NULL;
+  CREATE INDEX payments_delta ON payments (org_id, updated_at);
+  -- A statement reads one customer's sales and payments from a day on.
+  CREATE INDEX payments_customer ON payments (customer_id, date);
+  CREATE INDEX sales_customer ON sales (customer_id, transaction_ms);
+
+  -- What the live customers owe, kept as the other dashboard figures are: a customer counts
+  -- while its balance is above 0 (an advance owes nothing).
+  ALTER TABLE org_totals ADD COLUMN due_p INTEGER NOT NULL DEFAULT 0;
+  UPDATE org_totals SET due_p = (SELECT COALESCE(SUM(c.balance_p), 0) FROM customers c
+    WHERE c.org_id = org_totals.org_id AND c.deleted_at IS NULL AND c.balance_p > 0);
+  CREATE TRIGGER customers_due_insert AFTER INSERT ON customers
+  WHEN NEW.deleted_at IS NULL AND NEW.balance_p > 0 BEGIN
+    UPDATE org_totals SET due_p = due_p + NEW.balance_p WHERE org_id = NEW.org_id;
+  END;
+  CREATE TRIGGER customers_due_update AFTER UPDATE OF org_id, balance_p, deleted_at ON customers
+  BEGIN
+    UPDATE org_totals SET due_p = due_p - OLD.balance_p
+      WHERE org_id = OLD.org_id AND OLD.deleted_at IS NULL AND OLD.balance_p > 0;
+    UPDATE org_totals SET due_p = due_p + NEW.balance_p
+      WHERE org_id = NEW.org_id AND NEW.deleted_at IS NULL AND NEW.balance_p > 0;
+  END;
+  CREATE TRIGGER customers_due_delete AFTER DELETE ON customers
+  WHEN OLD.deleted_at IS NULL AND OLD.balance_p > 0 BEGIN
+    UPDATE org_totals SET due_p = due_p - OLD.balance_p WHERE org_id = OLD.org_id;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,19 @@
 import { nextStamp, type DB } from './schema';
-import { earlierCreate, invalid } from '../errors';
+import {
+  CUSTOMER_NOT_FOUND,
+  earlierCreate,
+  earlierPayment,
+  invalid,
+  missing,
+  unknownPaymentBank,
+} from '../errors';
 import { OFFLINE_ID, SERVICE_ID } from '../../../contract/ids';
 import { rupeesText } from '../../money';
 import {
   BUYER_COLUMNS,
   checkStock,
   lineValues,
+  paymentReference,
   priceLine,
   referenceNumber,
   saleAmounts,
@@ -21,12 +29,14 @@ import type {
   BankInput,
   CreateResult,
   CustomerInput,
+  EarlierPayment,
   OfflineKey,
+  PaymentInput,
   ProductInput,
   SaleInput,
 } from '../types';
 
-export type Table = 'customers' | 'products' | 'sales';
+export type Table = 'customers' | 'products' | 'sales' | 'payments';
 
 /**
  * Finds a live record by its server id or by the offline id this device created it with, so
@@ -40,7 +50,8 @@ export function resolveId(
   idText: string,
   withDeleted = false,
 ): number | undefined {
-  const live = table === 'sales' || withDeleted ? '' : ' AND deleted_at IS NULL';
+  const live =
+    table === 'sales' || table === 'payments' || withDeleted ? '' : ' AND deleted_at IS NULL';
   if (OFFLINE_ID.test(idText)) {
     const row = db
       .prepare(`SELECT id FROM ${table} WHERE org_id = ? AND device_id = ? AND local_id = ?${live}`)
@@ -473,4 +484,83 @@ export function saleNotes(db: DB, orgId: number, saleId: number): string[] {
     ...customer.map((row) => note(`Customer ${row.name}`)),
     ...products.map((row) => note(`Product ${row.name}`)),
   ];
+}
+
+// ---- payments ----
+
+/**
+ * Records a payment and its effects in one transaction: the customer owes the amount less, a
+ * bank payment's account holds it more. Each record changed gets its own stamp.
+ */
+export function createPayment(
+  db: DB,
+  actor: Actor,
+  customerIdText: string,
+  input: PaymentInput,
+  local?: OfflineKey,
+): CreateResult {
+  return db.transaction(() => {
+    if (local !== undefined) {
+      const earlier = db
+        .prepare(
+          `SELECT id, local_digest, customer_id FROM payments
+           WHERE org_id = ? AND device_id = ? AND local_id = ?`,
+        )
+        .get(actor.orgId, actor.device ?? '', local.id) as EarlierPayment | undefined;
+      if (earlier !== undefined) {
+        const named = resolveId(db, 'customers', actor, customerIdText, true);
+        return { id: earlierPayment(earlier, local.digest, named), created: false };
+      }
+    }
+    // Unlike a sale, a payment is taken for a live customer only: one that was deleted owed
+    // nothing when it went, and the device is told so rather than left with a hidden credit.
+    const customerId = resolveId(db, 'customers', actor, customerIdText);
+    if (customerId === undefined) throw missing(CUSTOMER_NOT_FOUND);
+    if (
+      input.bankId !== null &&
+      !db.prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?').get(input.bankId, actor.orgId)
+    ) {
+      throw unknownPaymentBank(input.bankId);
+    }
+    const stamp = nextStamp(db, actor.orgId);
+    const { payment_seq: seq } = db
+      .prepare('UPDATE orgs SET payment_seq = payment_seq + 1 WHERE id = ? RETURNING payment_seq')
+      .get(actor.orgId) as { payment_seq: number };
+    const payment = db
+      .prepare(
+        `INSERT INTO payments (org_id, device_id, local_id, local_digest, reference_number,
+           customer_id, amount_p, method, bank_id, date, note, added_by, created_ms, updated_at)
+         VALUES (@org, @device, @local, @digest, @ref, @customer, @amount, @method, @bank,
+           @date, @note, @user, @now, @stamp)`,
+      )
+      .run({
+        org: actor.orgId,
+        device: actor.device ?? '',
+        local: local?.id ?? null,
+        digest: local?.digest ?? null,
+        ref: paymentReference(seq),
+        customer: customerId,
+        amount: input.amountP,
+        method: input.method,
+        bank: input.bankId,
+        date: input.date,
+        note: input.note,
+        user: actor.userId,
+        now: stamp.ms,
+        stamp: stamp.iso,
+      });
+    db.prepare('UPDATE customers SET balance_p = balance_p - ?, updated_at = ? WHERE id = ?').run(
+      input.amountP,
+      nextStamp(db, actor.orgId).iso,
+      customerId,
+    );
+    if (input.bankId !== null) {
+      db.prepare('UPDATE banks SET balance_p = balance_p + ?, updated_at = ? WHERE id = ?').run(
+        input.amountP,
+        nextStamp(db, actor.orgId).iso,
+        input.bankId,
+      );
+    }
+    return { id: Number(payment.lastInsertRowid), created: true };
+  })();
 }
