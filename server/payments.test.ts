@@ -331,6 +331,14 @@ describe('a payment made on a device', () => {
     }
     expect(await balanceOf(customer)).toBe(700);
     expect(await balanceOf(other)).toBe(0);
+    // After a 409 the device asks what the service holds under its id, as for sales.
+    const held = async (named: string, device = PHONE) => {
+      const answer = await api(`/api/v2/payments/${named}`, { headers: { 'x-device-id': device } });
+      return [answer.status, answer.body.data?.id ?? answer.body.message];
+    };
+    expect(await held(id)).toEqual([200, first.body.data.id]);
+    expect(await held(String(first.body.data.id))).toEqual([200, first.body.data.id]);
+    expect(await held(id, TILL)).toEqual([404, 'Payment not found.']);
 
     // Offline ids are the device's own: another device's id of the same digits is its own payment.
     expect((await pay(customer, sent, TILL)).body.message).toBe('Payment recorded successfully.');

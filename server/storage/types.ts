@@ -320,6 +320,8 @@ export interface PaymentsRepository {
     input: PaymentInput,
     key?: OfflineKey,
   ): Promise<CreateResult>;
+  /** A payment by its server id or this device's offline id for it. */
+  resolve(actor: Actor, idText: string): Promise<number | undefined>;
   record(scope: Scope, id: number): Promise<object | undefined>;
   /**
    * The live customer's balance with its sales transacted from `sinceMs` on and its payments

@@ -56,6 +56,17 @@ export const paymentsRoutes: FastifyPluginAsync<PaymentsOptions> = async (app, o
     },
   );
 
+  // What the service holds under an id: a device that got 409 for an offline id asks here
+  // whether its payment was recorded after all, rather than sending it again.
+  app.get<{ Params: { id: string } }>('/api/v2/payments/:id', orgRoute, async (request) => {
+    const actor = actorOf(request);
+    const id = await storage.payments.resolve(actor, pathId(request.params.id, 'Payment'));
+    const payment =
+      id === undefined ? undefined : await storage.payments.record(scopeOf(options, request), id);
+    if (payment === undefined) throw notFound('Payment not found.');
+    return { success: true, data: payment };
+  });
+
   app.get<{ Params: { id: string } }>(
     '/api/v2/customers/:id/statement',
     orgRoute,

@@ -267,6 +267,7 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
     payments: {
       create: (actor, customerIdText, input, key) =>
         create(actor.orgId, (db) => createPayment(db, actor, customerIdText, input, key)),
+      resolve: (actor, idText) => resolveId(read, 'payments', actor, idText),
       record: (scope, id) => paymentJson(view(scope), id),
       account: (actor, customerIdText, sinceMs, sinceDay) =>
         // The balance and its movements from one snapshot, so the one explains the other.

@@ -271,6 +271,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
     payments: {
       create: (actor, customerIdText, input, key) =>
         run(() => createPayment(db, actor, customerIdText, input, key)),
+      resolve: (actor, idText) => run(() => resolveId(db, 'payments', actor, idText)),
       record: (scope, id) => run(() => paymentJson(view(scope), id)),
       account: (actor, customerIdText, sinceMs, sinceDay) =>
         run(() => {
