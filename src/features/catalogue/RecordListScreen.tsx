@@ -22,6 +22,7 @@ import {
   useNavigation,
   usePortrait,
   useTheme,
+  type ExtraAction,
   type RecordId,
   type TableColumn,
 } from '@/ui';
@@ -75,6 +76,8 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   remove: (id: RecordId) => Promise<SaveAnswer>;
   DetailModal: ComponentType<RecordDialogProps<R>>;
   EditModal: ComponentType<RecordDialogProps<R>>;
+  /** A row action of the kind's own (one of `actionsColumn`'s extras), with its record. */
+  onAction?: (action: string, record: R) => void;
 };
 
 /** The image cell of a catalogue row: the mark, then the avatar. */
@@ -116,14 +119,16 @@ export function imageColumn<R extends CatalogueRecord>(
   };
 }
 
-/** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
-export function actionsColumn<R extends CatalogueRecord>(): TableColumn<CatalogueRow<R>> {
+/** The row menu's column: "View", "Edit", "Delete" and any `extra`, reported to the screen. */
+export function actionsColumn<R extends CatalogueRecord>(
+  extra: readonly ExtraAction[] = [],
+): TableColumn<CatalogueRow<R>> {
   return {
     key: 'actions',
     title: 'Actions',
     width: 100,
     render: (_value, item, _index, onOptionSelected) => (
-      <ActionMenu item={item} onOptionSelected={onOptionSelected} />
+      <ActionMenu item={item} onOptionSelected={onOptionSelected} extra={extra} />
     ),
   };
 }
@@ -144,6 +149,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
   remove,
   DetailModal,
   EditModal,
+  onAction,
 }: RecordListScreenProps<R>): ReactElement {
   const { colors } = useTheme();
   const navigation = useNavigation();
@@ -199,6 +205,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
 
   // Made once: a list change must not redraw every row for a new handler.
   const shownRef = useCallbackRef(shown);
+  const onActionRef = useCallbackRef(onAction);
   const onOptionSelected = useCallback(
     (id: RecordId, action: string) => {
       const record = shownRef.current.find((item) => item.id === id);
@@ -213,9 +220,11 @@ export function RecordListScreen<R extends CatalogueRecord>({
           { text: 'Cancel', style: 'cancel' },
           { text: 'Delete', style: 'destructive', onPress: () => void deleteSelected(id) },
         ]);
+      } else if (record) {
+        onActionRef.current?.(action, record);
       }
     },
-    [shownRef, words, deleteSelected],
+    [shownRef, words, deleteSelected, onActionRef],
   );
 
   const openPending = () => {
