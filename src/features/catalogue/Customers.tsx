@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/keys';
+import { OFFLINE_CUSTOMER_MUTATIONS_KEY, OFFLINE_PAYMENT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   getOfflineCustomerMutations,
   useCustomers,
   useErrorCustomers,
 } from '@/data/entities/customers';
+import { getOfflinePaymentMutations, useErrorPayments } from '@/data/entities/payments';
 import { useRemoveCustomer } from '@/data/entities/save';
 import { ReceivePaymentModal } from '@/features/payments/ReceivePaymentModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
@@ -85,6 +86,7 @@ const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
 export function Customers() {
   const list = useCustomers();
   const { errorCustomers } = useErrorCustomers();
+  const { errorPayments } = useErrorPayments();
   const remove = useRemoveCustomer();
   const [paying, setPaying] = useState<CustomerRecord | undefined>();
   const onAction = useCallback((action: string, customer: CustomerRecord) => {
@@ -104,6 +106,12 @@ export function Customers() {
         DetailModal={CustomerDetailModal}
         EditModal={CustomerEditModal}
         onAction={onAction}
+        alsoPending={{
+          queueKey: OFFLINE_PAYMENT_MUTATIONS_KEY,
+          readQueue: getOfflinePaymentMutations,
+          kind: 'Payment',
+          errors: errorPayments,
+        }}
       />
       <ReceivePaymentModal
         visible={paying !== undefined}

@@ -5,7 +5,7 @@ import { useDebounce } from 'use-debounce';
 
 import type { SaveAnswer } from '@/data/entities/save';
 import { idText } from '@/data/sync/offlineId';
-import { PendingMutations } from '@/features/sync/PendingMutations';
+import { PendingMutations, type PendingGroup } from '@/features/sync/PendingMutations';
 import { WarningMark } from '@/features/sync/WarningMark';
 import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
 import { alerts } from '@/platform/alert';
@@ -76,6 +76,13 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   remove: (id: RecordId) => Promise<SaveAnswer>;
   DetailModal: ComponentType<RecordDialogProps<R>>;
   EditModal: ComponentType<RecordDialogProps<R>>;
+  /** Another queue whose changes the pending changes show too (the customers' payments). */
+  alsoPending?: {
+    queueKey: string;
+    readQueue: () => OfflineMutation[];
+    kind: string;
+    errors: readonly SyncError[];
+  };
   /** A row action of the kind's own (one of `actionsColumn`'s extras), with its record. */
   onAction?: (action: string, record: R) => void;
 };
@@ -150,6 +157,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
   DetailModal,
   EditModal,
   onAction,
+  alsoPending,
 }: RecordListScreenProps<R>): ReactElement {
   const { colors } = useTheme();
   const navigation = useNavigation();
@@ -161,6 +169,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
   const [editOpen, setEditOpen] = useState(false);
   const [pendingOpen, setPendingOpen] = useState(false);
   const [pending, setPending] = useState<OfflineMutation[]>([]);
+  const [otherPending, setOtherPending] = useState<OfflineMutation[]>([]);
 
   // The texts' cache lives with the screen: one per list kind. Nothing is built until a search.
   const textsOf = useMemo(() => recordTexts(searchFields), [searchFields]);
@@ -230,8 +239,21 @@ export function RecordListScreen<R extends CatalogueRecord>({
   const openPending = () => {
     // A snapshot read afresh: a replay may have sent entries since.
     setPending(readQueue());
+    setOtherPending(alsoPending ? alsoPending.readQueue() : []);
     setPendingOpen(true);
   };
+
+  const more: PendingGroup[] = alsoPending
+    ? [
+        {
+          storageKey: alsoPending.queueKey,
+          title: alsoPending.kind,
+          mutations: otherPending,
+          setMutations: setOtherPending,
+          errors: alsoPending.errors,
+        },
+      ]
+    : [];
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -267,6 +289,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
         storageKey={queueKey}
         title={words.kind}
         errors={errors}
+        more={more}
       />
     </View>
   );
