@@ -18,10 +18,14 @@ export type ActionOption = {
   onPress: () => void;
 };
 
+/** A row action after "View", "Edit" and "Delete", reported by its value like them. */
+export type ExtraAction = { label: string; icon: IconName; value: string };
+
 export type ActionMenuProps = {
   item: { id: RecordId };
   onOptionSelected?: OptionHandler;
   options?: readonly ActionOption[];
+  extra?: readonly ExtraAction[];
 };
 
 const DEFAULT_ENTRIES = [
@@ -34,14 +38,14 @@ const ENTRY_TEXT = '#1C1B1F';
 const MORE_ICON = 22;
 
 /** The "more" icon of a table row and the pop-up menu of the row's actions. */
-export function ActionMenu({ item, onOptionSelected, options }: ActionMenuProps) {
+export function ActionMenu({ item, onOptionSelected, options, extra = [] }: ActionMenuProps) {
   // The icon sits on the row, in the theme; the menu's own card is always light.
   const { colors } = useTheme();
   const menu = usePopover(item.id);
 
   const entries = options
     ? options.map((option) => ({ label: option.label, icon: option.icon, run: option.onPress }))
-    : DEFAULT_ENTRIES.map((entry) => ({
+    : [...DEFAULT_ENTRIES, ...extra].map((entry) => ({
         label: entry.label,
         icon: entry.icon,
         run: () => onOptionSelected?.(item.id, entry.value),

@@ -48,6 +48,7 @@ export { ActionMenu } from './ActionMenu';
 export type {
   ActionMenuProps,
   ActionOption,
+  ExtraAction,
   IconName,
   OptionHandler,
   RecordId,

@@ -35,7 +35,8 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 export const SALES_KEY = 'sales';
 export const CUSTOMERS_KEY = 'customers';
 export const PRODUCTS_KEY = 'products';
-export const LIST_KEYS = [SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY] as const;
+export const PAYMENTS_KEY = 'payments';
+export const LIST_KEYS = [SALES_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, PAYMENTS_KEY] as const;
 
 const PART = '#part_';
 
@@ -67,12 +68,17 @@ const isListKey = (key: string) =>
 export const OFFLINE_SALE_MUTATIONS_KEY = 'offline_sale_mutations';
 export const OFFLINE_CUSTOMER_MUTATIONS_KEY = 'offline_customer_mutations';
 export const OFFLINE_PRODUCT_MUTATIONS_KEY = 'offline_product_mutations';
+export const OFFLINE_PAYMENT_MUTATIONS_KEY = 'offline_payment_mutations';
 
-/** The queues, in the order they are replayed; the sale replay reads the other two to keep it. */
+/**
+ * The queues, in the order they are replayed; the sale replay reads the customers' and the
+ * products' to keep it, the payment replay the customers'.
+ */
 export const QUEUE_KEYS = [
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
+  OFFLINE_PAYMENT_MUTATIONS_KEY,
 ] as const;
 
 /**
@@ -101,6 +107,7 @@ export const errorsKeyOf = (queue: string): string => `${queue}:errors`;
 export const LAST_SALE_SYNC_DATE_KEY = 'last_sale_sync_date';
 export const LAST_CUSTOMER_SYNC_DATE_KEY = 'last_customer_sync_date';
 export const LAST_PRODUCT_SYNC_DATE_KEY = 'last_product_sync_date';
+export const LAST_PAYMENT_SYNC_DATE_KEY = 'last_payment_sync_date';
 
 // Other copies of the service's data --------------------------------------------------------
 
@@ -144,6 +151,7 @@ const ORGANIZATION_KEYS: ReadonlySet<string> = new Set<string>([
   LAST_SALE_SYNC_DATE_KEY,
   LAST_CUSTOMER_SYNC_DATE_KEY,
   LAST_PRODUCT_SYNC_DATE_KEY,
+  LAST_PAYMENT_SYNC_DATE_KEY,
   ...EARLIER_KEYS,
   BANKS_KEY,
   DASHBOARD_KEY,

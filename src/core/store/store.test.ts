@@ -81,6 +81,10 @@ describe('key registry', () => {
     ['banks', true],
     ['dashboard-data-at', true],
     ['query_cache', true],
+    ['payments#part_3', true],
+    ['offline_payment_mutations#1700000000000', true],
+    ['offline_payment_mutations:errors', true],
+    ['last_payment_sync_date', true],
     // Left by earlier versions: still the organization's, though nothing writes them now.
     ['offline_bank_mutations', true],
     ['offline_bank_mutations#5', true],

@@ -1,78 +1,136 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { customerStore } from '@/data/entities/customers';
-import { idText } from '@/data/sync/offlineId';
-import { recordList } from '@/data/sync/recordList';
-import { CUSTOMERS_KEY, OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
-import { queueAt } from '@/data/sync/queueStore';
-import { catchingUp } from '@/data/sync/tellEach';
+import {
+  onPaymentAccepted,
+  paymentStore,
+  serviceCustomerId,
+  type PaymentValues,
+} from '@/data/entities/payments';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/entities/sales';
+import {
+  CUSTOMERS_KEY,
+  OFFLINE_PAYMENT_MUTATIONS_KEY,
+  OFFLINE_SALE_MUTATIONS_KEY,
+} from '@/core/store/keys';
+import { idText } from '@/data/sync/offlineId';
+import { queueAt } from '@/data/sync/queueStore';
+import { recordList } from '@/data/sync/recordList';
+import type { OfflineMutation, Values } from '@/data/sync/recordStore';
+import { catchingUp } from '@/data/sync/tellEach';
+
+import { toPaisa } from '../../../contract/vat';
 
 /**
  * A customer's balance as the device knows it: the service's figure, plus the credit of the
- * sales to that customer that still wait to be sent. A sale the service accepts moves the
- * device's copy of the balance at once; the next fetch brings the service's own figure.
+ * sales to that customer that still wait to be sent, less the payments that wait. A sale or a
+ * payment the service accepts moves the device's copy of the balance at once; the next fetch
+ * brings the service's own figure. Every sum is of whole paisa: rupees added as doubles drift.
  */
-
-/** The credit of the queued sales to this customer, not yet on the service. */
-export function unsentCredit(customerId: unknown): number {
-  const key = idText(customerId);
-  if (key === '') return 0;
-  return saleStore
-    .readQueue()
-    .reduce(
-      (sum, entry) =>
-        entry.type === 'create' && idText((entry.data as SaleValues).customer_id) === key
-          ? sum + creditOf(entry.data as SaleValues)
-          : sum,
-      0,
-    );
-}
 
 const amount = (value: unknown) => {
   const n = typeof value === 'number' ? value : parseFloat(String(value));
   return Number.isFinite(n) ? n : 0;
 };
 
-onSaleAccepted((qc, sale) => {
-  const credit = creditOf(sale);
-  if (credit === 0) return;
-  customerStore.patch(qc, sale.customer_id, (customer) => ({
-    balance: Math.round((amount(customer.balance) + credit) * 100) / 100,
+const paisaOf = (value: unknown) => toPaisa(amount(value));
+
+/**
+ * The paisa of the queued creates whose customer is one of `keys` (its id, and the offline id
+ * it was made under: a change queued before its create went through still names that one).
+ */
+function queuedP<V extends Values>(
+  queue: OfflineMutation<V>[],
+  keys: readonly string[],
+  customerOf: (values: V) => unknown,
+  paisa: (values: V) => number,
+): number {
+  if (keys.length === 0) return 0;
+  let sum = 0;
+  for (const entry of queue) {
+    if (entry.type === 'create' && keys.includes(idText(customerOf(entry.data)))) {
+      sum += paisa(entry.data);
+    }
+  }
+  return sum;
+}
+
+const creditP = (keys: readonly string[]) =>
+  queuedP<SaleValues>(
+    saleStore.readQueue(),
+    keys,
+    (sale) => sale.customer_id,
+    (sale) => toPaisa(creditOf(sale)),
+  );
+
+const paidP = (keys: readonly string[]) =>
+  queuedP<PaymentValues>(
+    paymentStore.readQueue(),
+    keys,
+    (payment) => payment.customer_id,
+    (payment) => paisaOf(payment.amount),
+  );
+
+const keysOf = (...ids: unknown[]) => ids.map(idText).filter((key) => key !== '');
+
+/** The credit of the queued sales to this customer, not yet on the service (rupees). */
+export function unsentCredit(customerId: unknown): number {
+  return creditP(keysOf(customerId)) / 100;
+}
+
+/** The payments of this customer queued on the device, not yet on the service (rupees). */
+export function unsentPayments(customerId: unknown): number {
+  return paidP(keysOf(customerId)) / 100;
+}
+
+/** Moves the listed customer's balance by `changeP` paisa, then asks for the service's figure. */
+function moveBalance(
+  qc: Parameters<typeof customerStore.patch>[0],
+  customerId: unknown,
+  changeP: number,
+) {
+  if (changeP === 0) return;
+  customerStore.patch(qc, serviceCustomerId(customerId), (customer) => ({
+    balance: (paisaOf(customer.balance) + changeP) / 100,
   }));
   void customerStore.markStale(qc);
-});
+}
+
+onSaleAccepted((qc, sale) => moveBalance(qc, sale.customer_id, toPaisa(creditOf(sale))));
+onPaymentAccepted((qc, payment) => moveBalance(qc, payment.customer_id, -paisaOf(payment.amount)));
 
 const customers = () =>
   recordList(
     CUSTOMERS_KEY,
-    (item: unknown): item is { id: unknown } =>
+    (item: unknown): item is { id: unknown; local_id?: unknown; balance?: unknown } =>
       typeof item === 'object' && item !== null && 'id' in item,
   );
 
 const subscribe = catchingUp((changed: () => void) => {
-  const stopList = customers().subscribe(changed);
-  const stopQueue = queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(changed);
-  return () => {
-    stopList();
-    stopQueue();
-  };
+  const stops = [
+    customers().subscribe(changed),
+    queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(changed),
+    queueAt(OFFLINE_PAYMENT_MUTATIONS_KEY).subscribe(changed),
+  ];
+  return () => stops.forEach((stop) => stop());
 });
 
 /**
  * The balance to show for a customer (the listed copy when there is one, else the one given),
- * and whether part of it is not on the service yet.
+ * and whether part of it is not on the service yet. Below zero it is an advance.
  */
 export function useShownBalance(customer: { id?: unknown; balance?: unknown } | null | undefined) {
   const id = customer?.id;
   const given = customer?.balance;
   const snapshot = useCallback(() => {
     const listed = id === undefined ? undefined : customers().get(id);
-    const stored = amount((listed as { balance?: unknown } | undefined)?.balance ?? given);
-    const unsent = unsentCredit(id);
-    return `${Math.round((stored + unsent) * 100) / 100}|${unsent !== 0 ? 1 : 0}`;
+    const storedP = paisaOf(listed?.balance ?? given);
+    const keys = keysOf(id, listed?.local_id);
+    const credit = creditP(keys);
+    const paid = paidP(keys);
+    return `${storedP + credit - paid}|${credit !== 0 || paid !== 0 ? 1 : 0}`;
   }, [id, given]);
   const text = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const [balance, unsent] = text.split('|');
-  return { balance: Number(balance), unsent: unsent === '1' };
+  const [balanceP, unsent] = text.split('|');
+  return { balance: Number(balanceP) / 100, unsent: unsent === '1' };
 }

@@ -6,6 +6,7 @@ import {
   LAST_CUSTOMER_SYNC_DATE_KEY,
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
 } from '@/core/store/keys';
+import { renameCustomerInQueuedPayments } from '@/data/entities/payments';
 import { renameInQueuedSales } from '@/data/entities/sales';
 import { createRecordStore, type Values } from '@/data/sync/recordStore';
 import type { Customer } from '@/data/entities/types';
@@ -101,7 +102,10 @@ export const customerStore = createRecordStore<Customer, CustomerValues>({
   },
   replayTypes: ['create', 'update', 'delete'],
   settlesQueue: true,
-  renumbered: (oldId, newId) => renameInQueuedSales('customer', oldId, newId),
+  renumbered(oldId, newId) {
+    renameInQueuedSales('customer', oldId, newId);
+    renameCustomerInQueuedPayments(oldId, newId);
+  },
   keepForQueue: (values) => withKeptPicture(values),
 });
 

@@ -22,6 +22,7 @@ import {
   useUpdateProduct,
   type ProductValues,
 } from '@/data/entities/products';
+import { useAddPayment, type PaymentValues } from '@/data/entities/payments';
 import { useAddSale, type SaleValues } from '@/data/entities/sales';
 import { isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import type { OperationResult, SaveResult } from '@/data/sync/recordStore';
@@ -38,6 +39,8 @@ export type SaveAnswer = {
   message: string;
   /** The service's copy of a record it accepted, when its answer held one. */
   record?: Record<string, unknown>;
+  /** A refusal's message per field, when the service named the fields. */
+  fields?: Record<string, string>;
 };
 
 export type SaveOptions = {
@@ -72,6 +75,12 @@ export const saveTexts = {
     keptOnDevice: 'Sale saved on this device. It will be sent when the connection returns.',
     saveFailed: 'Failed to save the sale. Please try again.',
     notStored: 'The sale could not be saved on this device.',
+  },
+  payment: {
+    added: 'Payment recorded',
+    keptOnDevice: 'Payment saved offline; it will be sent when online.',
+    saveFailed: 'The payment could not be saved. Please try again.',
+    notStored: 'The payment could not be saved on this device.',
   },
   bank: {
     added: 'Bank added successfully',
@@ -284,6 +293,57 @@ export function useSaveSale() {
       return sent(notes === '' ? texts.added : `${texts.added}. ${notes}`, result);
     },
     [addSale, online, retrySoon],
+  );
+}
+
+/**
+ * A payment received: sent now when online; offline, or with no answer, kept on the device and
+ * queued under its own offline id (given here when the form has none), as every other change.
+ */
+export function useSavePayment() {
+  const online = useNetworkStatus();
+  const addPayment = useAddPayment();
+  const retrySoon = useRetrySoon();
+  return useCallback(
+    async (values: PaymentValues): Promise<SaveAnswer> => {
+      const texts = saveTexts.payment;
+      let payment: PaymentValues = isOfflineId(values.id)
+        ? values
+        : { ...values, id: newOfflineId() };
+      let result: SaveResult;
+      try {
+        try {
+          result = await addPayment(payment, { online });
+        } catch (error) {
+          // Its id is another payment's already (a form sent twice from a page that died): this
+          // one is new, and goes under an id of its own.
+          const problem = problemOf(error);
+          if (!(problem.kind === 'refused' && problem.status === 409)) throw error;
+          payment = { ...payment, id: newOfflineId() };
+          result = await addPayment(payment, { online });
+        }
+        // Told only once it is on the device's disk: a page that dies now keeps it.
+        if (result.queued) await storage.flush();
+      } catch (error) {
+        const problem = problemOf(error);
+        if (problem.kind === 'device') {
+          log.error('Failed to store the payment on the device:', error);
+          return refused(texts.notStored);
+        }
+        const message = serviceMessage(problem);
+        log.error('Failed to save the payment:', message ?? errorText(error));
+        const answer = refused(message || texts.saveFailed);
+        return problem.kind === 'refused' && problem.fields
+          ? { ...answer, fields: problem.fields }
+          : answer;
+      }
+      if (result.queued) {
+        if (online) retrySoon();
+        return { kind: 'kept', message: texts.keptOnDevice };
+      }
+      return sent(texts.added, result);
+    },
+    [addPayment, online, retrySoon],
   );
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { useErrorCustomers } from '@/data/entities/customers';
 import { idText } from './offlineId';
+import { useErrorPayments } from '@/data/entities/payments';
 import { useErrorProducts } from '@/data/entities/products';
 import { QUEUE_KEYS } from '@/core/store/keys';
 import { queueAt } from './queueStore';
@@ -35,10 +36,12 @@ export function usePendingChanges(): { waiting: number; refused: number } {
   const { errorCustomers } = useErrorCustomers();
   const { errorProducts } = useErrorProducts();
   const { errorSales } = useErrorSales();
+  const { errorPayments } = useErrorPayments();
   const refusedNow = useCallback(() => {
-    const errors = [errorCustomers, errorProducts, errorSales];
+    // In the order of QUEUE_KEYS.
+    const errors = [errorCustomers, errorProducts, errorSales, errorPayments];
     return QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0);
-  }, [errorCustomers, errorProducts, errorSales]);
+  }, [errorCustomers, errorProducts, errorSales, errorPayments]);
   const waiting = useSyncExternalStore(subscribe, countPendingChanges, countPendingChanges);
   const refused = useSyncExternalStore(subscribe, refusedNow, refusedNow);
   return useMemo(() => ({ waiting, refused }), [waiting, refused]);

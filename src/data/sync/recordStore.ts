@@ -11,6 +11,7 @@ export {
   LIST_FRESH_MS,
   MULTIPART,
   isMutation,
+  isRecord,
   type AnswerDelta,
   type ListResult,
   type MutationType,
@@ -64,6 +65,8 @@ export function createRecordStore<R extends StoredRecord, V extends Values>(
     readList,
     /** The listed record with this id (by the map, not a scan). */
     readListed: (id: unknown) => localList().get(id),
+    /** Told after every change of the local copy. Returns the unsubscribe call. */
+    subscribeList: (listener: () => void) => localList().subscribe(listener),
     readQueue,
     /** Rewrites the queue in one step (the pending-changes dialog, references renumbered). */
     rewriteQueue,

@@ -6,6 +6,7 @@ import { storeHandedOver } from '@/core/store/index';
 import { useNetworkStatus } from '@/core/connectivity';
 import { bankKeys, useBanks } from '@/data/entities/banks';
 import { customerStore, useCustomers } from '@/data/entities/customers';
+import { paymentStore, usePayments } from '@/data/entities/payments';
 import { productStore, useProducts } from '@/data/entities/products';
 import type { ReplayOutcome } from '@/data/sync/recordStore';
 import { saleStore, useSales } from '@/data/entities/sales';
@@ -18,7 +19,7 @@ export const RETRY_FIRST_MS = 30_000;
 /** The pause doubles after each fruitless try, up to this. */
 export const RETRY_MAX_MS = 10 * 60_000;
 
-const STORES = [customerStore, productStore, saleStore] as const;
+const STORES = [customerStore, productStore, saleStore, paymentStore] as const;
 
 type SyncState = {
   running?: Promise<void>;
@@ -40,8 +41,9 @@ export const retryClock = {
 };
 
 /**
- * Replays the three queues in order: customers, then products, then sales (a sale may name a
- * customer or product made offline). A request while a replay runs makes it run once more when
+ * Replays the queues in order: customers, then products, then sales (a sale may name a
+ * customer or product made offline), then payments (a payment may be of a customer made
+ * offline, and comes after the credit it pays off). A request while a replay runs makes it run once more when
  * it ends, so a change queued or left unanswered meanwhile is not left waiting for the next
  * event. While online with changes still unanswered, it tries again by itself, with a growing
  * pause. A sign-in request ends it until the next sign-in.
@@ -142,13 +144,14 @@ export function afterSignIn(qc: QueryClient) {
 }
 
 /**
- * Held by the root for the whole run: keeps the three lists loaded and replays the queues at
+ * Held by the root for the whole run: keeps the record lists loaded and replays the queues at
  * start, each time the connection returns and after each sign-in.
  */
 export function useOfflineSync() {
   useCustomers();
   useProducts();
   useSales();
+  usePayments();
   // The bank accounts too: a sale rung up offline pays into one of them.
   useBanks();
   const qc = useQueryClient();

@@ -70,6 +70,14 @@ describe('CustomerDetailModal', () => {
     expect(screen.getByText('Is Wholesale: No')).toBeTruthy();
   });
 
+  it('opens the payment form for this customer, and names an advance as one', async () => {
+    await show(customer({ balance: -75 }));
+    expect(screen.getByText('Advance: Rs. 75.00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Receive Payment' }));
+    expect(await screen.findByPlaceholderText('Amount')).toBeTruthy();
+    expect(screen.getAllByText('Advance: Rs. 75.00')).toHaveLength(2);
+  });
+
   it.each([
     ['AD', 'SITA SHARMA (17 Mar 2025)', 'RAM (18 Mar 2025)'],
     [

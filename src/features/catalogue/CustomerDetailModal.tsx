@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
 import { useErrorCustomers } from '@/data/entities/customers';
 import { isPickedFile } from '@/data/api/formHelper';
 import { idText } from '@/data/sync/offlineId';
+import { ReceivePaymentModal } from '@/features/payments/ReceivePaymentModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { log } from '@/platform/log';
-import { Logo, Modal, Text, spacing, useTheme } from '@/ui';
+import { Button, Logo, Modal, Text, spacing, useTheme } from '@/ui';
 
 import type { CustomerRecord } from './customerForm';
 import { openableAddress } from './customerLinks';
@@ -47,6 +49,7 @@ export function CustomerDetailModal({
   const { colors } = useTheme();
   const { settings } = useSettings();
   const { errorCustomers } = useErrorCustomers();
+  const [paying, setPaying] = useState(false);
   if (!record) return null;
 
   const syncError = errorCustomers.find((entry) => idText(entry.id) === idText(record.id));
@@ -79,7 +82,15 @@ export function CustomerDetailModal({
         <Text size="xl" weight="bold">
           {`${orDash(record.name)} ${idText(record.id)}`}
         </Text>
-        <ShownBalance customer={record} prefix="Balance: " />
+        <ShownBalance customer={record} labelled />
+        <View style={styles.actions}>
+          <Button
+            title="Receive Payment"
+            size="sm"
+            color="secondary"
+            onPress={() => setPaying(true)}
+          />
+        </View>
         {website || facebook ? (
           <View style={styles.links}>
             {website ? (
@@ -123,6 +134,11 @@ export function CustomerDetailModal({
           <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
         </View>
       </ScrollView>
+      <ReceivePaymentModal
+        visible={visible && paying}
+        onClose={() => setPaying(false)}
+        customer={record}
+      />
     </Modal>
   );
 }
@@ -134,6 +150,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
   links: { flexDirection: 'row', gap: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   link: { backgroundColor: LINK_GREY, borderRadius: 8, padding: spacing.xs },
   lines: { gap: spacing.xs },
   italic: { fontStyle: 'italic' },

@@ -163,4 +163,25 @@ describe('Customers', () => {
     expect(await screen.findByText('Edit Customer')).toBeTruthy();
     expect(screen.getByDisplayValue('Hari Traders')).toBeTruthy();
   });
+
+  it('receives a payment from the row menu; kept offline, it is among the pending changes', async () => {
+    setup(<Customers />);
+    await screen.findByText('Hari Traders');
+    act(() => reportConnectivity({ isConnected: false }));
+    await chooseRow(12, 'Receive Payment');
+    expect(await screen.findByText('Balance: Rs. 2,260.50')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Amount'), '3000');
+    expect(
+      screen.getByText('Rs. 739.50 more than the balance will be kept as an advance.'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
+    expect(mockSuccess).toHaveBeenCalledWith('Payment saved offline; it will be sent when online.');
+    // The row shows the advance at once, marked as not sent.
+    expect(cell(12, 'balance').getByText('Advance: Rs. 739.50')).toBeTruthy();
+    expect(cell(12, 'balance').getByLabelText('Not sent yet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Show pending changes'));
+    expect(await screen.findByText('New Payment')).toBeTruthy();
+  });
 });

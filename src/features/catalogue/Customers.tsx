@@ -1,12 +1,15 @@
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { OFFLINE_CUSTOMER_MUTATIONS_KEY } from '@/core/store/keys';
+import { OFFLINE_CUSTOMER_MUTATIONS_KEY, OFFLINE_PAYMENT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   getOfflineCustomerMutations,
   useCustomers,
   useErrorCustomers,
 } from '@/data/entities/customers';
+import { getOfflinePaymentMutations, useErrorPayments } from '@/data/entities/payments';
 import { useRemoveCustomer } from '@/data/entities/save';
+import { ReceivePaymentModal } from '@/features/payments/ReceivePaymentModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { Text, type TableColumn } from '@/ui';
 
@@ -44,6 +47,8 @@ const searchFields = (customer: CustomerRecord) => [
   customer.email,
 ];
 
+const RECEIVE_PAYMENT = 'receive-payment';
+
 const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
   imageColumn<CustomerRecord>((customer) => pictureOf(customer.logo)),
   { key: 'business_id', title: 'Business ID', width: 100 },
@@ -72,27 +77,48 @@ const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
         <Text style={styles.retail}>Retail</Text>
       ),
   },
-  actionsColumn<CustomerRecord>(),
+  actionsColumn<CustomerRecord>([
+    { label: 'Receive Payment', icon: 'cash-plus', value: RECEIVE_PAYMENT },
+  ]),
 ];
 
 /** Every customer of the organization, online and offline alike. */
 export function Customers() {
   const list = useCustomers();
   const { errorCustomers } = useErrorCustomers();
+  const { errorPayments } = useErrorPayments();
   const remove = useRemoveCustomer();
+  const [paying, setPaying] = useState<CustomerRecord | undefined>();
+  const onAction = useCallback((action: string, customer: CustomerRecord) => {
+    if (action === RECEIVE_PAYMENT) setPaying(customer);
+  }, []);
   return (
-    <RecordListScreen<CustomerRecord>
-      words={WORDS}
-      list={{ ...list, data: list.data as CustomerRecord[] }}
-      errors={errorCustomers}
-      queueKey={OFFLINE_CUSTOMER_MUTATIONS_KEY}
-      readQueue={getOfflineCustomerMutations}
-      columns={COLUMNS}
-      searchFields={searchFields}
-      remove={remove}
-      DetailModal={CustomerDetailModal}
-      EditModal={CustomerEditModal}
-    />
+    <>
+      <RecordListScreen<CustomerRecord>
+        words={WORDS}
+        list={{ ...list, data: list.data as CustomerRecord[] }}
+        errors={errorCustomers}
+        queueKey={OFFLINE_CUSTOMER_MUTATIONS_KEY}
+        readQueue={getOfflineCustomerMutations}
+        columns={COLUMNS}
+        searchFields={searchFields}
+        remove={remove}
+        DetailModal={CustomerDetailModal}
+        EditModal={CustomerEditModal}
+        onAction={onAction}
+        alsoPending={{
+          queueKey: OFFLINE_PAYMENT_MUTATIONS_KEY,
+          readQueue: getOfflinePaymentMutations,
+          kind: 'Payment',
+          errors: errorPayments,
+        }}
+      />
+      <ReceivePaymentModal
+        visible={paying !== undefined}
+        onClose={() => setPaying(undefined)}
+        customer={paying}
+      />
+    </>
   );
 }
 

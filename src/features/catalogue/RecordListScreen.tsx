@@ -5,7 +5,7 @@ import { useDebounce } from 'use-debounce';
 
 import type { SaveAnswer } from '@/data/entities/save';
 import { idText } from '@/data/sync/offlineId';
-import { PendingMutations } from '@/features/sync/PendingMutations';
+import { PendingMutations, type PendingGroup } from '@/features/sync/PendingMutations';
 import { WarningMark } from '@/features/sync/WarningMark';
 import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
 import { alerts } from '@/platform/alert';
@@ -22,6 +22,7 @@ import {
   useNavigation,
   usePortrait,
   useTheme,
+  type ExtraAction,
   type RecordId,
   type TableColumn,
 } from '@/ui';
@@ -75,6 +76,15 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   remove: (id: RecordId) => Promise<SaveAnswer>;
   DetailModal: ComponentType<RecordDialogProps<R>>;
   EditModal: ComponentType<RecordDialogProps<R>>;
+  /** Another queue whose changes the pending changes show too (the customers' payments). */
+  alsoPending?: {
+    queueKey: string;
+    readQueue: () => OfflineMutation[];
+    kind: string;
+    errors: readonly SyncError[];
+  };
+  /** A row action of the kind's own (one of `actionsColumn`'s extras), with its record. */
+  onAction?: (action: string, record: R) => void;
 };
 
 /** The image cell of a catalogue row: the mark, then the avatar. */
@@ -116,14 +126,16 @@ export function imageColumn<R extends CatalogueRecord>(
   };
 }
 
-/** The row menu's column: "View", "Edit" and "Delete", reported to the screen. */
-export function actionsColumn<R extends CatalogueRecord>(): TableColumn<CatalogueRow<R>> {
+/** The row menu's column: "View", "Edit", "Delete" and any `extra`, reported to the screen. */
+export function actionsColumn<R extends CatalogueRecord>(
+  extra: readonly ExtraAction[] = [],
+): TableColumn<CatalogueRow<R>> {
   return {
     key: 'actions',
     title: 'Actions',
     width: 100,
     render: (_value, item, _index, onOptionSelected) => (
-      <ActionMenu item={item} onOptionSelected={onOptionSelected} />
+      <ActionMenu item={item} onOptionSelected={onOptionSelected} extra={extra} />
     ),
   };
 }
@@ -144,6 +156,8 @@ export function RecordListScreen<R extends CatalogueRecord>({
   remove,
   DetailModal,
   EditModal,
+  onAction,
+  alsoPending,
 }: RecordListScreenProps<R>): ReactElement {
   const { colors } = useTheme();
   const navigation = useNavigation();
@@ -155,6 +169,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
   const [editOpen, setEditOpen] = useState(false);
   const [pendingOpen, setPendingOpen] = useState(false);
   const [pending, setPending] = useState<OfflineMutation[]>([]);
+  const [otherPending, setOtherPending] = useState<OfflineMutation[]>([]);
 
   // The texts' cache lives with the screen: one per list kind. Nothing is built until a search.
   const textsOf = useMemo(() => recordTexts(searchFields), [searchFields]);
@@ -199,6 +214,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
 
   // Made once: a list change must not redraw every row for a new handler.
   const shownRef = useCallbackRef(shown);
+  const onActionRef = useCallbackRef(onAction);
   const onOptionSelected = useCallback(
     (id: RecordId, action: string) => {
       const record = shownRef.current.find((item) => item.id === id);
@@ -213,16 +229,31 @@ export function RecordListScreen<R extends CatalogueRecord>({
           { text: 'Cancel', style: 'cancel' },
           { text: 'Delete', style: 'destructive', onPress: () => void deleteSelected(id) },
         ]);
+      } else if (record) {
+        onActionRef.current?.(action, record);
       }
     },
-    [shownRef, words, deleteSelected],
+    [shownRef, words, deleteSelected, onActionRef],
   );
 
   const openPending = () => {
     // A snapshot read afresh: a replay may have sent entries since.
     setPending(readQueue());
+    setOtherPending(alsoPending ? alsoPending.readQueue() : []);
     setPendingOpen(true);
   };
+
+  const more: PendingGroup[] = alsoPending
+    ? [
+        {
+          storageKey: alsoPending.queueKey,
+          title: alsoPending.kind,
+          mutations: otherPending,
+          setMutations: setOtherPending,
+          errors: alsoPending.errors,
+        },
+      ]
+    : [];
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -258,6 +289,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
         storageKey={queueKey}
         title={words.kind}
         errors={errors}
+        more={more}
       />
     </View>
   );

@@ -7,7 +7,8 @@ import { removeItem } from '@/core/store/index';
 import { CalendarPicker } from '@/ui/calendar';
 import { useSaveSale } from '@/data/entities/save';
 import { saleIdUsed } from '@/data/entities/sales';
-import { ShownBalance } from '@/features/sync/ShownBalance';
+import { useShownBalance } from '@/data/entities/customerBalance';
+import { ShownBalance, balanceLabel } from '@/features/sync/ShownBalance';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -97,6 +98,7 @@ export function AddSale() {
     control,
     name: ['customer', 'transaction_date', 'products'],
   });
+  const { balance: shownBalance } = useShownBalance(customer);
   const lines = useMemo(() => cart ?? [], [cart]);
 
   const [customerOpen, setCustomerOpen] = useState(false);
@@ -273,7 +275,10 @@ export function AddSale() {
             />
             <BillDetailRow label="Customer Name:" value={orDash(customer.name)} />
             <BillDetailRow label="Customer Address:" value={orDash(customer.address)} />
-            <BillDetailRow label="Balance:" value={<ShownBalance customer={customer} />} />
+            <BillDetailRow
+              label={`${balanceLabel(shownBalance)}:`}
+              value={<ShownBalance customer={customer} amountOnly />}
+            />
           </View>
         ) : null}
       </View>

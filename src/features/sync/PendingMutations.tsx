@@ -8,6 +8,15 @@ import { idText } from '@/data/sync/offlineId';
 import { removeQueueEntry } from '@/data/sync/pendingChanges';
 import type { OfflineMutation, SyncError } from '@/data/sync/recordStore';
 
+/** Another queue's changes shown in the same dialog (a customer's payments, say). */
+export type PendingGroup = {
+  storageKey: string;
+  title: string;
+  mutations: readonly OfflineMutation[];
+  setMutations: (mutations: OfflineMutation[]) => void;
+  errors?: readonly SyncError[];
+};
+
 export type PendingMutationsProps = {
   visible: boolean;
   setVisible: (visible: boolean) => void;
@@ -19,6 +28,8 @@ export type PendingMutationsProps = {
   title: string;
   /** The service's refusals, by record id, shown under the entries they concern. */
   errors?: readonly SyncError[];
+  /** Further queues shown after this one. */
+  more?: readonly PendingGroup[];
 };
 
 const TYPE_COLOURS: Record<string, ColorName> = { create: 'positive', update: 'warning' };
@@ -42,11 +53,14 @@ export function PendingMutations({
   storageKey,
   title,
   errors = [],
+  more = [],
 }: PendingMutationsProps) {
   const { colors } = useTheme();
   const hide = () => setVisible(false);
+  const groups: PendingGroup[] = [{ storageKey, title, mutations, setMutations, errors }, ...more];
+  const entries = groups.flatMap((group) => group.mutations.map((entry) => ({ group, entry })));
 
-  const remove = (entry: OfflineMutation) =>
+  const remove = (group: PendingGroup, entry: OfflineMutation) =>
     // The entry may be the only copy of the change: removing it loses it for good.
     alerts.show(
       'Remove pending change',
@@ -57,16 +71,16 @@ export function PendingMutations({
           text: 'Remove',
           style: 'destructive',
           onPress: () => {
-            removeQueueEntry(storageKey, entry.timestamp);
-            setMutations(mutations.filter((m) => m.timestamp !== entry.timestamp));
+            removeQueueEntry(group.storageKey, entry.timestamp);
+            group.setMutations(group.mutations.filter((m) => m.timestamp !== entry.timestamp));
           },
         },
       ],
     );
 
-  const errorOf = (entry: OfflineMutation) => {
+  const errorOf = (group: PendingGroup, entry: OfflineMutation) => {
     const id = idText((entry.data as { id?: unknown }).id);
-    return errors.find((e) => idText(e.id) === id)?.error;
+    return (group.errors ?? []).find((e) => idText(e.id) === id)?.error;
   };
 
   return (
@@ -86,17 +100,17 @@ export function PendingMutations({
               <MaterialCommunityIcons name="close" size={24} color={colors.text} />
             </Pressable>
           </View>
-          {mutations.length === 0 ? (
+          {entries.length === 0 ? (
             <Text align="center" style={styles.empty}>
               No pending mutations
             </Text>
           ) : (
             <ScrollView style={styles.entries}>
-              {mutations.map((entry) => {
-                const error = errorOf(entry);
+              {entries.map(({ group, entry }) => {
+                const error = errorOf(group, entry);
                 return (
                   <View
-                    key={entry.timestamp}
+                    key={`${group.storageKey}#${entry.timestamp}`}
                     style={[styles.entry, { borderBottomColor: colors.border }]}
                   >
                     <View style={styles.line}>
@@ -107,7 +121,7 @@ export function PendingMutations({
                         {new Date(entry.timestamp).toLocaleString()}
                       </Text>
                     </View>
-                    <Text>{describe(entry, title)}</Text>
+                    <Text>{describe(entry, group.title)}</Text>
                     {error ? (
                       <Text size="sm" color={colors.error}>
                         {error}
@@ -118,7 +132,7 @@ export function PendingMutations({
                         title="Remove"
                         color="error"
                         size="sm"
-                        onPress={() => remove(entry)}
+                        onPress={() => remove(group, entry)}
                       />
                     </View>
                   </View>

@@ -5,20 +5,33 @@ import { Text, formatNumber, spacing } from '@/ui';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { WarningMark } from './WarningMark';
 
-/** A customer's balance as the device knows it, marked while part of it is not sent yet. */
+/** What a balance is called: below zero the customer has paid ahead, an advance. */
+export const balanceLabel = (balance: number) => (balance < 0 ? 'Advance' : 'Balance');
+
+/** The amount of a balance as shown: an advance as the positive amount it is. */
+export const balanceAmount = (balance: number) => formatNumber(Math.abs(balance));
+
+/**
+ * A customer's balance as the device knows it, marked while part of it is not sent yet.
+ * `labelled`: "Balance: " (or "Advance: ") before it; unlabelled, only an advance says so;
+ * `amountOnly`: the amount alone, where the line's own label says which it is.
+ */
 export function ShownBalance({
   customer,
-  prefix = '',
+  labelled = false,
+  amountOnly = false,
   weight,
 }: {
   customer: { id?: unknown; balance?: unknown } | null | undefined;
-  prefix?: string;
+  labelled?: boolean;
+  amountOnly?: boolean;
   weight?: 'bold';
 }) {
   const { balance, unsent } = useShownBalance(customer);
+  const label = !amountOnly && (labelled || balance < 0) ? `${balanceLabel(balance)}: ` : '';
   return (
     <View style={styles.line}>
-      <Text weight={weight}>{`${prefix}${formatNumber(balance)}`}</Text>
+      <Text weight={weight}>{`${label}${balanceAmount(balance)}`}</Text>
       {unsent ? <WarningMark id={customer?.id} refused={false} size={16} shown /> : null}
     </View>
   );

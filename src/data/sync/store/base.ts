@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { createApiClient } from '@/data/api/client';
+import { MultipartBody } from '@/data/api/formHelper';
 import { idText } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
 import { recordList } from '@/data/sync/recordList';
@@ -176,7 +177,10 @@ export function storeBase<R extends StoredRecord, V extends Values>(
 
   const post = (request: Request) =>
     accepted(
-      createApiClient({ headers: MULTIPART }).post(request.path, request.body),
+      createApiClient(request.body instanceof MultipartBody ? { headers: MULTIPART } : {}).post(
+        request.path,
+        request.body,
+      ),
       request.path,
     );
 

@@ -24,7 +24,8 @@ export type OperationResult = Record<string, unknown> & { success?: unknown; mes
 /** `more`: the server says further changes follow this page, however few it holds. */
 export type AnswerDelta<R> = Delta<R> & { mark?: string; more?: boolean };
 
-export type Request = { path: string; body: MultipartBody };
+/** A form (with its pictures) as multipart, or plain fields as JSON (a payment, say). */
+export type Request = { path: string; body: MultipartBody | Record<string, unknown> };
 
 /** How one replay of a queue ended. */
 export type ReplayOutcome = {
@@ -67,6 +68,11 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
    * as a reuse of its offline id.
    */
   lookupPath?(id: unknown): string;
+  /**
+   * The same question for a kind the service has no look-up route for: the record it holds
+   * under this offline id, found some other way (its list), or undefined when it holds none.
+   */
+  lookUp?(qc: QueryClient, id: unknown): Promise<unknown>;
   /** Makes values fit to wait in the queue (a picked picture kept as its bytes, say). */
   keepForQueue?(values: V): Promise<V>;
   /** Told of a change the service accepted, or one kept on the device to be sent later. */
@@ -88,7 +94,7 @@ export type OfflineOptions = {
 };
 
 export const LIST_FRESH_MS = 5 * 60 * 1000;
-/** Creates and updates travel as multipart forms. */
+/** Creates and updates travel as multipart forms, unless their body is plain JSON fields. */
 export const MULTIPART = { 'Content-Type': 'multipart/form-data', Accept: 'application/json' };
 
 export const isRecord = (item: unknown): item is StoredRecord =>
