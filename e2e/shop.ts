@@ -430,11 +430,12 @@ export const filesOnDevice = (page: Page) =>
     return navigator.serviceWorker.controller !== null;
   });
 
-/** The three queues, in the order they are replayed. */
+/** The queues, in the order they are replayed. */
 export const QUEUES = [
   'offline_customer_mutations',
   'offline_product_mutations',
   'offline_sale_mutations',
+  'offline_payment_mutations',
 ];
 
 /** Waits until every queue is empty. */
@@ -467,7 +468,11 @@ export async function settled<T>(probe: () => Promise<T>, wanted: T, ms = 10_000
 const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The row menu of the first row in view showing `text`, and one of its entries. */
-export async function rowAction(page: Page, text: string, action: 'View' | 'Edit' | 'Delete') {
+export async function rowAction(
+  page: Page,
+  text: string,
+  action: 'View' | 'Edit' | 'Delete' | 'Receive Payment',
+) {
   const row = page
     .getByText(text, { exact: true })
     .filter({ visible: true })
