@@ -7,6 +7,7 @@ import { CUSTOMERS_KEY, OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
 import { queueAt } from '@/data/sync/queueStore';
 import { catchingUp } from '@/data/sync/tellEach';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/entities/sales';
+import type { Customer } from '@/data/entities/types';
 
 /**
  * A customer's balance as the device knows it: the service's figure, plus the credit of the
@@ -43,6 +44,9 @@ onSaleAccepted((qc, sale) => {
   void customerStore.markStale(qc);
 });
 
+/** The balance shown: the stored figure and the unsent credit, to the paisa. */
+const shownFigure = (stored: number, unsent: number) => Math.round((stored + unsent) * 100) / 100;
+
 const customers = () =>
   recordList(
     CUSTOMERS_KEY,
@@ -70,9 +74,43 @@ export function useShownBalance(customer: { id?: unknown; balance?: unknown } | 
     const listed = id === undefined ? undefined : customers().get(id);
     const stored = amount((listed as { balance?: unknown } | undefined)?.balance ?? given);
     const unsent = unsentCredit(id);
-    return `${Math.round((stored + unsent) * 100) / 100}|${unsent !== 0 ? 1 : 0}`;
+    return `${shownFigure(stored, unsent)}|${unsent !== 0 ? 1 : 0}`;
   }, [id, given]);
   const text = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [balance, unsent] = text.split('|');
   return { balance: Number(balance), unsent: unsent === '1' };
 }
+
+/** The credit of the queued sales, by customer id text, in one pass over the queue. */
+export function unsentCredits(): Map<string, number> {
+  const credits = new Map<string, number>();
+  for (const entry of saleStore.readQueue()) {
+    if (entry.type !== 'create') continue;
+    const key = idText((entry.data as SaleValues).customer_id);
+    if (key === '') continue;
+    credits.set(key, (credits.get(key) ?? 0) + creditOf(entry.data as SaleValues));
+  }
+  return credits;
+}
+
+/**
+ * Every listed customer's balance as `useShownBalance` gives it, for lists of many customers
+ * (the dues, the total due): the queue is read once, not once per customer.
+ */
+export function shownBalances(): { customer: Customer; balance: number; unsent: boolean }[] {
+  const credits = unsentCredits();
+  return customers()
+    .all()
+    .map((listed) => {
+      const customer = listed as Customer;
+      const unsent = credits.get(idText(customer.id)) ?? 0;
+      return {
+        customer,
+        balance: shownFigure(amount(customer.balance), unsent),
+        unsent: unsent !== 0,
+      };
+    });
+}
+
+/** Told after a change of the customers' list or of the sale queue. */
+export const subscribeBalances = subscribe;

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
 import { useErrorCustomers } from '@/data/entities/customers';
 import { isPickedFile } from '@/data/api/formHelper';
 import { idText } from '@/data/sync/offlineId';
+import { StatementModal } from '@/features/accounts/StatementModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { log } from '@/platform/log';
-import { Logo, Modal, Text, spacing, useTheme } from '@/ui';
+import { Button, Logo, Modal, Text, spacing, useTheme } from '@/ui';
 
 import type { CustomerRecord } from './customerForm';
 import { openableAddress } from './customerLinks';
@@ -47,6 +49,7 @@ export function CustomerDetailModal({
   const { colors } = useTheme();
   const { settings } = useSettings();
   const { errorCustomers } = useErrorCustomers();
+  const [statementShown, setStatementShown] = useState(false);
   if (!record) return null;
 
   const syncError = errorCustomers.find((entry) => idText(entry.id) === idText(record.id));
@@ -80,6 +83,14 @@ export function CustomerDetailModal({
           {`${orDash(record.name)} ${idText(record.id)}`}
         </Text>
         <ShownBalance customer={record} prefix="Balance: " />
+        <View style={styles.actions}>
+          <Button
+            title="Statement"
+            size="sm"
+            type="outlined"
+            onPress={() => setStatementShown(true)}
+          />
+        </View>
         {website || facebook ? (
           <View style={styles.links}>
             {website ? (
@@ -123,6 +134,9 @@ export function CustomerDetailModal({
           <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
         </View>
       </ScrollView>
+      {statementShown ? (
+        <StatementModal visible onClose={() => setStatementShown(false)} customer={record} />
+      ) : null}
     </Modal>
   );
 }
@@ -134,6 +148,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
   links: { flexDirection: 'row', gap: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   link: { backgroundColor: LINK_GREY, borderRadius: 8, padding: spacing.xs },
   lines: { gap: spacing.xs },
   italic: { fontStyle: 'italic' },
