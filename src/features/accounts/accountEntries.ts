@@ -105,6 +105,9 @@ function queuedDay(entry: QueuedSale): string {
 const isSale = (sale: Sale) =>
   sale.transaction_type === undefined || Number(sale.transaction_type) === 2;
 
+/** A sale as `eachSale` finds it: its record or queued values, and the day text to read. */
+type FoundSale = { sale: Sale | SaleValues; id: unknown; day: string; unsent: boolean };
+
 /**
  * Every sale of the customers `wanted` picks, in one pass over the list: the listed ones (an
  * offline one whose create is still queued marked unsent), then the queued creates the list
@@ -113,7 +116,7 @@ const isSale = (sale: Sale) =>
 function eachSale(
   accounts: DeviceAccounts,
   wanted: (customer: unknown) => boolean,
-  visit: (customer: unknown, entry: AccountEntry) => void,
+  visit: (customer: unknown, found: FoundSale) => void,
 ) {
   const creates = queuedCreates(accounts.queued);
   const seen = new Set<string>();
@@ -128,13 +131,14 @@ function eachSale(
       const local = (sale as { local_id?: unknown }).local_id;
       if (local !== undefined && local !== null) seen.add(idText(local));
     }
-    visit(customer, saleEntry(sale, sale.id, String(sale.transaction_date ?? ''), unsent));
+    // No function is made per sale: at 100,000 sales even that shows.
+    visit(customer, { sale, id: sale.id, day: String(sale.transaction_date ?? ''), unsent });
   }
   for (const [key, entry] of creates) {
     const values = entry.data as SaleValues;
     const customer = customerOf(values);
     if (seen.has(key) || !wanted(customer)) continue;
-    visit(customer, saleEntry(values, key, queuedDay(entry), true));
+    visit(customer, { sale: values, id: key, day: queuedDay(entry), unsent: true });
   }
 }
 
@@ -142,7 +146,9 @@ function eachSale(
 export function customerEntries(customerId: unknown, accounts: DeviceAccounts): AccountEntry[] {
   const isCustomer = matcher(idText(customerId));
   const entries: AccountEntry[] = [];
-  eachSale(accounts, isCustomer, (_customer, entry) => entries.push(entry));
+  eachSale(accounts, isCustomer, (_customer, { sale, id, day, unsent }) =>
+    entries.push(saleEntry(sale, id, day, unsent)),
+  );
   for (const payment of accounts.payments) {
     if (isCustomer(payment.customer_id)) entries.push(paymentEntry(payment));
   }
@@ -157,11 +163,14 @@ export function creditsByCustomer(
   eachSale(
     accounts,
     () => true,
-    (customer, entry) => {
-      if (entry.creditP <= 0) return;
+    (customer, { sale, day }) => {
+      // Most sales are paid in full: they cost one reading of the credit.
+      const rupees = creditOf(sale as SaleValues);
+      if (!(rupees > 0)) return;
+      const creditP = toPaisa(rupees);
       const key = idText(customer);
       const credits = byCustomer.get(key);
-      const credit = { date: entry.date, creditP: entry.creditP };
+      const credit = { date: entryDayTime(day).date, creditP };
       if (credits) credits.push(credit);
       else byCustomer.set(key, [credit]);
     },
