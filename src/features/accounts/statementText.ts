@@ -12,13 +12,14 @@ export type StatementParties = { shop: string; customer: string; phone?: string 
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const RULE = '-'.repeat(RECEIPT_WIDTH);
-// Credit, amount and balance share a line under the entry's date and number.
+// An entry takes two lines: its date and number, then credit, amount and running balance. Each
+// amount keeps a space before it: 42 columns hold amounts below a crore and balances below ten.
 const CREDIT_WIDTH = 13;
 const AMOUNT_WIDTH = 14;
 const BALANCE_WIDTH = RECEIPT_WIDTH - CREDIT_WIDTH - AMOUNT_WIDTH;
-const DATE_WIDTH = 12;
-const KIND_WIDTH = 8;
-const REFERENCE_WIDTH = RECEIPT_WIDTH - DATE_WIDTH - KIND_WIDTH;
+/** "2081 Shrawan 32" and a space. */
+const DATE_WIDTH = 16;
+const REFERENCE_WIDTH = RECEIPT_WIDTH - DATE_WIDTH;
 const UNSENT_MARK = '*';
 
 /** Paisa as rupees with the app's grouping, "Rs. " left off where the column says it. */
@@ -26,7 +27,7 @@ export const money = (paisa: number) => formatNumber(paisa / 100);
 const bare = (paisa: number) => money(paisa).replace('Rs. ', '');
 
 const left = (value: string, width: number) => value.padEnd(width, ' ');
-const right = (value: string, width: number) => value.padStart(width, ' ');
+const right = (value: string, width: number) => ` ${value}`.padStart(width, ' ');
 
 /**
  * A day on paper: "05 Jan 2025", or the Latin BS text (printers have no Devanagari font), as
@@ -43,19 +44,19 @@ const kindText = (line: StatementLine) => (line.kind === 'sale' ? 'Sale' : 'Paym
 
 function entryLines(line: StatementLine, dateType: DateType): string[] {
   const mark = line.unsent ? UNSENT_MARK : '';
-  const reference = cutName(`${line.reference}${mark}`, REFERENCE_WIDTH - 1);
+  const reference = cutName(line.reference, REFERENCE_WIDTH - mark.length) + mark;
+  // A payment gives no credit: its credit column names it instead.
+  const payment = line.kind === 'payment';
   return [
-    left(paperDay(line.date, dateType), DATE_WIDTH) +
-      left(reference, REFERENCE_WIDTH) +
-      right(kindText(line), KIND_WIDTH),
-    right(line.kind === 'sale' ? bare(line.creditP) : '-', CREDIT_WIDTH) +
-      right(bare(line.kind === 'sale' ? line.amountP : -line.amountP), AMOUNT_WIDTH) +
+    left(paperDay(line.date, dateType), DATE_WIDTH) + reference,
+    right(payment ? 'Payment' : bare(line.creditP), CREDIT_WIDTH) +
+      right(bare(payment ? -line.amountP : line.amountP), AMOUNT_WIDTH) +
       right(bare(line.balanceP), BALANCE_WIDTH),
   ];
 }
 
 const totalLine = (label: string, paisa: number) =>
-  left(label, RECEIPT_WIDTH - 20) + right(money(paisa), 20);
+  left(label, RECEIPT_WIDTH - 22) + right(money(paisa), 22);
 
 /**
  * The statement in 42 columns. `centre` wraps the headings in <C>…</C> for the thermal printer;
@@ -78,7 +79,7 @@ export function statementText(
     `From     : ${paperDay(statement.from, dateType)}`,
     `To       : ${paperDay(statement.to, dateType)}`,
     RULE,
-    left('Date', DATE_WIDTH) + left('Bill/Payment No', REFERENCE_WIDTH),
+    left('Date', DATE_WIDTH) + 'Bill/Payment No',
     right('Credit', CREDIT_WIDTH) + right('Amount', AMOUNT_WIDTH) + right('Balance', BALANCE_WIDTH),
     RULE,
     totalLine('Opening Balance', statement.openingP),
