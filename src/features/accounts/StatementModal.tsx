@@ -188,7 +188,11 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
           <Button title="Share" type="outlined" onPress={share} />
         </View>
 
-        <View style={styles.total}>
+        <View
+          style={styles.total}
+          accessible
+          accessibilityLabel={`Opening Balance ${money(statement.openingP)}`}
+        >
           <Text weight="bold">Opening Balance</Text>
           <Text weight="bold">{money(statement.openingP)}</Text>
         </View>
@@ -205,7 +209,11 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
             )}
           </View>
         </ScrollView>
-        <View style={styles.total}>
+        <View
+          style={styles.total}
+          accessible
+          accessibilityLabel={`Closing Balance ${money(statement.closingP)}`}
+        >
           <Text weight="bold">Closing Balance</Text>
           <Text weight="bold">{money(statement.closingP)}</Text>
         </View>
