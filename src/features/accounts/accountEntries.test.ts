@@ -8,9 +8,9 @@ import {
   type DevicePayment,
 } from './accountEntries';
 
-const OFFLINE_ID = 12341735700000001;
+const OFFLINE_ID = 12341735700000000;
 const SENT_OFFLINE_ID = 12341735700000002;
-const QUEUED_ONLY_ID = 12341735700000003;
+const QUEUED_ONLY_ID = 12341735700000004;
 
 const serviceSale = (fields: Partial<Sale> = {}): Sale => ({
   id: 501,
