@@ -9,6 +9,7 @@ const SUITES = [
   'src/ui/calendar',
   'src/features/sales',
   'src/features/printing/receipt',
+  'src/features/accounts',
 ];
 
 const failed = [];

@@ -1,5 +1,6 @@
 import { forgetParsed } from '@/data/sync/localCopy';
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
+import { resetShare } from '@/platform/share/testShare';
 import { resetHandOver, store } from '@/platform/store/memoryStore';
 
 /** A fresh store holding `stored` (raw texts), and a connected device. */
@@ -10,4 +11,5 @@ export function resetDevice(stored: Record<string, string> = {}) {
   // Nothing parsed from the store before may stand for the new one.
   forgetParsed();
   resetConnectivity();
+  resetShare();
 }

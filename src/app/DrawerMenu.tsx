@@ -33,6 +33,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     subItems: [
       { label: 'All Customers', route: 'Customers' },
       { label: 'Add Customer', route: 'AddCustomer' },
+      { label: 'Dues', route: 'Dues' },
     ],
   },
   {

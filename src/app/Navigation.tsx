@@ -19,6 +19,7 @@ import { HomeScreen } from '@/features/dashboard/HomeScreen';
 import { LoginScreen } from '@/features/auth/LoginScreen';
 import { OrganizationScreen } from '@/features/auth/OrganizationScreen';
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
+import { DuesScreen } from '@/features/accounts/DuesScreen';
 import { AddEditBank } from '@/features/banks/AddEditBank';
 import { AddEditCustomer } from '@/features/catalogue/AddEditCustomer';
 import { AddEditProduct } from '@/features/catalogue/AddEditProduct';
@@ -39,6 +40,7 @@ const SCREENS: Record<DrawerRouteName, ComponentType> = {
   Settings: SettingsScreen,
   Customers,
   AddCustomer: AddEditCustomer,
+  Dues: DuesScreen,
   Products,
   AddProduct: AddEditProduct,
   Sales,
@@ -126,6 +128,7 @@ export const DRAWER_PATHS: Record<DrawerRouteName, string> = {
   AddProduct: 'products/new',
   Customers: 'customers',
   AddCustomer: 'customers/new',
+  Dues: 'customers/dues',
   Sales: 'sales',
   AddSale: 'sales/new',
   Banks: 'banks',

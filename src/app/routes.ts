@@ -4,6 +4,7 @@ export const DRAWER_ROUTES = [
   { name: 'Home', title: 'Home' },
   { name: 'Customers', title: 'Customers' },
   { name: 'AddCustomer', title: 'Add Customer' },
+  { name: 'Dues', title: 'Dues' },
   { name: 'Products', title: 'Products' },
   { name: 'AddProduct', title: 'Add Product' },
   { name: 'Sales', title: 'Sales' },

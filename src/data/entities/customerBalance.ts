@@ -8,6 +8,7 @@ import {
   type PaymentValues,
 } from '@/data/entities/payments';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/entities/sales';
+import type { Customer } from '@/data/entities/types';
 import {
   CUSTOMERS_KEY,
   OFFLINE_PAYMENT_MUTATIONS_KEY,
@@ -134,3 +135,58 @@ export function useShownBalance(customer: { id?: unknown; balance?: unknown } | 
   const [balanceP, unsent] = text.split('|');
   return { balance: Number(balanceP) / 100, unsent: unsent === '1' };
 }
+
+/** Paisa of the queued creates by customer key (the id as text they name), in one pass. */
+function queuedByCustomer<V extends Values>(
+  queue: OfflineMutation<V>[],
+  customerOf: (values: V) => unknown,
+  paisa: (values: V) => number,
+): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const entry of queue) {
+    if (entry.type !== 'create') continue;
+    const key = idText(customerOf(entry.data));
+    if (key !== '') sums.set(key, (sums.get(key) ?? 0) + paisa(entry.data));
+  }
+  return sums;
+}
+
+/** The credit of the queued sales, by customer id text, in paisa, in one pass over the queue. */
+export function unsentCreditsP(): Map<string, number> {
+  return queuedByCustomer<SaleValues>(
+    saleStore.readQueue(),
+    (sale) => sale.customer_id,
+    (sale) => toPaisa(creditOf(sale)),
+  );
+}
+
+/**
+ * Every listed customer's balance as `useShownBalance` gives it, for lists of many customers
+ * (the dues, the total due): each queue is read once, not once per customer.
+ */
+export function shownBalances(): { customer: Customer; balance: number; unsent: boolean }[] {
+  const credits = unsentCreditsP();
+  const paid = queuedByCustomer<PaymentValues>(
+    paymentStore.readQueue(),
+    (payment) => payment.customer_id,
+    (payment) => paisaOf(payment.amount),
+  );
+  const sumOf = (sums: Map<string, number>, keys: string[]) =>
+    keys.reduce((sum, key) => sum + (sums.get(key) ?? 0), 0);
+  return customers()
+    .all()
+    .map((listed) => {
+      const customer = listed as Customer & { local_id?: unknown };
+      const keys = keysOf(customer.id, customer.local_id);
+      const credit = sumOf(credits, keys);
+      const payments = sumOf(paid, keys);
+      return {
+        customer,
+        balance: (paisaOf(customer.balance) + credit - payments) / 100,
+        unsent: credit !== 0 || payments !== 0,
+      };
+    });
+}
+
+/** Told after a change of the customers' list or of the sale and payment queues. */
+export const subscribeBalances = subscribe;

@@ -7,6 +7,7 @@ import { useErrorCustomers } from '@/data/entities/customers';
 import { isPickedFile } from '@/data/api/formHelper';
 import { idText } from '@/data/sync/offlineId';
 import { ReceivePaymentModal } from '@/features/payments/ReceivePaymentModal';
+import { StatementModal } from '@/features/accounts/StatementModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
 import { log } from '@/platform/log';
 import { Button, Logo, Modal, Text, spacing, useTheme } from '@/ui';
@@ -50,6 +51,7 @@ export function CustomerDetailModal({
   const { settings } = useSettings();
   const { errorCustomers } = useErrorCustomers();
   const [paying, setPaying] = useState(false);
+  const [statementShown, setStatementShown] = useState(false);
   if (!record) return null;
 
   const syncError = errorCustomers.find((entry) => idText(entry.id) === idText(record.id));
@@ -89,6 +91,12 @@ export function CustomerDetailModal({
             size="sm"
             color="secondary"
             onPress={() => setPaying(true)}
+          />
+          <Button
+            title="Statement"
+            size="sm"
+            type="outlined"
+            onPress={() => setStatementShown(true)}
           />
         </View>
         {website || facebook ? (
@@ -139,6 +147,9 @@ export function CustomerDetailModal({
         onClose={() => setPaying(false)}
         customer={record}
       />
+      {statementShown ? (
+        <StatementModal visible onClose={() => setStatementShown(false)} customer={record} />
+      ) : null}
     </Modal>
   );
 }

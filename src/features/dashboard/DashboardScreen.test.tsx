@@ -7,6 +7,8 @@ import { DASHBOARD_FRESH_MS, dashboardKeys } from '@/features/dashboard/useDashb
 import { ApiError } from '@/data/api/client';
 import { setup } from '@/test-utils';
 import { DASHBOARD_KEY } from '@/core/store/keys';
+import { daysAgo, listed, queuedSale } from '@/features/accounts/accountFixtures';
+import { restored } from '@/test-utils';
 
 const mockGet = jest.fn();
 
@@ -104,5 +106,25 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(values()[0]).toBe('2'));
     expect(reportCalls()).toBe(2);
     clock.mockRestore();
+  });
+
+  it.each([
+    ['the service', () => answer({ totalDue: 3210.5 }), 'Rs. 3,210.50'],
+    // Offline: the positive balances the device shows, an unsent sale's credit among them.
+    ['the device', noAnswer, 'Rs. 2,700.30'],
+  ])('shows the Total Due of %s', async (_source, reply, shown) => {
+    mockGet.mockImplementation(reply);
+    setup(<DashboardScreen />, { stored: queuedSale(1, 200, daysAgo(0)) });
+    await restored();
+    await listed(
+      [],
+      [
+        { id: 1, name: 'Hari', balance: 1500.1 },
+        { id: 2, name: 'Sita', balance: 1000.2 },
+        { id: 3, name: 'Ram', balance: -500 },
+      ],
+    );
+    expect(screen.getByText('Total Due')).toBeTruthy();
+    await waitFor(() => expect(cardValue('totalDue')).toBe(shown));
   });
 });

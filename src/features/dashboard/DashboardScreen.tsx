@@ -7,6 +7,7 @@ import { useDashboardData, type DashboardReport } from '@/features/dashboard/use
 import { useSales } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
 import { saleDateText } from '@/core/dates/saleDate';
+import { useDeviceTotalDue } from '@/features/accounts/useDeviceAccounts';
 import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
 import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
 
@@ -42,6 +43,13 @@ export const DASHBOARD_CARDS: readonly {
     accent: '#0A84FF',
     kind: 'money',
   },
+  {
+    field: 'totalDue',
+    title: 'Total Due',
+    icon: 'account-cash-outline',
+    accent: '#FF3B30',
+    kind: 'money',
+  },
 ];
 
 /** How many sales "Recent Activity" lists. */
@@ -55,7 +63,12 @@ export function DashboardScreen() {
   const { data } = useDashboardData();
   const { data: sales } = useSales();
   const [viewed, setViewed] = useState<SaleRow | undefined>();
-  const report = data?.data ?? {};
+  const deviceDueP = useDeviceTotalDue();
+  // Offline (or from a service that does not tell it) the device adds up what it knows: a
+  // figure of now, not of the last fetch.
+  const served = data?.data ?? {};
+  const dueOnDevice = data?.fromStore === true || served.totalDue === undefined;
+  const report = dueOnDevice ? { ...served, totalDue: deviceDueP / 100 } : served;
   const stale = data?.fromStore ? asOf(data.fetchedAt) : undefined;
   const recent = (sales as SaleRow[]).slice(0, RECENT_SALES);
 
@@ -80,7 +93,7 @@ export function DashboardScreen() {
               {cardText(report[field], kind)}
             </Text>
             <Text color={colors.textSecondary}>{title}</Text>
-            {stale ? (
+            {stale && !(field === 'totalDue' && dueOnDevice) ? (
               <Text size="sm" color={colors.textSecondary}>
                 {stale}
               </Text>

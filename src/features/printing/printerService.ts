@@ -322,6 +322,43 @@ export async function printToUSBPrinter(
   return false;
 }
 
+/**
+ * Prints a prepared 42-column text (a statement, say) on the connected thermal printer, Bluetooth
+ * first, with the receipts' alerts; `what` names it in the success message.
+ */
+export async function printThermalText(text: string, what: string): Promise<boolean> {
+  const ble = printerBridge.ble;
+  const net = printerBridge.net;
+  if (connected.ble && present(ble)) {
+    const ok = await guarded(
+      'printText',
+      async () => {
+        await ble.printText(text);
+        return true;
+      },
+      false,
+    );
+    alerts.show(
+      ok ? 'Success' : 'Error',
+      ok ? `${what} printed successfully!` : `Failed to print ${what.toLowerCase()}`,
+    );
+    return ok;
+  }
+  if (connected.net && present(net)) {
+    try {
+      await net.printText(text);
+      alerts.show('Success', `${what} printed successfully!`);
+      return true;
+    } catch (error) {
+      log.error('Failed to print to Network printer:', error);
+      alerts.show('Error', `Failed to print ${what.toLowerCase()}`);
+      return false;
+    }
+  }
+  alerts.show('Error', 'No printer connected. Please connect a printer first.');
+  return false;
+}
+
 /** Forgets both connected printers; the printers themselves are not told. */
 export async function disconnectAllPrinters(): Promise<void> {
   connected.ble = null;
