@@ -6,13 +6,14 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readQueue } from './harness';
+import { freshBrowserPerTest, readQueue, readStore } from './harness';
 import {
   addCustomer,
   addStockedProduct,
   allSent,
   button,
   findRecord,
+  openMenuEntry,
   openForTheDay,
   ringUp,
   rowAction,
@@ -25,8 +26,11 @@ const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'credit');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+/** A picture for the record, once the dialogs' fade has run. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
 
 const rupees = (amount: number) =>
   `Rs. ${amount.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -34,6 +38,20 @@ const rupees = (amount: number) =>
 async function serviceBalance(page: Page, name: string): Promise<number> {
   const customers = await serviceList(session.app, page, '/all-customers');
   return Number(customers.find((c) => c.name === name)?.balance);
+}
+
+/** What the service answers a signed-in device for `path` (under /api/v2), asked from the page. */
+async function serviceData(page: Page, path: string) {
+  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
+  return page.evaluate(
+    async ({ url, bearer }) => {
+      const response = await fetch(url, {
+        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
+      });
+      return (await response.json()).data;
+    },
+    { url: `${session.app.apiUrl('demo')}${path}`, bearer: token },
+  );
 }
 
 /** Fills and saves the payment form open on the page; waits for `toast`. */
@@ -96,4 +114,43 @@ test('a credit sale paid back in part online and in part offline: device, servic
   expect(
     payments.filter((p) => p.note === 'paid 20' || p.note === 'paid 15.50').map((p) => p.amount),
   ).toEqual([20, 15.5]);
+
+  // The statement on the device closes at the balance, and the service's says the same.
+  await findRecord(page, 'Customer', customer);
+  await rowAction(page, customer, 'View');
+  await button(page, 'Statement').click();
+  await page.getByLabel(`Closing Balance ${rupees(rest)}`).waitFor();
+  await shot(page, '4-statement');
+  const id = (await serviceList(session.app, page, '/all-customers')).find(
+    (c) => c.name === customer,
+  )!.id;
+  // The shop's day: its sales are dated in Nepal's time.
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kathmandu' });
+  const statement = await serviceData(
+    page,
+    `/customers/${id}/statement?from=${today.slice(0, 8)}01&to=${today}`,
+  );
+  expect(statement.closing_balance).toBe(rest);
+  expect(statement.lines.filter((l: { kind: string }) => l.kind === 'payment')).toHaveLength(2);
+  // The statement, then the customer's details.
+  for (const dialog of ['Closing Balance', 'Statement']) {
+    await page.getByLabel('Close', { exact: true }).filter({ visible: true }).last().click();
+    await visible(page, dialog).waitFor({ state: 'hidden' });
+  }
+
+  // The dues list shows what is left; the dashboard's Total Due is the service's.
+  await openMenuEntry(page, 'Customers', 'Dues');
+  await page
+    .getByPlaceholder('Search by name or phone...')
+    .filter({ visible: true })
+    .fill(customer);
+  await visible(page, customer).waitFor();
+  await visible(page, rupees(rest)).waitFor();
+  await shot(page, '5-dues');
+  const { totalDue } = await serviceData(page, '/dashboard-report');
+  await page.getByLabel('Open menu').filter({ visible: true }).first().click();
+  await button(page, 'Dashboard').click();
+  await visible(page, 'Total Due').waitFor();
+  await visible(page, rupees(totalDue)).waitFor();
+  await shot(page, '6-dashboard');
 });

@@ -1,8 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/core/store/keys';
 import { storage } from '@/core/store/index';
 import { createApiClient } from '@/data/api/client';
+import { onPaymentAccepted } from '@/data/entities/payments';
+import { onSaleAccepted } from '@/data/entities/sales';
 import { log } from '@/platform/log';
 
 export const DASHBOARD_FRESH_MS = 5 * 60 * 1000;
@@ -23,6 +25,13 @@ export type DashboardData = {
 };
 
 export const dashboardKeys = { report: () => ['dashboard-data'] as const };
+
+// A sale or payment the service has taken changes its totals (sales, what is due): the report
+// shown is asked for again then, not kept for its five minutes.
+const reportChanged = (qc: QueryClient) =>
+  void qc.invalidateQueries({ queryKey: dashboardKeys.report() });
+onSaleAccepted(reportChanged);
+onPaymentAccepted(reportChanged);
 
 function readStoredReport(): DashboardReport {
   const text = storage.getString(DASHBOARD_KEY);
