@@ -4,7 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 
-import { EPOCH_MARK, dayFirst } from '@/core/dates/timestamps';
+import { EPOCH_MARK } from '@/core/dates/timestamps';
 import { typedSaleTax } from '@/core/money/vat';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { customerStore, type Customer } from '@/data/entities/customers';
