@@ -111,7 +111,7 @@ it('shows a negative balance as an advance, in its positive amount', async () =>
   expect(screen.getByText('Advance: Rs. 200.00')).toBeTruthy();
 });
 
-it('asks for the amount, and for the account of a bank payment, before anything is saved', async () => {
+it('asks for the amount, the account of a bank payment and a note the service keeps, before anything is saved', async () => {
   await open(100, { online: false });
   await save();
   expect(screen.getByText(paymentTexts.amountRequired)).toBeTruthy();
@@ -119,8 +119,18 @@ it('asks for the amount, and for the account of a bank payment, before anything 
   fireEvent.press(screen.getByRole('checkbox', { name: 'Bank' }));
   await save();
   expect(screen.getByText(paymentTexts.bankRequired)).toBeTruthy();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Cash' }));
+  // Longer than the service keeps: kept offline, it would be refused when sent, for good.
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), ` ${'n'.repeat(501)} `);
+  await save();
+  expect(screen.getByText(paymentTexts.noteTooLong)).toBeTruthy();
   expect(paymentStore.readQueue()).toEqual([]);
   expect(onClose).not.toHaveBeenCalled();
+  // The spaces around it are not kept, there as here.
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), ` ${'n'.repeat(500)} `);
+  await save();
+  expect(paymentStore.readQueue()).toHaveLength(1);
+  expect(onClose).toHaveBeenCalled();
 });
 
 it('keeps a payment made offline on the device and says it will be sent', async () => {
@@ -148,13 +158,17 @@ it('sends a payment online, and shows a refusal under the field it names', async
   const customer = await open(100, { ofService: true });
   const before = await servicePayments(customer);
   typeAmount('20.50');
-  const note = screen.getByPlaceholderText('Note');
-  // Longer than the service keeps: refused there, under the note.
-  fireEvent.changeText(note, 'n'.repeat(501));
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), 'second instalment');
+  // A refusal of the day, as the service words one (its calendar table ends somewhere).
+  const refusal = 'The date field must be a date in the form YYYY-MM-DD, such as 2025-01-31.';
+  service.faults.failNext(/^POST \/api\/v2\/customers\/[^/]+\/payments$/, 422, {
+    success: false,
+    message: refusal,
+    errors: { date: [refusal] },
+  });
   await save();
-  await screen.findByText('The note field must not be greater than 500 characters.');
+  await screen.findByText(refusal);
   expect(onClose).not.toHaveBeenCalled();
-  fireEvent.changeText(note, 'second instalment');
   await save();
   await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith('Payment recorded'));
   const path = `POST /api/v2/customers/${customer.id}/payments`;
