@@ -5,6 +5,8 @@
 /** How a payment came in. */
 export type PaymentMethod = 'cash' | 'bank';
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'bank'];
+/** The longest note a payment keeps, in characters (after trimming). */
+export const MAX_PAYMENT_NOTE = 500;
 
 /** One movement of a customer's balance, reduced to what a statement needs. */
 export type AccountEntry = {

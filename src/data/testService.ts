@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { QueryClient } from '@tanstack/react-query';
 
 import { setServiceForTests } from '@/core/config';
-import { StorageKeys, setItem } from '@/core/store/index';
+import { StorageKeys, getItem, setItem } from '@/core/store/index';
+import { DEVICE_ID_HEADER, deviceId } from '@/data/api/client';
 import { forgetParsed } from '@/data/sync/localCopy';
 import { stopSyncRetries } from '@/data/sync/useOfflineSync';
 import { store } from '@/platform/store/memoryStore';
@@ -81,6 +82,8 @@ export async function signedInDevice(service: Service, organization = 'demo') {
  */
 export function localServiceForSuite() {
   let service: LocalService | undefined;
+  // Taken now: a test may put a recorder of the device's requests in front of it.
+  const direct = globalThis.fetch;
   beforeAll(async () => {
     service = await startLocalService();
   });
@@ -96,6 +99,30 @@ export function localServiceForSuite() {
       return started().faults;
     },
     orgUrl: (organization: string) => started().orgUrl(organization),
+    /** A fresh device signed in to `organization`; its query client. */
+    signedInDevice: (organization = 'demo') => signedInDevice(started(), organization),
+    /**
+     * A call to the service as the signed-in device, past the device's own client and any
+     * recorder of its requests: the answer's status and parsed body.
+     */
+    async call<T = unknown>(
+      path: string,
+      init: { method?: string; body?: unknown; organization?: string } = {},
+    ): Promise<{ status: number; body: T }> {
+      const { method = 'GET', body, organization = 'demo' } = init;
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        Authorization: `Bearer ${getItem<string>(StorageKeys.AUTH_TOKEN)}`,
+        [DEVICE_ID_HEADER]: deviceId(),
+      };
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const response = await direct(`${started().orgUrl(organization)}/api/v2/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as T };
+    },
     /** The raw texts of a device signed in to the demo organization, for `setup`'s `stored`. */
     async signedInStore(): Promise<Record<string, string>> {
       await signedInDevice(started());

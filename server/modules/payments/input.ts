@@ -5,7 +5,7 @@ import { toPaisa } from '../../money';
 import type { PaymentInput } from '../../storage/types';
 import type { Clock } from '../../times';
 import { checkBsDay } from '../sales/calendar';
-import { PAYMENT_METHODS } from '../../../contract/statement';
+import { MAX_PAYMENT_NOTE, PAYMENT_METHODS } from '../../../contract/statement';
 import { AMOUNT_DECIMALS } from '../../../contract/vat';
 import { SERVICE_ID } from '../../../contract/ids';
 
@@ -14,7 +14,7 @@ import { SERVICE_ID } from '../../../contract/ids';
  * balance far inside the integers a double holds exactly.
  */
 export const MAX_PAYMENT = 10_000_000_000;
-export const MAX_NOTE = 500;
+export const MAX_NOTE = MAX_PAYMENT_NOTE;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -4,46 +4,50 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 
+import { EPOCH_MARK } from '@/core/dates/timestamps';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { customerStore, type Customer } from '@/data/entities/customers';
-import { allPayments, paymentStore, type PaymentValues } from '@/data/entities/payments';
+import {
+  allPayments,
+  paymentStore,
+  type Payment,
+  type PaymentValues,
+} from '@/data/entities/payments';
 import { productStore } from '@/data/entities/products';
 import { saleStore } from '@/data/entities/sales';
-import { fakePayments, type FakePayments } from '@/data/entities/testPayments';
 import { idText, newOfflineId } from '@/data/sync/offlineId';
 import { countPendingChanges } from '@/data/sync/pendingCount';
-import { requestSync, stopSyncRetries } from '@/data/sync/useOfflineSync';
+import { requestSync } from '@/data/sync/useOfflineSync';
+import { localServiceForSuite } from '@/data/testService';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 
-import { signedInDevice, startLocalService, type LocalService } from '@/data/testService';
+/** Payments of the device's queue and forms against the local service's payment routes. */
 
-/**
- * Payments against the local service for customers and sales, with the payment routes answered
- * by a fake that keeps to the service's contract (the local service does not have them).
- */
+jest.setTimeout(30_000);
 
-let service: LocalService;
+const service = localServiceForSuite();
 let qc: QueryClient;
-let fake: FakePayments;
+/** The device's requests in this test, as "METHOD /path". */
+let calls: string[] = [];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  service = await startLocalService();
+beforeAll(() => {
+  globalThis.fetch = (input, init) => {
+    calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    return realFetch(input, init);
+  };
 });
-afterAll(async () => {
+afterAll(() => {
   globalThis.fetch = realFetch;
-  await service.stop();
 });
 beforeEach(async () => {
-  service.faults.clear();
-  qc = await signedInDevice(service);
-  fake = fakePayments(realFetch);
-  globalThis.fetch = fake.fetch;
+  qc = await service.signedInDevice();
+  calls = [];
 });
-afterEach(stopSyncRetries);
 
 const offline = () => reportConnectivity({ isConnected: false });
 const online = () => reportConnectivity({ isConnected: true });
+const posts = () => calls.filter((call) => call.startsWith('POST'));
 
 const payment = (customerId: unknown, amount: string, extra: Partial<PaymentValues> = {}) =>
   ({
@@ -66,11 +70,31 @@ function shown(id: unknown) {
   return now;
 }
 
+/** The payments the service holds under this offline id. */
+async function onService(localId: unknown): Promise<Payment[]> {
+  const { body } = await service.call<{ data: Payment[] }>(
+    `all-payments?limit=1000&from_date=${EPOCH_MARK}`,
+  );
+  return body.data.filter((record) => idText(record.local_id) === idText(localId));
+}
+
+async function serviceBalance(id: unknown): Promise<number> {
+  const { body } = await service.call<{ data: { customers: Customer[] } }>(
+    `all-customers?limit=1000&from_date=${EPOCH_MARK}`,
+  );
+  const listed = body.data.customers.find((customer) => idText(customer.id) === idText(id));
+  return Number(listed?.balance);
+}
+
 async function firstCustomer(): Promise<Customer> {
   return (await customerStore.fetchList(qc)).data[0];
 }
 
 const paisa = (rupees: unknown) => Math.round(Number(rupees) * 100);
+
+/** The device's payments made under this offline id (the service's copy, or its own). */
+const shownPayments = (localId: unknown) =>
+  allPayments().filter((record) => idText(record.local_id ?? record.id) === idText(localId));
 
 it('moves the shown balance at once and sends the payment after the sale it pays for', async () => {
   const customer = await firstCustomer();
@@ -93,23 +117,29 @@ it('moves the shown balance at once and sends the payment after the sale it pays
       { id: product.id, name: String(product.name), quantity: '1', vat: '0', price: '40.10' },
     ],
   });
-  await paymentStore.addOffline(qc, payment(customer.id, '60.20'));
+  // As typed, with its trailing zero.
+  const values = payment(customer.id, '60.20');
+  await paymentStore.addOffline(qc, values);
   // Offline at once: the credit up, the payment down, both marked as not sent.
   expect(shown(customer.id)).toEqual({ balance: (before - 2010) / 100, unsent: true });
-  expect(allPayments()).toEqual([expect.objectContaining({ amount: '60.20', unsent: true })]);
+  expect(shownPayments(values.id)).toEqual([
+    expect.objectContaining({ amount: '60.20', unsent: true }),
+  ]);
   expect(countPendingChanges()).toBe(2);
 
   online();
   await requestSync(qc);
-  const sends = fake.calls.filter((call) => call.startsWith('POST'));
-  expect(sends).toEqual(['POST /api/v2/sales', `POST /api/v2/customers/${customer.id}/payments`]);
+  expect(posts()).toEqual(['POST /api/v2/sales', `POST /api/v2/customers/${customer.id}/payments`]);
   expect(paymentStore.readQueue()).toEqual([]);
-  // Sent: the device's copy of the balance moved by both, nothing left unsent.
+  // Sent: the device's copy of the balance moved by both, as the service's did.
   expect(shown(customer.id)).toEqual({ balance: (before - 2010) / 100, unsent: false });
-  expect(allPayments()).toEqual([
-    expect.objectContaining({ reference_number: 'PAY-000001', amount: 60.2 }),
+  expect(paisa(await serviceBalance(customer.id))).toBe(before - 2010);
+  const [recorded] = await onService(values.id);
+  expect(recorded).toMatchObject({ amount: 60.2, method: 'cash', date: '2030-01-01' });
+  expect(shownPayments(values.id)).toEqual([
+    expect.objectContaining({ id: recorded.id, reference_number: recorded.reference_number }),
   ]);
-  expect(allPayments()[0].unsent).toBeUndefined();
+  expect(shownPayments(values.id)[0].unsent).toBeUndefined();
 });
 
 it('holds a payment of a customer made offline until that customer has its service id', async () => {
@@ -125,17 +155,42 @@ it('holds a payment of a customer made offline until that customer has its servi
   online();
   // The payments alone: the customer is not on the service yet, so nothing is sent or marked.
   await paymentStore.replay(qc);
-  expect(fake.posts).toEqual([]);
+  expect(posts()).toEqual([]);
   expect(paymentStore.readQueue()).toHaveLength(1);
   expect(paymentStore.syncErrors(qc)).toEqual([]);
 
   await requestSync(qc);
   const listed = customerStore.readList().find((c) => idText(c.local_id) === idText(made.id))!;
   expect(listed.id).not.toEqual(made.id);
-  expect(fake.posts).toEqual([`POST /api/v2/customers/${listed.id}/payments`]);
+  expect(posts()).toEqual([
+    'POST /api/v2/customers',
+    `POST /api/v2/customers/${listed.id}/payments`,
+  ]);
   expect(paymentStore.readQueue()).toEqual([]);
-  // An advance of 25 on the customer's copy, now under its service id.
+  // An advance of 25 on the customer's copy, now under its service id, as on the service.
   expect(shown(listed.id)).toEqual({ balance: -25, unsent: false });
+  expect(await serviceBalance(listed.id)).toBe(-25);
+});
+
+it('sends a payment under its customer offline id when the device does not list that customer', async () => {
+  offline();
+  const made = await customerStore.addOffline(qc, {
+    name: 'Listed Later',
+    address: 'Bhaktapur',
+    country: 'NEPAL',
+  });
+  online();
+  await customerStore.replay(qc);
+  // The device forgot the list (a fresh sign-in, say): the service resolves the offline id.
+  await customerStore.fetchList(qc);
+  const listed = customerStore.readList().find((c) => idText(c.local_id) === idText(made.id))!;
+  customerStore.applyDelta({ records: [], removedIds: [listed.id] });
+  const values = payment(made.id, '12.5');
+  await paymentStore.createOnline(qc, values);
+  expect(posts().at(-1)).toBe(`POST /api/v2/customers/${idText(made.id)}/payments`);
+  expect(await onService(values.id)).toEqual([
+    expect.objectContaining({ customer_id: listed.id, amount: 12.5 }),
+  ]);
 });
 
 describe('a payment whose answer was lost', () => {
@@ -143,44 +198,60 @@ describe('a payment whose answer was lost', () => {
     const customer = await firstCustomer();
     const before = paisa(customer.balance);
     online();
-    fake.loseNextAnswer();
-    const kept = await paymentStore.createOnline(qc, payment(customer.id, '40'));
+    service.faults.dropAfterCommit('POST /api/v2/customers/');
+    const values = payment(customer.id, '40');
+    const kept = await paymentStore.createOnline(qc, values);
     expect(kept).toMatchObject({ queued: true });
     expect(paymentStore.readQueue()).toEqual([expect.objectContaining({ sent: true })]);
     expect(shown(customer.id)).toEqual({ balance: (before - 4000) / 100, unsent: true });
 
     await paymentStore.replay(qc);
-    expect(fake.posts).toHaveLength(2);
-    expect(fake.records).toHaveLength(1);
+    expect(posts()).toHaveLength(2);
+    const held = await onService(values.id);
+    expect(held).toHaveLength(1);
     expect(paymentStore.readQueue()).toEqual([]);
-    expect(allPayments()).toEqual([expect.objectContaining({ id: fake.records[0].id })]);
+    expect(shownPayments(values.id)).toEqual([expect.objectContaining({ id: held[0].id })]);
     // Moved once, by the accepted repeat, not again.
     expect(shown(customer.id)).toEqual({ balance: (before - 4000) / 100, unsent: false });
+    expect(paisa(await serviceBalance(customer.id))).toBe(before - 4000);
   });
 
-  it('takes what the service lists under its id when the service holds other content there', async () => {
+  it('asks the service what it holds under its id when that is other content', async () => {
     const customer = await firstCustomer();
     const values = payment(customer.id, '15');
     offline();
     await paymentStore.addOffline(qc, values, { sent: true });
-    const held = fake.hold(String(values.id), String(customer.id), 15);
+    // An earlier send of this id that went with another note.
+    const other = await service.call<{ data: Payment }>(`customers/${customer.id}/payments`, {
+      method: 'POST',
+      body: { id: String(values.id), amount: '15', method: 'cash', note: 'an earlier form' },
+    });
+    expect(other.status).toBe(200);
     online();
     await paymentStore.replay(qc);
-    expect(fake.posts).toHaveLength(1);
-    expect(fake.records).toEqual([held]);
+    expect(calls).toContain(`GET /api/v2/payments/${idText(values.id)}`);
+    expect(posts()).toHaveLength(1);
+    expect(await onService(values.id)).toEqual([other.body.data]);
     expect(paymentStore.readQueue()).toEqual([]);
     expect(paymentStore.syncErrors(qc)).toEqual([]);
-    expect(allPayments()).toEqual([
-      expect.objectContaining({ id: held.id, local_id: String(values.id) }),
+    expect(shownPayments(values.id)).toEqual([
+      expect.objectContaining({ id: other.body.data.id, note: 'an earlier form' }),
     ]);
   });
 });
 
 it('marks a payment of a deleted customer as refused, kept and counted, not retried by itself', async () => {
-  const customer = await firstCustomer();
+  const made = await service.call<{ data: Customer }>('customers', {
+    method: 'POST',
+    body: { name: 'Gone Soon', address: 'Pokhara', country: 'NEPAL' },
+  });
+  const customer = made.body.data;
+  await customerStore.fetchList(qc);
   offline();
-  await paymentStore.addOffline(qc, payment(customer.id, '10'));
-  fake.deleted.add(String(customer.id));
+  const values = payment(customer.id, '10');
+  await paymentStore.addOffline(qc, values);
+  const removed = await service.call(`customers/${customer.id}`, { method: 'DELETE' });
+  expect(removed.status).toBe(200);
   online();
   const outcome = await paymentStore.replay(qc);
   expect(outcome).toEqual({ waiting: false, signedOut: false });
@@ -189,5 +260,5 @@ it('marks a payment of a deleted customer as refused, kept and counted, not retr
     { id: entry.data.id, error: 'Customer not found.' },
   ]);
   expect(countPendingChanges()).toBe(1);
-  expect(allPayments()).toEqual([expect.objectContaining({ unsent: true })]);
+  expect(shownPayments(values.id)).toEqual([expect.objectContaining({ unsent: true })]);
 });

@@ -147,15 +147,8 @@ export const paymentStoreConfig: RecordStoreConfig<Payment, PaymentValues> = {
   replayTypes: ['create'],
   settlesQueue: false,
   holdBack: (entry) => customerWaits(entry.data.customer_id),
-  // The service has no look-up of one payment: its list says what it holds under the id.
-  async lookUp(qc, id) {
-    const key = idText(id);
-    const find = () => paymentStore.readList().find((payment) => idText(payment.local_id) === key);
-    const listed = find();
-    if (listed) return listed;
-    await paymentStore.fetchList(qc);
-    return find();
-  },
+  // What the service holds under an offline id that another payment's content came with.
+  lookupPath: (id) => `payments/${encodeURIComponent(idText(id))}`,
   changed(qc, change) {
     if (!change.sent) return;
     for (const listener of acceptedListeners) {

@@ -3,9 +3,10 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { paymentStore } from '@/data/entities/payments';
+import { EPOCH_MARK } from '@/core/dates/timestamps';
+import type { Customer } from '@/data/entities/customers';
+import { paymentStore, type Payment } from '@/data/entities/payments';
 import { saveTexts } from '@/data/entities/save';
-import { fakePayments, type FakePayments } from '@/data/entities/testPayments';
 import { localServiceForSuite } from '@/data/testService';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { restored, setup } from '@/test-utils';
@@ -24,30 +25,64 @@ jest.setTimeout(30_000);
 
 const service = localServiceForSuite();
 const realFetch = globalThis.fetch;
-let fake: FakePayments;
+/** The payments the device posted in this test, as "POST /path". */
+let posts: string[] = [];
 const onClose = jest.fn();
 
+beforeAll(() => {
+  globalThis.fetch = (input, init) => {
+    const method = init?.method ?? 'GET';
+    const path = new URL(String(input)).pathname;
+    if (method === 'POST' && path.endsWith('/payments')) posts.push(`POST ${path}`);
+    return realFetch(input, init);
+  };
+});
 beforeEach(() => {
   jest.clearAllMocks();
-  fake = fakePayments(realFetch);
-  globalThis.fetch = fake.fetch;
+  posts = [];
 });
 afterAll(() => {
   globalThis.fetch = realFetch;
 });
 
-// Not one of the service's customers: the balance shown is the one given, not a listed copy.
-async function open(balance: number, { online = true } = {}) {
+/**
+ * The service's payments of the customer, newest last; inside act, as the screen goes on
+ * drawing (the balance the answer moved, the lists it marked stale) while the service answers.
+ */
+const servicePayments = (customer: { id: unknown }) => act(() => readServicePayments(customer));
+async function readServicePayments(customer: { id: unknown }): Promise<Payment[]> {
+  const { body } = await service.call<{ data: Payment[] }>(
+    `all-payments?limit=1000&from_date=${EPOCH_MARK}`,
+  );
+  return body.data.filter((payment) => payment.customer_id === customer.id);
+}
+
+/** Not one of the service's customers: the balance shown is the one given, never a listed copy. */
+const stranger = { id: 9999, name: 'Hari Traders' };
+
+/** One of the service's customers, for a payment the service records. */
+async function serviceCustomer(): Promise<Customer> {
+  const { body } = await service.call<{ data: { customers: Customer[] } }>(
+    `all-customers?limit=1&from_date=${EPOCH_MARK}`,
+  );
+  return body.data.customers[0];
+}
+
+/** The form for a customer (the service's first with `ofService`), signed in; that customer. */
+async function open(balance: number, { online = true, ofService = false } = {}) {
+  const stored = await service.signedInStore();
+  const customer = ofService ? await serviceCustomer() : stranger;
   setup(
     <ReceivePaymentModal
       visible
       onClose={onClose}
-      customer={{ id: 9999, name: 'Hari Traders', balance }}
+      customer={{ id: customer.id, name: String(customer.name), balance }}
     />,
-    { stored: await service.signedInStore() },
+    { stored },
   );
   await restored();
   if (!online) act(() => reportConnectivity({ isConnected: false }));
+  return customer;
 }
 
 const typeAmount = (text: string) =>
@@ -76,7 +111,7 @@ it('shows a negative balance as an advance, in its positive amount', async () =>
   expect(screen.getByText('Advance: Rs. 200.00')).toBeTruthy();
 });
 
-it('asks for the amount, and for the account of a bank payment, before anything is saved', async () => {
+it('asks for the amount, the account of a bank payment and a note the service keeps, before anything is saved', async () => {
   await open(100, { online: false });
   await save();
   expect(screen.getByText(paymentTexts.amountRequired)).toBeTruthy();
@@ -84,8 +119,18 @@ it('asks for the amount, and for the account of a bank payment, before anything 
   fireEvent.press(screen.getByRole('checkbox', { name: 'Bank' }));
   await save();
   expect(screen.getByText(paymentTexts.bankRequired)).toBeTruthy();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Cash' }));
+  // Longer than the service keeps: kept offline, it would be refused when sent, for good.
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), ` ${'n'.repeat(501)} `);
+  await save();
+  expect(screen.getByText(paymentTexts.noteTooLong)).toBeTruthy();
   expect(paymentStore.readQueue()).toEqual([]);
   expect(onClose).not.toHaveBeenCalled();
+  // The spaces around it are not kept, there as here.
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), ` ${'n'.repeat(500)} `);
+  await save();
+  expect(paymentStore.readQueue()).toHaveLength(1);
+  expect(onClose).toHaveBeenCalled();
 });
 
 it('keeps a payment made offline on the device and says it will be sent', async () => {
@@ -98,7 +143,7 @@ it('keeps a payment made offline on the device and says it will be sent', async 
     expect.objectContaining({
       type: 'create',
       data: expect.objectContaining({
-        customer_id: 9999,
+        customer_id: stranger.id,
         amount: '60.5',
         method: 'cash',
         note: 'first instalment',
@@ -106,22 +151,30 @@ it('keeps a payment made offline on the device and says it will be sent', async 
     }),
   ]);
   expect(onClose).toHaveBeenCalled();
-  expect(fake.posts).toEqual([]);
+  expect(posts).toEqual([]);
 });
 
 it('sends a payment online, and shows a refusal under the field it names', async () => {
-  await open(100);
-  typeAmount('20');
-  fake.refuseNext({ amount: ['The amount field must be greater than 0.'] });
+  const customer = await open(100, { ofService: true });
+  const before = await servicePayments(customer);
+  typeAmount('20.50');
+  fireEvent.changeText(screen.getByPlaceholderText('Note'), 'second instalment');
+  // A refusal of the day, as the service words one (its calendar table ends somewhere).
+  const refusal = 'The date field must be a date in the form YYYY-MM-DD, such as 2025-01-31.';
+  service.faults.failNext(/^POST \/api\/v2\/customers\/[^/]+\/payments$/, 422, {
+    success: false,
+    message: refusal,
+    errors: { date: [refusal] },
+  });
   await save();
-  expect(screen.getByText('The amount field must be greater than 0.')).toBeTruthy();
+  await screen.findByText(refusal);
   expect(onClose).not.toHaveBeenCalled();
   await save();
   await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith('Payment recorded'));
-  expect(fake.posts).toEqual([
-    'POST /api/v2/customers/9999/payments',
-    'POST /api/v2/customers/9999/payments',
+  const path = `POST /api/v2/customers/${customer.id}/payments`;
+  expect(posts).toEqual([path, path]);
+  expect((await servicePayments(customer)).slice(before.length)).toEqual([
+    expect.objectContaining({ amount: 20.5, method: 'cash', note: 'second instalment' }),
   ]);
-  expect(fake.records).toEqual([expect.objectContaining({ amount: 20, method: 'cash' })]);
   expect(paymentStore.readQueue()).toEqual([]);
 });

@@ -25,6 +25,7 @@ import {
 } from '@/ui';
 import { CalendarPicker } from '@/ui/calendar';
 
+import { MAX_PAYMENT_NOTE } from '../../../contract/statement';
 import { toPaisa } from '../../../contract/vat';
 
 export const paymentTexts = {
@@ -33,6 +34,7 @@ export const paymentTexts = {
   amountPositive: 'The amount must be a number above 0.',
   amountInPaisa: `The amount may have at most ${AMOUNT_DECIMALS} decimals.`,
   bankRequired: 'Please choose the bank account the payment went into.',
+  noteTooLong: `The note may have at most ${MAX_PAYMENT_NOTE} characters.`,
   advance: (rupees: number) =>
     `${formatNumber(rupees)} more than the balance will be kept as an advance.`,
 } as const;
@@ -122,6 +124,8 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
     const problem = amountProblem(amount);
     if (problem) found.amount = problem;
     if (method === 'bank' && bankId === NO_BANK) found.bank_id = paymentTexts.bankRequired;
+    // Checked here as the service checks it: a payment kept offline could not be mended later.
+    if (note.trim().length > MAX_PAYMENT_NOTE) found.note = paymentTexts.noteTooLong;
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const values: PaymentValues = {

@@ -108,29 +108,13 @@ export function queueReplay<R extends StoredRecord, V extends Values>(
    * made it, and the service's record under that id is this record. The entry's values go as a
    * change of it; a kind without changes takes the service's copy as it stands.
    */
-  async function sendMadeCreate(
-    qc: QueryClient,
-    entry: OfflineMutation<V>,
-    refusal: unknown,
-  ): Promise<OperationResult> {
+  async function sendMadeCreate(entry: OfflineMutation<V>): Promise<OperationResult> {
     if (config.updateRequest) return post(config.updateRequest(entry.data));
-    let held: unknown;
-    if (config.lookUp) {
-      held = await config.lookUp(qc, entry.data.id);
-      // Not found: marked with the 409's reason, never sent again as new (it may be made).
-      if (!isRecord(held)) {
-        const said = refusal instanceof ApiError ? refusal.serverMessage : undefined;
-        throw new ApiError(`${keys.list}: nothing listed under ${idText(entry.data.id)}`, 200, {
-          message: said ?? 'The server holds another record under this offline id.',
-        });
-      }
-    } else {
-      if (!config.lookupPath) throw new Error(`${keys.list} cannot be looked up`);
-      const answer = await createApiClient().get(config.lookupPath(entry.data.id));
-      held = (answer.data as { data?: unknown } | undefined)?.data;
-      if (!isRecord(held)) {
-        throw new ApiError(`${config.lookupPath(entry.data.id)} answered no record`, answer.status);
-      }
+    if (!config.lookupPath) throw new Error(`${keys.list} cannot be looked up`);
+    const answer = await createApiClient().get(config.lookupPath(entry.data.id));
+    const held = (answer.data as { data?: unknown } | undefined)?.data;
+    if (!isRecord(held)) {
+      throw new ApiError(`${config.lookupPath(entry.data.id)} answered no record`, answer.status);
     }
     log.warn(
       'The service holds this offline id with other content; its copy stands:',
@@ -139,16 +123,12 @@ export function queueReplay<R extends StoredRecord, V extends Values>(
     return { success: true, data: held };
   }
 
-  async function attempt(
-    qc: QueryClient,
-    entry: OfflineMutation<V>,
-    wasSent: boolean,
-  ): Promise<OperationResult> {
+  async function attempt(entry: OfflineMutation<V>, wasSent: boolean): Promise<OperationResult> {
     try {
       return await sendEntry(entry);
     } catch (error) {
       if (!wasSent || classifyFailure(error, entry.type).kind !== 'taken') throw error;
-      return sendMadeCreate(qc, entry, error);
+      return sendMadeCreate(entry);
     }
   }
 
@@ -177,7 +157,7 @@ export function queueReplay<R extends StoredRecord, V extends Values>(
       let result: OperationResult | undefined;
       let failed: unknown;
       try {
-        result = await attempt(qc, entry, wasSent);
+        result = await attempt(entry, wasSent);
       } catch (error) {
         // Another tab has the store now: this one sends nothing more, not even the list fetch.
         if (handedOver(error)) return done;

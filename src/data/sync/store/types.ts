@@ -68,11 +68,6 @@ export type RecordStoreConfig<R extends StoredRecord, V extends Values> = {
    * as a reuse of its offline id.
    */
   lookupPath?(id: unknown): string;
-  /**
-   * The same question for a kind the service has no look-up route for: the record it holds
-   * under this offline id, found some other way (its list), or undefined when it holds none.
-   */
-  lookUp?(qc: QueryClient, id: unknown): Promise<unknown>;
   /** Makes values fit to wait in the queue (a picked picture kept as its bytes, say). */
   keepForQueue?(values: V): Promise<V>;
   /** Told of a change the service accepted, or one kept on the device to be sent later. */
