@@ -8,13 +8,16 @@ import { EPOCH_MARK } from '@/core/dates/timestamps';
 import { typedSaleTax } from '@/core/money/vat';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { customerStore, type Customer } from '@/data/entities/customers';
-import { allPayments, paymentDay, paymentStore, type Payment } from '@/data/entities/payments';
+import { paymentDay, paymentStore, type Payment } from '@/data/entities/payments';
 import { productStore } from '@/data/entities/products';
 import { saleStore, type Sale, type SaleValues } from '@/data/entities/sales';
 import { idText, newOfflineId } from '@/data/sync/offlineId';
 import { requestSync } from '@/data/sync/useOfflineSync';
 import { localServiceForSuite } from '@/data/testService';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
+
+import { customerEntries } from '@/features/accounts/accountEntries';
+import { readDeviceAccounts } from '@/features/accounts/useDeviceAccounts';
 
 import { entryDayTime, statementOf, type AccountEntry } from '../../../contract/statement';
 import { toPaisa } from '../../../contract/vat';
@@ -66,43 +69,9 @@ function shownBalanceP(id: unknown): number {
   return toPaisa(balance);
 }
 
-/** The customer's sales and payments as the device lists them, as statement entries. */
-function deviceEntries(customerId: unknown): AccountEntry[] {
-  const key = idText(customerId);
-  const sales = saleStore
-    .readList()
-    .filter((sale: Sale) => idText(sale.customer_id) === key)
-    .map((sale): AccountEntry => {
-      const creditP = toPaisa(Number(sale.due_amount));
-      return {
-        kind: 'sale',
-        ...entryDayTime(String(sale.transaction_date)),
-        id: idText(sale.id),
-        reference: String(sale.reference_number),
-        creditP,
-        amountP: toPaisa(Number(sale.total_amount_with_vat)),
-        changeP: creditP,
-        unsent: false,
-      };
-    });
-  const payments = allPayments()
-    .filter((payment) => idText(payment.customer_id) === key)
-    .map((payment): AccountEntry => {
-      const amountP = toPaisa(Number(payment.amount));
-      return {
-        kind: 'payment',
-        date: String(payment.date),
-        time: entryDayTime(String(payment.created_at)).time,
-        id: idText(payment.id),
-        reference: String(payment.reference_number),
-        creditP: 0,
-        amountP,
-        changeP: -amountP,
-        unsent: payment.unsent === true,
-      };
-    });
-  return [...sales, ...payments];
-}
+/** The customer's entries as the device's statement builds them, from its own lists. */
+const deviceEntries = (customerId: unknown): AccountEntry[] =>
+  customerEntries(customerId, readDeviceAccounts());
 
 it('keeps device, service and statements equal to the paisa through a random mix of sales and payments', async () => {
   const seed = Number(process.env.REPLAY_SEED ?? Date.now() % 2 ** 31);
