@@ -58,15 +58,15 @@ describe('ageingOf', () => {
     { date: '2026-08-01', creditP: 4_000 },
   ];
   it.each([
-    // the newest credit is what is still unpaid
-    [2_500, [1_000, 1_500, 0, 0]],
-    [10_000, [1_000, 2_000, 3_000, 4_000]],
-    // a balance the sales do not explain is the oldest
-    [10_700, [1_000, 2_000, 3_000, 4_700]],
-    [0, [0, 0, 0, 0]],
-    [-500, [0, 0, 0, 0]],
-  ])('balance %i ages as %j', (balance, buckets) => {
-    expect(ageingOf(balance, sales, '2026-12-30')).toEqual(buckets);
+    // the newest credit is what is still unpaid; the oldest sale it reaches back to
+    [2_500, [1_000, 1_500, 0, 0], '2026-11-15'],
+    [10_000, [1_000, 2_000, 3_000, 4_000], '2026-08-01'],
+    // a balance the sales do not explain is the oldest, of no known day
+    [10_700, [1_000, 2_000, 3_000, 4_700], ''],
+    [0, [0, 0, 0, 0], ''],
+    [-500, [0, 0, 0, 0], ''],
+  ])('balance %i ages as %j, back to %j', (balance, buckets, oldest) => {
+    expect(ageingOf(balance, sales, '2026-12-30')).toEqual({ buckets, oldest });
   });
 });
 
@@ -74,4 +74,5 @@ it('reads the day and time of a day-first stamp', () => {
   expect(entryDayTime('31-01-2025 14:05:09')).toEqual({ date: '2025-01-31', time: '14:05:09' });
   expect(entryDayTime('31-01-2025')).toEqual({ date: '2025-01-31', time: '00:00:00' });
   expect(entryDayTime('')).toEqual({ date: '', time: '' });
+  expect(entryDayTime(' 31-01-2025 14:05 ')).toEqual({ date: '2025-01-31', time: '00:00:00' });
 });

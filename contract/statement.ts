@@ -89,6 +89,15 @@ export function statementOf(
 /** Customers' balances past this many days are shown in the last ageing column. */
 export const AGEING_DAYS = [30, 60, 90] as const;
 
+/** A customer's unpaid balance by age, and the day of the oldest sale still (partly) unpaid. */
+export type Ageing = {
+  buckets: [number, number, number, number];
+  /** "YYYY-MM-DD"; '' when nothing is owed or the sales do not explain the balance. */
+  oldest: string;
+};
+
+const DAY_MS = 86_400_000;
+
 /**
  * What of a balance is how old: the unpaid credit is assigned to the sales oldest first (the
  * payments pay the oldest credit off first), and each sale's unpaid part is aged by its day.
@@ -99,30 +108,50 @@ export function ageingOf(
   balanceP: number,
   sales: readonly { date: string; creditP: number }[],
   today: string,
-): [number, number, number, number] {
+): Ageing {
   const buckets: [number, number, number, number] = [0, 0, 0, 0];
-  if (balanceP <= 0) return buckets;
+  if (balanceP <= 0) return { buckets, oldest: '' };
   // The newest credit is the part still unpaid: walk back from the newest sale.
-  const newestFirst = [...sales]
+  const newestFirst = sales
     .filter((s) => s.creditP > 0)
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   let left = balanceP;
+  let oldest = '';
   const todayMs = Date.parse(`${today}T00:00:00Z`);
+  let day = '';
+  let bucket = 0;
   for (const sale of newestFirst) {
     if (left <= 0) break;
     const part = Math.min(left, sale.creditP);
     left -= part;
-    const days = Math.round((todayMs - Date.parse(`${sale.date}T00:00:00Z`)) / 86_400_000);
-    buckets[
-      days <= AGEING_DAYS[0] ? 0 : days <= AGEING_DAYS[1] ? 1 : days <= AGEING_DAYS[2] ? 2 : 3
-    ] += part;
+    // Sales come by day: a day's age is worked out once.
+    if (sale.date !== day) {
+      day = sale.date;
+      const days = Math.round((todayMs - Date.parse(`${day}T00:00:00Z`)) / DAY_MS);
+      bucket =
+        days <= AGEING_DAYS[0] ? 0 : days <= AGEING_DAYS[1] ? 1 : days <= AGEING_DAYS[2] ? 2 : 3;
+    }
+    buckets[bucket] += part;
+    if (left <= 0) oldest = sale.date;
   }
   buckets[3] += left;
-  return buckets;
+  return { buckets, oldest };
 }
 
 /** The day and time of a day-first stamp ("DD-MM-YYYY HH:mm:ss"), as statement entries keep them. */
 export function entryDayTime(dayFirst: string): { date: string; time: string } {
+  // The common form, read without a pattern: long lists read it for every sale.
+  if (
+    dayFirst.length === 19 &&
+    dayFirst[2] === '-' &&
+    dayFirst[5] === '-' &&
+    dayFirst[10] === ' '
+  ) {
+    return {
+      date: `${dayFirst.slice(6, 10)}-${dayFirst.slice(3, 5)}-${dayFirst.slice(0, 2)}`,
+      time: dayFirst.slice(11),
+    };
+  }
   const match = /^(\d{2})-(\d{2})-(\d{4})(?:\s+(\d{2}:\d{2}:\d{2}))?/.exec(dayFirst.trim());
   if (!match) return { date: '', time: '' };
   return { date: `${match[3]}-${match[2]}-${match[1]}`, time: match[4] ?? '00:00:00' };

@@ -55,6 +55,15 @@ describe("a sale's tax", () => {
   ])('%d rupees round to %d paisa', (rupees, paisa) => {
     expect(toPaisa(rupees)).toBe(paisa);
   });
+
+  it('gives what the exact decimal rounding gives, for amounts and other values alike', () => {
+    // -0 and 0 are one amount.
+    const exact = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100) + 0;
+    const values = [-0, 0.005, -0.005, -0.025, 2.675, 1e13 + 0.01, 123456789.125, -1.005];
+    for (let i = -30_000; i <= 30_000; i++) values.push(i / 100, i / 1000, i * 1.37, i / 7);
+    for (const rupees of values)
+      expect([rupees, toPaisa(rupees) + 0]).toEqual([rupees, exact(rupees)]);
+  });
 });
 
 describe('a number of a line', () => {

@@ -38,7 +38,15 @@ export function lineTax(price: number, quantity: number, rate: number): number {
 }
 
 /** Money in paisa, rounded from the exact value of the double with halves away from zero. */
-export const toPaisa = (rupees: number) => Math.round(Number(rupees.toFixed(2)) * 100);
+export function toPaisa(rupees: number): number {
+  // An amount of at most two decimals is within a hair of whole paisa, and then that is its
+  // rounding too; only other values need the exact (and slow) decimal expansion. Lists of
+  // thousands of amounts are summed with this.
+  const paisa = rupees * 100;
+  const whole = Math.round(paisa);
+  if (Math.abs(paisa - whole) < 1e-6 && Math.abs(paisa) < 2 ** 52) return whole;
+  return Math.round(Number(rupees.toFixed(2)) * 100);
+}
 
 /** A line's numbers as texts, as a cart holds them, or as numbers. */
 export type TypedLine = { price?: unknown; quantity?: unknown; vat?: unknown };

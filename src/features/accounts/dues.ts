@@ -23,21 +23,6 @@ type Credit = { date: string; creditP: number };
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * The day of the oldest unpaid sale: the payments paid the oldest credit off first, so the
- * unpaid part is the newest credit, back to the sale where the balance is covered.
- */
-function oldestUnpaid(balanceP: number, newestFirst: readonly Credit[]): string {
-  let left = balanceP;
-  for (const credit of newestFirst) {
-    left -= credit.creditP;
-    if (left <= 0) return credit.date;
-  }
-  return '';
-}
-
-const newestFirst = (a: Credit, b: Credit) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0);
-
-/**
  * The customers with a positive balance, each with its ageing on `today`. `balances` are the
  * shown balances (rupees, as the device shows them); `credits` each customer's credit sales.
  */
@@ -55,14 +40,14 @@ export function duesOf(
     const balanceP = toPaisa(balance);
     if (!(balanceP > 0)) continue;
     const id = idText(customer.id);
-    const sales = [...(credits.get(id) ?? [])].sort(newestFirst);
+    const { buckets, oldest } = ageingOf(balanceP, credits.get(id) ?? [], today);
     rows.push({
       id,
       name: text(customer.name),
       phone: text(customer.phone),
       balanceP,
-      ageing: ageingOf(balanceP, sales, today),
-      oldest: oldestUnpaid(balanceP, sales),
+      ageing: buckets,
+      oldest,
       unsent,
     });
   }
