@@ -29,6 +29,7 @@ export const conflict = (message: string) => new StorageRefusal('conflict', mess
 export const missing = (message: string) => new StorageRefusal('missing', message);
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
+export const SALE_NOT_FOUND = 'Sale not found.';
 
 /** A bank payment into an account the organization does not have. */
 export const unknownPaymentBank = (bankId: number) =>

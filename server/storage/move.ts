@@ -34,6 +34,9 @@ const TABLES = [
   'sales',
   'sale_lines',
   'payments',
+  'returns',
+  'return_lines',
+  'sale_prints',
   'org_totals',
 ] as const;
 
@@ -69,13 +72,24 @@ const COUNTS: [label: string, sql: string][] = [
     'SELECT COUNT(*) AS n FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.org_id = ?',
   ],
   ['payments', 'SELECT COUNT(*) AS n FROM payments WHERE org_id = ?'],
+  ['returns', 'SELECT COUNT(*) AS n FROM returns WHERE org_id = ?'],
+  [
+    'return lines',
+    'SELECT COUNT(*) AS n FROM return_lines l JOIN returns r ON r.id = l.return_id WHERE r.org_id = ?',
+  ],
+  [
+    'cancelled sales',
+    'SELECT COUNT(*) AS n FROM sales WHERE org_id = ? AND cancelled_ms IS NOT NULL',
+  ],
+  ['counted prints', 'SELECT COUNT(*) AS n FROM sale_prints WHERE org_id = ?'],
   [
     'offline ids',
     `SELECT COUNT(*) AS n FROM (
        SELECT org_id FROM customers WHERE local_id IS NOT NULL
        UNION ALL SELECT org_id FROM products WHERE local_id IS NOT NULL
        UNION ALL SELECT org_id FROM sales WHERE local_id IS NOT NULL
-       UNION ALL SELECT org_id FROM payments WHERE local_id IS NOT NULL) x WHERE org_id = ?`,
+       UNION ALL SELECT org_id FROM payments WHERE local_id IS NOT NULL
+       UNION ALL SELECT org_id FROM returns WHERE local_id IS NOT NULL) x WHERE org_id = ?`,
   ],
 ];
 
@@ -90,7 +104,7 @@ type Dashboard = {
 };
 
 type OrgTally = {
-  /** The organization's own row: name, details, stamp clock, invoice and payment counters. */
+  /** The organization's own row: name, details, stamp clock, invoice, payment, credit note counters. */
   row: Row;
   counts: Record<string, number>;
   dashboard: Dashboard;
@@ -105,7 +119,7 @@ async function tally(query: Query, totals: (orgId: number) => Promise<Dashboard>
   }
   const orgs = new Map<number, OrgTally>();
   for (const row of await query(
-    'SELECT id, name, details, clock_us, invoice_seq, payment_seq FROM orgs ORDER BY id',
+    'SELECT id, name, details, clock_us, invoice_seq, payment_seq, return_seq FROM orgs ORDER BY id',
   )) {
     const id = Number(row.id);
     const counts: Record<string, number> = {};

@@ -45,6 +45,8 @@ it('writes texts, numbers and totals as JSON.stringify would', () => {
       1,
       1_738_312_509_000,
       '2025-01-31T08:20:09.000000Z',
+      1_738_312_600_000,
+      text,
     ];
     const line: LineTuple = [7, 1, 9, text, text, 1.5, text, '13', 117.6, '{"id":9}'];
     const written = saleText(view, row, [line], () => ({ id: 1, name: text, email: text }));

@@ -294,11 +294,13 @@ export type SaleTuple = [
   added_by: number,
   created_ms: number,
   updated_at: string,
+  cancelled_ms: number | null,
+  cancel_reason: string,
 ];
 export const SALE_COLUMNS = `id, local_id, reference_number, customer_id, customer_json,
   transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p,
   due_p, cash_p, bank_p, bank_id, account_type, check_quantity, description, printed, added_by,
-  created_ms, updated_at`;
+  created_ms, updated_at, cancelled_ms, cancel_reason`;
 
 export const UPDATED_AT = 23;
 
@@ -316,6 +318,43 @@ export type LineTuple = [
 ];
 export const LINE_COLUMNS = `sale_id, id, product_id, name, sku, quantity, unit, vat, price,
   product_json`;
+
+/** A return (credit note) of a sale, as the page queries give it. */
+export type ReturnTuple = [
+  sale_id: number,
+  id: number,
+  local_id: string | null,
+  reference_number: string,
+  reason: string,
+  cancels: number,
+  bill_p: number,
+  discount_p: number,
+  vat_p: number,
+  total_p: number,
+  cash_p: number,
+  bank_p: number,
+  bank_id: number | null,
+  to_balance_p: number,
+  added_by: number,
+  created_ms: number,
+  updated_at: string,
+];
+export const RETURN_COLUMNS = `sale_id, id, local_id, reference_number, reason, cancels, bill_p,
+  discount_p, vat_p, total_p, cash_p, bank_p, bank_id, to_balance_p, added_by, created_ms,
+  updated_at`;
+
+export type ReturnLineTuple = [
+  return_id: number,
+  sale_line_id: number,
+  product_id: number,
+  name: string,
+  unit: string,
+  quantity: number,
+  price: number,
+  vat: string,
+];
+export const RETURN_LINE_COLUMNS = `return_id, sale_line_id, product_id, name, unit, quantity,
+  price, vat`;
 
 // JSON text of values, exactly as JSON.stringify writes them, but cheaper: a page writes tens of
 // thousands. `plain` is for texts the service writes itself (dates, stamps, digits), which never
@@ -359,7 +398,13 @@ function lineTotal(price: number, quantity: number): string {
  * A sale's answer as JSON text, written straight from its row. A page is the largest answer the
  * service gives; building objects first and stringifying them would cost as much again.
  */
-export function saleText(view: Shaping, row: SaleTuple, lines: LineTuple[], people: People) {
+export function saleText(
+  view: Shaping,
+  row: SaleTuple,
+  lines: LineTuple[],
+  people: People,
+  returns: string[] = [],
+) {
   const [
     id,
     localIdText,
@@ -385,6 +430,8 @@ export function saleText(view: Shaping, row: SaleTuple, lines: LineTuple[], peop
     addedBy,
     createdMs,
     updatedAt,
+    cancelledMs,
+    cancelReason,
   ] = row;
   const products = lines.map(
     ([, lineId, productId, name, sku, quantity, unit, vat, price, productJson]) =>
@@ -411,16 +458,83 @@ export function saleText(view: Shaping, row: SaleTuple, lines: LineTuple[], peop
     `"credit_amount":${plain((dueP / 100).toFixed(2))},"account_type":${str(accountType)},` +
     `"check_quantity":${str(checkQuantity)},"description":${str(description)},` +
     `"printed":${num(printed)},` +
+    `"cancelled_at":${cancelledMs === null ? 'null' : plain(view.times.dayFirst(cancelledMs))},` +
+    `"cancel_reason":${str(cancelReason)},"returns":[${returns.join(',')}],` +
     `"added_by":{"id":${num(addedBy)},"name":${str(user?.name ?? '')},` +
     `"email":${str(user?.email ?? '')},"at":${plain(created)}},` +
     `"created_at":${plain(created)},"updated_at":${plain(updatedAt)}}`
   );
 }
 
-/** The answers of a page's sales, each from its row and its lines. */
-export function salesTexts(view: Shaping, rows: SaleTuple[], lines: LineTuple[], people: People) {
+/** A return's answer as JSON text, written as a sale's is. */
+export function returnText(
+  view: Shaping,
+  row: ReturnTuple,
+  lines: ReturnLineTuple[],
+  people: People,
+) {
+  const [
+    saleId,
+    id,
+    localIdText,
+    referenceNumber,
+    reason,
+    cancels,
+    billP,
+    discountP,
+    vatP,
+    totalP,
+    cashP,
+    bankP,
+    bankId,
+    toBalanceP,
+    addedBy,
+    createdMs,
+    updatedAt,
+  ] = row;
+  const items = lines.map(
+    ([, saleLineId, productId, name, unit, quantity, price, vat]) =>
+      `{"sale_line_id":${num(saleLineId)},"product_id":${num(productId)},"name":${str(name)},` +
+      `"unit":${str(unit)},"quantity":${num(quantity)},"price":${num(price)},` +
+      `"vat":${str(vat)},"line_total":${lineTotal(price, quantity)}}`,
+  );
+  const user = people(addedBy);
+  const created = view.times.dayFirst(createdMs);
+  return (
+    `{"id":${num(id)},"local_id":${localIdText ?? 'null'},` +
+    `"reference_number":${str(referenceNumber)},"sale_id":${num(saleId)},` +
+    `"reason":${str(reason)},"cancels":${cancels ? 'true' : 'false'},` +
+    `"lines":[${items.join(',')}],` +
+    `"bill_amount":${money(billP)},"discount":${money(discountP)},` +
+    `"vat_amount":${money(vatP)},"total_amount":${money(totalP)},` +
+    `"refund":{"cash":${money(cashP)},"bank":${money(bankP)},` +
+    `"bank_id":${bankId === null ? 'null' : num(bankId)},"to_balance":${money(toBalanceP)}},` +
+    `"added_by":{"id":${num(addedBy)},"name":${str(user?.name ?? '')},` +
+    `"email":${str(user?.email ?? '')},"at":${plain(created)}},` +
+    `"created_at":${plain(created)},"updated_at":${plain(updatedAt)}}`
+  );
+}
+
+/** A batch's returns with their lines, read beside the sales' lines (oldest return first). */
+export type SaleReturns = { returns: ReturnTuple[]; lines: ReturnLineTuple[] };
+
+/** The answers of a page's sales, each from its row, its lines and its returns. */
+export function salesTexts(
+  view: Shaping,
+  rows: SaleTuple[],
+  lines: LineTuple[],
+  people: People,
+  returned: SaleReturns = { returns: [], lines: [] },
+) {
   const linesOf = groupBy(lines, (line) => line[0]);
-  return (i: number) => saleText(view, rows[i], linesOf.get(rows[i][0]) ?? [], people);
+  const returnsOf = groupBy(returned.returns, (r) => r[0]);
+  const returnLinesOf = groupBy(returned.lines, (l) => l[0]);
+  return (i: number) => {
+    const texts = (returnsOf.get(rows[i][0]) ?? []).map((r) =>
+      returnText(view, r, returnLinesOf.get(r[1]) ?? [], people),
+    );
+    return saleText(view, rows[i], linesOf.get(rows[i][0]) ?? [], people, texts);
+  };
 }
 
 const CHUNK_BYTES = 64 * 1024;

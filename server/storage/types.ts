@@ -191,6 +191,21 @@ export type PaymentInput = {
   note: string;
 };
 
+/** A return of some of a sale's lines, as the device sends it. */
+export type ReturnInput = {
+  /** The products returned, by the id the device names them with, each with its quantity. */
+  lines: { productId: string; quantity: number }[];
+  cashP: number;
+  bankP: number;
+  /** The account a bank refund comes out of; `null` when none was named. */
+  bankId: number | null;
+  toBalanceP: number;
+  reason: string;
+};
+
+/** What a return, a cancel or a print answers: the sale it changed, and whether it is new. */
+export type SaleChange = { saleId: number; created: boolean };
+
 /** What a statement reads of one of the customer's sales. */
 export type AccountSaleRow = {
   id: number;
@@ -305,6 +320,21 @@ export interface SalesRepository {
   record(scope: Scope, id: number): Promise<RawJson | undefined>;
   /** What the sale's answer tells beyond its record: deleted records it was made against. */
   notes(orgId: number, saleId: number): Promise<string[]>;
+  /**
+   * Records a return (credit note) of the sale `saleIdText` names with its effects at once:
+   * stock back, the customer's balance and the bank account lowered by their parts of the
+   * refund. What is left to return is checked inside the same transaction.
+   */
+  addReturn(
+    actor: Actor,
+    saleIdText: string,
+    input: ReturnInput,
+    key?: OfflineKey,
+  ): Promise<SaleChange>;
+  /** A return of all that is left, refunded the way the sale was paid, and the sale cancelled. */
+  cancel(actor: Actor, saleIdText: string, reason: string, key?: OfflineKey): Promise<SaleChange>;
+  /** Counts a print of the sale, once per offline id. */
+  printed(actor: Actor, saleIdText: string, key?: OfflineKey): Promise<SaleChange>;
 }
 
 export interface PaymentsRepository {

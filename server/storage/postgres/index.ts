@@ -35,6 +35,8 @@ import {
 } from './reads';
 import { ATTEMPT_LOCK, migrate, ORG_LOCK, type Db } from './schema';
 import {
+  addReturn,
+  countPrint,
   createBank,
   createCustomer,
   createPayment,
@@ -263,6 +265,16 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
       create: (actor, input, key) => create(actor.orgId, (db) => createSale(db, actor, input, key)),
       record: (scope, id) => saleJson(view(scope), id),
       notes: (orgId, saleId) => saleNotes(read, orgId, saleId),
+      addReturn: (actor, saleIdText, input, key) =>
+        create(actor.orgId, (db) =>
+          addReturn(db, actor, saleIdText, { kind: 'return', input }, key),
+        ),
+      cancel: (actor, saleIdText, reason, key) =>
+        create(actor.orgId, (db) =>
+          addReturn(db, actor, saleIdText, { kind: 'cancel', reason }, key),
+        ),
+      printed: (actor, saleIdText, key) =>
+        create(actor.orgId, (db) => countPrint(db, actor, saleIdText, key)),
     },
     payments: {
       create: (actor, customerIdText, input, key) =>

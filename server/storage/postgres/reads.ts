@@ -9,6 +9,8 @@ import {
   lazyPeople,
   likePattern,
   LINE_COLUMNS,
+  RETURN_COLUMNS,
+  RETURN_LINE_COLUMNS,
   paymentShape,
   productShapes as shapesOf,
   SALE_COLUMNS,
@@ -21,6 +23,8 @@ import {
   type People,
   type Person,
   type SaleTuple,
+  type ReturnLineTuple,
+  type ReturnTuple,
   type Shaping,
   type TotalsRow,
 } from '../records';
@@ -136,13 +140,25 @@ const SALE_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
   CROSS JOIN LATERAL (SELECT ${LINE_COLUMNS} FROM sale_lines
     WHERE sale_id = s.id ORDER BY position) AS l`;
 
-/** The answers of a batch of sales: the lines of all of them in one query. */
+const SALE_RETURNS_SQL = `SELECT ${RETURN_COLUMNS} FROM returns
+  WHERE sale_id = ANY($1::bigint[]) ORDER BY sale_id, id`;
+const RETURN_LINES_SQL = `SELECT ${RETURN_LINE_COLUMNS} FROM return_lines
+  WHERE return_id = ANY($1::bigint[]) ORDER BY return_id, position`;
+
+/**
+ * The answers of a batch of sales: the lines of all of them in one query, their returns in
+ * another, and the returns' lines only when there are returns.
+ */
 async function salesOf(view: View, sales: SaleTuple[], people: People) {
-  const lines =
-    sales.length === 0
+  if (sales.length === 0) return salesTexts(view, sales, [], people);
+  const ids = sales.map((row) => row[0]);
+  const lines = await tuples<LineTuple>(view.db, SALE_LINES_SQL, [ids]);
+  const returns = await tuples<ReturnTuple>(view.db, SALE_RETURNS_SQL, [ids]);
+  const returnLines =
+    returns.length === 0
       ? []
-      : await tuples<LineTuple>(view.db, SALE_LINES_SQL, [sales.map((row) => row[0])]);
-  return salesTexts(view, sales, lines, people);
+      : await tuples<ReturnLineTuple>(view.db, RETURN_LINES_SQL, [returns.map((r) => r[1])]);
+  return salesTexts(view, sales, lines, people, { returns, lines: returnLines });
 }
 
 export async function saleJson(view: View, id: number): Promise<RawJson | undefined> {

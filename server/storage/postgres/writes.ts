@@ -4,8 +4,11 @@
 // under the same offline id) is what it changes, and its stamps come in commit order.
 import { nextStamp, nextStamps, type Db } from './schema';
 import {
+  conflict,
   CUSTOMER_NOT_FOUND,
   earlierCreate,
+  REUSED_OFFLINE_ID,
+  SALE_NOT_FOUND,
   earlierPayment,
   invalid,
   missing,
@@ -28,6 +31,19 @@ import {
   type Buyer,
   type SoldProduct,
 } from '../pricing';
+import {
+  EARLIER_REFUNDS_SQL,
+  effectStamps,
+  LINES_LEFT_SQL,
+  planCancel,
+  planReturn,
+  RETURN_SALE_COLUMNS,
+  type EarlierRefund,
+  type ReturnPlan,
+  type ReturnSale,
+  type SaleLineLeft,
+} from '../returns';
+import { creditNoteNumber } from '../../../contract/returns';
 import type {
   Actor,
   BankInput,
@@ -37,6 +53,8 @@ import type {
   OfflineKey,
   PaymentInput,
   ProductInput,
+  ReturnInput,
+  SaleChange,
   SaleInput,
 } from '../types';
 
@@ -522,11 +540,11 @@ export async function createSale(
   const values = lines.map(lineValues);
   await db.query(
     `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat, price,
-       product_json)
-     SELECT $1, n - 1, product_id, name, sku, quantity, unit, vat, price, product_json
+       product_json, stock_out)
+     SELECT $1, n - 1, product_id, name, sku, quantity, unit, vat, price, product_json, stock_out
      FROM unnest($2::bigint[], $3::text[], $4::text[], $5::float8[], $6::text[], $7::text[],
-       $8::float8[], $9::text[]) WITH ORDINALITY
-       AS l (product_id, name, sku, quantity, unit, vat, price, product_json, n)`,
+       $8::float8[], $9::text[], $10::float8[]) WITH ORDINALITY
+       AS l (product_id, name, sku, quantity, unit, vat, price, product_json, stock_out, n)`,
     [
       saleId,
       values.map((v) => v.productId),
@@ -537,6 +555,7 @@ export async function createSale(
       values.map((v) => v.vat),
       values.map((v) => v.price),
       values.map((v) => v.productJson),
+      lines.map((l) => l.out),
     ],
   );
 
@@ -666,4 +685,194 @@ export async function createPayment(
     ]);
   }
   return { id, created: true };
+}
+
+// ---- returns, cancellations and prints ----
+
+/** A statement written with `?` placeholders (shared with SQLite), in PostgreSQL's own. */
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+export type ReturnRequest =
+  { kind: 'return'; input: ReturnInput } | { kind: 'cancel'; reason: string };
+
+/**
+ * Records a return (or a cancellation) of the sale and its effects (see SQLite's `addReturn`).
+ * The organization's lock is held, so what is left to return is what this change reduces.
+ */
+export async function addReturn(
+  db: Db,
+  actor: Actor,
+  saleIdText: string,
+  request: ReturnRequest,
+  local?: OfflineKey,
+): Promise<SaleChange> {
+  const saleId = await resolveId(db, 'sales', actor, saleIdText);
+  if (local !== undefined) {
+    const earlier = await first<{ id: number; local_digest: string | null; sale_id: number }>(
+      db,
+      `SELECT id, local_digest, sale_id FROM returns
+       WHERE org_id = $1 AND device_id = $2 AND local_id = $3`,
+      [actor.orgId, actor.device ?? '', local.id],
+    );
+    if (earlier !== undefined) {
+      earlierCreate(earlier, local.digest);
+      if (earlier.sale_id !== saleId) throw conflict(REUSED_OFFLINE_ID);
+      return { saleId, created: false };
+    }
+  }
+  if (saleId === undefined) throw missing(SALE_NOT_FOUND);
+  const sale = (await first<ReturnSale>(
+    db,
+    `SELECT ${RETURN_SALE_COLUMNS} FROM sales WHERE id = $1`,
+    [saleId],
+  ))!;
+  const lines = (await db.query(numbered(LINES_LEFT_SQL), [saleId])).rows as SaleLineLeft[];
+  let plan: ReturnPlan;
+  if (request.kind === 'cancel') {
+    const earlier = (await db.query(numbered(EARLIER_REFUNDS_SQL), [saleId]))
+      .rows as EarlierRefund[];
+    plan = planCancel(sale, lines, earlier, request.reason);
+  } else {
+    const products = [];
+    for (const l of request.input.lines) {
+      products.push(await resolveId(db, 'products', actor, l.productId, true));
+    }
+    plan = planReturn(sale, lines, request.input, products);
+  }
+  if (
+    plan.bankId !== null &&
+    !(await first(db, 'SELECT id FROM banks WHERE id = $1 AND org_id = $2', [
+      plan.bankId,
+      actor.orgId,
+    ]))
+  ) {
+    throw unknownPaymentBank(plan.bankId);
+  }
+
+  // The return's stamp, one for every record it changes, and the sale's last.
+  const stamps = await nextStamps(db, actor.orgId, 2 + effectStamps(plan));
+  const [stamp] = stamps;
+  const { return_seq: seq } = (await first<{ return_seq: number }>(
+    db,
+    'UPDATE orgs SET return_seq = return_seq + 1 WHERE id = $1 RETURNING return_seq',
+    [actor.orgId],
+  ))!;
+  const returnId = await inserted(
+    db,
+    `INSERT INTO returns (org_id, device_id, local_id, local_digest, sale_id, reference_number,
+       reason, cancels, bill_p, discount_p, vat_p, total_p, cash_p, bank_p, bank_id,
+       to_balance_p, added_by, created_ms, updated_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
+     RETURNING id`,
+    [
+      actor.orgId,
+      actor.device ?? '',
+      local?.id ?? null,
+      local?.digest ?? null,
+      sale.id,
+      creditNoteNumber(seq),
+      plan.reason,
+      plan.cancels ? 1 : 0,
+      plan.grossP,
+      plan.discountP,
+      plan.vatP,
+      plan.totalP,
+      plan.refund.cashP,
+      plan.refund.bankP,
+      plan.bankId,
+      plan.refund.toBalanceP,
+      actor.userId,
+      stamp.ms,
+      stamp.iso,
+    ],
+  );
+  if (plan.lines.length > 0) {
+    await db.query(
+      `INSERT INTO return_lines (return_id, position, sale_line_id, product_id, name, unit,
+         quantity, price, vat, stock_back)
+       SELECT $1, n - 1, sale_line_id, product_id, name, unit, quantity, price, vat, stock_back
+       FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::float8[],
+         $7::float8[], $8::text[], $9::float8[]) WITH ORDINALITY
+         AS l (sale_line_id, product_id, name, unit, quantity, price, vat, stock_back, n)`,
+      [
+        returnId,
+        plan.lines.map((l) => l.line.id),
+        plan.lines.map((l) => l.line.product_id),
+        plan.lines.map((l) => l.line.name),
+        plan.lines.map((l) => l.line.unit),
+        plan.lines.map((l) => l.quantity),
+        plan.lines.map((l) => l.line.price),
+        plan.lines.map((l) => l.line.vat),
+        plan.lines.map((l) => l.stockBack),
+      ],
+    );
+  }
+  let next = 1;
+  for (const l of plan.lines) {
+    await db.query(
+      'UPDATE products SET stock_selling = stock_selling + $1, updated_at = $2 WHERE id = $3',
+      [l.stockBack, stamps[next++].iso, l.line.product_id],
+    );
+  }
+  if (plan.refund.toBalanceP > 0) {
+    await db.query(
+      'UPDATE customers SET balance_p = balance_p - $1, updated_at = $2 WHERE id = $3',
+      [plan.refund.toBalanceP, stamps[next++].iso, sale.customer_id],
+    );
+  }
+  if (plan.bankId !== null) {
+    await db.query('UPDATE banks SET balance_p = balance_p - $1, updated_at = $2 WHERE id = $3', [
+      plan.refund.bankP,
+      stamps[next++].iso,
+      plan.bankId,
+    ]);
+  }
+  const saleStamp = stamps[next];
+  if (plan.cancels) {
+    await db.query(
+      'UPDATE sales SET cancelled_ms = $1, cancel_reason = $2, updated_at = $3 WHERE id = $4',
+      [saleStamp.ms, plan.reason, saleStamp.iso, sale.id],
+    );
+  } else {
+    await db.query('UPDATE sales SET updated_at = $1 WHERE id = $2', [saleStamp.iso, sale.id]);
+  }
+  return { saleId, created: true };
+}
+
+/** Counts a print of the sale, once per offline id (see SQLite's `countPrint`). */
+export async function countPrint(
+  db: Db,
+  actor: Actor,
+  saleIdText: string,
+  local?: OfflineKey,
+): Promise<SaleChange> {
+  const saleId = await resolveId(db, 'sales', actor, saleIdText);
+  if (local !== undefined) {
+    const earlier = await first<{ sale_id: number }>(
+      db,
+      'SELECT sale_id FROM sale_prints WHERE org_id = $1 AND device_id = $2 AND local_id = $3',
+      [actor.orgId, actor.device ?? '', local.id],
+    );
+    if (earlier !== undefined) {
+      if (earlier.sale_id !== saleId) throw conflict(REUSED_OFFLINE_ID);
+      return { saleId, created: false };
+    }
+  }
+  if (saleId === undefined) throw missing(SALE_NOT_FOUND);
+  const stamp = await nextStamp(db, actor.orgId);
+  await db.query('UPDATE sales SET printed = printed + 1, updated_at = $1 WHERE id = $2', [
+    stamp.iso,
+    saleId,
+  ]);
+  if (local !== undefined) {
+    await db.query(
+      `INSERT INTO sale_prints (org_id, device_id, local_id, sale_id, created_ms)
+       VALUES ($1, $2, $3, $4, $5)`,
+      [actor.orgId, actor.device ?? '', local.id, saleId, stamp.ms],
+    );
+  }
+  return { saleId, created: true };
 }

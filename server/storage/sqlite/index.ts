@@ -32,6 +32,8 @@ import {
 } from './reads';
 import { openDatabase, type DB } from './schema';
 import {
+  addReturn,
+  countPrint,
   createBank,
   createCustomer,
   createPayment,
@@ -267,6 +269,11 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       create: (actor, input, key) => run(() => createSale(db, actor, input, key)),
       record: (scope, id) => run(() => saleJson(view(scope), id)),
       notes: (orgId, saleId) => run(() => saleNotes(db, orgId, saleId)),
+      addReturn: (actor, saleIdText, input, key) =>
+        run(() => addReturn(db, actor, saleIdText, { kind: 'return', input }, key)),
+      cancel: (actor, saleIdText, reason, key) =>
+        run(() => addReturn(db, actor, saleIdText, { kind: 'cancel', reason }, key)),
+      printed: (actor, saleIdText, key) => run(() => countPrint(db, actor, saleIdText, key)),
     },
     payments: {
       create: (actor, customerIdText, input, key) =>

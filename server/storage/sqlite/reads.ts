@@ -8,6 +8,8 @@ import {
   lazyPeople,
   LINE_COLUMNS,
   paymentShape,
+  RETURN_COLUMNS,
+  RETURN_LINE_COLUMNS,
   productShapes as shapesOf,
   SALE_COLUMNS,
   salesTexts,
@@ -18,6 +20,8 @@ import {
   type PageBounds,
   type People,
   type Person,
+  type ReturnLineTuple,
+  type ReturnTuple,
   type SaleTuple,
   type Shaping,
   type TotalsRow,
@@ -126,13 +130,26 @@ const tuples = <T>(view: View, sql: string, ...args: unknown[]) =>
     .raw(true)
     .all(...args) as T[];
 
-/** The answers of a batch of sales: the lines of all of them in one query. */
+export const SALE_RETURNS_SQL = `SELECT ${RETURN_COLUMNS}
+  FROM returns WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, id`;
+export const RETURN_LINES_SQL = `SELECT ${RETURN_LINE_COLUMNS}
+  FROM return_lines WHERE return_id IN (SELECT value FROM json_each(?))
+  ORDER BY return_id, position`;
+
+/**
+ * The answers of a batch of sales: the lines of all of them in one query, their returns in
+ * another, and the returns' lines only when there are returns.
+ */
 function salesOf(view: View, rows: SaleTuple[], people: People) {
-  const lines =
-    rows.length === 0
+  if (rows.length === 0) return salesTexts(view, rows, [], people);
+  const ids = JSON.stringify(rows.map((row) => row[0]));
+  const lines = tuples<LineTuple>(view, SALE_LINES_SQL, ids);
+  const returns = tuples<ReturnTuple>(view, SALE_RETURNS_SQL, ids);
+  const returnLines =
+    returns.length === 0
       ? []
-      : tuples<LineTuple>(view, SALE_LINES_SQL, JSON.stringify(rows.map((row) => row[0])));
-  return salesTexts(view, rows, lines, people);
+      : tuples<ReturnLineTuple>(view, RETURN_LINES_SQL, JSON.stringify(returns.map((r) => r[1])));
+  return salesTexts(view, rows, lines, people, { returns, lines: returnLines });
 }
 
 /** One sale's answer, or `undefined` when the organization has no such sale. */

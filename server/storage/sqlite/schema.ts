@@ -336,6 +336,78 @@ const MIGRATIONS: string[] = [
     UPDATE org_totals SET due_p = due_p - OLD.balance_p WHERE org_id = OLD.org_id;
   END;
   `,
+  `
+  -- Returns (credit notes), numbered per organization, with the offline ids and digests of
+  -- those made on a device; a cancelled bill is one more return, of all that was left.
+  ALTER TABLE orgs ADD COLUMN return_seq INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sales ADD COLUMN cancelled_ms INTEGER;
+  ALTER TABLE sales ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';
+  -- What each line took out of the stock, in selling units, so a return puts back its share of
+  -- it whatever the product's units are by then. Lines sold before are worked out as the sale
+  -- did, from the product as it is.
+  ALTER TABLE sale_lines ADD COLUMN stock_out REAL NOT NULL DEFAULT 0;
+  UPDATE sale_lines SET stock_out = quantity * COALESCE((SELECT CASE
+      WHEN sale_lines.unit = p.selling_unit OR p.buying_unit = p.selling_unit THEN 1
+      ELSE p.equivalence END
+    FROM products p WHERE p.id = sale_lines.product_id), 1);
+  CREATE TABLE returns (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    device_id TEXT NOT NULL DEFAULT '',
+    local_id TEXT,
+    local_digest TEXT,
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    reference_number TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    cancels INTEGER NOT NULL DEFAULT 0,
+    bill_p INTEGER NOT NULL,
+    discount_p INTEGER NOT NULL,
+    vat_p INTEGER NOT NULL,
+    total_p INTEGER NOT NULL,
+    cash_p INTEGER NOT NULL,
+    bank_p INTEGER NOT NULL,
+    bank_id INTEGER REFERENCES banks(id),
+    to_balance_p INTEGER NOT NULL,
+    added_by INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX returns_local ON returns (org_id, device_id, local_id)
+    WHERE local_id IS NOT NULL;
+  CREATE INDEX returns_sale ON returns (sale_id, id);
+  CREATE TABLE return_lines (
+    id INTEGER PRIMARY KEY,
+    return_id INTEGER NOT NULL REFERENCES returns(id),
+    position INTEGER NOT NULL,
+    sale_line_id INTEGER NOT NULL REFERENCES sale_lines(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    quantity REAL NOT NULL,
+    price REAL NOT NULL,
+    vat TEXT NOT NULL,
+    stock_back REAL NOT NULL
+  );
+  CREATE INDEX return_lines_return ON return_lines (return_id, position);
+  CREATE INDEX return_lines_sale_line ON return_lines (sale_line_id);
+  -- The prints counted under a device's offline id, each once.
+  CREATE TABLE sale_prints (
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    device_id TEXT NOT NULL,
+    local_id TEXT NOT NULL,
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (org_id, device_id, local_id)
+  ) WITHOUT ROWID;
+  -- The total of sales takes each return off; a cancellation returns all that was left, so a
+  -- cancelled sale counts for nothing.
+  CREATE TRIGGER returns_totals_insert AFTER INSERT ON returns BEGIN
+    UPDATE org_totals SET sales_p = sales_p - NEW.total_p WHERE org_id = NEW.org_id;
+  END;
+  CREATE TRIGGER returns_totals_delete AFTER DELETE ON returns BEGIN
+    UPDATE org_totals SET sales_p = sales_p + OLD.total_p WHERE org_id = OLD.org_id;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,10 @@
 import { nextStamp, type DB } from './schema';
 import {
+  conflict,
   CUSTOMER_NOT_FOUND,
   earlierCreate,
+  REUSED_OFFLINE_ID,
+  SALE_NOT_FOUND,
   earlierPayment,
   invalid,
   missing,
@@ -24,6 +27,18 @@ import {
   type Buyer,
   type SoldProduct,
 } from '../pricing';
+import {
+  EARLIER_REFUNDS_SQL,
+  LINES_LEFT_SQL,
+  planCancel,
+  planReturn,
+  RETURN_SALE_COLUMNS,
+  type EarlierRefund,
+  type ReturnPlan,
+  type ReturnSale,
+  type SaleLineLeft,
+} from '../returns';
+import { creditNoteNumber } from '../../../contract/returns';
 import type {
   Actor,
   BankInput,
@@ -33,6 +48,8 @@ import type {
   OfflineKey,
   PaymentInput,
   ProductInput,
+  ReturnInput,
+  SaleChange,
   SaleInput,
 } from '../types';
 
@@ -419,7 +436,7 @@ export function createSale(
 
     const addLine = db.prepare(
       `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
-         price, product_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         price, product_json, stock_out) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     lines.forEach((l, position) => {
       const v = lineValues(l);
@@ -434,6 +451,7 @@ export function createSale(
         v.vat,
         v.price,
         v.productJson,
+        l.out,
       );
     });
 
@@ -562,5 +580,193 @@ export function createPayment(
       );
     }
     return { id: Number(payment.lastInsertRowid), created: true };
+  })();
+}
+
+// ---- returns, cancellations and prints ----
+
+/** A return of some lines, or the cancellation of the whole sale. */
+export type ReturnRequest =
+  { kind: 'return'; input: ReturnInput } | { kind: 'cancel'; reason: string };
+
+/**
+ * Records a return (or a cancellation) of the sale and its effects in one transaction: what is
+ * left to return is read inside it, so two devices returning the last item at once cannot both
+ * have it. Stock comes back, the customer's balance and the bank account go down by their parts
+ * of the refund, and the sale and everything changed get new stamps.
+ */
+export function addReturn(
+  db: DB,
+  actor: Actor,
+  saleIdText: string,
+  request: ReturnRequest,
+  local?: OfflineKey,
+): SaleChange {
+  return db.transaction((): SaleChange => {
+    const saleId = resolveId(db, 'sales', actor, saleIdText);
+    if (local !== undefined) {
+      const earlier = db
+        .prepare(
+          `SELECT id, local_digest, sale_id FROM returns
+           WHERE org_id = ? AND device_id = ? AND local_id = ?`,
+        )
+        .get(actor.orgId, actor.device ?? '', local.id) as
+        { id: number; local_digest: string | null; sale_id: number } | undefined;
+      if (earlier !== undefined) {
+        earlierCreate(earlier, local.digest);
+        if (earlier.sale_id !== saleId) throw conflict(REUSED_OFFLINE_ID);
+        return { saleId, created: false };
+      }
+    }
+    if (saleId === undefined) throw missing(SALE_NOT_FOUND);
+    const sale = db
+      .prepare(`SELECT ${RETURN_SALE_COLUMNS} FROM sales WHERE id = ?`)
+      .get(saleId) as ReturnSale;
+    const lines = db.prepare(LINES_LEFT_SQL).all(saleId) as SaleLineLeft[];
+    const plan =
+      request.kind === 'cancel'
+        ? planCancel(
+            sale,
+            lines,
+            db.prepare(EARLIER_REFUNDS_SQL).all(saleId) as EarlierRefund[],
+            request.reason,
+          )
+        : planReturn(
+            sale,
+            lines,
+            request.input,
+            request.input.lines.map((l) => resolveId(db, 'products', actor, l.productId, true)),
+          );
+    if (
+      plan.bankId !== null &&
+      !db.prepare('SELECT id FROM banks WHERE id = ? AND org_id = ?').get(plan.bankId, actor.orgId)
+    ) {
+      throw unknownPaymentBank(plan.bankId);
+    }
+    writeReturn(db, actor, sale, plan, local);
+    return { saleId, created: true };
+  })();
+}
+
+function writeReturn(
+  db: DB,
+  actor: Actor,
+  sale: ReturnSale,
+  plan: ReturnPlan,
+  local: OfflineKey | undefined,
+) {
+  const stamp = nextStamp(db, actor.orgId);
+  const { return_seq: seq } = db
+    .prepare('UPDATE orgs SET return_seq = return_seq + 1 WHERE id = ? RETURNING return_seq')
+    .get(actor.orgId) as { return_seq: number };
+  const made = db
+    .prepare(
+      `INSERT INTO returns (org_id, device_id, local_id, local_digest, sale_id, reference_number,
+         reason, cancels, bill_p, discount_p, vat_p, total_p, cash_p, bank_p, bank_id,
+         to_balance_p, added_by, created_ms, updated_at)
+       VALUES (@org, @device, @local, @digest, @sale, @ref, @reason, @cancels, @bill, @discount,
+         @vat, @total, @cash, @bank, @bank_id, @to_balance, @user, @now, @stamp)`,
+    )
+    .run({
+      org: actor.orgId,
+      device: actor.device ?? '',
+      local: local?.id ?? null,
+      digest: local?.digest ?? null,
+      sale: sale.id,
+      ref: creditNoteNumber(seq),
+      reason: plan.reason,
+      cancels: plan.cancels ? 1 : 0,
+      bill: plan.grossP,
+      discount: plan.discountP,
+      vat: plan.vatP,
+      total: plan.totalP,
+      cash: plan.refund.cashP,
+      bank: plan.refund.bankP,
+      bank_id: plan.bankId,
+      to_balance: plan.refund.toBalanceP,
+      user: actor.userId,
+      now: stamp.ms,
+      stamp: stamp.iso,
+    });
+  const returnId = Number(made.lastInsertRowid);
+  const addLine = db.prepare(
+    `INSERT INTO return_lines (return_id, position, sale_line_id, product_id, name, unit,
+       quantity, price, vat, stock_back) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const putBack = db.prepare(
+    'UPDATE products SET stock_selling = stock_selling + ?, updated_at = ? WHERE id = ?',
+  );
+  plan.lines.forEach(({ line, quantity, stockBack }, position) => {
+    addLine.run(
+      returnId,
+      position,
+      line.id,
+      line.product_id,
+      line.name,
+      line.unit,
+      quantity,
+      line.price,
+      line.vat,
+      stockBack,
+    );
+    putBack.run(stockBack, nextStamp(db, actor.orgId).iso, line.product_id);
+  });
+  if (plan.refund.toBalanceP > 0) {
+    db.prepare('UPDATE customers SET balance_p = balance_p - ?, updated_at = ? WHERE id = ?').run(
+      plan.refund.toBalanceP,
+      nextStamp(db, actor.orgId).iso,
+      sale.customer_id,
+    );
+  }
+  if (plan.bankId !== null) {
+    db.prepare('UPDATE banks SET balance_p = balance_p - ?, updated_at = ? WHERE id = ?').run(
+      plan.refund.bankP,
+      nextStamp(db, actor.orgId).iso,
+      plan.bankId,
+    );
+  }
+  const saleStamp = nextStamp(db, actor.orgId);
+  if (plan.cancels) {
+    db.prepare(
+      'UPDATE sales SET cancelled_ms = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
+    ).run(saleStamp.ms, plan.reason, saleStamp.iso, sale.id);
+  } else {
+    db.prepare('UPDATE sales SET updated_at = ? WHERE id = ?').run(saleStamp.iso, sale.id);
+  }
+}
+
+/** Counts a print of the sale; a print under an offline id already counted is not counted again. */
+export function countPrint(
+  db: DB,
+  actor: Actor,
+  saleIdText: string,
+  local?: OfflineKey,
+): SaleChange {
+  return db.transaction((): SaleChange => {
+    const saleId = resolveId(db, 'sales', actor, saleIdText);
+    if (local !== undefined) {
+      const earlier = db
+        .prepare(
+          'SELECT sale_id FROM sale_prints WHERE org_id = ? AND device_id = ? AND local_id = ?',
+        )
+        .get(actor.orgId, actor.device ?? '', local.id) as { sale_id: number } | undefined;
+      if (earlier !== undefined) {
+        if (earlier.sale_id !== saleId) throw conflict(REUSED_OFFLINE_ID);
+        return { saleId, created: false };
+      }
+    }
+    if (saleId === undefined) throw missing(SALE_NOT_FOUND);
+    const stamp = nextStamp(db, actor.orgId);
+    db.prepare('UPDATE sales SET printed = printed + 1, updated_at = ? WHERE id = ?').run(
+      stamp.iso,
+      saleId,
+    );
+    if (local !== undefined) {
+      db.prepare(
+        `INSERT INTO sale_prints (org_id, device_id, local_id, sale_id, created_ms)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(actor.orgId, actor.device ?? '', local.id, saleId, stamp.ms);
+    }
+    return { saleId, created: true };
   })();
 }
