@@ -65,6 +65,7 @@ async function contents(url: string): Promise<string> {
   let lastSale: number;
   let bankId: number;
   const PAYMENT_ID = '12341738000000204';
+  const CANCEL_ID = '12341738000000205';
 
   const sale = (id?: string, quantity = 1) =>
     formOf({
@@ -177,6 +178,17 @@ async function contents(url: string): Promise<string> {
         headers: { 'x-device-id': PHONE },
       });
       expect(paid.status).toBe(200);
+      // A cancellation and a print from the phone: their offline ids and the counter come along.
+      const cancelled = await sqlite.api('acme', token, `/api/v2/sales/${lastSale}/cancel`, {
+        json: { id: CANCEL_ID, reason: 'Wrong customer' },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(cancelled.status).toBe(200);
+      const printed = await sqlite.api('acme', token, `/api/v2/sales/${lastSale}/printed`, {
+        json: { id: CANCEL_ID },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(printed.body.data.printed).toBe(1);
       seen = await answers(sqlite, mark);
     } finally {
       await sqlite.stop();
@@ -195,8 +207,11 @@ async function contents(url: string): Promise<string> {
     const acme = moved.organizations.find((org) => org.name === 'acme')!;
     expect(acme.counts).toMatchObject({
       'deleted customers': 1,
-      'offline ids': 4,
+      'offline ids': 5,
       payments: 1,
+      returns: 1,
+      'cancelled sales': 1,
+      'counted prints': 1,
       tokens: 1,
     });
     expect(moved.organizations.map((org) => org.name)).toEqual(['demo', 'acme']);
@@ -235,6 +250,20 @@ async function contents(url: string): Promise<string> {
         json: { amount: 1, method: 'cash' },
       });
       expect(next.body.data.reference_number).toBe('PAY-000002');
+      const recancelled = await svc.api('acme', token, `/api/v2/sales/${lastSale}/cancel`, {
+        json: { id: CANCEL_ID, reason: 'Wrong customer' },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(recancelled.body.message).toBe('Sale was already cancelled.');
+      const reprinted = await svc.api('acme', token, `/api/v2/sales/${lastSale}/printed`, {
+        json: { id: CANCEL_ID },
+        headers: { 'x-device-id': PHONE },
+      });
+      expect(reprinted.body.data.printed).toBe(1);
+      const returned = await svc.api('acme', token, `/api/v2/sales/${saleId}/cancel`, {
+        json: { reason: 'On PostgreSQL' },
+      });
+      expect(returned.body.data.returns[0].reference_number).toBe('CN-000002');
       const fresh = await svc.api('acme', token, '/api/v2/sales', { form: sale() });
       expect(fresh.status).toBe(200);
       expect(fresh.body.data.id).toBeGreaterThan(lastSale);

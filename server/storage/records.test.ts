@@ -1,5 +1,12 @@
 // The answers' JSON is written by hand for speed; it must read back as JSON.stringify's would.
-import { money, saleText, type LineTuple, type SaleTuple } from './records';
+import {
+  money,
+  salesTexts,
+  type LineTuple,
+  type ReturnLineTuple,
+  type ReturnTuple,
+  type SaleTuple,
+} from './records';
 import { localTimes } from '../times';
 
 it('writes paisa as String(paisa / 100) does', () => {
@@ -49,7 +56,30 @@ it('writes texts, numbers and totals as JSON.stringify would', () => {
       text,
     ];
     const line: LineTuple = [7, 1, 9, text, text, 1.5, text, '13', 117.6, '{"id":9}'];
-    const written = saleText(view, row, [line], () => ({ id: 1, name: text, email: text }));
+    const credit: ReturnTuple = [
+      7,
+      4,
+      '12341738312509000',
+      text,
+      text,
+      1,
+      11760,
+      0,
+      1529,
+      13289,
+      13289,
+      0,
+      null,
+      0,
+      1,
+      1_738_312_600_000,
+      '2025-01-31T08:21:40.000000Z',
+    ];
+    const back: ReturnLineTuple = [4, 1, 9, text, text, 1, 117.6, '13'];
+    const written = salesTexts(view, [row], [line], () => ({ id: 1, name: text, email: text }), {
+      returns: [credit],
+      lines: [back],
+    })(0);
     const sale = JSON.parse(written) as unknown;
     // Byte for byte what JSON.stringify makes of the same values.
     expect(written).toBe(JSON.stringify(sale));
@@ -60,6 +90,8 @@ it('writes texts, numbers and totals as JSON.stringify would', () => {
       due_amount: -6.25,
       added_by: { name: text, email: text },
       products: [{ name: text, sku: text, unit: text, line_total: 176.4 }],
+      cancel_reason: text,
+      returns: [{ reason: text, cancels: true, total_amount: 132.89, lines: [{ name: text }] }],
     });
   }
 });
