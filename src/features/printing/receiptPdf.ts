@@ -67,6 +67,7 @@ export const STYLE = `
   .cancelled { border: 3px solid #c62828; color: #c62828; font-size: 22px; font-weight: bold; text-align: center; letter-spacing: 4px; padding: 8px; margin-bottom: 15px; }
   .cancelled div { font-size: 12px; font-weight: normal; letter-spacing: 0; }
   .words { margin-top: 10px; }
+  .heading { font-size: 20px; font-weight: bold; text-align: center; margin-bottom: 15px; }
   .footer { margin-top: 30px; text-align: center; font-size: 10px; color: #777; }
 `;
 
