@@ -9,6 +9,8 @@ const SUITES = [
   'src/ui/calendar',
   'src/features/sales',
   'src/features/printing/receipt',
+  'src/features/printing/creditNote',
+  'contract/fiscalYear',
   'src/features/accounts',
 ];
 

@@ -5,6 +5,7 @@ export {
   printReceipt,
   saveAndShareReceipt,
 } from './receiptPdf';
+export { buildCreditNoteHtml, creditNoteText, printCreditNote } from './creditNote';
 export * from './printerService';
 export { PrinterSelectionModal } from './PrinterSelectionModal';
 export type { PrinterSelectionModalProps } from './PrinterSelectionModal';
@@ -12,4 +13,4 @@ export { BluetoothPermissionRequest } from './BluetoothPermissionRequest';
 export type { BluetoothPermissionRequestProps } from './BluetoothPermissionRequest';
 export { useBluetoothPermissions } from './useBluetoothPermissions';
 export type { BluetoothPermissionState } from './useBluetoothPermissions';
-export type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
+export type { ReceiptDateType, ReceiptReturn, ReceiptSale, ReceiptUser } from './types';

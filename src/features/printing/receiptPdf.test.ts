@@ -74,6 +74,8 @@ it('lays the invoice out as its blocks, rows and totals', () => {
     'S-1001',
     'Transaction Date:',
     '2025-01-05',
+    'Fiscal Year:',
+    'FY 2081/82',
     'Issue At:',
     '05-01-2025 10:30:00',
     'Payment Mode:',
@@ -90,6 +92,8 @@ it('lays the invoice out as its blocks, rows and totals', () => {
     'Total: | Rs. 2,979.25',
     'Paid Amount: | Rs. 2,979.25',
     'Due Amount: | Rs. -.00',
+    'Amount in Words:',
+    'Rupees Two Thousand Nine Hundred Seventy-Nine and Twenty-Five Paisa Only',
     'Thank you for your business!',
     'Generated on 2025-01-05 10:35:00',
   ]);
@@ -117,13 +121,39 @@ describe('conditions', () => {
   });
 });
 
+describe("the buyer's PAN, the fiscal year, the words and the cancelled mark", () => {
+  it("shows the buyer's PAN under the buyer only when there is one", () => {
+    expect(page({ customer: { name: 'Ram Traders', business_id: '601234567' } })).toEqual(
+      expect.arrayContaining(['Ram Traders', "Buyer's PAN: 601234567"]),
+    );
+    expect(page({ customer: { name: 'Ram', business_id: ' ' } }).join('\n')).not.toMatch(/Buyer/);
+  });
+
+  it('leaves out the fiscal year and the words when there is no day or no total', () => {
+    const text = page({ transaction_date: 'yesterday', total_amount_with_vat: '' }).join('\n');
+    expect(text).not.toMatch(/Fiscal Year|Amount in Words/);
+  });
+
+  it('heads a cancelled bill with CANCELLED, its time and reason', () => {
+    const shown = page({ cancelled_at: '06-01-2025 09:00:00', cancel_reason: 'Wrong customer' });
+    expect(shown.slice(0, 3)).toEqual([
+      'CANCELLED',
+      'Cancelled on 06-01-2025 09:00:00 — Reason: Wrong customer',
+      'Example Store',
+    ]);
+    expect(page({ cancelled_at: null }).join('\n')).not.toMatch(/CANCELLED/);
+  });
+});
+
 it('shows hostile values as text and carries nothing that runs', () => {
   const hostile = '<img src=x onerror=alert(1)>';
   const html = buildReceiptHtml(
     {
       ...SALE,
       reference_number: '"><script>alert(2)</script>',
-      customer: { name: hostile, address: 'Tom &amp; Jerry' },
+      customer: { name: hostile, address: 'Tom &amp; Jerry', business_id: '<b>PAN</b>' },
+      cancelled_at: '06-01-2025 09:00:00',
+      cancel_reason: '<script>alert(5)</script>',
       products: [
         { product: { name: "'><svg onload=alert(3)>", code: '&lt;b&gt;' }, quantity: 1, price: 1 },
       ],
@@ -134,6 +164,8 @@ it('shows hostile values as text and carries nothing that runs', () => {
   const text = visibleText(html);
   expect(text).toContain(hostile);
   expect(text).toContain('Tom &amp; Jerry');
+  expect(text).toContain("Buyer's PAN: <b>PAN</b>");
+  expect(text).toContain('Cancelled on 06-01-2025 09:00:00 — Reason: <script>alert(5)</script>');
   expect(text).toContain('"><script>alert(2)</script>');
   expect(text).toContain('<iframe src="javascript:alert(4)">');
   expect(text.some((line) => line.startsWith("1 | '><svg onload=alert(3)> | &lt;b&gt;"))).toBe(

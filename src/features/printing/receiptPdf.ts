@@ -4,9 +4,13 @@ import { formatNumber } from '@/core/money/formatNumber';
 
 import { saleDay } from '@/core/dates/saleDate';
 import {
+  amountWordsOf,
   businessOf,
+  buyerPan,
   field,
+  fiscalYearOf,
   hasVat,
+  isCancelled,
   isOriginal,
   localStamp,
   paymentMode,
@@ -39,14 +43,14 @@ function lineTotal(item: SaleItem): string {
 }
 
 /** The `transaction_date`'s day as "YYYY-MM-DD"; "-" when it names no day. */
-function isoDay(value: unknown): string {
+export function isoDay(value: unknown): string {
   const day = saleDay(value);
   if (!day) return '-';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.year}-${two(day.month)}-${two(day.day)}`;
 }
 
-const STYLE = `
+export const STYLE = `
   body { font-family: Helvetica, Arial, sans-serif; font-size: 12px; line-height: 1.4; margin: 0; padding: 20px; color: #222; }
   .business { border-bottom: 2px solid #333; padding-bottom: 10px; margin-bottom: 15px; }
   .business-name { font-size: 18px; font-weight: bold; }
@@ -60,6 +64,10 @@ const STYLE = `
   .totals td:first-child { font-weight: bold; }
   .totals td:last-child { text-align: right; }
   .totals .grand td { font-weight: bold; border-top: 2px solid #333; }
+  .cancelled { border: 3px solid #c62828; color: #c62828; font-size: 22px; font-weight: bold; text-align: center; letter-spacing: 4px; padding: 8px; margin-bottom: 15px; }
+  .cancelled div { font-size: 12px; font-weight: normal; letter-spacing: 0; }
+  .words { margin-top: 10px; }
+  .heading { font-size: 20px; font-weight: bold; text-align: center; margin-bottom: 15px; }
   .footer { margin-top: 30px; text-align: center; font-size: 10px; color: #777; }
 `;
 
@@ -86,6 +94,14 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
     ['Discount:', sale.discount],
   ];
   if (hasVat(sale)) totals.push(['Taxable Amount:', sale.total_amount], ['VAT:', sale.vat_amount]);
+  const pan = buyerPan(sale);
+  const fiscal = fiscalYearOf(sale.transaction_date);
+  const words = amountWordsOf(sale.total_amount_with_vat);
+  const cancelled = isCancelled(sale)
+    ? `<div class="cancelled">CANCELLED<div>Cancelled on ${e(sale.cancelled_at)}${
+        text(sale.cancel_reason).trim() !== '' ? ` — Reason: ${e(sale.cancel_reason)}` : ''
+      }</div></div>\n`
+    : '';
   const totalRow = (label: string, amount: unknown, className = '') =>
     `<tr${className ? ` class="${className}"` : ''}><td>${label}</td><td>${e(money(amount))}</td></tr>`;
 
@@ -97,7 +113,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="business">
+${cancelled}<div class="business">
 <div class="business-name">${e(business.name)}</div>
 <div>${e(business.country)}</div>
 <div>${e(business.phoneCode)} ${e(business.contactNumber)}</div>
@@ -109,11 +125,11 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
 <div><strong>Bill To:</strong></div>
 <div>${e(field(sale.customer, 'name'))}</div>
 <div>${e(field(sale.customer, 'address'))}</div>
-</div>
+${pan !== '' ? `<div>Buyer's PAN: ${e(pan)}</div>\n` : ''}</div>
 <div class="bill-details">
 ${row('Invoice No:', e(sale.reference_number))}
 ${row('Transaction Date:', isoDay(sale.transaction_date))}
-${row('Issue At:', e(field(sale.added_by, 'at')))}
+${fiscal !== undefined ? `${row('Fiscal Year:', fiscal)}\n` : ''}${row('Issue At:', e(field(sale.added_by, 'at')))}
 ${row('Payment Mode:', paymentMode(sale))}
 ${row('Bill Type:', isOriginal(sale) ? 'Original Bill' : `Copy of Original (${e(sale.printed)})`)}
 </div>
@@ -128,7 +144,7 @@ ${totalRow('Total:', sale.total_amount_with_vat, 'grand')}
 ${totalRow('Paid Amount:', sale.paid_amount)}
 ${totalRow('Due Amount:', sale.due_amount)}
 </table>
-<div class="footer">
+${words !== undefined ? `<div class="words"><strong>Amount in Words:</strong> ${e(words)}</div>\n` : ''}<div class="footer">
 <div>Thank you for your business!</div>
 <div>Generated on ${localStamp(now)}</div>
 </div>

@@ -9,28 +9,31 @@ const EXAMPLE = `
  4  ------------------------------------------
  5  Invoice No : S-1001
  6  Date       : 05 Jan 2025
- 7  Issued At  : 05-01-2025 10:31:12
- 8  Payment    : DEBIT
- 9  Type       : Original Bill
-10  Customer   : Cash Customer
-11  Address    : Kathmandu
-12  ------------------------------------------
-13  SN  Item              Qty   Price     Total
-14  ------------------------------------------
-15  1   Basmati Rice 5kg    2 1250.00   2500.00
-16  2   Soap                3   45.50    136.50
-17  ------------------------------------------
-18  Sub Total                     Rs. 2,636.50
-19  Discount                          Rs. 0.00
-20  Taxable Amount                Rs. 2,636.50
-21  VAT                             Rs. 342.75
-22  TOTAL                         Rs. 2,979.25
-23  ------------------------------------------
-24  <C>Thank you for your business!</C>
-25  <C>Generated: 2025-01-05 10:35:00</C>
-26
-27
-28
+ 7  Fiscal Year: FY 2081/82
+ 8  Issued At  : 05-01-2025 10:31:12
+ 9  Payment    : DEBIT
+10  Type       : Original Bill
+11  Customer   : Cash Customer
+12  Address    : Kathmandu
+13  ------------------------------------------
+14  SN  Item              Qty   Price     Total
+15  ------------------------------------------
+16  1   Basmati Rice 5kg    2 1250.00   2500.00
+17  2   Soap                3   45.50    136.50
+18  ------------------------------------------
+19  Sub Total                     Rs. 2,636.50
+20  Discount                          Rs. 0.00
+21  Taxable Amount                Rs. 2,636.50
+22  VAT                             Rs. 342.75
+23  TOTAL                         Rs. 2,979.25
+24  In Words: Rupees Two Thousand Nine Hundred
+25  Seventy-Nine and Twenty-Five Paisa Only
+26  ------------------------------------------
+27  <C>Thank you for your business!</C>
+28  <C>Generated: 2025-01-05 10:35:00</C>
+29
+30
+31
 `;
 const exampleText = EXAMPLE.slice(1)
   .split('\n')
@@ -146,7 +149,7 @@ describe('edge cases', () => {
     [-20, 'DEBIT'],
     [undefined, 'DEBIT'],
   ])('due amount %p pays by %s', (due, mode) => {
-    expect(lines({ due_amount: due })[7]).toBe(`Payment    : ${mode}`);
+    expect(lines({ due_amount: due })[8]).toBe(`Payment    : ${mode}`);
   });
 
   it.each([
@@ -156,7 +159,7 @@ describe('edge cases', () => {
     // A sale recorded on the device has no print count yet: it has never been printed.
     [undefined, 'Original Bill'],
   ])('printed %p is "%s"', (printed, type) => {
-    expect(lines({ printed })[8]).toBe(`Type       : ${type}`);
+    expect(lines({ printed })[9]).toBe(`Type       : ${type}`);
   });
 
   it('an empty or missing product list leaves the header between rules and no lines', () => {
@@ -177,12 +180,87 @@ describe('edge cases', () => {
     'a transaction date %p that names no day prints "-" in both calendars',
     (date) => {
       expect(lines({ transaction_date: date })[5]).toBe('Date       : -');
+      expect(receipt({ transaction_date: date })).not.toMatch(/Fiscal Year/);
       expect(receipt({ transaction_date: date }, USER, 'BS').split('\n')[5]).toBe('Date       : -');
     },
   );
 
   it('ends with the Generated line and exactly three empty lines', () => {
     expect(receipt({ products: [] })).toMatch(/<C>Generated: 2025-01-05 10:35:00<\/C>\n\n\n\n$/);
+  });
+});
+
+describe('invoice contents', () => {
+  /** A printed line's width: the centring marks are for the printer, not the paper. */
+  const width = (line: string) => line.replace(/^<C>(.*)<\/C>$/, '$1').length;
+  /** The values of a labelled field and its continuation lines, joined back together. */
+  const valueOf = (all: string[], label: string) => {
+    const start = all.findIndex((line) => line.startsWith(`${label.padEnd(11)}: `));
+    if (start < 0) return undefined;
+    const parts = [all[start].slice(13)];
+    for (let i = start + 1; all[i]?.startsWith(' '.repeat(13)); i++) parts.push(all[i].slice(13));
+    return parts.join(' ');
+  };
+
+  it.each([
+    ['601234567', '601234567'],
+    ['  601234567 ', '601234567'],
+    ['', undefined],
+    [undefined, undefined],
+  ])("buyer's PAN %p shows as %p, after the buyer", (pan, shown) => {
+    const all = lines({ customer: { name: 'Ram Traders', business_id: pan } });
+    expect(valueOf(all, "Buyer's PAN")).toBe(shown);
+    if (shown)
+      expect(all.indexOf(`Buyer's PAN: ${shown}`)).toBe(
+        all.indexOf('Customer   : Ram Traders') + 1,
+      );
+  });
+
+  it('keeps every line within 42 columns for long names, a PAN and a large amount', () => {
+    const name = 'Shree Ganesh Kirana Pasal and General Suppliers Private Limited';
+    const address = 'Ward 4, Kalimati Tarkari Bazar Road, Kathmandu Metropolitan City';
+    const word = 'X'.repeat(60);
+    const all = receipt(
+      {
+        customer: { name, address: word, business_id: '601234567' },
+        products: [],
+        total_amount_with_vat: '7777777777.77',
+        cancelled_at: '06-01-2025 09:00:00',
+        cancel_reason: address,
+      },
+      { tenant: { ...USER.tenant, business_name: name } },
+    ).split('\n');
+    // The item table's header keeps its long-standing 43 columns.
+    const header = 'SN  Item              Qty   Price     Total';
+    expect(all.filter((line) => width(line) > 42 && line !== header)).toEqual([]);
+    expect(all).toContain('TOTAL                Rs. 7,77,77,77,777.77');
+    // Wrapped, nothing is lost.
+    expect(valueOf(all, 'Customer')).toBe(name);
+    expect(valueOf(all, 'Address')?.replace(/ /g, '')).toBe(word);
+    expect(valueOf(all, 'Reason')).toBe(address);
+    const words = all.slice(all.findIndex((line) => line.startsWith('In Words: ')));
+    expect(words.slice(0, words.indexOf('-'.repeat(42))).join(' ')).toBe(
+      'In Words: Rupees Seven Hundred Seventy-Seven Crore Seventy-Seven Lakh Seventy-Seven ' +
+        'Thousand Seven Hundred Seventy-Seven and Seventy-Seven Paisa Only',
+    );
+    expect(all.slice(0, 2)).toEqual([
+      '<C>Shree Ganesh Kirana Pasal and General</C>',
+      '<C>Suppliers Private Limited</C>',
+    ]);
+  });
+
+  it('marks a cancelled bill at its head, with when and why', () => {
+    const all = lines({ cancelled_at: '06-01-2025 09:00:00', cancel_reason: 'Wrong customer' });
+    expect(all.slice(3, 8)).toEqual([
+      '-'.repeat(42),
+      '<C>*** CANCELLED ***</C>',
+      'Cancelled  : 06-01-2025 09:00:00',
+      'Reason     : Wrong customer',
+      '-'.repeat(42),
+    ]);
+    for (const cancelled_at of [null, '', undefined]) {
+      expect(receipt({ cancelled_at })).not.toMatch(/CANCELLED/);
+    }
   });
 });
 

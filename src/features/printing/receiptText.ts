@@ -4,9 +4,13 @@ import { formatNumber } from '@/core/money/formatNumber';
 import { saleDay } from '@/core/dates/saleDate';
 import {
   amountOrZero,
+  amountWordsOf,
   businessOf,
+  buyerPan,
   field,
+  fiscalYearOf,
   hasVat,
+  isCancelled,
   isOriginal,
   localStamp,
   paymentMode,
@@ -14,42 +18,69 @@ import {
   text,
   toNumber,
 } from './saleFields';
+import {
+  RECEIPT_WIDTH,
+  RULE,
+  centred,
+  cutName as cutTo,
+  labelled,
+  left,
+  paragraph,
+  right,
+} from './thermalLines';
 import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
 
-/** Paper width of the receipt in characters. */
-export const RECEIPT_WIDTH = 42;
-const RULE = '-'.repeat(RECEIPT_WIDTH);
+export { RECEIPT_WIDTH };
 const LABEL_WIDTH = 22;
 const AMOUNT_WIDTH = RECEIPT_WIDTH - LABEL_WIDTH;
 const ITEM_NAME_WIDTH = 16;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-// Widths are UTF-16 code units, which is what `length` and the pads count.
-const left = (value: string, width: number) => value.padEnd(width, ' ');
-const right = (value: string, width: number) => value.padStart(width, ' ');
-const centred = (value: string) => `<C>${value}</C>`;
-
-/**
- * The first `width` code units of a name. A cut through a character outside the Basic
- * Multilingual Plane would leave half of it, which prints as a replacement sign: such a
- * character goes whole, one unit short.
- */
-export function cutName(name: string, width = ITEM_NAME_WIDTH): string {
-  if (name.length <= width) return name;
-  const last = name.charCodeAt(width - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return name.slice(0, splitsPair ? width - 1 : width);
-}
+/** The first `width` code units of a name, a character outside the BMP never cut in half. */
+export const cutName = (name: string, width = ITEM_NAME_WIDTH) => cutTo(name, width);
 
 /** Two decimals, rounded on the exact stored value (0.125 gives 0.13, 1.005 gives 1.00). */
 const twoDecimals = (value: number) => value.toFixed(2);
 
-const labelled = (label: string, value: string) => `${left(label, 11)}: ${value}`;
-const totalsLine = (label: string, amount: unknown) =>
-  left(label, LABEL_WIDTH) + right(formatNumber(amountOrZero(amount)), AMOUNT_WIDTH);
+/** A label and its amount to the right; an amount of crores takes room from the label's pad. */
+export function totalsLine(label: string, amount: unknown): string {
+  const shown = formatNumber(amountOrZero(amount));
+  const amountWidth = Math.max(AMOUNT_WIDTH, shown.length);
+  const labelWidth = Math.max(label.length + 1, RECEIPT_WIDTH - amountWidth);
+  return left(label, labelWidth) + right(shown, amountWidth);
+}
+
+/** The buyer's lines: name, address and PAN, each only when there is one. */
+export function buyerLines(sale: ReceiptSale): string[] {
+  const name = text(field(sale.customer, 'name'));
+  const address = text(field(sale.customer, 'address'));
+  const pan = buyerPan(sale);
+  return [
+    ...(name !== '' ? labelled('Customer', name) : []),
+    ...(address !== '' ? labelled('Address', address) : []),
+    ...(pan !== '' ? labelled("Buyer's PAN", pan) : []),
+  ];
+}
+
+/** The business heading, each part centred and wrapped within the paper. */
+export function businessLines(user: ReceiptUser): string[] {
+  const business = businessOf(user);
+  return [
+    ...centred(business.name),
+    ...centred(business.country),
+    ...centred(`Tel: ${business.phoneCode} ${business.contactNumber}`),
+    ...(business.email !== '' ? centred(`Email: ${business.email}`) : []),
+  ];
+}
+
+/** "In Words: Rupees …", wrapped across the paper; nothing for an amount that is not one. */
+export function wordsLines(amount: unknown): string[] {
+  const words = amountWordsOf(amount);
+  return words === undefined ? [] : paragraph(`In Words: ${words}`);
+}
 
 /** The sale's date: "dd MMM yyyy", or the Latin Bikram Sambat text; "-" when it names no day. */
-function receiptDate(value: unknown, dateType: ReceiptDateType): string {
+export function receiptDate(value: unknown, dateType: ReceiptDateType): string {
   const day = saleDay(value);
   if (!day) return '-';
   if (dateType === 'BS') return convertADtoBS(day.year, day.month, day.day, false).dateFormat;
@@ -74,27 +105,30 @@ export function generateThermalReceiptText(
   dateType: ReceiptDateType,
   now: Date = new Date(),
 ): string {
-  const business = businessOf(user);
-  const customerName = text(field(sale.customer, 'name'));
-  const customerAddress = text(field(sale.customer, 'address'));
-
-  const lines: string[] = [
-    centred(business.name),
-    centred(business.country),
-    centred(`Tel: ${business.phoneCode} ${business.contactNumber}`),
-  ];
-  if (business.email !== '') lines.push(centred(`Email: ${business.email}`));
+  const fiscal = fiscalYearOf(sale.transaction_date);
+  const lines: string[] = [...businessLines(user), RULE];
+  if (isCancelled(sale)) {
+    lines.push(
+      '<C>*** CANCELLED ***</C>',
+      ...labelled('Cancelled', text(sale.cancelled_at)),
+      ...(text(sale.cancel_reason).trim() !== ''
+        ? labelled('Reason', text(sale.cancel_reason))
+        : []),
+      RULE,
+    );
+  }
   lines.push(
+    ...labelled('Invoice No', text(sale.reference_number)),
+    ...labelled('Date', receiptDate(sale.transaction_date, dateType)),
+    ...(fiscal !== undefined ? labelled('Fiscal Year', fiscal) : []),
+    ...labelled('Issued At', text(field(sale.added_by, 'at'))),
+    ...labelled('Payment', paymentMode(sale)),
+    ...labelled('Type', isOriginal(sale) ? 'Original Bill' : `Copy (${text(sale.printed)})`),
+    ...buyerLines(sale),
     RULE,
-    labelled('Invoice No', text(sale.reference_number)),
-    labelled('Date', receiptDate(sale.transaction_date, dateType)),
-    labelled('Issued At', text(field(sale.added_by, 'at'))),
-    labelled('Payment', paymentMode(sale)),
-    labelled('Type', isOriginal(sale) ? 'Original Bill' : `Copy (${text(sale.printed)})`),
+    ITEM_HEADER,
+    RULE,
   );
-  if (customerName !== '') lines.push(labelled('Customer', customerName));
-  if (customerAddress !== '') lines.push(labelled('Address', customerAddress));
-  lines.push(RULE, ITEM_HEADER, RULE);
 
   saleItems(sale).forEach((item, index) => {
     const name = text(item.name);
@@ -121,9 +155,10 @@ export function generateThermalReceiptText(
   }
   lines.push(
     totalsLine('TOTAL', sale.total_amount_with_vat),
+    ...wordsLines(sale.total_amount_with_vat),
     RULE,
-    centred('Thank you for your business!'),
-    centred(`Generated: ${localStamp(now)}`),
+    ...centred('Thank you for your business!'),
+    ...centred(`Generated: ${localStamp(now)}`),
   );
   return `${lines.join('\n')}\n\n\n\n`;
 }

@@ -1,3 +1,7 @@
+import { amountInWords } from '../../../contract/amountInWords';
+import { fiscalYear } from '../../../contract/fiscalYear';
+import { toPaisa } from '../../../contract/vat';
+import { saleDay } from '@/core/dates/saleDate';
 import type { ReceiptSale, ReceiptUser } from './types';
 
 type Fields = Record<string, unknown>;
@@ -82,4 +86,28 @@ export function localStamp(date: Date, between = ' ', timeSeparator = ':'): stri
     .map(pad2)
     .join(timeSeparator);
   return `${day}${between}${time}`;
+}
+
+/** The buyer's PAN/VAT number, blanks trimmed; '' when the customer has none. */
+export const buyerPan = (sale: ReceiptSale): string =>
+  text(field(sale.customer, 'business_id')).trim();
+
+/** Whether the bill was cancelled: it carries the time of its cancellation. */
+export function isCancelled(sale: ReceiptSale): boolean {
+  return text(sale.cancelled_at).trim() !== '';
+}
+
+/** The fiscal year ("FY 2081/82") of a day-first date text; undefined when it names no day. */
+export function fiscalYearOf(value: unknown): string | undefined {
+  const day = saleDay(value);
+  return day ? fiscalYear(new Date(day.year, day.month - 1, day.day)) : undefined;
+}
+
+/** An amount in words by its size; undefined when the amount is absent or not a number. */
+export function amountWordsOf(value: unknown): string | undefined {
+  if (text(value).trim() === '') return undefined;
+  const amount = Math.abs(toNumber(value));
+  if (toNumber(value) === 0 && Number(value) !== 0) return undefined;
+  const paisa = toPaisa(amount);
+  return Number.isSafeInteger(paisa) ? amountInWords(paisa) : undefined;
 }

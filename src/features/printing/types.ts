@@ -7,6 +7,28 @@ import type { Sale } from '@/data/entities/types';
  */
 export type ReceiptSale = {
   [K in ReceiptField]?: Sale[K] | null | '';
+} & {
+  /** When the bill was cancelled ("DD-MM-YYYY HH:mm:ss"); null or absent while it stands. */
+  cancelled_at?: string | null;
+  cancel_reason?: string | null;
+};
+
+/**
+ * A return (credit note) as the sale record lists it, amounts in rupees. Read as defensively as
+ * the sale: a return queued on the device may lack what only the service fills in.
+ */
+export type ReceiptReturn = {
+  reference_number?: unknown;
+  reason?: unknown;
+  cancels?: unknown;
+  lines?: unknown;
+  bill_amount?: unknown;
+  discount?: unknown;
+  vat_amount?: unknown;
+  total_amount?: unknown;
+  refund?: unknown;
+  added_by?: unknown;
+  created_at?: unknown;
 };
 
 type ReceiptField = keyof Pick<
