@@ -233,8 +233,20 @@ export function acceptedToBalanceP(values: SaleActionValues, sale: ActedSale | u
 /** An action waits while its sale is not on the service yet, or an earlier action of it waits. */
 function waits(values: SaleActionValues, before: readonly Entry[] = []): boolean {
   if (saleUnsent(values.sale_id)) return true;
-  return before.some((entry) => sameSale(entry.data.sale_id, values.sale_id));
+  return before.some(
+    (entry) => entry.data.id !== values.id && sameSale(entry.data.sale_id, values.sale_id),
+  );
 }
+
+/** Queued actions that may still go: one the service refused waits for a person, not a replay. */
+const stillToGo = () => {
+  const refused = new Set(
+    errors()
+      .all()
+      .map((e) => idText(e.id)),
+  );
+  return readSaleActions().filter((entry) => !refused.has(idText(entry.data.id)));
+};
 
 function keep(values: SaleActionValues, sent?: boolean) {
   queue().add(
@@ -257,12 +269,12 @@ export async function sendSaleAction(
     keep(values);
     return { queued: true };
   }
-  if (waits(values, readSaleActions()) && options.replay) {
+  if (waits(values, stillToGo()) && options.replay) {
     await options
       .replay()
       .catch((error: unknown) => log.warn('Replay before an action failed:', error));
   }
-  if (waits(values, readSaleActions())) {
+  if (waits(values, stillToGo())) {
     keep(values);
     return { queued: true };
   }
@@ -359,9 +371,10 @@ async function replayOnce(qc: QueryClient): Promise<ReplayOutcome> {
         done.signedOut = true;
         break;
       }
-      left.push(entry);
-      if (failure.kind === 'waiting') done.waiting = true;
-      else {
+      if (failure.kind === 'waiting') {
+        left.push(entry);
+        done.waiting = true;
+      } else {
         const reason = failure.kind === 'marked' ? failure.reason : undefined;
         errors().set(entry.data.id, reason);
         log.error('The service refused a sale action:', reason ?? String(failed));
