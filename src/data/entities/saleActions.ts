@@ -363,9 +363,10 @@ async function replayOnce(qc: QueryClient): Promise<ReplayOutcome> {
       }
     }
     if (ok) {
+      // The sale first: a copy that holds the action is never shown without it.
+      await acceptedAction(qc, entry.data, record);
       queue().remove([entry.timestamp]);
       errors().remove([entry.data.id]);
-      await acceptedAction(qc, entry.data, record);
     } else if (failure) {
       if (failure.kind === 'signedOut') {
         done.signedOut = true;
@@ -583,6 +584,16 @@ export const shownSale = (sale: ActedSale): ActedSale => withActions(sale, unsen
 export function useSaleActionErrors() {
   const list = errors();
   return useSyncExternalStore(list.subscribe, list.all, list.all);
+}
+
+/** The listed copy of a sale (the newest answer put it there), or the one given. */
+export function useListedSale<S extends { id?: unknown }>(
+  sale: S | null | undefined,
+): S | null | undefined {
+  const id = sale?.id;
+  const snapshot = () => (id === undefined ? undefined : saleStore.readListed(id));
+  const listed = useSyncExternalStore(saleStore.subscribeList, snapshot, snapshot);
+  return (listed as S | undefined) ?? sale;
 }
 
 /** Redrawn when an action is queued, sent or dropped. */
