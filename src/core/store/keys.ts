@@ -69,16 +69,19 @@ export const OFFLINE_SALE_MUTATIONS_KEY = 'offline_sale_mutations';
 export const OFFLINE_CUSTOMER_MUTATIONS_KEY = 'offline_customer_mutations';
 export const OFFLINE_PRODUCT_MUTATIONS_KEY = 'offline_product_mutations';
 export const OFFLINE_PAYMENT_MUTATIONS_KEY = 'offline_payment_mutations';
+/** Returns, cancels and prints of sales, in the order they were done. */
+export const OFFLINE_SALE_ACTION_MUTATIONS_KEY = 'offline_sale_action_mutations';
 
 /**
  * The queues, in the order they are replayed; the sale replay reads the customers' and the
- * products' to keep it, the payment replay the customers'.
+ * products' to keep it, the payment replay the customers', the sale actions' the sales'.
  */
 export const QUEUE_KEYS = [
   OFFLINE_CUSTOMER_MUTATIONS_KEY,
   OFFLINE_PRODUCT_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
   OFFLINE_PAYMENT_MUTATIONS_KEY,
+  OFFLINE_SALE_ACTION_MUTATIONS_KEY,
 ] as const;
 
 /**

@@ -8,10 +8,17 @@ import {
   type PaymentValues,
 } from '@/data/entities/payments';
 import { creditOf, onSaleAccepted, saleStore, type SaleValues } from '@/data/entities/sales';
+import {
+  acceptedToBalanceP,
+  onSaleActionAccepted,
+  unsentRefundsByCustomer,
+  unsentRefundsP,
+} from '@/data/entities/saleActions';
 import type { Customer } from '@/data/entities/types';
 import {
   CUSTOMERS_KEY,
   OFFLINE_PAYMENT_MUTATIONS_KEY,
+  OFFLINE_SALE_ACTION_MUTATIONS_KEY,
   OFFLINE_SALE_MUTATIONS_KEY,
 } from '@/core/store/keys';
 import { idText } from '@/data/sync/offlineId';
@@ -24,7 +31,8 @@ import { toPaisa } from '../../../contract/vat';
 
 /**
  * A customer's balance as the device knows it: the service's figure, plus the credit of the
- * sales to that customer that still wait to be sent, less the payments that wait. A sale or a
+ * sales to that customer that still wait to be sent, less the payments that wait and the
+ * refunds to the balance of returns and cancels that wait. A sale or a
  * payment the service accepts moves the device's copy of the balance at once; the next fetch
  * brings the service's own figure. Every sum is of whole paisa: rupees added as doubles drift.
  */
@@ -99,6 +107,10 @@ function moveBalance(
 
 onSaleAccepted((qc, sale) => moveBalance(qc, sale.customer_id, toPaisa(creditOf(sale))));
 onPaymentAccepted((qc, payment) => moveBalance(qc, payment.customer_id, -paisaOf(payment.amount)));
+// A return's refund to the balance, and a cancel's, as the service recorded it.
+onSaleActionAccepted((qc, action, sale) =>
+  moveBalance(qc, action.customer_id, -acceptedToBalanceP(action, sale)),
+);
 
 const customers = () =>
   recordList(
@@ -112,6 +124,7 @@ const subscribe = catchingUp((changed: () => void) => {
     customers().subscribe(changed),
     queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(changed),
     queueAt(OFFLINE_PAYMENT_MUTATIONS_KEY).subscribe(changed),
+    queueAt(OFFLINE_SALE_ACTION_MUTATIONS_KEY).subscribe(changed),
   ];
   return () => stops.forEach((stop) => stop());
 });
@@ -129,7 +142,9 @@ export function useShownBalance(customer: { id?: unknown; balance?: unknown } | 
     const keys = keysOf(id, listed?.local_id);
     const credit = creditP(keys);
     const paid = paidP(keys);
-    return `${storedP + credit - paid}|${credit !== 0 || paid !== 0 ? 1 : 0}`;
+    const refunds = unsentRefundsP(keys);
+    const unsent = credit !== 0 || paid !== 0 || refunds !== 0;
+    return `${storedP + credit - paid + refunds}|${unsent ? 1 : 0}`;
   }, [id, given]);
   const text = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [balanceP, unsent] = text.split('|');
@@ -171,6 +186,7 @@ export function shownBalances(): { customer: Customer; balance: number; unsent: 
     (payment) => payment.customer_id,
     (payment) => paisaOf(payment.amount),
   );
+  const refunds = unsentRefundsByCustomer();
   const sumOf = (sums: Map<string, number>, keys: string[]) =>
     keys.reduce((sum, key) => sum + (sums.get(key) ?? 0), 0);
   return customers()
@@ -180,13 +196,14 @@ export function shownBalances(): { customer: Customer; balance: number; unsent: 
       const keys = keysOf(customer.id, customer.local_id);
       const credit = sumOf(credits, keys);
       const payments = sumOf(paid, keys);
+      const refunded = sumOf(refunds, keys);
       return {
         customer,
-        balance: (paisaOf(customer.balance) + credit - payments) / 100,
-        unsent: credit !== 0 || payments !== 0,
+        balance: (paisaOf(customer.balance) + credit - payments + refunded) / 100,
+        unsent: credit !== 0 || payments !== 0 || refunded !== 0,
       };
     });
 }
 
-/** Told after a change of the customers' list or of the sale and payment queues. */
+/** Told after a change of the customers' list or of the sale, payment and sale action queues. */
 export const subscribeBalances = subscribe;

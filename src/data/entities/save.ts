@@ -24,9 +24,11 @@ import {
 } from '@/data/entities/products';
 import { useAddPayment, type PaymentValues } from '@/data/entities/payments';
 import { useAddSale, type SaleValues } from '@/data/entities/sales';
+import { sendSaleAction, type SaleActionValues } from '@/data/entities/saleActions';
+import { useQueryClient } from '@tanstack/react-query';
 import { isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import type { OperationResult, SaveResult } from '@/data/sync/recordStore';
-import { useRetrySoon } from '@/data/sync/useOfflineSync';
+import { requestSync, useRetrySoon } from '@/data/sync/useOfflineSync';
 import { log } from '@/platform/log';
 
 /**
@@ -81,6 +83,24 @@ export const saveTexts = {
     keptOnDevice: 'Payment saved offline; it will be sent when online.',
     saveFailed: 'The payment could not be saved. Please try again.',
     notStored: 'The payment could not be saved on this device.',
+  },
+  return: {
+    added: 'Return recorded successfully.',
+    keptOnDevice: 'Return saved on this device. It will be sent when the connection returns.',
+    saveFailed: 'The return could not be recorded. Please try again.',
+    notStored: 'The return could not be saved on this device.',
+  },
+  cancel: {
+    added: 'Sale cancelled successfully.',
+    keptOnDevice: 'Cancellation saved on this device. It will be sent when the connection returns.',
+    saveFailed: 'The sale could not be cancelled. Please try again.',
+    notStored: 'The cancellation could not be saved on this device.',
+  },
+  print: {
+    added: 'Print recorded.',
+    keptOnDevice: 'Print counted on this device. It will be sent when the connection returns.',
+    saveFailed: 'The print could not be counted.',
+    notStored: 'The print could not be counted on this device.',
   },
   bank: {
     added: 'Bank added successfully',
@@ -344,6 +364,54 @@ export function useSavePayment() {
       return sent(texts.added, result);
     },
     [addPayment, online, retrySoon],
+  );
+}
+
+/**
+ * A return, cancel or print of a sale: sent now when online and nothing of that sale waits;
+ * offline, behind an unsent sale or action, or with no answer, kept on the device and queued
+ * under the action's own offline id.
+ */
+export function useSaveSaleAction() {
+  const online = useNetworkStatus();
+  const qc = useQueryClient();
+  const retrySoon = useRetrySoon();
+  return useCallback(
+    async (values: SaleActionValues): Promise<SaveAnswer> => {
+      const texts = saveTexts[values.kind];
+      let queued: boolean;
+      let record: Record<string, unknown> | undefined;
+      try {
+        const result = await sendSaleAction(qc, values, {
+          online,
+          replay: () => requestSync(qc),
+        });
+        queued = result.queued === true;
+        if (result.queued !== true && result.sale) record = result.sale;
+        // Told only once it is on the device's disk: a page that dies now keeps it.
+        if (queued) await storage.flush();
+      } catch (error) {
+        const problem = problemOf(error);
+        if (problem.kind === 'device') {
+          log.error('Failed to store the sale action on the device:', error);
+          return refused(texts.notStored);
+        }
+        const message = serviceMessage(problem);
+        log.error('The sale action failed:', message ?? errorText(error));
+        const answer = refused(message || texts.saveFailed);
+        return problem.kind === 'refused' && problem.fields
+          ? { ...answer, fields: problem.fields }
+          : answer;
+      }
+      if (queued) {
+        if (online) retrySoon();
+        return { kind: 'kept', message: texts.keptOnDevice };
+      }
+      return record
+        ? { kind: 'sent', message: texts.added, record }
+        : { kind: 'sent', message: texts.added };
+    },
+    [online, qc, retrySoon],
   );
 }
 

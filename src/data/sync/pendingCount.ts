@@ -8,6 +8,7 @@ import { QUEUE_KEYS } from '@/core/store/keys';
 import { queueAt } from './queueStore';
 import type { SyncError } from './recordStore';
 import { useErrorSales } from '@/data/entities/sales';
+import { useSaleActionErrors } from '@/data/entities/saleActions';
 
 /** How many changes of all queues have not reached the service. */
 export function countPendingChanges(): number {
@@ -37,11 +38,12 @@ export function usePendingChanges(): { waiting: number; refused: number } {
   const { errorProducts } = useErrorProducts();
   const { errorSales } = useErrorSales();
   const { errorPayments } = useErrorPayments();
+  const errorActions = useSaleActionErrors();
   const refusedNow = useCallback(() => {
     // In the order of QUEUE_KEYS.
-    const errors = [errorCustomers, errorProducts, errorSales, errorPayments];
+    const errors = [errorCustomers, errorProducts, errorSales, errorPayments, errorActions];
     return QUEUE_KEYS.reduce((sum, key, i) => sum + refusedIn(key, errors[i]), 0);
-  }, [errorCustomers, errorProducts, errorSales, errorPayments]);
+  }, [errorCustomers, errorProducts, errorSales, errorPayments, errorActions]);
   const waiting = useSyncExternalStore(subscribe, countPendingChanges, countPendingChanges);
   const refused = useSyncExternalStore(subscribe, refusedNow, refusedNow);
   return useMemo(() => ({ waiting, refused }), [waiting, refused]);

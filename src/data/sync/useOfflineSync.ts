@@ -10,6 +10,7 @@ import { paymentStore, usePayments } from '@/data/entities/payments';
 import { productStore, useProducts } from '@/data/entities/products';
 import type { ReplayOutcome } from '@/data/sync/recordStore';
 import { saleStore, useSales } from '@/data/entities/sales';
+import { replaySaleActions } from '@/data/entities/saleActions';
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
 import { webApp } from '@/platform/webApp';
@@ -43,7 +44,8 @@ export const retryClock = {
 /**
  * Replays the queues in order: customers, then products, then sales (a sale may name a
  * customer or product made offline), then payments (a payment may be of a customer made
- * offline, and comes after the credit it pays off). A request while a replay runs makes it run once more when
+ * offline, and comes after the credit it pays off), then the returns, cancels and prints of
+ * sales (each waits for the sale it is of). A request while a replay runs makes it run once more when
  * it ends, so a change queued or left unanswered meanwhile is not left waiting for the next
  * event. While online with changes still unanswered, it tries again by itself, with a growing
  * pause. A sign-in request ends it until the next sign-in.
@@ -83,9 +85,10 @@ export function requestSync(qc: QueryClient): Promise<void> {
 
 async function replayAll(qc: QueryClient): Promise<ReplayOutcome> {
   const outcome: ReplayOutcome = { waiting: false, signedOut: false };
-  for (const store of STORES) {
+  const replays = [...STORES.map((store) => store.replay), replaySaleActions];
+  for (const replay of replays) {
     if (storeHandedOver()) break;
-    const result = await store.replay(qc);
+    const result = await replay(qc);
     outcome.waiting ||= result.waiting;
     if (result.signedOut) return { ...outcome, signedOut: true };
   }

@@ -6,6 +6,15 @@ import { StorageKeys, getItem } from '@/core/store/index';
 import { useSaleWaitReason } from '@/data/entities/saleWait';
 import type { SaleValues } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
+import {
+  returnableOf,
+  saleAction,
+  shownSale,
+  useListedSale,
+  useSaleActions,
+  type ActedSale,
+} from '@/data/entities/saleActions';
+import { useSaveSaleAction } from '@/data/entities/save';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -42,6 +51,7 @@ import {
 } from '@/ui';
 
 import { BillDetailRow } from './BillDetailRow';
+import { CancelBillDialog, ReturnForm } from './ReturnForm';
 import { strictNumber } from '@/core/money/numberReadings';
 import { saleDateText } from '@/core/dates/saleDate';
 
@@ -67,6 +77,7 @@ type LineRow = {
   price: string;
   vat: string;
   lineTotal: string;
+  returnable: string;
 };
 
 const COLUMNS: TableColumn<LineRow>[] = [
@@ -77,6 +88,7 @@ const COLUMNS: TableColumn<LineRow>[] = [
   { key: 'price', title: 'Price' },
   { key: 'vat', title: 'Tax Rate', width: 120 },
   { key: 'lineTotal', title: 'Line Total' },
+  { key: 'returnable', title: 'Returnable', width: 120 },
 ];
 
 const LINES_MIN_WIDTH = COLUMNS.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
@@ -91,6 +103,7 @@ function amount(value: unknown): string {
 
 function lineRows(sale: ReceiptSale): LineRow[] {
   if (!Array.isArray(sale.products)) return [];
+  const left = returnableOf(sale as ActedSale);
   return sale.products.map((line: unknown, index) => {
     const price = field(line, 'price');
     const total = strictNumber(price) * strictNumber(field(line, 'quantity'));
@@ -106,6 +119,7 @@ function lineRows(sale: ReceiptSale): LineRow[] {
       vat: text(field(line, 'vat')),
       // An overflowing product is no amount either.
       lineTotal: formatNumber(Number.isFinite(total) && total !== 0 ? total : '-'),
+      returnable: String(left[index] ?? 0),
     };
   });
 }
@@ -133,7 +147,9 @@ const kindOf = (printer: PrinterRecord) =>
   printer.type === 'net' || printer.type === 'usb' ? printer.type : 'ble';
 
 /** One sale as a tax invoice, printed as a PDF or on a thermal printer. */
-export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailModalProps) {
+export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailModalProps) {
+  // The newest copy: a return or print sent from here answers with the sale.
+  const record = useListedSale(given);
   const { settings } = useSettings();
   const { height } = useWindowDimensions();
   const [current, setCurrent] = useState<CurrentPrinters>(NO_PRINTERS);
@@ -156,8 +172,22 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
 
   const waitReason = useSaleWaitReason(record as SaleValues | undefined);
   const { colors } = useTheme();
+  // Redrawn as actions are queued and sent: the sale shows the ones not sent yet.
+  useSaleActions();
+  const saveAction = useSaveSaleAction();
+  const [returning, setReturning] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
   if (!record) return null;
-  const sale = record as ReceiptSale;
+  const acted = shownSale(record as ActedSale);
+  const sale = acted as ReceiptSale;
+  const cancelled = Boolean(acted.cancelled_at);
+  const anyReturnable = returnableOf(acted).some((left) => left > 0);
+
+  /** Each print is counted after it is made: the next one says it is a copy. */
+  const countPrint = () =>
+    void saveAction(saleAction(acted, 'print')).then((answer) => {
+      if (answer.kind === 'refused') log.warn('The print was not counted:', answer.message);
+    });
 
   // Read on every draw: a sign-in as someone else shows their business.
   const user = storedUser();
@@ -194,6 +224,7 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
     }
     try {
       await printReceipt(sale, user);
+      countPrint();
     } catch (error) {
       log.error('Failed to print invoice:', error);
       alerts.show('Error', 'Failed to print invoice. Please try again.');
@@ -210,6 +241,7 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
       kind === 'usb' ? printToUSBPrinter : kind === 'ble' ? printToBLEPrinter : printToNetPrinter;
     try {
       await print(sale, user, settings.dateType);
+      countPrint();
     } catch (error) {
       log.error('Failed to print to thermal printer:', error);
       alerts.show('Error', 'Failed to print to thermal printer. Please try again.');
@@ -241,6 +273,12 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
               style={styles.picker}
             />
             <Button title="Print" color="success" onPress={handleThermalPrint} />
+            {!cancelled && anyReturnable ? (
+              <Button title="Return" onPress={() => setReturning(true)} />
+            ) : null}
+            {!cancelled ? (
+              <Button title="Cancel bill" color="error" onPress={() => setCancelling(true)} />
+            ) : null}
           </View>
         </View>
 
@@ -248,6 +286,11 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
           Tax Invoice
         </Text>
         {waitReason ? <Text color={colors.error}>{waitReason}</Text> : null}
+        {cancelled ? (
+          <Text weight="bold" color={colors.error}>
+            {`Cancelled${acted.cancel_reason ? `: ${acted.cancel_reason}` : ''}`}
+          </Text>
+        ) : null}
         <Text weight="medium">
           {isOriginal(sale) ? 'Original Bill' : `Copy of Original (${text(sale.printed)})`}
         </Text>
@@ -293,8 +336,12 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
           <BillDetailRow label="Paid Amount:" value={amount(sale.paid_amount)} />
           <BillDetailRow label="Due Amount:" value={amount(sale.due_amount)} />
         </View>
+
+        <SaleReturns sale={acted} />
       </ScrollView>
 
+      <ReturnForm sale={acted} visible={returning} onClose={() => setReturning(false)} />
+      <CancelBillDialog sale={acted} visible={cancelling} onClose={() => setCancelling(false)} />
       <PrinterSelectionModal
         visible={selecting}
         onClose={() => setSelecting(false)}
@@ -307,7 +354,47 @@ export function SaleDetailModal({ visible, onClose, sale: record }: SaleDetailMo
   );
 }
 
+/** The returns made of the sale: each credit note with its lines, total and refund. */
+function SaleReturns({ sale }: { sale: ActedSale }) {
+  const { colors } = useTheme();
+  const returns = sale.returns ?? [];
+  if (returns.length === 0) return null;
+  const refundText = (refund: NonNullable<(typeof returns)[number]['refund']>) =>
+    (
+      [
+        ['Cash', refund.cash],
+        ['Bank', refund.bank],
+        ['To balance', refund.to_balance],
+      ] as const
+    )
+      .filter(([, value]) => Number(value ?? 0) > 0)
+      .map(([label, value]) => `${label} ${formatNumber(value as number)}`)
+      .join(', ') || '-';
+  return (
+    <View style={styles.returns}>
+      <Text size="lg" weight="bold">
+        Returns
+      </Text>
+      {returns.map((made) => (
+        <View key={String(made.id)} style={[styles.returned, { borderColor: colors.border }]}>
+          <Text weight="medium">
+            {`${text(made.reference_number)}${made.cancels ? ' (cancellation)' : ''}  ${text(made.created_at)}`}
+          </Text>
+          {(made.lines ?? []).map((line, i) => (
+            <Text key={i} size="sm">{`${text(line.name)} × ${text(line.quantity)}`}</Text>
+          ))}
+          <Text size="sm">{`Total: ${formatNumber(made.total_amount ?? 0)}`}</Text>
+          <Text size="sm">{`Refund: ${made.refund ? refundText(made.refund) : '-'}`}</Text>
+          {made.reason ? <Text size="sm">{`Reason: ${made.reason}`}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  returns: { gap: spacing.xs },
+  returned: { borderTopWidth: 1, paddingTop: spacing.xs, gap: 2 },
   // Room at the right for the frame's close icon.
   content: { gap: spacing.sm, paddingRight: spacing.xl },
   header: {

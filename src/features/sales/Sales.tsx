@@ -16,6 +16,7 @@ import {
   type SaleValues,
 } from '@/data/entities/sales';
 import { useRecordSearch } from '@/data/search/useRecordSearch';
+import { shownSale, useSaleActions, type ActedSale } from '@/data/entities/saleActions';
 import {
   ActionMenu,
   ListLoading,
@@ -49,8 +50,12 @@ const amountCell = (value: unknown) =>
 
 function transactionType(value: unknown): string {
   if (value === undefined || value === null || value === 0) return '-';
+  if (value === SALES_RETURN) return 'Sales Return';
   return value === 2 ? 'Sales' : 'Purchase';
 }
+
+/** The transaction type of a return's row: no type the service gives a sale. */
+const SALES_RETURN = 'return';
 
 /** The mark of an unsent sale: why it waits when a record it needs was refused. */
 function SaleMark({ sale, refused }: { sale: Row; refused: boolean }) {
@@ -62,7 +67,33 @@ function TransactionDate({ value, dateType }: { value: unknown; dateType: DateTy
   return <Text>{saleDateText(value, dateType)}</Text>;
 }
 
-type Row = SaleRecord;
+/** A sale, or one of its returns (its credit note, amounts below 0, opening the sale). */
+type Row = Omit<SaleRecord, 'transaction_type'> & {
+  transaction_type?: number | string;
+  returnOf?: ActedSale;
+};
+
+/** The sales as shown, each followed by a row per return made of it. */
+function withReturnRows(sales: readonly SaleRecord[]): Row[] {
+  const rows: Row[] = [];
+  for (const listed of sales) {
+    const sale = shownSale(listed as ActedSale);
+    rows.push(sale);
+    for (const made of sale.returns ?? []) {
+      const total = Number(made.total_amount ?? 0);
+      rows.push({
+        id: `${idText(sale.id)}:${idText(made.id)}`,
+        reference_number: made.reference_number,
+        transaction_date: made.created_at,
+        transaction_type: SALES_RETURN,
+        customer: sale.customer,
+        total_amount_with_vat: -total,
+        returnOf: sale,
+      });
+    }
+  }
+  return rows;
+}
 
 function buildColumns(
   colors: ReturnType<typeof useTheme>['colors'],
@@ -81,6 +112,11 @@ function buildColumns(
           <Text style={styles.shrink}>
             {value === undefined || value === null || value === '' ? '-' : String(value)}
           </Text>
+          {(item as ActedSale).cancelled_at ? (
+            <Text size="sm" weight="bold" color={colors.error}>
+              Cancelled
+            </Text>
+          ) : null}
         </View>
       ),
     },
@@ -147,14 +183,20 @@ export function Sales() {
   const [pending, setPending] = useState<OfflineMutation[]>([]);
   const [viewed, setViewed] = useState<Row | undefined>();
 
-  // No pass over the list to show it; a search builds each sale's texts once, in slices.
-  const filtered = useRecordSearch(data as Row[], filtering, saleTexts);
+  const actions = useSaleActions();
+  // Sales with their returns, as one list: a sale changes when the service or this device acts on it.
+  const rows = useMemo(() => (actions ? withReturnRows(data) : []), [data, actions]);
+  // A search builds each row's texts once, in slices.
+  const filtered = useRecordSearch(rows, filtering, saleTexts as (row: Row) => string[]);
   const failed = useMemo(() => new Set(errors.map((e) => idText(e.id))), [errors]);
 
   // Made once: a list change must not redraw every row for a new handler.
   const shownRef = useCallbackRef(filtered);
   const view = useCallback(
-    (id: Row['id']) => setViewed(shownRef.current.find((sale) => idText(sale.id) === idText(id))),
+    (id: Row['id']) => {
+      const row = shownRef.current.find((sale) => idText(sale.id) === idText(id));
+      setViewed(row?.returnOf ?? row);
+    },
     [shownRef],
   );
   const columns = useMemo(
@@ -206,7 +248,7 @@ export function Sales() {
       <SaleDetailModal
         visible={viewed !== undefined}
         onClose={() => setViewed(undefined)}
-        sale={viewed}
+        sale={viewed as SaleRecord | undefined}
       />
     </View>
   );
