@@ -221,7 +221,10 @@ export async function addStockedProduct(
   await fill(page, 'Cost Price', '50');
   await fill(page, 'Wholesale Selling Price', '60');
   await fill(page, 'Retail Selling Price', '70');
-  await button(page, 'Optional Fields').click();
+  // The form's optional part stays open from the product before.
+  if (!(await field(page, 'Initial Quantity').isVisible())) {
+    await button(page, 'Optional Fields').click();
+  }
   await fill(page, 'Initial Quantity', stock);
   const add = await shownButton(page, 'Add Product');
   await firstShown(page, [toast], () => add.click());
@@ -436,6 +439,7 @@ export const QUEUES = [
   'offline_product_mutations',
   'offline_sale_mutations',
   'offline_payment_mutations',
+  'offline_sale_action_mutations',
 ];
 
 /** Waits until every queue is empty. */
