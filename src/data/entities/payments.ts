@@ -10,6 +10,7 @@ import {
   PAYMENTS_KEY,
 } from '@/core/store/keys';
 import type { Payment, RecordKey } from '@/data/entities/types';
+import { tellEach } from '@/data/sync/tellEach';
 import { idText, isOfflineId } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
 import { recordList } from '@/data/sync/recordList';
@@ -20,7 +21,6 @@ import {
   type RecordStoreConfig,
   type Values,
 } from '@/data/sync/recordStore';
-import { log } from '@/platform/log';
 
 import type { PaymentMethod } from '../../../contract/statement';
 
@@ -151,13 +151,7 @@ export const paymentStoreConfig: RecordStoreConfig<Payment, PaymentValues> = {
   lookupPath: (id) => `payments/${encodeURIComponent(idText(id))}`,
   changed(qc, change) {
     if (!change.sent) return;
-    for (const listener of acceptedListeners) {
-      try {
-        listener(qc, change.values);
-      } catch (error) {
-        log.error('A listener of accepted payments failed:', error);
-      }
-    }
+    tellEach(acceptedListeners, 'accepted payments', qc, change.values);
   },
 };
 

@@ -16,7 +16,7 @@ import { createRecordStore, type RecordStoreConfig, type Values } from '@/data/s
 import type { Customer, RecordKey, Sale, SaleLine } from '@/data/entities/types';
 
 export type { Sale, SaleLine } from '@/data/entities/types';
-import { log } from '@/platform/log';
+import { tellEach } from '@/data/sync/tellEach';
 
 /** Query keys. The sync errors go into the query cache's saved snapshot: their name stays. */
 export const saleKeys = {
@@ -165,13 +165,7 @@ export const saleStoreConfig: RecordStoreConfig<Sale, SaleValues> = {
   lookupPath: (id) => `sales/${id}`,
   changed(qc, change) {
     if (!change.sent) return;
-    for (const listener of changeListeners) {
-      try {
-        listener(qc, change.values);
-      } catch (error) {
-        log.error('A listener of accepted sales failed:', error);
-      }
-    }
+    tellEach(changeListeners, 'accepted sales', qc, change.values);
   },
 };
 
