@@ -17,6 +17,7 @@ import {
   sendSaleAction,
   shownSale,
   type ActedSale,
+  type SaleReturn,
 } from '@/data/entities/saleActions';
 import { saleStore, type SaleValues } from '@/data/entities/sales';
 import { idText, newOfflineId } from '@/data/sync/offlineId';
@@ -66,20 +67,24 @@ async function setting() {
   return { customer, product };
 }
 
-/** A sale of 5 × 20 on credit (nothing paid), made offline. */
-async function creditSaleOffline({ customer, product }: Awaited<ReturnType<typeof setting>>) {
+/** A sale of 5 × 20 less `discount` on credit (nothing paid), made offline. */
+async function creditSaleOffline(
+  { customer, product }: Awaited<ReturnType<typeof setting>>,
+  discount = 0,
+) {
+  const total = String(100 - discount);
   const values: SaleValues = {
     id: newOfflineId(),
     customer_id: customer.id,
     customer,
     transaction_date: new Date(),
-    total_amount: '100',
+    total_amount: total,
     paid_amount: '0',
     cash_amount: '0',
     bank_amount: '0',
-    credit_amount: '100',
+    credit_amount: total,
     bill_amount: '100',
-    discount: '0',
+    discount: String(discount),
     products: [
       { id: product.id, name: String(product.name), quantity: '5', vat: '0', price: '20' },
     ],
@@ -127,15 +132,26 @@ async function serviceSale(id: unknown): Promise<ActedSale> {
 
 const CREDIT_NOTE = expect.stringMatching(/^CN-\d{6}$/);
 
+/** A credit note's amounts and refund, as the device shows it and the service records it. */
+const amountsOf = (note: SaleReturn | undefined) => ({
+  bill_amount: Number(note?.bill_amount),
+  discount: Number(note?.discount),
+  vat_amount: Number(note?.vat_amount),
+  total_amount: Number(note?.total_amount),
+  refund: { ...note?.refund, bank_id: note?.refund?.bank_id ?? null },
+  lines: note?.lines?.map(({ name, quantity, price }) => ({ name, quantity, price })),
+});
+
 it('shows an offline return at once and sends it after its sale, under the sale service id', async () => {
   const given = await setting();
   const before = paisa(given.customer.balance);
   const held = await serviceFigures(given);
-  const made = await creditSaleOffline(given);
+  // 5 × 20 less 10: two of them are 40 less their share of the discount, 4.
+  const made = await creditSaleOffline(given, 10);
   const sale = listedSale(made.id);
   const values = saleAction(sale, 'return', {
     lines: [{ product_id: given.product.id, quantity: 2 }],
-    refund: { cash: 0, bank: 0, to_balance: 40 },
+    refund: { cash: 0, bank: 0, to_balance: 36 },
     reason: 'Two were broken',
   });
   expect(await sendSaleAction(qc, values, { online: false })).toEqual({ queued: true });
@@ -143,10 +159,12 @@ it('shows an offline return at once and sends it after its sale, under the sale 
   const shown = shownSale(listedSale(made.id));
   expect(returnableOf(shown)).toEqual([3]);
   expect(shown.returns).toEqual([
-    expect.objectContaining({ reference_number: NOT_SENT_YET, total_amount: 40, unsent: true }),
+    expect.objectContaining({ reference_number: NOT_SENT_YET, total_amount: 36, unsent: true }),
   ]);
-  // The credit of 100 and the refund of 40 to the balance, both unsent.
-  expect(shownBalance(given.customer.id)).toEqual({ balance: (before + 6000) / 100, unsent: true });
+  const unsent = amountsOf(shown.returns?.[0]);
+  expect(unsent).toMatchObject({ bill_amount: 40, discount: 4, vat_amount: 0 });
+  // The credit of 90 and the refund of 36 to the balance, both unsent.
+  expect(shownBalance(given.customer.id)).toEqual({ balance: (before + 5400) / 100, unsent: true });
   expect(countPendingChanges()).toBe(2);
 
   online();
@@ -162,22 +180,21 @@ it('shows an offline return at once and sends it after its sale, under the sale 
   expect(saleActionErrors()).toEqual([]);
   // The service answers an offline id as the number it was sent as.
   expect(sent.returns).toEqual([
-    expect.objectContaining({
-      reference_number: CREDIT_NOTE,
-      local_id: values.id,
-    }),
+    expect.objectContaining({ reference_number: CREDIT_NOTE, local_id: values.id }),
   ]);
+  // What was shown meanwhile is what the service recorded.
+  expect(amountsOf(sent.returns?.[0])).toEqual(unsent);
   expect(sent.printed).toBe(1);
   expect(returnableOf(shownSale(sent))).toEqual([3]);
   // The device's copy of the balance moved by both as the service recorded them.
   expect(shownBalance(given.customer.id)).toEqual({
-    balance: (before + 6000) / 100,
+    balance: (before + 5400) / 100,
     unsent: false,
   });
-  // Five out and two back; 100 on credit less 40 refunded to the balance; the bank untouched.
+  // Five out and two back; 90 on credit less 36 refunded to the balance; the bank untouched.
   expect(await serviceFigures(given)).toEqual({
     ...held,
-    balanceP: held.balanceP + 6000,
+    balanceP: held.balanceP + 5400,
     stock: Number(held.stock) - 3,
   });
 });
@@ -245,6 +262,7 @@ it('cancels offline: marked at once, the balance back by what was on credit, the
     },
   );
   const shown = shownSale(listedSale(made.id));
+  const unsent = amountsOf(shown.returns?.[0]);
   expect(shown.cancelled_at).toEqual(expect.any(String));
   expect(returnableOf(shown)).toEqual([0]);
   expect(shown.returns?.[0]).toMatchObject({ cancels: true, refund: { to_balance: 100, cash: 0 } });
@@ -257,6 +275,7 @@ it('cancels offline: marked at once, the balance back by what was on credit, the
   expect(sent.returns).toEqual([
     expect.objectContaining({ cancels: true, reference_number: CREDIT_NOTE }),
   ]);
+  expect(amountsOf(sent.returns?.[0])).toEqual(unsent);
   expect(shownBalance(given.customer.id)).toEqual({ balance: before / 100, unsent: false });
   // All five back, and the credit taken off the balance again.
   expect(await serviceFigures(given)).toEqual(held);
