@@ -589,6 +589,30 @@ export function unsentActionsOf(sale: { id?: unknown; local_id?: unknown }): Ent
 /** The sale as shown: the service's copy with this device's unsent returns, cancel and prints. */
 export const shownSale = (sale: ActedSale): ActedSale => withActions(sale, unsentActionsOf(sale));
 
+const KIND_TEXT: Record<SaleActionKind, string> = {
+  return: 'Return',
+  cancel: 'Cancel',
+  print: 'Print',
+};
+
+/**
+ * A queued action as a person reads it: what it is and the bill it is of ("Return: INV-41"),
+ * the bill found in `listed` by any key the sale is known by.
+ */
+export function saleActionText(
+  values: SaleActionValues,
+  listed: readonly {
+    id?: unknown;
+    local_id?: unknown;
+    reference_number?: unknown;
+  }[] = sales().all(),
+): string {
+  const keys = new Set([idText(values.sale_id), idText(serviceSaleId(values.sale_id))]);
+  const sale = listed.find((s) => saleKeysOf(s).some((key) => keys.has(key)));
+  const bill = idText(sale?.reference_number) || idText(values.sale_id);
+  return `${KIND_TEXT[values.kind] ?? 'Change'}: ${bill}`;
+}
+
 /** The service's refusals of queued actions, by action id; redrawn when they change. */
 export function useSaleActionErrors() {
   const list = errors();
