@@ -4,6 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 
+import { EPOCH_MARK } from '@/core/dates/timestamps';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { customerStore, type Customer } from '@/data/entities/customers';
 import { productStore } from '@/data/entities/products';
@@ -16,30 +17,28 @@ import {
   sendSaleAction,
   shownSale,
   type ActedSale,
+  type SaleReturn,
 } from '@/data/entities/saleActions';
 import { saleStore, type SaleValues } from '@/data/entities/sales';
 import { idText, newOfflineId } from '@/data/sync/offlineId';
 import { countPendingChanges } from '@/data/sync/pendingCount';
 import { requestSync } from '@/data/sync/useOfflineSync';
-import { standInSaleActionRoutes, type SaleActionRoutes } from '@/data/testSaleActionRoutes';
 import { localServiceForSuite } from '@/data/testService';
 import { buildReceiptHtml } from '@/features/printing/receiptPdf';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 
-/** Returns, cancels and prints of the device's queue against the service (routes stood in for). */
+/** Returns, cancels and prints of the device's queue against the local service. */
 
 jest.setTimeout(30_000);
 
 const service = localServiceForSuite();
 let qc: QueryClient;
-let routes: SaleActionRoutes;
 let posts: string[] = [];
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
   qc = await service.signedInDevice();
-  routes = standInSaleActionRoutes();
-  // In front of the stand-in: every request the device makes, the stood-in ones too.
+  // Every request the device makes.
   const next = globalThis.fetch;
   globalThis.fetch = (input, init) => {
     if (init?.method === 'POST')
@@ -50,7 +49,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   globalThis.fetch = realFetch;
-  routes.stop();
 });
 
 const offline = () => reportConnectivity({ isConnected: false });
@@ -69,20 +67,24 @@ async function setting() {
   return { customer, product };
 }
 
-/** A sale of 5 × 20 on credit (nothing paid), made offline. */
-async function creditSaleOffline({ customer, product }: Awaited<ReturnType<typeof setting>>) {
+/** A sale of 5 × 20 less `discount` on credit (nothing paid), made offline. */
+async function creditSaleOffline(
+  { customer, product }: Awaited<ReturnType<typeof setting>>,
+  discount = 0,
+) {
+  const total = String(100 - discount);
   const values: SaleValues = {
     id: newOfflineId(),
     customer_id: customer.id,
     customer,
     transaction_date: new Date(),
-    total_amount: '100',
+    total_amount: total,
     paid_amount: '0',
     cash_amount: '0',
     bank_amount: '0',
-    credit_amount: '100',
+    credit_amount: total,
     bill_amount: '100',
-    discount: '0',
+    discount: String(discount),
     products: [
       { id: product.id, name: String(product.name), quantity: '5', vat: '0', price: '20' },
     ],
@@ -98,14 +100,58 @@ const listedSale = (localId: unknown): ActedSale =>
 
 const paisa = (rupees: unknown) => Math.round(Number(rupees) * 100);
 
+const EVER = `limit=1000&from_date=${EPOCH_MARK}`;
+
+/** What the service holds: the customer's balance and the product's stock, and the first bank's. */
+async function serviceFigures(given: { customer: Customer; product: { id: unknown } }) {
+  const customers = await service.call<{ data: { customers: Customer[] } }>(
+    `all-customers?${EVER}`,
+  );
+  const products = await service.call<{
+    data: { products: { id: unknown; available_selling_unit_quantity: number }[] };
+  }>(`all-products?${EVER}`);
+  const banks = await service.call<{ data: { data: { id: number; balance: number }[] } }>(
+    'banks?page=1&paginate=500',
+  );
+  const [bank] = banks.body.data.data;
+  return {
+    balanceP: paisa(customers.body.data.customers.find((c) => c.id === given.customer.id)?.balance),
+    stock: products.body.data.products.find((p) => p.id === given.product.id)
+      ?.available_selling_unit_quantity,
+    bankId: bank.id,
+    bankP: paisa(bank.balance),
+  };
+}
+
+/** The sale as the service holds it, by the id the device knows it by. */
+async function serviceSale(id: unknown): Promise<ActedSale> {
+  const { status, body } = await service.call<{ data: ActedSale }>(`sales/${idText(id)}`);
+  expect(status).toBe(200);
+  return body.data;
+}
+
+const CREDIT_NOTE = expect.stringMatching(/^CN-\d{6}$/);
+
+/** A credit note's amounts and refund, as the device shows it and the service records it. */
+const amountsOf = (note: SaleReturn | undefined) => ({
+  bill_amount: Number(note?.bill_amount),
+  discount: Number(note?.discount),
+  vat_amount: Number(note?.vat_amount),
+  total_amount: Number(note?.total_amount),
+  refund: { ...note?.refund, bank_id: note?.refund?.bank_id ?? null },
+  lines: note?.lines?.map(({ name, quantity, price }) => ({ name, quantity, price })),
+});
+
 it('shows an offline return at once and sends it after its sale, under the sale service id', async () => {
   const given = await setting();
   const before = paisa(given.customer.balance);
-  const made = await creditSaleOffline(given);
+  const held = await serviceFigures(given);
+  // 5 × 20 less 10: two of them are 40 less their share of the discount, 4.
+  const made = await creditSaleOffline(given, 10);
   const sale = listedSale(made.id);
   const values = saleAction(sale, 'return', {
     lines: [{ product_id: given.product.id, quantity: 2 }],
-    refund: { cash: 0, bank: 0, to_balance: 40 },
+    refund: { cash: 0, bank: 0, to_balance: 36 },
     reason: 'Two were broken',
   });
   expect(await sendSaleAction(qc, values, { online: false })).toEqual({ queued: true });
@@ -113,10 +159,12 @@ it('shows an offline return at once and sends it after its sale, under the sale 
   const shown = shownSale(listedSale(made.id));
   expect(returnableOf(shown)).toEqual([3]);
   expect(shown.returns).toEqual([
-    expect.objectContaining({ reference_number: NOT_SENT_YET, total_amount: 40, unsent: true }),
+    expect.objectContaining({ reference_number: NOT_SENT_YET, total_amount: 36, unsent: true }),
   ]);
-  // The credit of 100 and the refund of 40 to the balance, both unsent.
-  expect(shownBalance(given.customer.id)).toEqual({ balance: (before + 6000) / 100, unsent: true });
+  const unsent = amountsOf(shown.returns?.[0]);
+  expect(unsent).toMatchObject({ bill_amount: 40, discount: 4, vat_amount: 0 });
+  // The credit of 90 and the refund of 36 to the balance, both unsent.
+  expect(shownBalance(given.customer.id)).toEqual({ balance: (before + 5400) / 100, unsent: true });
   expect(countPendingChanges()).toBe(2);
 
   online();
@@ -130,15 +178,24 @@ it('shows an offline return at once and sends it after its sale, under the sale 
   expect(posts).toEqual(['sales', `sales/${sent.id}/returns`, `sales/${sent.id}/printed`]);
   expect(readSaleActions()).toEqual([]);
   expect(saleActionErrors()).toEqual([]);
+  // The service answers an offline id as the number it was sent as.
   expect(sent.returns).toEqual([
-    expect.objectContaining({ reference_number: 'CN-000001', local_id: String(values.id) }),
+    expect.objectContaining({ reference_number: CREDIT_NOTE, local_id: values.id }),
   ]);
+  // What was shown meanwhile is what the service recorded.
+  expect(amountsOf(sent.returns?.[0])).toEqual(unsent);
   expect(sent.printed).toBe(1);
   expect(returnableOf(shownSale(sent))).toEqual([3]);
   // The device's copy of the balance moved by both as the service recorded them.
   expect(shownBalance(given.customer.id)).toEqual({
-    balance: (before + 6000) / 100,
+    balance: (before + 5400) / 100,
     unsent: false,
+  });
+  // Five out and two back; 90 on credit less 36 refunded to the balance; the bank untouched.
+  expect(await serviceFigures(given)).toEqual({
+    ...held,
+    balanceP: held.balanceP + 5400,
+    stock: Number(held.stock) - 3,
   });
 });
 
@@ -147,20 +204,30 @@ it('records an action whose answer was lost once, when its replay goes again', a
   const made = await creditSaleOffline(given);
   online();
   await requestSync(qc);
+  const held = await serviceFigures(given);
   const sale = listedSale(made.id);
-  routes.loseNextAnswer();
+  service.faults.dropAfterCommit(/^POST \/api\/v2\/sales\/\d+\/returns$/);
   const values = saleAction(sale, 'return', {
     lines: [{ product_id: given.product.id, quantity: 1 }],
-    refund: { cash: 20, bank: 0, to_balance: 0 },
+    refund: { cash: 0, bank: 20, bank_id: held.bankId, to_balance: 0 },
     reason: 'Wrong colour',
   });
   expect(await sendSaleAction(qc, values, { online: true })).toEqual({ queued: true });
   expect(readSaleActions()).toEqual([expect.objectContaining({ sent: true })]);
 
   await requestSync(qc);
-  expect(routes.recorded).toEqual([`return ${sale.id}`]);
   expect(readSaleActions()).toEqual([]);
-  expect(listedSale(made.id).returns).toHaveLength(1);
+  expect(saleActionErrors()).toEqual([]);
+  expect(listedSale(made.id).returns).toEqual([
+    expect.objectContaining({ local_id: values.id, refund: expect.objectContaining({ bank: 20 }) }),
+  ]);
+  // One credit note for the offline id; stock and bank moved once.
+  expect((await serviceSale(sale.id)).returns).toHaveLength(1);
+  expect(await serviceFigures(given)).toEqual({
+    ...held,
+    stock: Number(held.stock) + 1,
+    bankP: held.bankP - 2000,
+  });
 });
 
 it('counts offline prints so the second already says it is a copy', async () => {
@@ -178,11 +245,14 @@ it('counts offline prints so the second already says it is a copy', async () => 
   await requestSync(qc);
   expect(listedSale(made.id).printed).toBe(2);
   expect(readSaleActions()).toEqual([]);
+  expect((await serviceSale(made.id)).printed).toBe(2);
+  expect(page()).toContain('Copy of Original (2)');
 });
 
 it('cancels offline: marked at once, the balance back by what was on credit, then sent', async () => {
   const given = await setting();
   const before = paisa(given.customer.balance);
+  const held = await serviceFigures(given);
   const made = await creditSaleOffline(given);
   await sendSaleAction(
     qc,
@@ -192,6 +262,7 @@ it('cancels offline: marked at once, the balance back by what was on credit, the
     },
   );
   const shown = shownSale(listedSale(made.id));
+  const unsent = amountsOf(shown.returns?.[0]);
   expect(shown.cancelled_at).toEqual(expect.any(String));
   expect(returnableOf(shown)).toEqual([0]);
   expect(shown.returns?.[0]).toMatchObject({ cancels: true, refund: { to_balance: 100, cash: 0 } });
@@ -200,13 +271,19 @@ it('cancels offline: marked at once, the balance back by what was on credit, the
   online();
   await requestSync(qc);
   const sent = listedSale(made.id);
-  expect(sent.cancelled_at).toEqual(expect.any(String));
-  expect(sent.returns?.[0]).toMatchObject({ cancels: true, reference_number: 'CN-000001' });
+  expect(sent).toMatchObject({ cancelled_at: expect.any(String), cancel_reason: 'Wrong customer' });
+  expect(sent.returns).toEqual([
+    expect.objectContaining({ cancels: true, reference_number: CREDIT_NOTE }),
+  ]);
+  expect(amountsOf(sent.returns?.[0])).toEqual(unsent);
   expect(shownBalance(given.customer.id)).toEqual({ balance: before / 100, unsent: false });
+  // All five back, and the credit taken off the balance again.
+  expect(await serviceFigures(given)).toEqual(held);
 });
 
 it('marks a queued action the service refused, and sends the ones after it', async () => {
   const given = await setting();
+  const held = await serviceFigures(given);
   const made = await creditSaleOffline(given);
   const sale = listedSale(made.id);
   const tooMany = saleAction(sale, 'return', {
@@ -218,7 +295,12 @@ it('marks a queued action the service refused, and sends the ones after it', asy
   online();
   await requestSync(qc);
   expect(saleActionErrors()).toEqual([
-    { id: tooMany.id, error: expect.stringContaining('can still be returned') },
+    {
+      id: tooMany.id,
+      error: expect.stringContaining(
+        `Only 5 of ${String(given.product.name)} can still be returned.`,
+      ),
+    },
   ]);
   expect(readSaleActions()).toHaveLength(1);
   // The refused one stays for a person to see, and holds nothing of its sale back.
@@ -233,4 +315,17 @@ it('marks a queued action the service refused, and sends the ones after it', asy
     }),
   ).rejects.toMatchObject({ status: 422 });
   expect(readSaleActions()).toHaveLength(1);
+  // A cancel of a cancelled sale: refused, and nothing moved twice.
+  await sendSaleAction(qc, saleAction(listedSale(made.id), 'cancel', { reason: 'Void' }), {
+    online: true,
+  });
+  await expect(
+    sendSaleAction(qc, saleAction(listedSale(made.id), 'cancel', { reason: 'Again' }), {
+      online: true,
+    }),
+  ).rejects.toMatchObject({
+    status: 422,
+    body: expect.objectContaining({ message: 'The sale is cancelled.' }),
+  });
+  expect(await serviceFigures(given)).toEqual(held);
 });

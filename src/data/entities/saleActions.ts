@@ -90,6 +90,10 @@ export type SaleReturn = {
     vat?: number | string;
     line_total?: number;
   }[];
+  /** The returned lines' gross, their share of the sale's discount and their VAT. */
+  bill_amount?: number | string;
+  discount?: number | string;
+  vat_amount?: number | string;
   total_amount?: number | string;
   refund?: {
     cash?: number | string;
@@ -513,10 +517,12 @@ export function cancelOf(sale: ActedSale): {
 
 function unsentReturn(sale: ActedSale, values: SaleActionValues): SaleReturn {
   const cancels = values.kind === 'cancel';
-  const lines = cancels ? cancelOf(sale).lines : (values.lines ?? []);
-  const priced = pricedLines(sale, lines);
-  const amounts = returnAmounts(saleFigures(sale), priced);
-  const refund = cancels ? cancelOf(sale).refund : values.refund;
+  const cancel = cancels ? cancelOf(sale) : undefined;
+  const priced = pricedLines(sale, cancel ? cancel.lines : (values.lines ?? []));
+  const { grossP, vatP, ...amounts } = returnAmounts(saleFigures(sale), priced);
+  // A cancel's total is the rest of the sale; its discount is what makes it so, as the service keeps it.
+  const totalP = cancel ? cancel.totalP : amounts.totalP;
+  const discountP = cancel ? Math.max(0, grossP + vatP - totalP) : amounts.discountP;
   return {
     id: values.id,
     local_id: values.id,
@@ -524,8 +530,11 @@ function unsentReturn(sale: ActedSale, values: SaleActionValues): SaleReturn {
     reason: values.reason ?? '',
     cancels,
     lines: priced,
-    total_amount: cancels ? rupees(cancelOf(sale).totalP) : rupees(amounts.totalP),
-    refund,
+    bill_amount: rupees(grossP),
+    discount: rupees(discountP),
+    vat_amount: rupees(vatP),
+    total_amount: rupees(totalP),
+    refund: cancel ? cancel.refund : values.refund,
     created_at: dayFirst(new Date(values.at)),
     unsent: true,
   };
@@ -579,6 +588,30 @@ export function unsentActionsOf(sale: { id?: unknown; local_id?: unknown }): Ent
 
 /** The sale as shown: the service's copy with this device's unsent returns, cancel and prints. */
 export const shownSale = (sale: ActedSale): ActedSale => withActions(sale, unsentActionsOf(sale));
+
+const KIND_TEXT: Record<SaleActionKind, string> = {
+  return: 'Return',
+  cancel: 'Cancel',
+  print: 'Print',
+};
+
+/**
+ * A queued action as a person reads it: what it is and the bill it is of ("Return: INV-41"),
+ * the bill found in `listed` by any key the sale is known by.
+ */
+export function saleActionText(
+  values: SaleActionValues,
+  listed: readonly {
+    id?: unknown;
+    local_id?: unknown;
+    reference_number?: unknown;
+  }[] = sales().all(),
+): string {
+  const keys = new Set([idText(values.sale_id), idText(serviceSaleId(values.sale_id))]);
+  const sale = listed.find((s) => saleKeysOf(s).some((key) => keys.has(key)));
+  const bill = idText(sale?.reference_number) || idText(values.sale_id);
+  return `${KIND_TEXT[values.kind] ?? 'Change'}: ${bill}`;
+}
 
 /** The service's refusals of queued actions, by action id; redrawn when they change. */
 export function useSaleActionErrors() {

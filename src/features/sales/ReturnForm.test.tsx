@@ -4,6 +4,7 @@ import { StorageKeys } from '@/core/store/index';
 import { readSaleActions } from '@/data/entities/saleActions';
 import type { Sale } from '@/data/entities/sales';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
+import { documentsDouble, resetDocuments } from '@/platform/printer/testPrinter';
 import { setup } from '@/test-utils';
 
 import { SaleDetailModal } from './SaleDetailModal';
@@ -94,6 +95,23 @@ describe('the return form', () => {
     // The details show it at once: the credit note not sent yet, nothing left of the tea.
     await waitFor(() => expect(screen.getByText(/Not sent yet/)).toBeTruthy());
     expect(screen.getByText('Tea × 1')).toBeTruthy();
+
+    // It prints before it is sent (no printer connected: the page), with its amounts.
+    resetDocuments();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Print credit note Not sent yet' }));
+    });
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(1));
+    const page = documentsDouble.pages[0];
+    expect(page).toContain('Not sent yet');
+    expect(page).toContain('INV-41');
+    for (const [label, amount] of [
+      ['Gross Amount:', 'Rs. 100.00'],
+      ['VAT Reversed:', 'Rs. 13.00'],
+      ['Total Refund:', 'Rs. 113.00'],
+    ]) {
+      expect(page).toContain(`<td>${label}</td><td>${amount}</td>`);
+    }
   });
 });
 

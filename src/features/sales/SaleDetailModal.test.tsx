@@ -377,3 +377,50 @@ describe('Print', () => {
     expect(screen.getByText('Tax Invoice')).toBeTruthy();
   });
 });
+
+describe("a credit note's Print", () => {
+  const NOTE = {
+    id: 5,
+    local_id: null,
+    reference_number: 'CN-000004',
+    reason: 'Leaking',
+    cancels: false,
+    lines: [{ sale_line_id: 1, name: 'Tea Packet', quantity: 1, price: 150, vat: '13' }],
+    bill_amount: 150,
+    discount: 0,
+    vat_amount: 19.5,
+    total_amount: 169.5,
+    refund: { cash: 169.5, bank: 0, bank_id: null, to_balance: 0 },
+    created_at: '14-04-2024 11:00:00',
+  };
+  const RETURNED = { ...SALE, returns: [NOTE] } as unknown as Sale;
+  const printNote = () => press('Print credit note CN-000004');
+
+  it('prints the page when no printer is connected', async () => {
+    await open(RETURNED);
+    await printNote();
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(1));
+    expect(documentsDouble.pages[0]).toContain('CN-000004');
+    expect(documentsDouble.pages[0]).toContain('INV-101');
+    expect(printerDouble.printed).toEqual([]);
+  });
+
+  it('prints the thermal text on the connected printer', async () => {
+    await printerService.connectNetPrinter({ device_name: 'Kitchen', host: '10.0.0.9' });
+    await open(RETURNED);
+    await printNote();
+    expect(lastAlert()).toBe('Success / Credit note printed successfully!');
+    expect(printerDouble.printed).toHaveLength(1);
+    expect(printerDouble.printed[0].text).toMatch(/Credit Note[\s\S]*CN-000004[\s\S]*INV-101/);
+    expect(documentsDouble.pages).toEqual([]);
+  });
+
+  it('tells of a page that fails', async () => {
+    resetPrinterBridge({ failing: ['documents.print'] });
+    await open(RETURNED);
+    await printNote();
+    await waitFor(() =>
+      expect(lastAlert()).toBe('Error / Failed to print the credit note. Please try again.'),
+    );
+  });
+});

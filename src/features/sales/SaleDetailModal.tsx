@@ -22,14 +22,18 @@ import {
   connectBLEPrinter,
   connectNetPrinter,
   connectUSBPrinter,
+  creditNoteText,
   getCurrentPrinters,
+  printCreditNote,
   printReceipt,
+  printThermalText,
   printToBLEPrinter,
   printToNetPrinter,
   printToUSBPrinter,
   readSavedPrinters,
   type CurrentPrinters,
   type PrinterRecord,
+  type ReceiptReturn,
   type ReceiptSale,
   type ReceiptUser,
 } from '@/features/printing';
@@ -248,6 +252,24 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
     }
   };
 
+  // A credit note goes where the receipt goes: the connected thermal printer, else the page.
+  const handlePrintNote = async (note: ReceiptReturn) => {
+    if (!user) {
+      alerts.show('Error', 'Unable to print the credit note. Missing data.');
+      return;
+    }
+    try {
+      if (connected) {
+        await printThermalText(creditNoteText(note, sale, user, settings.dateType), 'Credit note');
+      } else {
+        await printCreditNote(note, sale, user);
+      }
+    } catch (error) {
+      log.error('Failed to print the credit note:', error);
+      alerts.show('Error', 'Failed to print the credit note. Please try again.');
+    }
+  };
+
   return (
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -337,7 +359,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
           <BillDetailRow label="Due Amount:" value={amount(sale.due_amount)} />
         </View>
 
-        <SaleReturns sale={acted} />
+        <SaleReturns sale={acted} onPrint={handlePrintNote} />
       </ScrollView>
 
       <ReturnForm sale={acted} visible={returning} onClose={() => setReturning(false)} />
@@ -354,8 +376,14 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   );
 }
 
-/** The returns made of the sale: each credit note with its lines, total and refund. */
-function SaleReturns({ sale }: { sale: ActedSale }) {
+/** The returns made of the sale: each credit note with its lines, total and refund, and its print. */
+function SaleReturns({
+  sale,
+  onPrint,
+}: {
+  sale: ActedSale;
+  onPrint: (note: ReceiptReturn) => Promise<void>;
+}) {
   const { colors } = useTheme();
   const returns = sale.returns ?? [];
   if (returns.length === 0) return null;
@@ -377,9 +405,17 @@ function SaleReturns({ sale }: { sale: ActedSale }) {
       </Text>
       {returns.map((made) => (
         <View key={String(made.id)} style={[styles.returned, { borderColor: colors.border }]}>
-          <Text weight="medium">
-            {`${text(made.reference_number)}${made.cancels ? ' (cancellation)' : ''}  ${text(made.created_at)}`}
-          </Text>
+          <View style={styles.noteHeader}>
+            <Text weight="medium" style={styles.noteTitle}>
+              {`${text(made.reference_number)}${made.cancels ? ' (cancellation)' : ''}  ${text(made.created_at)}`}
+            </Text>
+            <Button
+              title="Print"
+              size="sm"
+              accessibilityLabel={`Print credit note ${text(made.reference_number)}`}
+              onPress={() => void onPrint(made)}
+            />
+          </View>
           {(made.lines ?? []).map((line, i) => (
             <Text key={i} size="sm">{`${text(line.name)} × ${text(line.quantity)}`}</Text>
           ))}
@@ -395,6 +431,8 @@ function SaleReturns({ sale }: { sale: ActedSale }) {
 const styles = StyleSheet.create({
   returns: { gap: spacing.xs },
   returned: { borderTopWidth: 1, paddingTop: spacing.xs, gap: 2 },
+  noteHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  noteTitle: { flex: 1 },
   // Room at the right for the frame's close icon.
   content: { gap: spacing.sm, paddingRight: spacing.xl },
   header: {

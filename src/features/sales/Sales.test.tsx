@@ -5,7 +5,11 @@ import { useSettings } from '@/core/settings';
 import { convertADtoBS } from '@/ui/calendar';
 import { newOfflineId } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
-import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
+import {
+  OFFLINE_SALE_ACTION_MUTATIONS_KEY,
+  OFFLINE_SALE_MUTATIONS_KEY,
+  errorsKeyOf,
+} from '@/core/store/keys';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { setup } from '@/test-utils';
 
@@ -191,6 +195,41 @@ describe('Sales', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     fireEvent.press(screen.getByLabelText('Show pending changes'));
     expect(await screen.findByText('No pending mutations')).toBeTruthy();
+  });
+
+  it('lists the unsent returns, cancels and prints by their bills, with refusals, each removable', async () => {
+    const RETURN_ID = newOfflineId(1_735_000_001_000);
+    const actions = [
+      { kind: 'return', id: RETURN_ID, sale_id: 12345 },
+      // Of a sale made offline: named by the offline id it was made with.
+      { kind: 'cancel', id: newOfflineId(1_735_000_001_001), sale_id: OFFLINE_ID },
+      { kind: 'print', id: newOfflineId(1_735_000_001_002), sale_id: 12345 },
+    ].map((data, i) => ({
+      type: 'create',
+      data: { ...data, reason: 'Broken', at: '2025-01-05T10:30:00.000Z' },
+      timestamp: 1_700_000_001_000 + i,
+    }));
+    renderSales({
+      [OFFLINE_SALE_ACTION_MUTATIONS_KEY]: JSON.stringify(actions),
+      [errorsKeyOf(OFFLINE_SALE_ACTION_MUTATIONS_KEY)]: JSON.stringify([
+        { id: String(RETURN_ID), error: 'Only 1 of Tea can still be returned.' },
+      ]),
+    });
+    fireEvent.press(await screen.findByLabelText('Show pending changes'));
+    expect(await screen.findByText('Return: INV-12345')).toBeTruthy();
+    expect(screen.getByText(`Cancel: local - ${OFFLINE_ID}`)).toBeTruthy();
+    expect(screen.getByText('Print: INV-12345')).toBeTruthy();
+    expect(screen.getByText('Only 1 of Tea can still be returned.')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('Remove')[0]);
+    act(() => pressAlertButton('Remove'));
+    const left = queueAt(OFFLINE_SALE_ACTION_MUTATIONS_KEY).all();
+    expect(left.map((entry) => entry.timestamp)).toEqual([
+      actions[1].timestamp,
+      actions[2].timestamp,
+    ]);
+    expect(screen.queryByText('Return: INV-12345')).toBeNull();
+    expect(screen.getByText('Print: INV-12345')).toBeTruthy();
   });
 
   it('opens the details of the sale chosen in the filtered list', async () => {

@@ -4,11 +4,11 @@ import { useDebounce } from 'use-debounce';
 
 import { useSettings } from '@/core/settings';
 import { idText } from '@/data/sync/offlineId';
-import { PendingMutations } from '@/features/sync/PendingMutations';
+import { PendingMutations, type PendingGroup } from '@/features/sync/PendingMutations';
 import { useSaleWaitReason } from '@/data/entities/saleWait';
 import { WarningMark } from '@/features/sync/WarningMark';
 import type { OfflineMutation } from '@/data/sync/recordStore';
-import { OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
+import { OFFLINE_SALE_ACTION_MUTATIONS_KEY, OFFLINE_SALE_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   getOfflineSaleMutations,
   useErrorSales,
@@ -16,7 +16,15 @@ import {
   type SaleValues,
 } from '@/data/entities/sales';
 import { useRecordSearch } from '@/data/search/useRecordSearch';
-import { shownSale, useSaleActions, type ActedSale } from '@/data/entities/saleActions';
+import {
+  readSaleActions,
+  saleActionText,
+  shownSale,
+  useSaleActionErrors,
+  useSaleActions,
+  type ActedSale,
+  type SaleActionValues,
+} from '@/data/entities/saleActions';
 import {
   ActionMenu,
   ListLoading,
@@ -181,6 +189,8 @@ export function Sales() {
   const [filtering] = useDebounce(search, SALES_SEARCH_DEBOUNCE_MS);
   const [pendingOpen, setPendingOpen] = useState(false);
   const [pending, setPending] = useState<OfflineMutation[]>([]);
+  const [pendingActions, setPendingActions] = useState<OfflineMutation[]>([]);
+  const actionErrors = useSaleActionErrors();
   const [viewed, setViewed] = useState<Row | undefined>();
 
   const actions = useSaleActions();
@@ -210,7 +220,18 @@ export function Sales() {
   const openPending = () => {
     // Read afresh: a replay may have sent entries since the dialog was last open.
     setPending(getOfflineSaleMutations());
+    setPendingActions(readSaleActions());
     setPendingOpen(true);
+  };
+
+  // The returns, cancels and prints not sent yet, after the sales they are of.
+  const actionsGroup: PendingGroup = {
+    storageKey: OFFLINE_SALE_ACTION_MUTATIONS_KEY,
+    title: 'Sale action',
+    mutations: pendingActions,
+    setMutations: setPendingActions,
+    errors: actionErrors,
+    describe: (entry) => saleActionText(entry.data as SaleActionValues, data),
   };
 
   return (
@@ -244,6 +265,7 @@ export function Sales() {
         storageKey={OFFLINE_SALE_MUTATIONS_KEY}
         title="Sale"
         errors={errors}
+        more={[actionsGroup]}
       />
       <SaleDetailModal
         visible={viewed !== undefined}

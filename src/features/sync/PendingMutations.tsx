@@ -15,6 +15,8 @@ export type PendingGroup = {
   mutations: readonly OfflineMutation[];
   setMutations: (mutations: OfflineMutation[]) => void;
   errors?: readonly SyncError[];
+  /** How an entry of this queue reads, when "New <title>" says too little (a sale's return, say). */
+  describe?: (entry: OfflineMutation) => string;
 };
 
 export type PendingMutationsProps = {
@@ -121,7 +123,9 @@ export function PendingMutations({
                         {new Date(entry.timestamp).toLocaleString()}
                       </Text>
                     </View>
-                    <Text>{describe(entry, group.title)}</Text>
+                    <Text>
+                      {group.describe ? group.describe(entry) : describe(entry, group.title)}
+                    </Text>
                     {error ? (
                       <Text size="sm" color={colors.error}>
                         {error}
