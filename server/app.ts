@@ -31,8 +31,11 @@ import { devicesRoutes } from './modules/devices/routes';
 import { paymentsRoutes } from './modules/payments/routes';
 import { salesRoutes } from './modules/sales/routes';
 import { StorageUnavailable } from './storage/errors';
-import type { Storage } from './storage/types';
+import type { OrgRow, Storage } from './storage/types';
 import type { Clock } from './times';
+
+/** How long a process keeps an organization's row it looked up by name. */
+const ORG_KEPT_MS = 5_000;
 
 /** The names the service answers to; known once it listens, so filled in after the build. */
 export type Hosts = {
@@ -126,6 +129,25 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES },
   });
 
+  // Every call names its organization by its host. An organization's row does not change while
+  // the service runs (its details are laid down with it), so a process keeps the rows it found
+  // for a few seconds rather than asking the database on every call; one not found is asked
+  // about again each time, so a new organization is served at once.
+  const orgs = new Map<string, { org: OrgRow; until: number }>();
+  const orgNamed = async (name: string) => {
+    const now = Date.now();
+    const kept = orgs.get(name);
+    if (kept && kept.until > now) return kept.org;
+    const org = await storage.orgs.byName(name);
+    if (org) {
+      if (orgs.size >= 10_000) orgs.clear();
+      orgs.set(name, { org, until: now + ORG_KEPT_MS });
+    } else {
+      orgs.delete(name);
+    }
+    return org;
+  };
+
   app.addHook('onRequest', async (request, reply) => {
     const device = deviceOf(request.headers['x-device-id']);
     if (device === undefined) {
@@ -137,7 +159,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     if (hosts.main.has(host)) {
       request.site = { kind: 'main' };
     } else if (host.startsWith('api-') && host.endsWith('.' + domain)) {
-      const org = await storage.orgs.byName(host.slice(4, -(domain.length + 1)));
+      const org = await orgNamed(host.slice(4, -(domain.length + 1)));
       if (!org) {
         return reply.code(404).send({ success: false, message: 'Unknown organization.' });
       }

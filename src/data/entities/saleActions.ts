@@ -10,6 +10,7 @@ import {
 import { createApiClient } from '@/data/api/client';
 import { saleKeys, saleStore } from '@/data/entities/sales';
 import type { RecordKey, Sale, SaleLine } from '@/data/entities/types';
+import { tellEach } from '@/data/sync/tellEach';
 import { idText, isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
 import { recordList } from '@/data/sync/recordList';
@@ -216,13 +217,7 @@ export function onSaleActionAccepted(
 async function acceptedAction(qc: QueryClient, values: SaleActionValues, record: unknown) {
   await adoptSale(qc, record);
   const sale = isRecord(record) ? (record as ActedSale) : undefined;
-  for (const listener of acceptedListeners) {
-    try {
-      listener(qc, values, sale);
-    } catch (error) {
-      log.error('A listener of accepted sale actions failed:', error);
-    }
-  }
+  tellEach(acceptedListeners, 'accepted sale actions', qc, values, sale);
 }
 
 /** What the service recorded for this action: the refund to the balance of its return. */
