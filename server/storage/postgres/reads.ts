@@ -120,28 +120,43 @@ const BANK_SEARCH_WHERE = `org_id = $1 AND (bank_name COLLATE "C" ILIKE $2
 
 export async function bankPage(view: View, search: string, page: number, perPage: number) {
   const pattern = likePattern(search.toLowerCase());
-  const [{ n }] = await rows<{ n: number }>(
+  // The page and the count of all matches in one round trip; a page past the last has no row
+  // to carry the count, and only then is it asked for alone.
+  const found = await rows<BankRow & { matches: number }>(
     view.db,
-    `SELECT COUNT(*) AS n FROM banks WHERE ${BANK_SEARCH_WHERE}`,
-    [view.orgId, pattern],
-  );
-  const found = await rows<BankRow>(
-    view.db,
-    `SELECT * FROM banks WHERE ${BANK_SEARCH_WHERE} ORDER BY id LIMIT $3 OFFSET $4`,
+    `SELECT *, COUNT(*) OVER () AS matches FROM banks WHERE ${BANK_SEARCH_WHERE}
+     ORDER BY id LIMIT $3 OFFSET $4`,
     [view.orgId, pattern, perPage, (page - 1) * perPage],
   );
+  const n =
+    found.length > 0
+      ? found[0].matches
+      : (
+          await rows<{ n: number }>(
+            view.db,
+            `SELECT COUNT(*) AS n FROM banks WHERE ${BANK_SEARCH_WHERE}`,
+            [view.orgId, pattern],
+          )
+        )[0].n;
   return bankPageShape(page, perPage, n, found);
 }
 
-const SALES_DELTA_SQL = `SELECT ${SALE_COLUMNS} FROM sales
+// Each sale says whether it has returns (one index probe on the server), so a batch without any
+// costs no round trip for them: most sales are never returned.
+const HAS_RETURNS = 'EXISTS (SELECT 1 FROM returns r WHERE r.sale_id = sales.id) AS has_returns';
+type FlaggedSale = [...SaleTuple, boolean];
+
+const SALES_DELTA_SQL = `SELECT ${SALE_COLUMNS}, ${HAS_RETURNS} FROM sales
   WHERE org_id = $1 AND updated_at > $2 ORDER BY updated_at LIMIT $3`;
-const SALE_BY_ID_SQL = `SELECT ${SALE_COLUMNS} FROM sales WHERE id = $1 AND org_id = $2`;
+const SALE_BY_ID_SQL = `SELECT ${SALE_COLUMNS}, ${HAS_RETURNS} FROM sales
+  WHERE id = $1 AND org_id = $2`;
 const SALE_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
   CROSS JOIN LATERAL (SELECT ${LINE_COLUMNS} FROM sale_lines
     WHERE sale_id = s.id ORDER BY position) AS l`;
 
-const SALE_RETURNS_SQL = `SELECT ${RETURN_COLUMNS} FROM returns
-  WHERE sale_id = ANY($1::bigint[]) ORDER BY sale_id, id`;
+const SALE_RETURNS_SQL = `SELECT r.* FROM unnest($1::bigint[]) AS s (id)
+  CROSS JOIN LATERAL (SELECT ${RETURN_COLUMNS} FROM returns
+    WHERE sale_id = s.id ORDER BY id) AS r`;
 const RETURN_LINES_SQL = `SELECT ${RETURN_LINE_COLUMNS} FROM return_lines
   WHERE return_id = ANY($1::bigint[]) ORDER BY return_id, position`;
 
@@ -149,11 +164,18 @@ const RETURN_LINES_SQL = `SELECT ${RETURN_LINE_COLUMNS} FROM return_lines
  * The answers of a batch of sales: the lines of all of them in one query, their returns in
  * another, and the returns' lines only when there are returns.
  */
-async function salesOf(view: View, sales: SaleTuple[], people: People) {
+async function salesOf(view: View, flagged: FlaggedSale[], people: People) {
+  const returned: number[] = [];
+  const sales = flagged.map((row) => {
+    const hasReturns = row.pop() as boolean;
+    if (hasReturns) returned.push(row[0]);
+    return row as unknown as SaleTuple;
+  });
   if (sales.length === 0) return salesTexts(view, sales, [], people);
   const ids = sales.map((row) => row[0]);
   const lines = await tuples<LineTuple>(view.db, SALE_LINES_SQL, [ids]);
-  const returns = await tuples<ReturnTuple>(view.db, SALE_RETURNS_SQL, [ids]);
+  const returns =
+    returned.length === 0 ? [] : await tuples<ReturnTuple>(view.db, SALE_RETURNS_SQL, [returned]);
   const returnLines =
     returns.length === 0
       ? []
@@ -162,7 +184,7 @@ async function salesOf(view: View, sales: SaleTuple[], people: People) {
 }
 
 export async function saleJson(view: View, id: number): Promise<RawJson | undefined> {
-  const sales = await tuples<SaleTuple>(view.db, SALE_BY_ID_SQL, [id, view.orgId]);
+  const sales = await tuples<FlaggedSale>(view.db, SALE_BY_ID_SQL, [id, view.orgId]);
   if (sales.length === 0) return undefined;
   return new RawJson((await salesOf(view, sales, await peopleOf(view)))(0));
 }
@@ -230,7 +252,7 @@ export async function pageBytes(
   for (let want = page.next(); want; want = page.next()) {
     const args = [view.orgId, want.after, want.count];
     if (kind === 'sales') {
-      const sales = await tuples<SaleTuple>(view.db, SALES_DELTA_SQL, args);
+      const sales = await tuples<FlaggedSale>(view.db, SALES_DELTA_SQL, args);
       page.add(
         sales,
         (row) => row[UPDATED_AT],

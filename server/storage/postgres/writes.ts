@@ -587,23 +587,22 @@ export async function createSale(
  * products it was recorded against, each once.
  */
 export async function saleNotes(db: Db, orgId: number, saleId: number): Promise<string[]> {
-  const customer = await db.query<{ name: string }>(
-    `SELECT c.name FROM sales s JOIN customers c ON c.id = s.customer_id
-     WHERE s.id = $1 AND s.org_id = $2 AND c.deleted_at IS NOT NULL`,
+  // The customer, then the products in the order of the lines: one round trip for both.
+  const { rows } = await db.query<{ what: string; name: string }>(
+    `SELECT 'Customer' AS what, c.name, -1 AS place FROM sales s
+       JOIN customers c ON c.id = s.customer_id
+       WHERE s.id = $1 AND s.org_id = $2 AND c.deleted_at IS NOT NULL
+     UNION ALL
+     SELECT 'Product', p.name, MIN(l.position) FROM sale_lines l
+       JOIN products p ON p.id = l.product_id
+       WHERE l.sale_id = $1 AND p.org_id = $2 AND p.deleted_at IS NOT NULL
+       GROUP BY p.id, p.name
+     ORDER BY place`,
     [saleId, orgId],
   );
-  const products = await db.query<{ name: string }>(
-    `SELECT p.name FROM sale_lines l JOIN products p ON p.id = l.product_id
-     WHERE l.sale_id = $1 AND p.org_id = $2 AND p.deleted_at IS NOT NULL
-     GROUP BY p.id, p.name ORDER BY MIN(l.position)`,
-    [saleId, orgId],
+  return rows.map(
+    (row) => `${row.what} ${row.name} was deleted on the server; the sale is recorded against it.`,
   );
-  const note = (what: string) =>
-    `${what} was deleted on the server; the sale is recorded against it.`;
-  return [
-    ...customer.rows.map((row) => note(`Customer ${row.name}`)),
-    ...products.rows.map((row) => note(`Product ${row.name}`)),
-  ];
 }
 
 // ---- payments ----
