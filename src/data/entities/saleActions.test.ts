@@ -16,6 +16,7 @@ import {
   saleActionErrors,
   sendSaleAction,
   shownSale,
+  withActions,
   type ActedSale,
   type SaleReturn,
 } from '@/data/entities/saleActions';
@@ -328,4 +329,26 @@ it('marks a queued action the service refused, and sends the ones after it', asy
     body: expect.objectContaining({ message: 'The sale is cancelled.' }),
   });
   expect(await serviceFigures(given)).toEqual(held);
+});
+
+it('shows a damaged queued return (no time kept) undated, rather than failing the list', () => {
+  const sale = {
+    id: 7,
+    products: [{ product_id: 1, quantity: 2, price: 50, vat: '13' }],
+    bill_amount: 100,
+    discount: 0,
+  } as ActedSale;
+  const entry = {
+    type: 'create',
+    timestamp: 1,
+    data: {
+      id: newOfflineId(),
+      kind: 'return',
+      sale_id: 7,
+      reason: 'torn',
+      lines: [{ product_id: 1, quantity: 1 }],
+    },
+  } as unknown as Parameters<typeof withActions>[1][number];
+  const [note] = withActions(sale, [entry]).returns ?? [];
+  expect(note).toMatchObject({ created_at: '', total_amount: 56.5, unsent: true });
 });

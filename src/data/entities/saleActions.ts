@@ -530,7 +530,10 @@ function unsentReturn(sale: ActedSale, values: SaleActionValues): SaleReturn {
     vat_amount: rupees(vatP),
     total_amount: rupees(totalP),
     refund: cancel ? cancel.refund : values.refund,
-    created_at: dayFirst(new Date(values.at)),
+    // A damaged entry without its time still shows, undated, rather than taking the list down.
+    created_at: Number.isNaN(new Date(values.at ?? Number.NaN).getTime())
+      ? ''
+      : dayFirst(new Date(values.at!)),
     unsent: true,
   };
 }
