@@ -133,6 +133,8 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
   expect(printed).toContain(`local - ${first}`);
   expect(printed).toContain(customerName);
   await button(again, 'Close').click();
+  // The print is counted, to be told to the service with the rest.
+  await header(again, "You are offline. 6 changes will be sent when you're back online.");
 
   // A logout with changes waiting asks first; Cancel keeps the session.
   await again.getByLabel('Open menu').filter({ visible: true }).first().click();
@@ -140,9 +142,9 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
   await again.getByRole('alert').getByText('Unsent changes').waitFor();
   await again.getByRole('alert').getByRole('button', { name: 'Cancel' }).click();
   await again.keyboard.press('Escape');
-  await header(again, "You are offline. 5 changes will be sent when you're back online.");
+  await header(again, "You are offline. 6 changes will be sent when you're back online.");
 
-  // The connection returns: customers, then products, then sales.
+  // The connection returns: customers, then products, then sales, then the print of one.
   const posts: string[] = [];
   again.on('request', (request) => {
     if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
@@ -155,6 +157,7 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
     '/api/v2/customers',
     '/api/v2/products',
     ...Array(3).fill('/api/v2/sales'),
+    expect.stringMatching(/^\/api\/v2\/sales\/\d+\/printed$/),
   ]);
   await header(again, 'You are online.');
   // The queues empty first; the list's refetch then puts the service's copies in their place.
@@ -171,6 +174,7 @@ test('the day: offline from nine, the browser closed and reopened, all out once 
   const saleOf = (id: number) => sales.find((s) => String(s.local_id) === String(id))!;
   const firstSale = saleOf(first);
   expect(firstSale.customer_id).toBe(made[0].id);
+  expect(firstSale.printed).toBe(1);
   expect((firstSale.products as Row[])[0].product_id).toBe(product[0].id);
 
   const productsAfter = await list(again, '/all-products');
