@@ -3,7 +3,7 @@ import type { ActedSale } from '@/data/entities/saleActions';
 import { chartFigures } from './salesChart';
 
 let id = 0;
-const sale = (at: string, total: number, extra: Partial<ActedSale> = {}): ActedSale => ({
+const sale = (at: string, total: number | string, extra: Partial<ActedSale> = {}): ActedSale => ({
   id: ++id,
   transaction_date: at,
   transaction_type: 2,
