@@ -58,6 +58,8 @@ export type AppParts = {
   maxRequestsPerAddress: number;
   /** A token unused for this long no longer signs in. */
   tokenIdleMs: number;
+  /** The time reports take as now; the clock's by default (tests set their own day). */
+  now?: () => number;
 };
 
 const noFaults: Faults = {
@@ -192,7 +194,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
   };
   await app.register(authRoutes, { ...ctx, storage });
   await app.register(devicesRoutes);
-  await app.register(dashboardRoutes, { storage });
+  await app.register(dashboardRoutes, { storage, times: parts.times, now: parts.now ?? Date.now });
   await app.register(salesRoutes, { ...ctx, storage });
   await app.register(catalogueRoutes, { ...ctx, storage });
   await app.register(banksRoutes, { storage });

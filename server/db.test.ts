@@ -9,6 +9,8 @@ import { nextStamp, openDatabase, SCHEMA_V0, SCHEMA_VERSION } from './storage/sq
 import {
   ACCOUNT_PAYMENTS_SQL,
   ACCOUNT_SALES_SQL,
+  CHART_PRODUCTS_SQL,
+  CHART_QUARTERS_SQL,
   DASHBOARD_SQL,
   PAYMENTS_DELTA_SQL,
 } from './storage/sqlite/reads';
@@ -102,7 +104,7 @@ describe('a database of the first layout', () => {
       expect(onDevice.body.message).toBe('Customer created successfully.');
       expect(onDevice.body.data.id).not.toBe(1);
 
-      expect((await call('/api/v2/dashboard-report')).body.data).toEqual({
+      expect((await call('/api/v2/dashboard-report')).body.data).toMatchObject({
         totalProducts: 1,
         totalPurchase: 200,
         totalSale: 271.2,
@@ -128,6 +130,12 @@ describe('the database', () => {
         /USING INDEX products_code/,
       );
       expect(plan(svc.db, DASHBOARD_SQL, 1)).not.toMatch(/SCAN/);
+      // The chart reads its period of sales by their time, and no whole table.
+      expect(plan(svc.db, CHART_QUARTERS_SQL, 1, 0, 1)).toMatch(/USING INDEX sales_time/);
+      const period = [1, 0, 1];
+      const products = plan(svc.db, CHART_PRODUCTS_SQL, ...period, ...period);
+      expect(products).toMatch(/USING INDEX sales_time/);
+      expect(products).not.toMatch(/SCAN (sales|sale_lines|returns|return_lines|products)\b/);
       // A statement reads one customer's records, and a delta the latest payments.
       expect(plan(svc.db, ACCOUNT_SALES_SQL, 1, 1, 0)).toMatch(/USING INDEX sales_customer/);
       expect(plan(svc.db, ACCOUNT_PAYMENTS_SQL, 1, 1, '2025-01-01')).toMatch(
@@ -187,7 +195,7 @@ describe('the database', () => {
                 WHERE org_id = 2 AND deleted_at IS NULL AND balance_p > 0) AS due`,
         )
         .get() as { n: number; purchase: number; sale: number; due: number };
-      expect((await api('/api/v2/dashboard-report')).body.data).toEqual({
+      expect((await api('/api/v2/dashboard-report')).body.data).toMatchObject({
         totalProducts: sums.n,
         totalPurchase: Number(sums.purchase.toFixed(2)),
         totalSale: sums.sale / 100,

@@ -51,6 +51,8 @@ export type ServiceOptions = {
   bodyTiming?: BodyTiming;
   /** Size past which a delta page takes no further record (default 4 MB). */
   maxPageBytes?: number;
+  /** The time reports take as now (tests only; the clock's by default). */
+  now?: () => number;
 };
 
 export type Service = {
@@ -204,6 +206,7 @@ export async function startService(options: ServiceOptions): Promise<Service> {
       bodyTiming: options.bodyTiming ?? BODY_TIMING,
       maxRequestsPerAddress: options.maxRequestsPerAddress ?? 32,
       tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000,
+      now: options.now,
     });
     if ((await storage.orgs.count()) === 0 && options.seed !== false) {
       await seedDemo(storage, { password: options.demoPassword ?? 'demo1234' });

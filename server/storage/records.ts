@@ -186,6 +186,22 @@ export function dashboardShape(totals: TotalsRow | undefined) {
   };
 }
 
+/** The chart's rows as either engine reads them (PostgreSQL gives big numbers as text). */
+export function chartShape(
+  quarters: { quarter: unknown; total_p: unknown }[],
+  products: { product_id: unknown; name: string; amount_p: unknown; quantity: unknown }[],
+) {
+  return {
+    quarters: quarters.map((q) => ({ quarter: Number(q.quarter), totalP: Number(q.total_p) })),
+    products: products.map((p) => ({
+      productId: Number(p.product_id),
+      name: p.name,
+      amountP: Number(p.amount_p),
+      quantity: Number(p.quantity),
+    })),
+  };
+}
+
 export function paymentShape(view: Shaping, row: PaymentRow, people: People) {
   const created = view.times.dayFirst(row.created_ms);
   const user = people(row.added_by);

@@ -380,6 +380,19 @@ export interface DashboardRepository {
     totalSale: number;
     totalDue: number;
   }>;
+  /**
+   * The sales of [fromMs, toMs) for the chart, summed per quarter hour (the step local time
+   * zones change their offsets by, so each quarter lies within one local day): with VAT, less
+   * their returns, cancelled bills left out. With them the products sold from `monthFromMs`
+   * until `toMs`: price × quantity less what came back, in paisa, and the quantity.
+   */
+  chart(
+    orgId: number,
+    period: { fromMs: number; toMs: number; monthFromMs: number },
+  ): Promise<{
+    quarters: { quarter: number; totalP: number }[];
+    products: { productId: number; name: string; amountP: number; quantity: number }[];
+  }>;
 }
 
 export type PageRequest = { kind: PageKind; from: string; limit: number };

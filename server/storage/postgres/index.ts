@@ -25,6 +25,7 @@ import {
   bankRow,
   customerJson,
   customerRow,
+  chart,
   dashboard,
   pageBytes,
   paymentJson,
@@ -304,6 +305,7 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
     },
     dashboard: {
       totals: (orgId) => dashboard(read, orgId),
+      chart: (orgId, period) => chart(read, orgId, period),
     },
     pages: {
       read: (scope, request) =>

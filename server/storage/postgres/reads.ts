@@ -4,6 +4,7 @@ import { RawJson, stringify } from '../../json';
 import {
   bankPageShape,
   customerShape,
+  chartShape,
   dashboardShape,
   DeltaPage,
   lazyPeople,
@@ -305,4 +306,43 @@ export const DASHBOARD_SQL =
 export async function dashboard(db: Db, orgId: number) {
   const [totals] = await rows<TotalsRow>(db, DASHBOARD_SQL, [orgId]);
   return dashboardShape(totals);
+}
+
+// The period's sales are found by the organization's index on their time; each sale's returns
+// by the index on their sale.
+const PERIOD = `s.org_id = $1 AND s.transaction_ms >= $2 AND s.transaction_ms < $3
+  AND s.cancelled_ms IS NULL`;
+export const CHART_QUARTERS_SQL = `SELECT s.transaction_ms / 900000 AS quarter,
+    SUM(s.total_with_vat_p - COALESCE((SELECT SUM(r.total_p) FROM returns r WHERE r.sale_id = s.id), 0))
+      AS total_p
+  FROM sales s WHERE ${PERIOD} GROUP BY quarter`;
+export const CHART_PRODUCTS_SQL = `SELECT t.product_id, p.name, SUM(t.amount_p) AS amount_p,
+    SUM(t.quantity) AS quantity
+  FROM (
+    SELECT l.product_id, ROUND((l.price * l.quantity * 100)::numeric) AS amount_p, l.quantity
+      FROM sales s JOIN sale_lines l ON l.sale_id = s.id WHERE ${PERIOD}
+    UNION ALL
+    SELECT rl.product_id, -ROUND((rl.price * rl.quantity * 100)::numeric), -rl.quantity
+      FROM sales s JOIN returns r ON r.sale_id = s.id JOIN return_lines rl ON rl.return_id = r.id
+      WHERE ${PERIOD}
+  ) t JOIN products p ON p.id = t.product_id
+  GROUP BY t.product_id, p.name`;
+
+export async function chart(
+  db: Db,
+  orgId: number,
+  { fromMs, toMs, monthFromMs }: { fromMs: number; toMs: number; monthFromMs: number },
+) {
+  const quarters = await rows<{ quarter: unknown; total_p: unknown }>(db, CHART_QUARTERS_SQL, [
+    orgId,
+    fromMs,
+    toMs,
+  ]);
+  const products = await rows<{
+    product_id: unknown;
+    name: string;
+    amount_p: unknown;
+    quantity: unknown;
+  }>(db, CHART_PRODUCTS_SQL, [orgId, monthFromMs, toMs]);
+  return chartShape(quarters, products);
 }

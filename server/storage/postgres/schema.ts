@@ -359,6 +359,11 @@ export const MIGRATIONS: string[] = [
   CREATE TRIGGER returns_totals AFTER INSERT OR DELETE ON returns
     FOR EACH ROW EXECUTE FUNCTION returns_totals();
   `,
+  `
+  -- The dashboard's chart reads one period of an organization's sales by their time (only
+  -- sales that stand: a customer's statement keeps its own index).
+  CREATE INDEX sales_time ON sales (org_id, transaction_ms) WHERE cancelled_ms IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

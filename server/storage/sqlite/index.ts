@@ -23,6 +23,7 @@ import {
   bankRow,
   customerJson,
   customerRow,
+  chart,
   dashboard,
   paymentJson,
   productJson,
@@ -301,6 +302,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
     },
     dashboard: {
       totals: (orgId) => run(() => dashboard(db, orgId)),
+      chart: (orgId, period) => run(() => chart(db, orgId, period)),
     },
     pages: {
       read: (scope, request) =>

@@ -3,6 +3,7 @@ import { RawJson, stringify } from '../../json';
 import {
   bankPageShape,
   customerShape,
+  chartShape,
   dashboardShape,
   DeltaPage,
   lazyPeople,
@@ -264,4 +265,43 @@ export const DASHBOARD_SQL =
 
 export function dashboard(db: DB, orgId: number) {
   return dashboardShape(db.prepare(DASHBOARD_SQL).get(orgId) as TotalsRow | undefined);
+}
+
+// The period's sales are found by the organization's index on their time; each sale's returns
+// by the index on their sale.
+const PERIOD = `s.org_id = ? AND s.transaction_ms >= ? AND s.transaction_ms < ?
+  AND s.cancelled_ms IS NULL`;
+export const CHART_QUARTERS_SQL = `SELECT s.transaction_ms / 900000 AS quarter,
+    SUM(s.total_with_vat_p - COALESCE((SELECT SUM(r.total_p) FROM returns r WHERE r.sale_id = s.id), 0))
+      AS total_p
+  FROM sales s WHERE ${PERIOD} GROUP BY quarter`;
+export const CHART_PRODUCTS_SQL = `SELECT t.product_id, p.name, SUM(t.amount_p) AS amount_p,
+    SUM(t.quantity) AS quantity
+  FROM (
+    SELECT l.product_id, ROUND(l.price * l.quantity * 100) AS amount_p, l.quantity
+      FROM sales s JOIN sale_lines l ON l.sale_id = s.id WHERE ${PERIOD}
+    UNION ALL
+    SELECT rl.product_id, -ROUND(rl.price * rl.quantity * 100), -rl.quantity
+      FROM sales s JOIN returns r ON r.sale_id = s.id JOIN return_lines rl ON rl.return_id = r.id
+      WHERE ${PERIOD}
+  ) t JOIN products p ON p.id = t.product_id
+  GROUP BY t.product_id, p.name`;
+
+export function chart(
+  db: DB,
+  orgId: number,
+  { fromMs, toMs, monthFromMs }: { fromMs: number; toMs: number; monthFromMs: number },
+) {
+  const quarters = db.prepare(CHART_QUARTERS_SQL).all(orgId, fromMs, toMs) as {
+    quarter: number;
+    total_p: number;
+  }[];
+  const month = [orgId, monthFromMs, toMs];
+  const products = db.prepare(CHART_PRODUCTS_SQL).all(...month, ...month) as {
+    product_id: number;
+    name: string;
+    amount_p: number;
+    quantity: number;
+  }[];
+  return chartShape(quarters, products);
 }

@@ -408,6 +408,11 @@ const MIGRATIONS: string[] = [
     UPDATE org_totals SET sales_p = sales_p + OLD.total_p WHERE org_id = OLD.org_id;
   END;
   `,
+  `
+  -- The dashboard's chart reads one period of an organization's sales by their time (only
+  -- sales that stand: a customer's statement keeps its own index).
+  CREATE INDEX sales_time ON sales (org_id, transaction_ms) WHERE cancelled_ms IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -78,3 +78,28 @@ it('says when the totals shown offline were last fetched', async () => {
   expect(screen.getByText('50')).toBeTruthy();
   expect(screen.getByText('No recent activity')).toBeTruthy();
 });
+
+it('works out the chart and the best sellers from the device’s sales when offline', async () => {
+  const now = new Date();
+  const today = `${String(now.getDate()).padStart(2, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()} 10:00:00`;
+  mockSales.push(
+    {
+      ...sale(1),
+      transaction_date: today,
+      total_amount_with_vat: 100,
+      products: [{ product_id: 4, name: 'Paint 1L', quantity: 2, price: 50 }],
+    },
+    {
+      ...sale(2),
+      transaction_date: today,
+      cancelled_at: today,
+      products: [{ product_id: 5, name: 'Brush', quantity: 1, price: 900 }],
+    },
+  );
+  setup(<DashboardScreen />);
+  await waitFor(() => expect(mockGet).toHaveBeenCalled());
+  expect(await screen.findByText('Last 30 days: Rs. 100.00')).toBeTruthy();
+  expect(screen.getByLabelText(/^Sales of the last 30 days: .*, Rs\. 100\.00$/)).toBeTruthy();
+  expect(screen.getByText('1. Paint 1L')).toBeTruthy();
+  expect(screen.queryByText('2. Brush')).toBeNull();
+});

@@ -6,8 +6,9 @@ import { DashboardScreen } from '@/features/dashboard/DashboardScreen';
 import { DASHBOARD_FRESH_MS, dashboardKeys } from '@/features/dashboard/useDashboardData';
 import { ApiError } from '@/data/api/client';
 import { setup } from '@/test-utils';
-import { DASHBOARD_KEY } from '@/core/store/keys';
+import { DASHBOARD_KEY, StorageKeys } from '@/core/store/keys';
 import { daysAgo, listed, queuedSale } from '@/features/accounts/accountFixtures';
+import { lastDays } from '../../../contract/dashboard';
 import { restored } from '@/test-utils';
 
 const mockGet = jest.fn();
@@ -126,5 +127,43 @@ describe('DashboardScreen', () => {
     );
     expect(screen.getByText('Total Due')).toBeTruthy();
     await waitFor(() => expect(cardValue('totalDue')).toBe(shown));
+  });
+
+  describe('the sales chart and the best sellers', () => {
+    const days = lastDays('2025-02-15').map((date) => ({ date, total: 0 }));
+    days[29].total = 1500.5;
+    days[28].total = 20;
+    const report = {
+      salesByDay: days,
+      topProducts: [
+        { product_id: 7, name: 'Cement 50kg', amount: 1200, quantity: 12 },
+        { product_id: 3, name: 'Rebar 10mm', amount: 300.5, quantity: 2 },
+      ],
+    };
+
+    it.each([
+      ['AD', '15 Feb, Rs. 1,500.50', '14 Feb, Rs. 20.00'],
+      // 15 Feb 2025 is 3 Falgun 2081.
+      ['BS', 'Falgun 3, Rs. 1,500.50', 'Falgun 2, Rs. 20.00'],
+    ])('shows the service’s figures, the days labelled in %s', async (dateType, today, before) => {
+      mockGet.mockImplementation(() => answer(report));
+      setup(<DashboardScreen />, {
+        stored: { [StorageKeys.SETTINGS]: JSON.stringify({ defaultTaxRate: 0, dateType }) },
+      });
+      // Until the answer comes the device's own figures are shown.
+      const chart = await screen.findByLabelText(new RegExp(`${before}; ${today}$`));
+      const label = chart.props.accessibilityLabel as string;
+      expect(label.split('; ')).toHaveLength(30);
+      expect(screen.getByText('Last 30 days: Rs. 1,520.50')).toBeTruthy();
+      expect(screen.getByText('1. Cement 50kg')).toBeTruthy();
+      expect(screen.getByText('2. Rebar 10mm')).toBeTruthy();
+      expect(screen.getByText('Rs. 300.50')).toBeTruthy();
+    });
+
+    it('says so when nothing was sold this month', async () => {
+      mockGet.mockImplementation(() => answer({ ...report, topProducts: [] }));
+      setup(<DashboardScreen />);
+      expect(await screen.findByText('No sales this month')).toBeTruthy();
+    });
   });
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
@@ -11,7 +11,10 @@ import { useDeviceTotalDue } from '@/features/accounts/useDeviceAccounts';
 import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
 import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
 
+import type { DaySales, TopProduct } from '../../../contract/dashboard';
 import { asOf, cardText, figure } from './dashboardFigures';
+import { SalesChart, TopProducts } from './SalesChart';
+import { chartFigures } from './salesChart';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -57,6 +60,12 @@ export const RECENT_SALES = 5;
 
 type SaleRow = Sale;
 
+/** Today's date on this device, "YYYY-MM-DD": its clock is the shop's. */
+function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
 export function DashboardScreen() {
   const { colors } = useTheme();
   const { settings } = useSettings();
@@ -71,6 +80,16 @@ export function DashboardScreen() {
   const report = dueOnDevice ? { ...served, totalDue: deviceDueP / 100 } : served;
   const stale = data?.fromStore ? asOf(data.fetchedAt) : undefined;
   const recent = (sales as SaleRow[]).slice(0, RECENT_SALES);
+  // The chart is the service's when it gave one; offline, or from a service that does not
+  // give it, the device works it out from the sales it holds.
+  const servedChart =
+    !data?.fromStore && Array.isArray(served.salesByDay) && Array.isArray(served.topProducts);
+  const onDevice = useMemo(
+    () => (servedChart ? undefined : chartFigures(sales as SaleRow[], localToday())),
+    [servedChart, sales],
+  );
+  const salesByDay = onDevice?.salesByDay ?? (served.salesByDay as DaySales[]);
+  const topProducts = onDevice?.topProducts ?? (served.topProducts as TopProduct[]);
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
@@ -101,6 +120,9 @@ export function DashboardScreen() {
           </View>
         ))}
       </View>
+
+      <SalesChart days={salesByDay} dateType={settings.dateType} />
+      <TopProducts products={topProducts} />
 
       <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Text size="xl" weight="semibold">

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+
+import type { DaySales, TopProduct } from '../../../contract/dashboard';
+import { calendarData, convertADtoBS } from '@/core/dates/bsCalendar';
+import type { DateType } from '@/core/dates/saleDate';
+import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A chart day's label: "15 Feb", or "Falgun 3" in the BS calendar. */
+export function dayLabel(date: string, dateType: DateType): string {
+  const [y, m, d] = date.split('-').map(Number);
+  if (dateType === 'BS') {
+    const bs = convertADtoBS(y, m, d, false);
+    return `${calendarData.bsMonthsUpper[bs.bsMonth - 1]} ${bs.bsDate}`;
+  }
+  return `${d} ${MONTHS[m - 1]}`;
+}
+
+// A label under every seventh bar (the last one today's): thirty would run into each other.
+const LABEL_EVERY = 7;
+const Y_AXIS_WIDTH = 56;
+
+export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: DateType }) {
+  const { colors } = useTheme();
+  const [width, setWidth] = useState(0);
+  const labels = days.map((d) => dayLabel(d.date, dateType));
+  // What a screen reader says instead of the bars: every day with its total.
+  const summary = `Sales of the last ${days.length} days: ${days
+    .map((d, i) => `${labels[i]}, ${formatNumber(d.total)}`)
+    .join('; ')}`;
+  const total = days.reduce((sum, d) => sum + Math.round(d.total * 100), 0) / 100;
+  const space = 4;
+  const barWidth = Math.max(2, (width - Y_AXIS_WIDTH - space * days.length) / days.length);
+  const data = days.map((d, i) => ({
+    value: Math.max(0, d.total),
+    label: (days.length - 1 - i) % LABEL_EVERY === 0 ? labels[i] : '',
+    frontColor: colors.primary,
+  }));
+
+  return (
+    <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Text size="xl" weight="semibold">
+        Sales per Day
+      </Text>
+      <Text color={colors.textSecondary}>{`Last ${days.length} days: ${formatNumber(total)}`}</Text>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={summary}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        {width > 0 ? (
+          <BarChart
+            data={data}
+            width={width - Y_AXIS_WIDTH}
+            height={180}
+            barWidth={barWidth}
+            spacing={space}
+            initialSpacing={space}
+            yAxisLabelWidth={Y_AXIS_WIDTH}
+            noOfSections={4}
+            disableScroll
+            isAnimated={false}
+            yAxisTextStyle={{ color: colors.textSecondary, fontSize: 10 }}
+            xAxisLabelTextStyle={{ color: colors.textSecondary, fontSize: 10, width: 60 }}
+            xAxisColor={colors.border}
+            yAxisColor={colors.border}
+            rulesColor={colors.border}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function TopProducts({ products }: { products: TopProduct[] }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <Text size="xl" weight="semibold">
+        Top Products This Month
+      </Text>
+      {products.length === 0 ? (
+        <Text color={colors.textSecondary}>No sales this month</Text>
+      ) : (
+        products.map((p, i) => (
+          <View key={p.product_id} style={[styles.row, { borderBottomColor: colors.border }]}>
+            <Text weight="medium" style={styles.grow}>{`${i + 1}. ${p.name}`}</Text>
+            <Text color={colors.textSecondary}>{`× ${p.quantity}`}</Text>
+            <Text weight="semibold">{formatNumber(p.amount)}</Text>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: SIZES.radius,
+    borderWidth: 1,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  grow: { flex: 1 },
+});
