@@ -1,0 +1,117 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+import { OFFLINE_SALE_MUTATIONS_KEY, SALES_KEY } from '@/core/store/keys';
+import { allPayments, subscribePayments } from '@/data/entities/payments';
+import {
+  readSaleActions,
+  shownSale,
+  subscribeSaleActions,
+  type ActedSale,
+} from '@/data/entities/saleActions';
+import { saleStore } from '@/data/entities/sales';
+import { idText } from '@/data/sync/offlineId';
+import { queueAt } from '@/data/sync/queueStore';
+import { recordList } from '@/data/sync/recordList';
+import { isRecord } from '@/data/sync/store/types';
+
+import {
+  salesBook,
+  type ReportPayment,
+  type ReportPeriod,
+  type ReportSale,
+  type SalesBook,
+} from '../../../contract/reports';
+
+/** What the device holds for its reports: every sale as shown, and the payments received. */
+export type DeviceReports = {
+  /** The listed sales with this device's unsent returns and cancels laid over them. */
+  sales: ReportSale[];
+  /** Those of `sales` whose create is still queued: the service does not have them yet. */
+  unsent: ReportSale[];
+  payments: ReportPayment[];
+};
+
+// A listed record of another kind (a purchase) is in no sales book.
+const isSale = (sale: { transaction_type?: unknown }) =>
+  sale.transaction_type === undefined || Number(sale.transaction_type) === 2;
+
+/** The device's lists as the reports read them, read now. */
+export function readDeviceReports(): DeviceReports {
+  const creates = new Set<string>();
+  for (const entry of saleStore.readQueue()) {
+    const id = (entry.data as { id?: unknown } | undefined)?.id;
+    if (entry.type === 'create' && id !== undefined && id !== null) creates.add(idText(id));
+  }
+  // Most devices have no action waiting: the sales are then read as listed, with no copy made.
+  const acted = readSaleActions().length > 0;
+  const sales: ReportSale[] = [];
+  const unsent: ReportSale[] = [];
+  for (const listed of saleStore.readList()) {
+    if (!isSale(listed)) continue;
+    const sale = (acted ? shownSale(listed as ActedSale) : listed) as unknown as ReportSale;
+    sales.push(sale);
+    if (creates.size > 0 && creates.has(idText(listed.id))) unsent.push(sale);
+  }
+  return { sales, unsent, payments: allPayments() as ReportPayment[] };
+}
+
+/** The sales book with what is not on the service yet: rows marked, and counted. */
+export type DeviceSalesBook = SalesBook & {
+  /** The period's invoices made here and not sent yet. */
+  unsentSales: number;
+  /** The period's credit notes (returns and cancels) made here and not sent yet. */
+  unsentNotes: number;
+};
+
+const rowKey = (row: { kind: string; number: string; adDate: string; time: string }) =>
+  `${row.kind} ${row.number} ${row.adDate} ${row.time}`;
+
+/** The book of a period from the device's own lists; undefined for a period the calendar lacks. */
+export function deviceSalesBook(
+  reports: DeviceReports,
+  period: ReportPeriod,
+): DeviceSalesBook | undefined {
+  const book = salesBook(reports.sales, period);
+  if (!book) return undefined;
+  let unsentSales = 0;
+  if (reports.unsent.length > 0) {
+    // The few unsent sales are worked out again on their own: their invoice rows are the ones.
+    const waiting = new Set<string>();
+    for (const row of salesBook(reports.unsent, period)?.rows ?? []) {
+      if (row.kind === 'invoice') waiting.add(rowKey(row));
+    }
+    for (const row of book.rows) {
+      if (row.kind === 'invoice' && waiting.has(rowKey(row))) {
+        row.unsent = true;
+        unsentSales += 1;
+      }
+    }
+  }
+  const unsentNotes = book.rows.filter((row) => row.kind === 'credit_note' && row.unsent).length;
+  return { ...book, unsentSales, unsentNotes };
+}
+
+// Each change of a list the reports are made of counts one up: the screens read them again then.
+let changes = 0;
+
+function subscribe(changed: () => void) {
+  const told = () => {
+    changes += 1;
+    changed();
+  };
+  const stops = [
+    recordList(SALES_KEY, isRecord).subscribe(told),
+    queueAt(OFFLINE_SALE_MUTATIONS_KEY).subscribe(told),
+    subscribeSaleActions(told),
+    subscribePayments(told),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
+const snapshot = () => changes;
+
+/** The device's lists for the reports, read again after each change. */
+export function useDeviceReports(): DeviceReports {
+  const version = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useMemo(() => readDeviceReports(), [version]);
+}
