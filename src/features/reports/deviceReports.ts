@@ -8,7 +8,7 @@ import {
   subscribeSaleActions,
   type ActedSale,
 } from '@/data/entities/saleActions';
-import { saleStore } from '@/data/entities/sales';
+import { buildOfflineSale, saleStore, type SaleValues } from '@/data/entities/sales';
 import { idText } from '@/data/sync/offlineId';
 import { queueAt } from '@/data/sync/queueStore';
 import { recordList } from '@/data/sync/recordList';
@@ -37,10 +37,11 @@ const isSale = (sale: { transaction_type?: unknown }) =>
 
 /** The device's lists as the reports read them, read now. */
 export function readDeviceReports(): DeviceReports {
-  const creates = new Set<string>();
-  for (const entry of saleStore.readQueue()) {
+  const creates = new Map<string, (typeof queued)[number]>();
+  const queued = saleStore.readQueue();
+  for (const entry of queued) {
     const id = (entry.data as { id?: unknown } | undefined)?.id;
-    if (entry.type === 'create' && id !== undefined && id !== null) creates.add(idText(id));
+    if (entry.type === 'create' && id !== undefined && id !== null) creates.set(idText(id), entry);
   }
   // Most devices have no action waiting: the sales are then read as listed, with no copy made.
   const acted = readSaleActions().length > 0;
@@ -50,7 +51,20 @@ export function readDeviceReports(): DeviceReports {
     if (!isSale(listed)) continue;
     const sale = (acted ? shownSale(listed as ActedSale) : listed) as unknown as ReportSale;
     sales.push(sale);
-    if (creates.size > 0 && creates.has(idText(listed.id))) unsent.push(sale);
+    if (creates.size === 0) continue;
+    if (creates.has(idText(listed.id))) unsent.push(sale);
+    // Listed already (its own copy, or the service's after an answer that was lost): once.
+    creates.delete(idText(listed.id));
+    const local = (listed as { local_id?: unknown }).local_id;
+    if (local !== undefined && local !== null) creates.delete(idText(local));
+  }
+  // A queued sale the list lacks is still a sale of its day.
+  for (const entry of creates.values()) {
+    const values = entry.data as SaleValues;
+    const sale = buildOfflineSale(values, Number(values.id), new Date(entry.timestamp));
+    const shown = (acted ? shownSale(sale as ActedSale) : sale) as unknown as ReportSale;
+    sales.push(shown);
+    unsent.push(shown);
   }
   return { sales, unsent, payments: allPayments() as ReportPayment[] };
 }
