@@ -15,6 +15,7 @@ import { recordList } from '@/data/sync/recordList';
 import { isRecord } from '@/data/sync/store/types';
 
 import {
+  periodBounds,
   salesBook,
   type ReportPayment,
   type ReportPeriod,
@@ -45,9 +46,14 @@ export function readDeviceReports(): DeviceReports {
   }
   // Most devices have no action waiting: the sales are then read as listed, with no copy made.
   const acted = readSaleActions().length > 0;
+  const list = saleStore.readList();
+  const payments = allPayments() as ReportPayment[];
+  if (!acted && creates.size === 0 && list.every(isSale)) {
+    return { sales: list as unknown as ReportSale[], unsent: [], payments };
+  }
   const sales: ReportSale[] = [];
   const unsent: ReportSale[] = [];
-  for (const listed of saleStore.readList()) {
+  for (const listed of list) {
     if (!isSale(listed)) continue;
     const sale = (acted ? shownSale(listed as ActedSale) : listed) as unknown as ReportSale;
     sales.push(sale);
@@ -66,7 +72,7 @@ export function readDeviceReports(): DeviceReports {
     sales.push(shown);
     unsent.push(shown);
   }
-  return { sales, unsent, payments: allPayments() as ReportPayment[] };
+  return { sales, unsent, payments };
 }
 
 /** The sales book with what is not on the service yet: rows marked, and counted. */
@@ -80,12 +86,70 @@ export type DeviceSalesBook = SalesBook & {
 const rowKey = (row: { kind: string; number: string; adDate: string; time: string }) =>
   `${row.kind} ${row.number} ${row.adDate} ${row.time}`;
 
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+const DASH = 45;
+const SPACE = 32;
+
+/**
+ * A day-first stamp's day as one number (20250115), read without making a text: the book of a
+ * month looks at every sale of the list. NaN for a stamp of another form.
+ */
+function dayNumber(stamp: string): number {
+  if (
+    stamp.length !== 19 ||
+    stamp.charCodeAt(2) !== DASH ||
+    stamp.charCodeAt(5) !== DASH ||
+    stamp.charCodeAt(10) !== SPACE
+  ) {
+    return NaN;
+  }
+  const day = digit(stamp, 0) * 10 + digit(stamp, 1);
+  const month = digit(stamp, 3) * 10 + digit(stamp, 4);
+  const year =
+    digit(stamp, 6) * 1000 + digit(stamp, 7) * 100 + digit(stamp, 8) * 10 + digit(stamp, 9);
+  return year * 10000 + month * 100 + day;
+}
+
+/** Whether a stamp may fall in from..to: one of another form (or damaged) is left to the book. */
+function mayBeIn(stamp: unknown, from: number, to: number): boolean {
+  if (typeof stamp !== 'string') return stamp !== undefined && stamp !== null;
+  const day = dayNumber(stamp);
+  return Number.isNaN(day) || (day >= from && day <= to);
+}
+
+/**
+ * The sales that may have a row in the period: of its days themselves, or with a credit note
+ * of its days. The book then reads a month's sales, not the whole list.
+ */
+function candidates(sales: readonly ReportSale[], fromDay: string, toDay: string): ReportSale[] {
+  const from = Number(fromDay.replace(/-/g, ''));
+  const to = Number(toDay.replace(/-/g, ''));
+  const found: ReportSale[] = [];
+  for (const sale of sales) {
+    if (mayBeIn(sale.transaction_date, from, to)) {
+      found.push(sale);
+      continue;
+    }
+    const notes = sale.returns;
+    if (!notes) continue;
+    for (const note of notes) {
+      if (mayBeIn(note.created_at, from, to)) {
+        found.push(sale);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
 /** The book of a period from the device's own lists; undefined for a period the calendar lacks. */
 export function deviceSalesBook(
   reports: DeviceReports,
   period: ReportPeriod,
 ): DeviceSalesBook | undefined {
-  const book = salesBook(reports.sales, period);
+  const bounds = periodBounds(period);
+  if (!bounds) return undefined;
+  const book = salesBook(candidates(reports.sales, bounds.from, bounds.to), period);
   if (!book) return undefined;
   let unsentSales = 0;
   if (reports.unsent.length > 0) {
