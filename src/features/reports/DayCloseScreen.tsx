@@ -40,7 +40,8 @@ export function DayCloseScreen() {
     () => dayClose(reports.sales, reports.payments, isoDay(day)),
     [reports, day],
   );
-  const names = useMemo(() => bankNames(), [reports]);
+  // A few stored banks, read at each drawing: one added since names its takings too.
+  const names = bankNames();
   const figures = dayCloseFigures(close, names);
 
   const printPage = async () => {

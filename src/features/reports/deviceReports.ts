@@ -189,7 +189,7 @@ function subscribe(changed: () => void) {
 const snapshot = () => changes;
 
 /** The device's lists for the reports, read again after each change. */
-export function useDeviceReports(): DeviceReports {
+export function useDeviceReports(): DeviceReports & { version: number } {
   const version = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return useMemo(() => readDeviceReports(), [version]);
+  return useMemo(() => ({ ...readDeviceReports(), version }), [version]);
 }
