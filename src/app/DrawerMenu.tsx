@@ -45,6 +45,14 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     ],
   },
   {
+    label: 'Reports',
+    icon: 'file-chart-outline',
+    subItems: [
+      { label: 'Sales Book', route: 'SalesBook' },
+      { label: 'Day Close', route: 'DayClose' },
+    ],
+  },
+  {
     label: 'Banks',
     icon: 'bank-outline',
     subItems: [

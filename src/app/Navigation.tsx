@@ -28,6 +28,8 @@ import { Customers } from '@/features/catalogue/Customers';
 import { Products } from '@/features/catalogue/Products';
 import { AddSale } from '@/features/sales/AddSale';
 import { Sales } from '@/features/sales/Sales';
+import { DayCloseScreen } from '@/features/reports/DayCloseScreen';
+import { SalesBookScreen } from '@/features/reports/SalesBookScreen';
 import { navigationTheme, ScreenShownContext, SIZES, useTheme, type ThemeColors } from '@/ui';
 
 const Stack = createNativeStackNavigator();
@@ -45,6 +47,8 @@ const SCREENS: Record<DrawerRouteName, ComponentType> = {
   AddProduct: AddEditProduct,
   Sales,
   AddSale,
+  SalesBook: SalesBookScreen,
+  DayClose: DayCloseScreen,
   Banks,
   AddEditBank,
 };
@@ -131,6 +135,8 @@ export const DRAWER_PATHS: Record<DrawerRouteName, string> = {
   Dues: 'customers/dues',
   Sales: 'sales',
   AddSale: 'sales/new',
+  SalesBook: 'reports/sales-book',
+  DayClose: 'reports/day-close',
   Banks: 'banks',
   AddEditBank: 'banks/new',
   Settings: 'settings',

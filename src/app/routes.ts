@@ -9,6 +9,8 @@ export const DRAWER_ROUTES = [
   { name: 'AddProduct', title: 'Add Product' },
   { name: 'Sales', title: 'Sales' },
   { name: 'AddSale', title: 'Add Sale' },
+  { name: 'SalesBook', title: 'Sales Book' },
+  { name: 'DayClose', title: 'Day Close' },
   { name: 'Banks', title: 'Banks' },
   { name: 'AddEditBank', title: 'Add Bank' },
   { name: 'Settings', title: 'Settings' },

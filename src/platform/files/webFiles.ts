@@ -8,4 +8,15 @@ export const webFiles = {
     const content = await response.blob();
     form.append(field, new Blob([content], { type: file.type }), file.name);
   },
+  async saveText(name: string, text: string, type: string) {
+    const location = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+    const link = document.createElement('a');
+    link.href = location;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click is handled.
+    setTimeout(() => URL.revokeObjectURL(location), 0);
+  },
 } satisfies FileParts;

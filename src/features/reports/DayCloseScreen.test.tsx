@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { daysAgo, listed, queuedSale } from '@/features/accounts/accountFixtures';
+import * as printerService from '@/features/printing/printerService';
+import { documentsDouble, printerDouble } from '@/platform/printer/testPrinter';
+import { restored, setup } from '@/test-utils';
+
+import { dayClose } from '../../../contract/reports';
+import { DayCloseScreen } from './DayCloseScreen';
+import { reportSales } from './reportFixtures';
+import { dayCloseText } from './reportText';
+
+const today = daysAgo(0);
+
+async function open() {
+  setup(<DayCloseScreen />, { stored: queuedSale(5, 100, today) });
+  await restored();
+  await listed(reportSales(today, daysAgo(40)));
+  await screen.findByLabelText('Sales 2');
+}
+
+describe('DayCloseScreen', () => {
+  it("shows today's close from the device's lists, the unsent sale and the refund in it", async () => {
+    await open();
+    for (const label of [
+      'Sales total Rs. 1,230.00',
+      'VAT Rs. 130.00',
+      'Returns 1',
+      'Returns total Rs. 113.00',
+      'Cancelled bills 1',
+      'Cash in (sales) Rs. 1,130.00',
+      'Cash refunds Rs. 113.00',
+      'Expected cash Rs. 1,017.00',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+  });
+
+  it('prints as a page without a thermal printer, and on the thermal printer when connected', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Print'));
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(1));
+    expect(documentsDouble.pages[0]).toContain('Day Close');
+    expect(documentsDouble.pages[0]).toContain('Rs. 1,017.00');
+    expect(printerDouble.printed).toEqual([]);
+
+    await printerService.connectNetPrinter({ device_name: 'Counter', host: '10.0.0.9' });
+    fireEvent.press(screen.getByText('Print'));
+    await waitFor(() => expect(printerDouble.printed).toHaveLength(1));
+    expect(printerDouble.printed[0].text).toMatch(/\nExpected cash +Rs\. 1,017\.00\n/);
+    expect(documentsDouble.pages).toHaveLength(1);
+  });
+});
+
+describe('dayCloseText', () => {
+  it('keeps every line within 42 columns, cutting a long bank name but never an amount', () => {
+    const close = dayClose(
+      [
+        {
+          transaction_date: '15-01-2025 10:00:00',
+          total_amount_with_vat: 12_345_678.9,
+          bank_amount: 12_345_678.9,
+          bank_id: 4,
+        },
+      ],
+      [],
+      '2025-01-15',
+    );
+    const text = dayCloseText(
+      close,
+      'Himalayan Kirana',
+      'BS',
+      () => 'Nepal Investment Mega Bank Ltd 0123456789',
+    );
+    const lines = text.replace(/<\/?C>/g, '').split('\n');
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(42);
+    expect(lines).toContain('Nepal Investment Mega B Rs. 1,23,45,678.90');
+    // Printers have no Devanagari font: the BS day in Latin letters.
+    expect(lines).toContain('2081 Magh 2');
+  });
+});

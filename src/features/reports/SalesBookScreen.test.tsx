@@ -1,0 +1,98 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { convertADtoBS } from '@/core/dates/bsCalendar';
+import { QUEUED_ID, daysAgo, listed, queuedSale } from '@/features/accounts/accountFixtures';
+import { shownAlerts } from '@/platform/alert/testAlert';
+import { files } from '@/platform/files';
+import { documentsDouble } from '@/platform/printer/testPrinter';
+import { restored, setup } from '@/test-utils';
+
+import { fiscalYear } from '../../../contract/fiscalYear';
+import { reportSales } from './reportFixtures';
+import { SalesBookScreen } from './SalesBookScreen';
+
+const today = daysAgo(0);
+const bs = convertADtoBS(today.getFullYear(), today.getMonth() + 1, today.getDate(), false);
+
+async function open() {
+  // One sale made offline, still queued: the list does not hold it yet.
+  setup(<SalesBookScreen />, { stored: queuedSale(5, 100, today) });
+  await restored();
+  await listed(reportSales(today, daysAgo(40)));
+  await screen.findByText('INV-1');
+}
+
+describe('SalesBookScreen', () => {
+  it("shows this BS month's book from the device's lists, with what is not sent yet", async () => {
+    await open();
+    expect(screen.getByText(`${bs.dateFormat.split(' ')[1]} ${bs.bsYear}`)).toBeTruthy();
+    expect(screen.getByText('CN-1')).toBeTruthy();
+    expect(screen.getByText('Credit note of INV-1')).toBeTruthy();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.getByText('Not sent yet')).toBeTruthy();
+    expect(screen.getByText(`local - ${QUEUED_ID}`)).toBeTruthy();
+    expect(screen.queryByText('INV-3')).toBeNull();
+    expect(screen.getByText('1 sale of this period is not sent yet.')).toBeTruthy();
+    // 1,130 + 100 unsent, less the credit note's 113; the cancelled bill counts nothing.
+    expect(screen.getByLabelText('Total Sales Rs. 1,117.00')).toBeTruthy();
+    expect(screen.getByLabelText('Taxable Rs. 1,000.00')).toBeTruthy();
+    expect(screen.getByLabelText('VAT Rs. 117.00')).toBeTruthy();
+    expect(screen.getByLabelText('Non-taxable Rs. 0.00')).toBeTruthy();
+  });
+
+  it('steps to the month before and to the whole fiscal year', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Previous period'));
+    expect(await screen.findByText('INV-3')).toBeTruthy();
+    expect(screen.queryByText('INV-1')).toBeNull();
+    expect(screen.queryByText(/not sent yet/)).toBeNull();
+    expect(screen.getByLabelText('Total Sales Rs. 200.00')).toBeTruthy();
+    expect(screen.getByLabelText('Non-taxable Rs. 200.00')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Next period'));
+    fireEvent.press(screen.getByText('Whole fiscal year'));
+    expect(screen.getByText(fiscalYear(today)!)).toBeTruthy();
+    expect(await screen.findByText('INV-1')).toBeTruthy();
+    fireEvent.press(screen.getByText('One month'));
+    expect(screen.queryByText('INV-3')).toBeNull();
+  });
+
+  it("downloads the month's CSV and prints its page", async () => {
+    const saved = jest.spyOn(files, 'saveText').mockResolvedValue();
+    await open();
+    fireEvent.press(screen.getByText('Download CSV'));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    const [name, text, type] = saved.mock.calls[0];
+    expect(name).toBe(`sales-book-${bs.bsYear}-${String(bs.bsMonth).padStart(2, '0')}.csv`);
+    expect(type).toBe('text/csv');
+    const lines = text.split('\r\n');
+    expect(lines[0]).toMatch(/^\uFEFFBS Date,AD Date,Number,/);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/,INV-1,,Hari Traders,123456789,1130\.00,0\.00,1000\.00,130\.00,$/),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/,CN-1,INV-1,.*,-113\.00,0\.00,-100\.00,-13\.00,Credit note$/),
+    );
+    expect(lines).toContainEqual(expect.stringMatching(/,Not sent yet$/));
+    expect(lines).toContain(
+      'Total,,,,,,1117.00,0.00,1000.00,117.00,2 invoices; 1 credit notes; 1 cancelled',
+    );
+
+    fireEvent.press(screen.getByText('Print'));
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(1));
+    expect(documentsDouble.pages[0]).toContain('Sales Book');
+    expect(documentsDouble.pages[0]).toContain('INV-1');
+    expect(documentsDouble.pages[0]).toContain('Rs. 1,117.00');
+  });
+
+  it('tells when the CSV could not be saved', async () => {
+    jest.spyOn(files, 'saveText').mockRejectedValue(new Error('disk full'));
+    await open();
+    fireEvent.press(screen.getByText('Download CSV'));
+    await waitFor(() =>
+      expect(shownAlerts.map((a) => `${a.title} / ${a.message}`)).toContain(
+        'Error / Failed to save the sales book. Please try again.',
+      ),
+    );
+  });
+});

@@ -1,0 +1,205 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { convertADtoBS } from '@/core/dates/bsCalendar';
+import { useShopName } from '@/features/accounts/useShop';
+import { alerts } from '@/platform/alert';
+import { files } from '@/platform/files';
+import { log } from '@/platform/log';
+import { receiptDocuments } from '@/platform/printer';
+import { Button, ListTable, Text, spacing, useTheme, type TableColumn } from '@/ui';
+
+import {
+  periodBounds,
+  salesBookCsv,
+  type ReportPeriod,
+  type SalesBookRow,
+} from '../../../contract/reports';
+import { deviceSalesBook, useDeviceReports } from './deviceReports';
+import { money, rowNote, salesBookFileName, salesBookHtml, unsentLine } from './reportText';
+
+type Row = {
+  id: string;
+  bsDate: string;
+  number: string;
+  buyer: string;
+  pan: string;
+  total: string;
+  nonTaxable: string;
+  taxable: string;
+  vat: string;
+  note: string;
+};
+
+const COLUMNS: TableColumn<Row>[] = [
+  { key: 'bsDate', title: 'BS Date', width: 110 },
+  { key: 'number', title: 'Number', width: 130 },
+  { key: 'buyer', title: 'Buyer' },
+  { key: 'pan', title: 'PAN', width: 110 },
+  { key: 'total', title: 'Total', width: 130 },
+  { key: 'nonTaxable', title: 'Non-taxable', width: 130 },
+  { key: 'taxable', title: 'Taxable', width: 130 },
+  { key: 'vat', title: 'VAT', width: 120 },
+  { key: 'note', title: 'Note' },
+];
+
+const rowOf = (row: SalesBookRow, index: number): Row => ({
+  // Numbers may repeat (a damaged copy, two offline sales): the place in the book does not.
+  id: String(index),
+  bsDate: row.bsDate,
+  number: row.number,
+  buyer: row.buyer,
+  pan: row.pan,
+  total: money(row.totalP),
+  nonTaxable: money(row.nonTaxableP),
+  taxable: money(row.taxableP),
+  vat: money(row.vatP),
+  note: rowNote(row),
+});
+
+/** The BS month of today. */
+function thisMonth(): ReportPeriod {
+  const now = new Date();
+  const bs = convertADtoBS(now.getFullYear(), now.getMonth() + 1, now.getDate(), false);
+  return { year: bs.bsYear, month: bs.bsMonth };
+}
+
+/** The fiscal year that holds a month ("2083/84"). */
+const fiscalYearOf = (year: number, month: number) => {
+  const start = month >= 4 ? year : year - 1;
+  return `${start}/${String((start + 1) % 100).padStart(2, '0')}`;
+};
+
+function shift(period: ReportPeriod, step: -1 | 1): ReportPeriod {
+  if ('fiscalYear' in period) {
+    const start = Number(period.fiscalYear.slice(0, 4)) + step;
+    return { fiscalYear: `${start}/${String((start + 1) % 100).padStart(2, '0')}` };
+  }
+  const index = period.year * 12 + period.month - 1 + step;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/**
+ * The VAT sales book of a BS month or fiscal year, worked out on the device from its own lists
+ * (the service's copy and what is not sent yet), so it reads the same offline and online; a
+ * line says how many of the period's records the service does not have yet.
+ */
+export function SalesBookScreen() {
+  const { colors } = useTheme();
+  const shop = useShopName();
+  const [period, setPeriod] = useState<ReportPeriod>(thisMonth);
+  const reports = useDeviceReports();
+  const book = useMemo(() => deviceSalesBook(reports, period), [reports, period]);
+  const rows = useMemo(() => book?.rows.map(rowOf) ?? [], [book]);
+  // A period past the calendar's table is not offered: the period shown stays.
+  const step = (by: -1 | 1) => {
+    const next = shift(period, by);
+    if (periodBounds(next)) setPeriod(next);
+  };
+  const wholeYear = 'fiscalYear' in period;
+  const toggleYear = () =>
+    setPeriod(wholeYear ? thisMonth() : { fiscalYear: fiscalYearOf(period.year, period.month) });
+
+  const download = async () => {
+    if (!book) return;
+    try {
+      await files.saveText(salesBookFileName(period), salesBookCsv(book), 'text/csv');
+    } catch (error) {
+      log.error('Failed to save the sales book:', error);
+      alerts.show('Error', 'Failed to save the sales book. Please try again.');
+    }
+  };
+
+  const print = async () => {
+    if (!book) return;
+    try {
+      const html = salesBookHtml(book, shop);
+      await receiptDocuments.print(html, await receiptDocuments.createFile(html));
+    } catch (error) {
+      log.error('Failed to print the sales book:', error);
+      alerts.show('Error', 'Failed to print the sales book. Please try again.');
+    }
+  };
+
+  const waiting = book ? unsentLine(book.unsentSales, book.unsentNotes) : '';
+  const t = book?.totals;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Text size="xl" weight="bold">
+        Sales Book
+      </Text>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Previous period"
+          onPress={() => step(-1)}
+          style={styles.icon}
+        >
+          <MaterialCommunityIcons name="chevron-left" size={28} color={colors.text} />
+        </Pressable>
+        <Text weight="medium">{book?.period.label ?? ''}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Next period"
+          onPress={() => step(1)}
+          style={styles.icon}
+        >
+          <MaterialCommunityIcons name="chevron-right" size={28} color={colors.text} />
+        </Pressable>
+        <Button
+          title={wholeYear ? 'One month' : 'Whole fiscal year'}
+          size="sm"
+          type="outlined"
+          onPress={toggleYear}
+        />
+      </View>
+      <View style={styles.row}>
+        <Button title="Download CSV" onPress={download} />
+        <Button title="Print" color="success" onPress={print} />
+      </View>
+      {waiting ? <Text color={colors.warning}>{waiting}</Text> : null}
+      {rows.length === 0 ? (
+        <Text color={colors.textSecondary}>No sales in this period</Text>
+      ) : (
+        <ListTable columns={COLUMNS} data={rows} sideRoom={2 * spacing.md} />
+      )}
+      {t ? (
+        <View style={styles.totals}>
+          {(
+            [
+              ['Total Sales', t.totalP],
+              ['Non-taxable', t.nonTaxableP],
+              ['Taxable', t.taxableP],
+              ['VAT', t.vatP],
+            ] as const
+          ).map(([label, paisa]) => (
+            <View
+              key={label}
+              style={styles.total}
+              accessible
+              accessibilityLabel={`${label} ${money(paisa)}`}
+            >
+              <Text size="sm" color={colors.textSecondary}>
+                {label}
+              </Text>
+              <Text weight="bold">{money(paisa)}</Text>
+            </View>
+          ))}
+          <Text size="sm" color={colors.textSecondary}>
+            {`${t.invoices} invoices, ${t.creditNotes} credit notes, ${t.cancelled} cancelled`}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  totals: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  total: { gap: spacing.xs },
+});
