@@ -26,6 +26,7 @@ import {
   customerJson,
   customerRow,
   dashboard,
+  reportRows,
   pageBytes,
   paymentJson,
   productJson,
@@ -304,6 +305,9 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
     },
     dashboard: {
       totals: (orgId) => dashboard(read, orgId),
+    },
+    reports: {
+      rows: (orgId, window) => access.snapshot((db) => reportRows(db, orgId, window)),
     },
     pages: {
       read: (scope, request) =>

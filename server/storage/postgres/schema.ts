@@ -359,6 +359,12 @@ export const MIGRATIONS: string[] = [
   CREATE TRIGGER returns_totals AFTER INSERT OR DELETE ON returns
     FOR EACH ROW EXECUTE FUNCTION returns_totals();
   `,
+  // Reports read sales by their time, credit notes by theirs and payments by their day.
+  `
+  CREATE INDEX sales_transaction ON sales (org_id, transaction_ms);
+  CREATE INDEX returns_created ON returns (org_id, created_ms);
+  CREATE INDEX payments_date ON payments (org_id, date);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -27,6 +27,7 @@ import {
   paymentJson,
   productJson,
   productRow,
+  reportRows,
   saleJson,
   type View,
 } from './reads';
@@ -301,6 +302,9 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
     },
     dashboard: {
       totals: (orgId) => run(() => dashboard(db, orgId)),
+    },
+    reports: {
+      rows: (orgId, window) => run(() => reportRows(db, orgId, window)),
     },
     pages: {
       read: (scope, request) =>

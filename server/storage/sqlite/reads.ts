@@ -11,6 +11,11 @@ import {
   RETURN_COLUMNS,
   RETURN_LINE_COLUMNS,
   productShapes as shapesOf,
+  REPORT_LINE_COLUMNS,
+  REPORT_PAYMENT_COLUMNS,
+  REPORT_RETURN_COLUMNS,
+  REPORT_RETURN_LINE_COLUMNS,
+  reportSaleColumns as reportSaleColumnsOf,
   SALE_COLUMNS,
   salesTexts,
   UPDATED_AT,
@@ -36,6 +41,8 @@ import {
   type PageKind,
   type PaymentRow,
   type ProductRow,
+  type ReportRows,
+  type ReportWindow,
 } from '../types';
 
 import { likePattern } from '../records';
@@ -264,4 +271,63 @@ export const DASHBOARD_SQL =
 
 export function dashboard(db: DB, orgId: number) {
   return dashboardShape(db.prepare(DASHBOARD_SQL).get(orgId) as TotalsRow | undefined);
+}
+
+const reportSaleColumns = reportSaleColumnsOf(
+  (member) => `json_extract(customer_json, '$.${member}')`,
+);
+/** The sales of a report: those transacted within the window, then those with a credit note in it. */
+export const REPORT_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+  WHERE org_id = ? AND transaction_ms >= ? AND transaction_ms < ?`;
+export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+  WHERE id IN (SELECT sale_id FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?)
+    AND NOT (transaction_ms >= ? AND transaction_ms < ?)`;
+const REPORT_LINES_SQL = `SELECT ${REPORT_LINE_COLUMNS} FROM sale_lines
+  WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`;
+const REPORT_RETURNS_SQL = `SELECT ${REPORT_RETURN_COLUMNS} FROM returns
+  WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, id`;
+const REPORT_RETURN_LINES_SQL = `SELECT ${REPORT_RETURN_LINE_COLUMNS} FROM return_lines
+  WHERE return_id IN (SELECT value FROM json_each(?)) ORDER BY return_id, position`;
+export const REPORT_PAYMENTS_SQL = `SELECT ${REPORT_PAYMENT_COLUMNS} FROM payments
+  WHERE org_id = ? AND date >= ? AND date <= ?`;
+
+/** A report's rows (see `ReportsRepository`); one connection, so one snapshot. */
+export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
+  const all = <T>(sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .raw(true)
+      .all(...args) as T[];
+  const read = () => {
+    const sales = [
+      ...all<ReportRows['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs),
+      ...all<ReportRows['sales'][number]>(
+        REPORT_RETURNED_SALES_SQL,
+        orgId,
+        w.fromMs,
+        w.toMs,
+        w.fromMs,
+        w.toMs,
+      ),
+    ];
+    const ids = JSON.stringify(sales.map((s) => s[0]));
+    const returns = all<ReportRows['returns'][number]>(REPORT_RETURNS_SQL, ids);
+    return {
+      sales,
+      lines: all<ReportRows['lines'][number]>(REPORT_LINES_SQL, ids),
+      returns,
+      lineOfReturns:
+        returns.length === 0
+          ? []
+          : all<ReportRows['lineOfReturns'][number]>(
+              REPORT_RETURN_LINES_SQL,
+              JSON.stringify(returns.map((r) => r[1])),
+            ),
+      payments: w.payments
+        ? all<ReportRows['payments'][number]>(REPORT_PAYMENTS_SQL, orgId, w.fromDay, w.toDay)
+        : [],
+    };
+  };
+  // A reader's transaction holds one snapshot across the queries, whatever a writer does.
+  return db.inTransaction ? read() : db.transaction(read).deferred();
 }

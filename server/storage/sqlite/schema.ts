@@ -408,6 +408,13 @@ const MIGRATIONS: string[] = [
     UPDATE org_totals SET sales_p = sales_p + OLD.total_p WHERE org_id = OLD.org_id;
   END;
   `,
+  `
+  -- Reports read an organization's sales by the time they were transacted, its credit notes by
+  -- the time they were issued and its payments by the day they were received.
+  CREATE INDEX sales_transaction ON sales (org_id, transaction_ms);
+  CREATE INDEX returns_created ON returns (org_id, created_ms);
+  CREATE INDEX payments_date ON payments (org_id, date);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
