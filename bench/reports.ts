@@ -206,30 +206,41 @@ async function main() {
       () => get(path),
       () => JSON.parse(answer.text),
     );
+    // After any change of the shop's records (here, its clock moved on) the book is read and
+    // worked out again.
+    const bump = db.prepare('UPDATE orgs SET clock_us = clock_us + 1 WHERE id = ?');
+    const [coldMs] = await timedTogether(
+      () => {
+        bump.run(orgId);
+        return get(path);
+      },
+      () => JSON.parse(answer.text),
+    );
     console.log(
       `sales book of BS ${bs.bsYear}-${bs.bsMonth} (${rows} rows) among ${SALES.toLocaleString('en')} sales: ratio ${(bookMs / parseMs).toFixed(2)} (target 3): ${ms(bookMs)} over HTTP, JSON.parse of the answer ${ms(parseMs)} (${(answer.text.length / 1024 / 1024).toFixed(2)} MiB)`,
     );
-    const csvMs = median(
-      await Promise.all([0]).then(async () => {
-        const t: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const start = process.hrtime.bigint();
-          await get(`${path}&format=csv`);
-          t.push(Number(process.hrtime.bigint() - start) / 1e6);
-        }
-        return t;
-      }),
+    console.log(
+      `  worked out afresh after a change of the shop's records: ratio ${(coldMs / parseMs).toFixed(2)}: ${ms(coldMs)} over HTTP`,
     );
-    console.log(`  the same book as CSV over HTTP: ${ms(csvMs)}`);
+    const csvTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bump.run(orgId);
+      const start = process.hrtime.bigint();
+      await get(`${path}&format=csv`);
+      csvTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    const csvMs = median(csvTimes);
+    console.log(`  the same book as CSV over HTTP, worked out afresh: ${ms(csvMs)}`);
     const day = new Date(middle).toISOString().slice(0, 10);
     const closeTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      bump.run(orgId);
       const start = process.hrtime.bigint();
       await get(`/api/v2/reports/day-close?date=${day}`);
       closeTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     console.log(
-      `day close of ${day} (${SALES / DAYS} sales a day) over HTTP: ${ms(median(closeTimes))}`,
+      `day close of ${day} (${SALES / DAYS} sales a day) over HTTP, worked out afresh: ${ms(median(closeTimes))}`,
     );
     const plan = (sql: string, ...args: unknown[]) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])

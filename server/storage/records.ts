@@ -697,7 +697,7 @@ export class DeltaPage {
 export const reportSaleColumns = (buyer: (member: string) => string) => `id, reference_number,
   ${buyer('name')}, ${buyer('business_id')}, transaction_ms, discount_p, vat_p, total_with_vat_p,
   cash_p, bank_p, bank_id, due_p, cancelled_ms`;
-export const REPORT_LINE_COLUMNS = 'sale_id, quantity, price, vat';
+export const REPORT_LINE_COLUMNS = 'sale_id, quantity, price, vat, position';
 export const REPORT_RETURN_COLUMNS = `sale_id, id, reference_number, cancels, discount_p, vat_p,
   total_p, cash_p, bank_p, bank_id, to_balance_p, created_ms`;
 export const REPORT_RETURN_LINE_COLUMNS = 'return_id, quantity, price, vat';
@@ -712,8 +712,23 @@ export function reportRecords(
   rows: ReportRows,
 ): { sales: ReportSale[]; payments: ReportPayment[] } {
   const linesOf = groupBy(rows.lines, (l) => l[0]);
+  // A sale's tax is summed over its lines in their order, as it was billed.
+  for (const lines of linesOf.values()) {
+    for (let i = 1; i < lines.length; i++) {
+      if (lines[i][4] < lines[i - 1][4]) {
+        lines.sort((x, y) => x[4] - y[4]);
+        break;
+      }
+    }
+  }
   const returnLinesOf = groupBy(rows.lineOfReturns, (l) => l[0]);
-  const line = ([, quantity, price, vat]: [number, number, number, string]): ReportLine => ({
+  const line = ([, quantity, price, vat]: readonly [
+    number,
+    number,
+    number,
+    string,
+    ...number[],
+  ]): ReportLine => ({
     quantity,
     price,
     vat,

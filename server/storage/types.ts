@@ -414,7 +414,7 @@ export type ReportRows = {
     cancelled_ms: number | null,
   ][];
   /** The sales' lines, by sale and position. */
-  lines: [sale_id: number, quantity: number, price: number, vat: string][];
+  lines: [sale_id: number, quantity: number, price: number, vat: string, position: number][];
   /** The sales' credit notes, all of them, by sale and id. */
   returns: [
     sale_id: number,
@@ -435,6 +435,11 @@ export type ReportRows = {
 };
 
 export interface ReportsRepository {
+  /**
+   * The organization's clock: every change of its records moves it on, so an answer computed
+   * from rows read after it was asked stands until it moves.
+   */
+  version(orgId: number): Promise<number>;
   /** The rows of a report's records, from one snapshot (shaped by `reportRecords`). */
   rows(orgId: number, window: ReportWindow): Promise<ReportRows>;
 }

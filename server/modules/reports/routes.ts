@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { orgOf, orgRoute, query, type ModuleContext } from '../common';
+import { stringify } from '../../json';
 import { reportRecords } from '../../storage/records';
 import type { ReportWindow } from '../../storage/types';
 import { bookFormat, bookPeriod, closeDay } from './input';
@@ -37,6 +38,39 @@ function windowOf(fromDay: string, toDay: string, payments: boolean): ReportWind
 }
 
 const rupees = (paisa: number) => paisa / 100;
+
+/** A computed answer, and the organization's clock when its rows were read. */
+type Kept = { version: number; type: string; text: string; name?: string };
+const KEPT_ANSWERS = 32;
+
+/**
+ * Answers computed lately, by organization and query: a book is asked for again and again (each
+ * time a screen opens, by every device of the shop) and stays right until the organization's
+ * clock moves, which every change of its records does. The clock is read before the rows, so
+ * a change made meanwhile moves it past the answer kept.
+ */
+class Answers {
+  private kept = new Map<string, Kept>();
+
+  async get(
+    storage: ReportsStorage,
+    orgId: number,
+    key: string,
+    compute: () => Promise<Omit<Kept, 'version'>>,
+  ): Promise<Kept> {
+    const version = await storage.reports.version(orgId);
+    const id = `${orgId} ${key}`;
+    const kept = this.kept.get(id);
+    if (kept && kept.version === version) return kept;
+    const answer = { version, ...(await compute()) };
+    this.kept.delete(id);
+    if (this.kept.size >= KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(id, answer);
+    return answer;
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function bookShape(book: SalesBook) {
   const { period, rows, totals } = book;
@@ -110,33 +144,42 @@ function closeShape(close: DayClose) {
 
 export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, options) => {
   const { storage } = options;
+  const answers = new Answers();
 
   app.get('/api/v2/reports/sales-book', orgRoute, async (request, reply) => {
     const fields = query(request);
     const period = bookPeriod(fields);
     const format = bookFormat(fields);
-    // The period was checked against the BS table, so it has bounds.
-    const bounds = periodBounds(period)!;
-    const rows = await storage.reports.rows(
-      orgOf(request).id,
-      windowOf(bounds.from, bounds.to, false),
-    );
-    const book = salesBook(reportRecords(options, rows).sales, period)!;
-    if (format === 'json') return { success: true, data: bookShape(book) };
-    const name =
-      'fiscalYear' in period
-        ? `sales-book-FY-${period.fiscalYear.replace('/', '-')}.csv`
-        : `sales-book-${period.year}-${String(period.month).padStart(2, '0')}.csv`;
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${name}"`)
-      .send(salesBookCsv(book));
+    const orgId = orgOf(request).id;
+    const key = `book ${JSON.stringify(period)} ${format}`;
+    const answer = await answers.get(storage, orgId, key, async () => {
+      // The period was checked against the BS table, so it has bounds.
+      const bounds = periodBounds(period)!;
+      const rows = await storage.reports.rows(orgId, windowOf(bounds.from, bounds.to, false));
+      const book = salesBook(reportRecords(options, rows).sales, period)!;
+      if (format === 'json') {
+        return { type: JSON_TYPE, text: stringify({ success: true, data: bookShape(book) }) };
+      }
+      const name =
+        'fiscalYear' in period
+          ? `sales-book-FY-${period.fiscalYear.replace('/', '-')}.csv`
+          : `sales-book-${period.year}-${String(period.month).padStart(2, '0')}.csv`;
+      return { type: 'text/csv; charset=utf-8', text: salesBookCsv(book), name };
+    });
+    reply.header('content-type', answer.type);
+    if (answer.name) reply.header('content-disposition', `attachment; filename="${answer.name}"`);
+    return reply.send(answer.text);
   });
 
-  app.get('/api/v2/reports/day-close', orgRoute, async (request) => {
+  app.get('/api/v2/reports/day-close', orgRoute, async (request, reply) => {
     const day = closeDay(query(request));
-    const rows = await storage.reports.rows(orgOf(request).id, windowOf(day, day, true));
-    const { sales, payments } = reportRecords(options, rows);
-    return { success: true, data: closeShape(dayClose(sales, payments, day)) };
+    const orgId = orgOf(request).id;
+    const answer = await answers.get(storage, orgId, `close ${day}`, async () => {
+      const rows = await storage.reports.rows(orgId, windowOf(day, day, true));
+      const { sales, payments } = reportRecords(options, rows);
+      const data = closeShape(dayClose(sales, payments, day));
+      return { type: JSON_TYPE, text: stringify({ success: true, data }) };
+    });
+    return reply.header('content-type', answer.type).send(answer.text);
   });
 };

@@ -307,6 +307,9 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
       totals: (orgId) => dashboard(read, orgId),
     },
     reports: {
+      version: async (orgId) =>
+        (await one<{ clock_us: number }>('SELECT clock_us FROM orgs WHERE id = $1', [orgId]))
+          ?.clock_us ?? 0,
       rows: (orgId, window) => access.snapshot((db) => reportRows(db, orgId, window)),
     },
     pages: {

@@ -304,6 +304,14 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
       totals: (orgId) => run(() => dashboard(db, orgId)),
     },
     reports: {
+      version: (orgId) =>
+        run(
+          () =>
+            (
+              db.prepare('SELECT clock_us FROM orgs WHERE id = ?').get(orgId) as
+                { clock_us: number } | undefined
+            )?.clock_us ?? 0,
+        ),
       rows: (orgId, window) => run(() => reportRows(db, orgId, window)),
     },
     pages: {

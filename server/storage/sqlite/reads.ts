@@ -276,58 +276,67 @@ export function dashboard(db: DB, orgId: number) {
 const reportSaleColumns = reportSaleColumnsOf(
   (member) => `json_extract(customer_json, '$.${member}')`,
 );
+// Each read answers its rows as one JSON text of arrays, built by SQLite: a month's thousands of
+// rows cost far less so than as row values handed over one by one.
+const asJson = (columns: string, order = '') =>
+  `SELECT json_group_array(json_array(${columns})${order})`;
+
 /** The sales of a report: those transacted within the window, then those with a credit note in it. */
-export const REPORT_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+export const REPORT_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE org_id = ? AND transaction_ms >= ? AND transaction_ms < ?`;
-export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+export const REPORT_RETURNED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE id IN (SELECT sale_id FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?)
     AND NOT (transaction_ms >= ? AND transaction_ms < ?)`;
-const REPORT_LINES_SQL = `SELECT ${REPORT_LINE_COLUMNS} FROM sale_lines
-  WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`;
-const REPORT_RETURNS_SQL = `SELECT ${REPORT_RETURN_COLUMNS} FROM returns
-  WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, id`;
-const REPORT_RETURN_LINES_SQL = `SELECT ${REPORT_RETURN_LINE_COLUMNS} FROM return_lines
-  WHERE return_id IN (SELECT value FROM json_each(?)) ORDER BY return_id, position`;
-export const REPORT_PAYMENTS_SQL = `SELECT ${REPORT_PAYMENT_COLUMNS} FROM payments
+// The lines come by the index on (sale_id, position): in that order, with no sort (which would
+// double the read); `reportRecords` checks the order by the positions all the same.
+const REPORT_LINES_SQL = `${asJson(REPORT_LINE_COLUMNS)}
+  FROM sale_lines WHERE sale_id IN (SELECT value FROM json_each(?))`;
+const REPORT_RETURNS_SQL = `${asJson(REPORT_RETURN_COLUMNS, ' ORDER BY sale_id, id')}
+  FROM returns WHERE sale_id IN (SELECT value FROM json_each(?))`;
+const REPORT_RETURN_LINES_SQL = `${asJson(REPORT_RETURN_LINE_COLUMNS, ' ORDER BY return_id, position')}
+  FROM return_lines WHERE return_id IN (SELECT value FROM json_each(?))`;
+export const REPORT_PAYMENTS_SQL = `${asJson(REPORT_PAYMENT_COLUMNS)} FROM payments
   WHERE org_id = ? AND date >= ? AND date <= ?`;
 
-/** A report's rows (see `ReportsRepository`); one connection, so one snapshot. */
+/** A report's rows (see `ReportsRepository`), read in one transaction: one snapshot. */
 export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
   const all = <T>(sql: string, ...args: unknown[]) =>
-    db
-      .prepare(sql)
-      .raw(true)
-      .all(...args) as T[];
-  const read = () => {
-    const sales = [
-      ...all<ReportRows['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs),
-      ...all<ReportRows['sales'][number]>(
-        REPORT_RETURNED_SALES_SQL,
-        orgId,
-        w.fromMs,
-        w.toMs,
-        w.fromMs,
-        w.toMs,
-      ),
-    ];
+    JSON.parse(
+      db
+        .prepare(sql)
+        .pluck(true)
+        .get(...args) as string,
+    ) as T[];
+  type R = ReportRows;
+  const read = (): ReportRows => {
+    const sales = all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
+    for (const sale of all<R['sales'][number]>(
+      REPORT_RETURNED_SALES_SQL,
+      orgId,
+      w.fromMs,
+      w.toMs,
+      w.fromMs,
+      w.toMs,
+    )) {
+      sales.push(sale);
+    }
     const ids = JSON.stringify(sales.map((s) => s[0]));
-    const returns = all<ReportRows['returns'][number]>(REPORT_RETURNS_SQL, ids);
+    const returns = all<R['returns'][number]>(REPORT_RETURNS_SQL, ids);
     return {
       sales,
-      lines: all<ReportRows['lines'][number]>(REPORT_LINES_SQL, ids),
+      lines: all<R['lines'][number]>(REPORT_LINES_SQL, ids),
       returns,
       lineOfReturns:
         returns.length === 0
           ? []
-          : all<ReportRows['lineOfReturns'][number]>(
+          : all<R['lineOfReturns'][number]>(
               REPORT_RETURN_LINES_SQL,
               JSON.stringify(returns.map((r) => r[1])),
             ),
       payments: w.payments
-        ? all<ReportRows['payments'][number]>(REPORT_PAYMENTS_SQL, orgId, w.fromDay, w.toDay)
+        ? all<R['payments'][number]>(REPORT_PAYMENTS_SQL, orgId, w.fromDay, w.toDay)
         : [],
     };
   };
-  // A reader's transaction holds one snapshot across the queries, whatever a writer does.
   return db.inTransaction ? read() : db.transaction(read).deferred();
 }
