@@ -175,10 +175,14 @@ export function paymentJson(view: View, id: number) {
   return row && paymentShape(view, row, peopleOf(view));
 }
 
+// One customer's sales and payments by their own indexes: the reports' indexes on the
+// organization's transaction times and payment days would serve the same conditions, and without
+// statistics the planner may take them, which reads every record of the shop from the day on.
 export const ACCOUNT_SALES_SQL = `SELECT id, reference_number, transaction_ms, due_p,
-  total_with_vat_p FROM sales WHERE customer_id = ? AND org_id = ? AND transaction_ms >= ?`;
+  total_with_vat_p FROM sales INDEXED BY sales_customer
+  WHERE customer_id = ? AND org_id = ? AND transaction_ms >= ?`;
 export const ACCOUNT_PAYMENTS_SQL = `SELECT id, reference_number, amount_p, date, created_ms
-  FROM payments WHERE customer_id = ? AND org_id = ? AND date >= ?`;
+  FROM payments INDEXED BY payments_customer WHERE customer_id = ? AND org_id = ? AND date >= ?`;
 
 /** The customer's balance and its movements since a time and a day (see `PaymentsRepository`). */
 export function accountRows(
