@@ -4,7 +4,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { orgOf, orgRoute, query, type ModuleContext } from '../common';
-import { stringify } from '../../json';
 import { reportRecords } from '../../storage/records';
 import type { ReportWindow } from '../../storage/types';
 import { bookFormat, bookPeriod, closeDay } from './input';
@@ -70,6 +69,7 @@ class Answers {
   }
 }
 
+// Reports hold plain numbers and texts (no ids beyond a double, no stored JSON): written as they are.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function bookShape(book: SalesBook) {
@@ -158,7 +158,7 @@ export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, opt
       const rows = await storage.reports.rows(orgId, windowOf(bounds.from, bounds.to, false));
       const book = salesBook(reportRecords(options, rows).sales, period)!;
       if (format === 'json') {
-        return { type: JSON_TYPE, text: stringify({ success: true, data: bookShape(book) }) };
+        return { type: JSON_TYPE, text: JSON.stringify({ success: true, data: bookShape(book) }) };
       }
       const name =
         'fiscalYear' in period
@@ -178,7 +178,7 @@ export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, opt
       const rows = await storage.reports.rows(orgId, windowOf(day, day, true));
       const { sales, payments } = reportRecords(options, rows);
       const data = closeShape(dayClose(sales, payments, day));
-      return { type: JSON_TYPE, text: stringify({ success: true, data }) };
+      return { type: JSON_TYPE, text: JSON.stringify({ success: true, data }) };
     });
     return reply.header('content-type', answer.type).send(answer.text);
   });
