@@ -1,107 +1,264 @@
-// The reports on the device, on the sales list as the web store holds it:
-//   sales book  the book of this BS month (about 8,000 of 100,000 sales over a year, one in ten
-//               with VAT lines), from reading the lists to the totals / one search of the sales
-//               list over its prepared texts (the sales screen's filter)
-import { convertADtoBS } from '@/core/dates/bsCalendar';
-import { openLocalStore } from '@/core/store/index';
-import { SALES_KEY } from '@/core/store/keys';
-import type { Sale } from '@/data/entities/types';
-import { listTexts, searchRecords } from '@/data/search/recordFilter';
-import { recordList, restoreLists } from '@/data/sync/recordList';
-import { isRecord } from '@/data/sync/store/types';
-import { deviceSalesBook, readDeviceReports } from '@/features/reports/deviceReports';
-import { saleTexts } from '@/features/sales/salesFilter';
-import { store } from '@/platform/store';
+// The sales book of one BS month among 100,000 sales over HTTP, beside JSON.parse of its answer
+// (target: at most 3 times), with the query plans of its reads; and the close of one day.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { report, timed } from './timing';
+import { hashPassword } from '../server/modules/auth/passwords';
+import { startService } from '../server/service';
+import {
+  REPORT_PAYMENTS_SQL,
+  REPORT_RETURNED_SALES_SQL,
+  REPORT_SALES_SQL,
+} from '../server/storage/sqlite/reads';
+import { isoMicros } from '../server/times';
+import { sendRaw } from './load';
+import { convertADtoBS } from '../contract/bsCalendar';
 
 const SALES = 100_000;
-const PAGE = 1000;
-const TODAY = new Date();
+const DAYS = 500;
+const RUNS = 20;
+const DAY_MS = 86_400_000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-function dayFirstAgo(n: number, minute: number) {
-  const day = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - n);
-  return `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()} 10:${two(minute % 60)}:00`;
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-/** A year of sales; every tenth has a line at 13 %, every 50th a return, every 200th is cancelled. */
-function sale(n: number): Sale {
-  const total = 100 + (n % 5000) + (n % 4) * 0.25;
-  const taxed = n % 10 === 0;
-  return {
-    id: n,
-    reference_number: `INV-${String(n).padStart(6, '0')}`,
-    transaction_date: dayFirstAgo(n % 365, n),
-    transaction_type: 2,
-    customer_id: 1 + (n % 20_000),
-    customer: { id: 1 + (n % 20_000), name: `Customer ${n % 20_000} Traders` },
-    products: [
-      { product_id: 1, quantity: 1, price: taxed ? total / 1.13 : total, vat: taxed ? 13 : 0 },
-    ],
-    total_amount_with_vat: total,
-    total_amount: total,
-    vat_amount: taxed ? total - total / 1.13 : 0,
-    cash_amount: total,
-    ...(n % 200 === 0 ? { cancelled_at: dayFirstAgo(n % 365, n) } : {}),
-    ...(n % 50 === 0
-      ? {
-          returns: [
-            {
-              id: n,
-              reference_number: `CN-${n}`,
-              lines: [{ quantity: 1, price: 10, vat: 0 }],
-              total_amount: 10,
-              vat_amount: 0,
-              refund: { cash: 10 },
-              created_at: dayFirstAgo(n % 365, n),
-            },
-          ],
-        }
-      : {}),
-  } as unknown as Sale;
-}
-
-async function fill() {
-  await openLocalStore();
-  await restoreLists([SALES_KEY]);
-  const sales = recordList<Sale>(SALES_KEY, isRecord as (item: unknown) => item is Sale);
-  for (let p = 0; p < SALES / PAGE; p++) {
-    const page = Array.from({ length: PAGE }, (_, i) => sale(p * PAGE + i + 1));
-    sales.applyDelta({ records: page, removedIds: [] }, { sort: false });
+async function timedTogether(a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  for (let i = 0; i < 3; i++) {
+    await a();
+    await b();
   }
-  sales.sort();
-  await store.flush();
-}
-
-function benchSalesBook() {
-  const bs = convertADtoBS(TODAY.getFullYear(), TODAY.getMonth() + 1, TODAY.getDate(), false);
-  const period = { year: bs.bsYear, month: bs.bsMonth };
-  let rows = 0;
-  const ms = timed(() => {
-    rows = deviceSalesBook(readDeviceReports(), period)?.rows.length ?? 0;
-  });
-  const records = recordList<Sale>(SALES_KEY, isRecord as (item: unknown) => item is Sale).all();
-  const textsAt = listTexts(records, saleTexts);
-  const out: Sale[] = [];
-  searchRecords(records, 'traders 12', textsAt, out);
-  const cost = timed(() => {
-    out.length = 0;
-    searchRecords(records, 'traders 12', textsAt, out);
-  });
-  report('sales book (device)', 2, ms, cost, '100,000 sales, the book of this BS month');
-  console.log(`  rows in the book: ${rows}`);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, run] of [a, b].entries()) {
+      const start = process.hrtime.bigint();
+      await run();
+      times[k].push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 async function main() {
-  await fill();
-  benchSalesBook();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-reports-'));
+  const service = await startService({ port: 0, dataDir, seed: false });
+  const { db } = service;
+  try {
+    const orgId = Number(
+      db.prepare("INSERT INTO orgs (name, details) VALUES ('books', '{}')").run().lastInsertRowid,
+    );
+    const user = Number(
+      db
+        .prepare(
+          'INSERT INTO users (org_id, name, email, password_hash, created_ms) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(orgId, 'Bench', 'bench@books.example', await hashPassword('bench-password'), 0)
+        .lastInsertRowid,
+    );
+    // Sales spread evenly over the last 500 days, noon to evening in Kathmandu; one in fifty
+    // returned in part a day later, one in a hundred cancelled.
+    const endMs = Date.now() - DAY_MS;
+    const startMs = endMs - DAYS * DAY_MS;
+    let stampUs = (Date.now() - 3_600_000) * 1000;
+    const stamp = () => isoMicros(stampUs++);
+    db.transaction(() => {
+      const customer = Number(
+        db
+          .prepare(
+            `INSERT INTO customers (org_id, name, address, country, phone, created_ms, added_by,
+               updated_by, updated_ms, updated_at) VALUES (?, 'Ram, Sita & Co.', 'Patan', 'NEPAL',
+               '9841000000', 0, ?, ?, 0, ?)`,
+          )
+          .run(orgId, user, user, stamp()).lastInsertRowid,
+      );
+      const product = Number(
+        db
+          .prepare(
+            `INSERT INTO products (org_id, name, code, cost_price, retail_selling_price,
+               wholesale_selling_price, retail_profit_margin, wholesale_profit_margin, buying_unit,
+               selling_unit, equivalence, initial_quantity, stock_selling, latest_buying_unit,
+               created_ms, added_by, updated_by, updated_ms, updated_at)
+             VALUES (?, 'Rice', 'RICE', 100, 120, 110, 20, 10, 'kg', 'kg', 1, 50, 1000000, 'kg',
+               0, ?, ?, 0, ?)`,
+          )
+          .run(orgId, user, user, stamp()).lastInsertRowid,
+      );
+      const billed = JSON.stringify({
+        id: customer,
+        name: 'Ram, Sita & Co.',
+        business_id: '301234567',
+      });
+      const sale = db.prepare(
+        `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
+           bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p, cash_p,
+           bank_p, account_type, check_quantity, description, added_by, created_ms, updated_at,
+           cancelled_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 13, ?, ?, 0, ?, 0, '2', '0', '', ?, ?, ?, ?)`,
+      );
+      const line = db.prepare(
+        `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
+           price, product_json) VALUES (?, ?, ?, 'Rice', 'RICE', ?, 'kg', ?, 120, '{}')`,
+      );
+      const credit = db.prepare(
+        `INSERT INTO returns (org_id, sale_id, reference_number, reason, cancels, bill_p,
+           discount_p, vat_p, total_p, cash_p, bank_p, to_balance_p, added_by, created_ms,
+           updated_at) VALUES (?, ?, ?, 'Bench', ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+      );
+      for (let i = 0; i < SALES; i++) {
+        const at = startMs + Math.floor((i * DAYS * DAY_MS) / SALES);
+        const lines = 1 + (i % 3);
+        let billP = 0;
+        let tax = 0;
+        for (let p = 0; p < lines; p++) {
+          billP += 120 * (p + 1) * 100;
+          tax += p === 1 ? 0 : (120 * (p + 1) * 13) / 100;
+        }
+        const vatP = Math.round(tax * 100);
+        const discountP = i % 4 === 0 ? 500 : 0;
+        const totalP = billP - discountP;
+        const withVatP = totalP + vatP;
+        const cancelled = i % 100 === 7 ? at + 3_600_000 : null;
+        const id = Number(
+          sale.run(
+            orgId,
+            `INV-${i}`,
+            customer,
+            billed,
+            at,
+            billP,
+            discountP,
+            totalP,
+            vatP,
+            withVatP,
+            withVatP,
+            withVatP,
+            user,
+            at,
+            stamp(),
+            cancelled,
+          ).lastInsertRowid,
+        );
+        for (let p = 0; p < lines; p++) line.run(id, p, product, p + 1, p === 1 ? '0' : '13');
+        if (cancelled !== null) {
+          credit.run(
+            orgId,
+            id,
+            `CN-C${i}`,
+            1,
+            billP,
+            discountP,
+            vatP,
+            withVatP,
+            withVatP,
+            user,
+            cancelled,
+            stamp(),
+          );
+        } else if (i % 50 === 3) {
+          credit.run(
+            orgId,
+            id,
+            `CN-${i}`,
+            0,
+            12000,
+            0,
+            1560,
+            13560,
+            13560,
+            user,
+            at + DAY_MS,
+            stamp(),
+          );
+        }
+      }
+      db.prepare('UPDATE orgs SET clock_us = ? WHERE id = ?').run(stampUs, orgId);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+
+    const host = `api-books.${service.domain}`;
+    const login = await sendRaw(
+      { port: service.port, host, headers: {} },
+      'POST',
+      '/api/v2/auth/login',
+      {
+        type: 'application/json',
+        data: Buffer.from(
+          JSON.stringify({
+            email: 'bench@books.example',
+            password: 'bench-password',
+            device: 'mobile',
+          }),
+        ),
+      },
+    );
+    const token = (JSON.parse(login.text) as { user: { token: string } }).user.token;
+    const headers = { authorization: `Bearer ${token}`, 'x-device-id': 'bench-device-1' };
+    const get = (path: string) => sendRaw({ port: service.port, host, headers }, 'GET', path);
+
+    // The last whole BS month before the newest sales.
+    const middle = new Date(endMs - 45 * DAY_MS);
+    const bs = convertADtoBS(middle.getFullYear(), middle.getMonth() + 1, middle.getDate(), false);
+    const path = `/api/v2/reports/sales-book?year=${bs.bsYear}&month=${bs.bsMonth}`;
+    const answer = await get(path);
+    if (answer.status !== 200) throw new Error(`sales book: ${answer.status} ${answer.text}`);
+    const rows = (JSON.parse(answer.text) as { data: { rows: unknown[] } }).data.rows.length;
+    const [bookMs, parseMs] = await timedTogether(
+      () => get(path),
+      () => JSON.parse(answer.text),
+    );
+    // After any change of the shop's records (here, its clock moved on) the book is read and
+    // worked out again.
+    const bump = db.prepare('UPDATE orgs SET clock_us = clock_us + 1 WHERE id = ?');
+    const [coldMs] = await timedTogether(
+      () => {
+        bump.run(orgId);
+        return get(path);
+      },
+      () => JSON.parse(answer.text),
+    );
+    console.log(
+      `sales book of BS ${bs.bsYear}-${bs.bsMonth} (${rows} rows) among ${SALES.toLocaleString('en')} sales: ratio ${(bookMs / parseMs).toFixed(2)} (target 3): ${ms(bookMs)} over HTTP, JSON.parse of the answer ${ms(parseMs)} (${(answer.text.length / 1024 / 1024).toFixed(2)} MiB)`,
+    );
+    console.log(
+      `  worked out afresh after a change of the shop's records: ratio ${(coldMs / parseMs).toFixed(2)}: ${ms(coldMs)} over HTTP`,
+    );
+    const csvTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bump.run(orgId);
+      const start = process.hrtime.bigint();
+      await get(`${path}&format=csv`);
+      csvTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    const csvMs = median(csvTimes);
+    console.log(`  the same book as CSV over HTTP, worked out afresh: ${ms(csvMs)}`);
+    const day = new Date(middle).toISOString().slice(0, 10);
+    const closeTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bump.run(orgId);
+      const start = process.hrtime.bigint();
+      await get(`/api/v2/reports/day-close?date=${day}`);
+      closeTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    console.log(
+      `day close of ${day} (${SALES / DAYS} sales a day) over HTTP, worked out afresh: ${ms(median(closeTimes))}`,
+    );
+    const plan = (sql: string, ...args: unknown[]) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('; ');
+    console.log(`  plan of the sales read: ${plan(REPORT_SALES_SQL, orgId, 0, 1)}`);
+    console.log(
+      `  plan of the returned sales: ${plan(REPORT_RETURNED_SALES_SQL, orgId, 0, 1, 0, 1)}`,
+    );
+    console.log(`  plan of the payments: ${plan(REPORT_PAYMENTS_SQL, orgId, '', '')}`);
+  } finally {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+main().catch((error: unknown) => {
+  // A benchmark reports; it never fails a build on a figure, but one that cannot run fails.
+  console.error('bench failed:', error);
+  process.exitCode = 1;
+});

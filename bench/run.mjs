@@ -42,8 +42,9 @@ run('catalogue.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('receipt.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('accounts.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('dashboard.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
-run('reports.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
+run('deviceReports.ts', { TSX_TSCONFIG_PATH: join(root, 'bench/tsconfig.json') });
 run('service.ts');
+run('reports.ts');
 // Many shops on SQLite and on PostgreSQL with several processes: on the server named, else on a
 // throwaway one when its programs are here, else SQLite alone (it says so).
 const databaseNamed = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;

@@ -8,7 +8,7 @@
 import { calendarData, convertADtoBS, convertBStoAD, getBsMonthDays } from './bsCalendar';
 import { fiscalYearLabel } from './fiscalYear';
 import { entryDayTime } from './statement';
-import { lineNumber, toPaisa, typedLineTax } from './vat';
+import { lineNumber, lineTax, toPaisa, typedLineTax } from './vat';
 
 type Amount = number | string | null | undefined;
 type Key = number | string | null | undefined;
@@ -65,6 +65,22 @@ export type ReportPayment = {
 export function amountP(value: Amount): number {
   const n = typeof value === 'number' ? value : lineNumber(value);
   return n === undefined || !Number.isFinite(n) ? 0 : toPaisa(n);
+}
+
+// Texts of rates repeat: each is read once.
+const rates = new Map<string, number | undefined>();
+/** A line's number: a number as it is, a text read as the service reads it. */
+function numberOf(value: Amount): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  if (value.length > 12) return lineNumber(value);
+  let n = rates.get(value);
+  if (n === undefined && !rates.has(value)) {
+    n = lineNumber(value);
+    if (rates.size > 1000) rates.clear();
+    rates.set(value, n);
+  }
+  return n;
 }
 
 const keyText = (key: Key) => (key === null || key === undefined ? '' : String(key).trim());
@@ -180,12 +196,22 @@ export function billSplit(
   let freeP = 0;
   let tax = 0;
   for (const line of lines) {
-    const price = lineNumber(line.price) ?? 0;
-    const quantity = lineNumber(line.quantity) ?? 0;
-    const lineP = toPaisa(price * quantity);
+    const price = numberOf(line.price);
+    const quantity = numberOf(line.quantity);
+    const rate = numberOf(line.vat);
+    const lineP = price === undefined || quantity === undefined ? 0 : toPaisa(price * quantity);
     grossP += lineP;
-    if (lineNumber(line.vat) === 0) freeP += lineP;
-    tax += typedLineTax(line);
+    if (rate === 0) freeP += lineP;
+    // The service's lines hold numbers, taxed as it billed them; a device's texts are read as it
+    // reads them.
+    tax +=
+      rate === undefined
+        ? Number.NaN
+        : rate === 0
+          ? 0
+          : typeof line.price === 'number' && typeof line.quantity === 'number'
+            ? lineTax(line.price, line.quantity, rate)
+            : typedLineTax(line);
   }
   // A sale made offline keeps no VAT of its own (0): its lines say what it is.
   const vatP = Number.isFinite(tax) && lines.length > 0 ? toPaisa(tax) : vatFallbackP;
@@ -235,11 +261,12 @@ function creditNoteAmounts(note: ReportReturn) {
   // The note's own VAT is what it reversed; the lines only share out the rest.
   const vatP = note.vat_amount === undefined ? split.vatP : amountP(note.vat_amount);
   const nonTaxableP = split.nonTaxableP;
+  // Subtracted from 0, so that a zero stays 0 rather than -0.
   return {
-    totalP: -totalP,
-    nonTaxableP: -nonTaxableP,
-    taxableP: -(totalP - vatP - nonTaxableP),
-    vatP: -vatP,
+    totalP: 0 - totalP,
+    nonTaxableP: 0 - nonTaxableP,
+    taxableP: 0 - (totalP - vatP - nonTaxableP),
+    vatP: 0 - vatP,
   };
 }
 

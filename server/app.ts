@@ -29,6 +29,7 @@ import { dashboardRoutes } from './modules/dashboard/routes';
 import { BAD_DEVICE_ID, deviceOf } from './modules/devices/input';
 import { devicesRoutes } from './modules/devices/routes';
 import { paymentsRoutes } from './modules/payments/routes';
+import { reportsRoutes } from './modules/reports/routes';
 import { salesRoutes } from './modules/sales/routes';
 import { StorageUnavailable } from './storage/errors';
 import type { OrgRow, Storage } from './storage/types';
@@ -199,6 +200,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
   await app.register(catalogueRoutes, { ...ctx, storage });
   await app.register(banksRoutes, { storage });
   await app.register(paymentsRoutes, { ...ctx, storage });
+  await app.register(reportsRoutes, { ...ctx, storage });
 
   const webRoot = parts.webRoot;
   app.get('/*', { config: { site: 'main' } }, async (request, reply) => {

@@ -13,6 +13,9 @@ import {
   CHART_QUARTERS_SQL,
   DASHBOARD_SQL,
   PAYMENTS_DELTA_SQL,
+  REPORT_PAYMENTS_SQL,
+  REPORT_RETURNED_SALES_SQL,
+  REPORT_SALES_SQL,
 } from './storage/sqlite/reads';
 import { hashPassword } from './modules/auth/passwords';
 import { startService } from './service';
@@ -142,6 +145,12 @@ describe('the database', () => {
         /USING INDEX payments_customer/,
       );
       expect(plan(svc.db, PAYMENTS_DELTA_SQL, 1, '', 10)).toMatch(/USING INDEX payments_delta/);
+      // Reports read a period of the shop's sales, credit notes and payments.
+      expect(plan(svc.db, REPORT_SALES_SQL, 1, 0, 1)).toMatch(/USING INDEX sales_transaction/);
+      expect(plan(svc.db, REPORT_RETURNED_SALES_SQL, 1, 0, 1, 0, 1)).toMatch(
+        /USING INDEX returns_created/,
+      );
+      expect(plan(svc.db, REPORT_PAYMENTS_SQL, 1, '', '')).toMatch(/USING INDEX payments_date/);
     } finally {
       await svc.stop();
     }

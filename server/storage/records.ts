@@ -4,6 +4,7 @@
 import { BigId } from '../json';
 import type { Clock } from '../times';
 import { entryDayTime, type AccountEntry, type Statement } from '../../contract/statement';
+import type { ReportLine, ReportPayment, ReportSale } from '../../contract/reports';
 import type {
   AccountRows,
   BankRow,
@@ -12,6 +13,7 @@ import type {
   PageKind,
   PaymentRow,
   ProductRow,
+  ReportRows,
 } from './types';
 
 /** What record builders need beside the rows: the local date texts and picture addresses. */
@@ -703,4 +705,118 @@ export class DeltaPage {
   private get written() {
     return this.out.bytes - this.opening;
   }
+}
+
+// ---- reports ----
+
+/** A report's sale columns, with the buyer's name and PAN taken out of the customer as billed. */
+export const reportSaleColumns = (buyer: (member: string) => string) => `id, reference_number,
+  ${buyer('name')}, ${buyer('business_id')}, transaction_ms, discount_p, vat_p, total_with_vat_p,
+  cash_p, bank_p, bank_id, due_p, cancelled_ms`;
+export const REPORT_LINE_COLUMNS = 'sale_id, quantity, price, vat, position';
+export const REPORT_RETURN_COLUMNS = `sale_id, id, reference_number, cancels, discount_p, vat_p,
+  total_p, cash_p, bank_p, bank_id, to_balance_p, created_ms`;
+export const REPORT_RETURN_LINE_COLUMNS = 'return_id, quantity, price, vat';
+export const REPORT_PAYMENT_COLUMNS = 'amount_p, method, bank_id, date';
+
+/**
+ * A report's rows as the records the report rules read: the members of the answers the devices
+ * hold (`/all-sales`, `/all-payments`), and only those, so one copy of the rules serves both.
+ */
+export function reportRecords(
+  view: Pick<Shaping, 'times'>,
+  rows: ReportRows,
+): { sales: ReportSale[]; payments: ReportPayment[] } {
+  const linesOf = groupBy(rows.lines, (l) => l[0]);
+  // A sale's tax is summed over its lines in their order, as it was billed.
+  for (const lines of linesOf.values()) {
+    for (let i = 1; i < lines.length; i++) {
+      if (lines[i][4] < lines[i - 1][4]) {
+        lines.sort((x, y) => x[4] - y[4]);
+        break;
+      }
+    }
+  }
+  const returnLinesOf = groupBy(rows.lineOfReturns, (l) => l[0]);
+  const line = ([, quantity, price, vat]: readonly [
+    number,
+    number,
+    number,
+    string,
+    ...number[],
+  ]): ReportLine => ({
+    quantity,
+    price,
+    vat,
+  });
+  const returnsOf = groupBy(rows.returns, (r) => r[0]);
+  const sales = rows.sales.map(
+    ([
+      id,
+      referenceNumber,
+      buyer,
+      pan,
+      transactionMs,
+      discountP,
+      vatP,
+      withVatP,
+      cashP,
+      bankP,
+      bankId,
+      dueP,
+      cancelledMs,
+    ]): ReportSale => ({
+      id,
+      reference_number: referenceNumber,
+      transaction_date: view.times.dayFirst(transactionMs),
+      customer: { name: buyer ?? '', business_id: pan ?? '' },
+      products: (linesOf.get(id) ?? []).map(line),
+      discount: rupees(discountP),
+      vat_amount: rupees(vatP),
+      total_amount_with_vat: rupees(withVatP),
+      cash_amount: rupees(cashP),
+      bank_amount: rupees(bankP),
+      bank_id: bankId,
+      due_amount: rupees(dueP),
+      cancelled_at: cancelledMs === null ? null : view.times.dayFirst(cancelledMs),
+      returns: (returnsOf.get(id) ?? []).map(
+        ([
+          ,
+          returnId,
+          number,
+          cancels,
+          rDiscountP,
+          rVatP,
+          totalP,
+          rCashP,
+          rBankP,
+          rBankId,
+          toBalanceP,
+          createdMs,
+        ]) => ({
+          id: returnId,
+          reference_number: number,
+          cancels: Boolean(cancels),
+          lines: (returnLinesOf.get(returnId) ?? []).map(line),
+          discount: rupees(rDiscountP),
+          vat_amount: rupees(rVatP),
+          total_amount: rupees(totalP),
+          refund: {
+            cash: rupees(rCashP),
+            bank: rupees(rBankP),
+            bank_id: rBankId,
+            to_balance: rupees(toBalanceP),
+          },
+          created_at: view.times.dayFirst(createdMs),
+        }),
+      ),
+    }),
+  );
+  const payments = rows.payments.map(([amountP, method, bankId, date]): ReportPayment => ({
+    amount: rupees(amountP),
+    method,
+    bank_id: bankId,
+    date,
+  }));
+  return { sales, payments };
 }

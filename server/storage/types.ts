@@ -395,6 +395,68 @@ export interface DashboardRepository {
   }>;
 }
 
+/**
+ * What a report reads: the sales transacted from `fromMs` to before `toMs`, and the sales with a
+ * credit note issued then; with `payments`, the payments received on the days `fromDay` to
+ * `toDay`. The instants reach past the days on both sides (no zone is known here): the report
+ * rules keep the organization's own days.
+ */
+export type ReportWindow = {
+  fromMs: number;
+  toMs: number;
+  fromDay: string;
+  toDay: string;
+  payments: boolean;
+};
+
+/** A report's rows as the engines read them, in the order of their `REPORT_*` columns. */
+export type ReportRows = {
+  sales: [
+    id: number,
+    reference_number: string,
+    buyer: string | null,
+    pan: string | null,
+    transaction_ms: number,
+    discount_p: number,
+    vat_p: number,
+    total_with_vat_p: number,
+    cash_p: number,
+    bank_p: number,
+    bank_id: number | null,
+    due_p: number,
+    cancelled_ms: number | null,
+  ][];
+  /** The sales' lines, by sale and position. */
+  lines: [sale_id: number, quantity: number, price: number, vat: string, position: number][];
+  /** The sales' credit notes, all of them, by sale and id. */
+  returns: [
+    sale_id: number,
+    id: number,
+    reference_number: string,
+    cancels: number | boolean,
+    discount_p: number,
+    vat_p: number,
+    total_p: number,
+    cash_p: number,
+    bank_p: number,
+    bank_id: number | null,
+    to_balance_p: number,
+    created_ms: number,
+  ][];
+  lineOfReturns: [return_id: number, quantity: number, price: number, vat: string][];
+  payments: [amount_p: number, method: string, bank_id: number | null, date: string][];
+};
+
+export interface ReportsRepository {
+  /**
+   * The organization's clock: every change of its records moves it on, so an answer computed
+   * from rows read after it was asked stands until it moves.
+   */
+  version(orgId: number): Promise<number>;
+  /** The rows of a report's records, from one snapshot (shaped by `reportRecords`). */
+  rows(orgId: number, window: ReportWindow): Promise<ReportRows>;
+}
+
 export type PageRequest = { kind: PageKind; from: string; limit: number };
 
 export interface PageRepository {
@@ -421,6 +483,7 @@ export type Repositories = {
   payments: PaymentsRepository;
   banks: BanksRepository;
   dashboard: DashboardRepository;
+  reports: ReportsRepository;
   pages: PageRepository;
   pictures: PictureStore;
 };

@@ -27,6 +27,7 @@ import {
   customerRow,
   chart,
   dashboard,
+  reportRows,
   pageBytes,
   paymentJson,
   productJson,
@@ -306,6 +307,12 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
     dashboard: {
       totals: (orgId) => dashboard(read, orgId),
       chart: (orgId, period) => chart(read, orgId, period),
+    },
+    reports: {
+      version: async (orgId) =>
+        (await one<{ clock_us: number }>('SELECT clock_us FROM orgs WHERE id = $1', [orgId]))
+          ?.clock_us ?? 0,
+      rows: (orgId, window) => access.snapshot((db) => reportRows(db, orgId, window)),
     },
     pages: {
       read: (scope, request) =>

@@ -14,6 +14,11 @@ import {
   RETURN_LINE_COLUMNS,
   paymentShape,
   productShapes as shapesOf,
+  REPORT_LINE_COLUMNS,
+  REPORT_PAYMENT_COLUMNS,
+  REPORT_RETURN_COLUMNS,
+  REPORT_RETURN_LINE_COLUMNS,
+  reportSaleColumns as reportSaleColumnsOf,
   SALE_COLUMNS,
   salesTexts,
   UPDATED_AT,
@@ -39,6 +44,8 @@ import {
   type PageKind,
   type PaymentRow,
   type ProductRow,
+  type ReportRows,
+  type ReportWindow,
 } from '../types';
 
 /** What record builders need: the connection, the local date texts and picture addresses. */
@@ -345,4 +352,44 @@ export async function chart(
     quantity: unknown;
   }>(db, CHART_PRODUCTS_SQL, [orgId, monthFromMs, toMs]);
   return chartShape(quarters, products);
+}
+
+const reportSaleColumns = reportSaleColumnsOf((member) => `(customer_json::json ->> '${member}')`);
+/** The sales of a report: those transacted within the window, then those with a credit note in it. */
+export const REPORT_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+  WHERE org_id = $1 AND transaction_ms >= $2 AND transaction_ms < $3`;
+export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+  WHERE id IN (SELECT sale_id FROM returns WHERE org_id = $1 AND created_ms >= $2 AND created_ms < $3)
+    AND NOT (transaction_ms >= $2 AND transaction_ms < $3)`;
+const REPORT_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
+  CROSS JOIN LATERAL (SELECT ${REPORT_LINE_COLUMNS} FROM sale_lines
+    WHERE sale_id = s.id ORDER BY position) AS l`;
+const REPORT_RETURNS_SQL = `SELECT r.* FROM unnest($1::bigint[]) AS s (id)
+  CROSS JOIN LATERAL (SELECT ${REPORT_RETURN_COLUMNS} FROM returns
+    WHERE sale_id = s.id ORDER BY id) AS r`;
+const REPORT_RETURN_LINES_SQL = `SELECT ${REPORT_RETURN_LINE_COLUMNS} FROM return_lines
+  WHERE return_id = ANY($1::bigint[]) ORDER BY return_id, position`;
+export const REPORT_PAYMENTS_SQL = `SELECT ${REPORT_PAYMENT_COLUMNS} FROM payments
+  WHERE org_id = $1 AND date >= $2 AND date <= $3`;
+
+/** A report's rows (see `ReportsRepository`); run it in one read-only snapshot. */
+export async function reportRows(db: Db, orgId: number, w: ReportWindow): Promise<ReportRows> {
+  type R = ReportRows;
+  const sales = [
+    ...(await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs])),
+    ...(await tuples<R['sales'][number]>(db, REPORT_RETURNED_SALES_SQL, [orgId, w.fromMs, w.toMs])),
+  ];
+  const ids = sales.map((s) => s[0]);
+  const lines = await tuples<R['lines'][number]>(db, REPORT_LINES_SQL, [ids]);
+  const returns = await tuples<R['returns'][number]>(db, REPORT_RETURNS_SQL, [ids]);
+  const lineOfReturns =
+    returns.length === 0
+      ? []
+      : await tuples<R['lineOfReturns'][number]>(db, REPORT_RETURN_LINES_SQL, [
+          returns.map((r) => r[1]),
+        ]);
+  const payments = w.payments
+    ? await tuples<R['payments'][number]>(db, REPORT_PAYMENTS_SQL, [orgId, w.fromDay, w.toDay])
+    : [];
+  return { sales, lines, returns, lineOfReturns, payments };
 }

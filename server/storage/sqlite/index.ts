@@ -28,6 +28,7 @@ import {
   paymentJson,
   productJson,
   productRow,
+  reportRows,
   saleJson,
   type View,
 } from './reads';
@@ -303,6 +304,17 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
     dashboard: {
       totals: (orgId) => run(() => dashboard(db, orgId)),
       chart: (orgId, period) => run(() => chart(db, orgId, period)),
+    },
+    reports: {
+      version: (orgId) =>
+        run(
+          () =>
+            (
+              db.prepare('SELECT clock_us FROM orgs WHERE id = ?').get(orgId) as
+                { clock_us: number } | undefined
+            )?.clock_us ?? 0,
+        ),
+      rows: (orgId, window) => run(() => reportRows(db, orgId, window)),
     },
     pages: {
       read: (scope, request) =>

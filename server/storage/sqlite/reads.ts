@@ -12,6 +12,11 @@ import {
   RETURN_COLUMNS,
   RETURN_LINE_COLUMNS,
   productShapes as shapesOf,
+  REPORT_LINE_COLUMNS,
+  REPORT_PAYMENT_COLUMNS,
+  REPORT_RETURN_COLUMNS,
+  REPORT_RETURN_LINE_COLUMNS,
+  reportSaleColumns as reportSaleColumnsOf,
   SALE_COLUMNS,
   salesTexts,
   UPDATED_AT,
@@ -37,6 +42,8 @@ import {
   type PageKind,
   type PaymentRow,
   type ProductRow,
+  type ReportRows,
+  type ReportWindow,
 } from '../types';
 
 import { likePattern } from '../records';
@@ -169,10 +176,14 @@ export function paymentJson(view: View, id: number) {
   return row && paymentShape(view, row, peopleOf(view));
 }
 
+// One customer's sales and payments by their own indexes: the reports' indexes on the
+// organization's transaction times and payment days would serve the same conditions, and without
+// statistics the planner may take them, which reads every record of the shop from the day on.
 export const ACCOUNT_SALES_SQL = `SELECT id, reference_number, transaction_ms, due_p,
-  total_with_vat_p FROM sales WHERE customer_id = ? AND org_id = ? AND transaction_ms >= ?`;
+  total_with_vat_p FROM sales INDEXED BY sales_customer
+  WHERE customer_id = ? AND org_id = ? AND transaction_ms >= ?`;
 export const ACCOUNT_PAYMENTS_SQL = `SELECT id, reference_number, amount_p, date, created_ms
-  FROM payments WHERE customer_id = ? AND org_id = ? AND date >= ?`;
+  FROM payments INDEXED BY payments_customer WHERE customer_id = ? AND org_id = ? AND date >= ?`;
 
 /** The customer's balance and its movements since a time and a day (see `PaymentsRepository`). */
 export function accountRows(
@@ -304,4 +315,72 @@ export function chart(
     quantity: number;
   }[];
   return chartShape(quarters, products);
+}
+
+const reportSaleColumns = reportSaleColumnsOf(
+  (member) => `json_extract(customer_json, '$.${member}')`,
+);
+// Each read answers its rows as one JSON text of arrays, built by SQLite: a month's thousands of
+// rows cost far less so than as row values handed over one by one.
+const asJson = (columns: string, order = '') =>
+  `SELECT json_group_array(json_array(${columns})${order})`;
+
+/** The sales of a report: those transacted within the window, then those with a credit note in it. */
+export const REPORT_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
+  WHERE org_id = ? AND transaction_ms >= ? AND transaction_ms < ?`;
+export const REPORT_RETURNED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
+  WHERE id IN (SELECT sale_id FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?)
+    AND NOT (transaction_ms >= ? AND transaction_ms < ?)`;
+// The lines come by the index on (sale_id, position): in that order, with no sort (which would
+// double the read); `reportRecords` checks the order by the positions all the same.
+const REPORT_LINES_SQL = `${asJson(REPORT_LINE_COLUMNS)}
+  FROM sale_lines WHERE sale_id IN (SELECT value FROM json_each(?))`;
+const REPORT_RETURNS_SQL = `${asJson(REPORT_RETURN_COLUMNS, ' ORDER BY sale_id, id')}
+  FROM returns WHERE sale_id IN (SELECT value FROM json_each(?))`;
+const REPORT_RETURN_LINES_SQL = `${asJson(REPORT_RETURN_LINE_COLUMNS, ' ORDER BY return_id, position')}
+  FROM return_lines WHERE return_id IN (SELECT value FROM json_each(?))`;
+export const REPORT_PAYMENTS_SQL = `${asJson(REPORT_PAYMENT_COLUMNS)} FROM payments
+  WHERE org_id = ? AND date >= ? AND date <= ?`;
+
+/** A report's rows (see `ReportsRepository`), read in one transaction: one snapshot. */
+export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
+  const all = <T>(sql: string, ...args: unknown[]) =>
+    JSON.parse(
+      db
+        .prepare(sql)
+        .pluck(true)
+        .get(...args) as string,
+    ) as T[];
+  type R = ReportRows;
+  const read = (): ReportRows => {
+    const sales = all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
+    for (const sale of all<R['sales'][number]>(
+      REPORT_RETURNED_SALES_SQL,
+      orgId,
+      w.fromMs,
+      w.toMs,
+      w.fromMs,
+      w.toMs,
+    )) {
+      sales.push(sale);
+    }
+    const ids = JSON.stringify(sales.map((s) => s[0]));
+    const returns = all<R['returns'][number]>(REPORT_RETURNS_SQL, ids);
+    return {
+      sales,
+      lines: all<R['lines'][number]>(REPORT_LINES_SQL, ids),
+      returns,
+      lineOfReturns:
+        returns.length === 0
+          ? []
+          : all<R['lineOfReturns'][number]>(
+              REPORT_RETURN_LINES_SQL,
+              JSON.stringify(returns.map((r) => r[1])),
+            ),
+      payments: w.payments
+        ? all<R['payments'][number]>(REPORT_PAYMENTS_SQL, orgId, w.fromDay, w.toDay)
+        : [],
+    };
+  };
+  return db.inTransaction ? read() : db.transaction(read).deferred();
 }

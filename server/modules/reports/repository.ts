@@ -1,0 +1,3 @@
+import type { Storage } from '../../storage/types';
+
+export type ReportsStorage = Pick<Storage, 'reports'>;
