@@ -134,10 +134,10 @@ describe('the database', () => {
       );
       expect(plan(svc.db, DASHBOARD_SQL, 1)).not.toMatch(/SCAN/);
       // The chart reads its period of sales by their time, and no whole table.
-      expect(plan(svc.db, CHART_QUARTERS_SQL, 1, 0, 1)).toMatch(/USING INDEX sales_time/);
+      expect(plan(svc.db, CHART_QUARTERS_SQL, 1, 0, 1)).toMatch(/USING INDEX sales_transaction/);
       const period = [1, 0, 1];
       const products = plan(svc.db, CHART_PRODUCTS_SQL, ...period, ...period);
-      expect(products).toMatch(/USING INDEX sales_time/);
+      expect(products).toMatch(/USING INDEX sales_transaction/);
       expect(products).not.toMatch(/SCAN (sales|sale_lines|returns|return_lines|products)\b/);
       // A statement reads one customer's records, and a delta the latest payments.
       expect(plan(svc.db, ACCOUNT_SALES_SQL, 1, 1, 0)).toMatch(/USING INDEX sales_customer/);

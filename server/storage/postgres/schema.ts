@@ -360,10 +360,8 @@ export const MIGRATIONS: string[] = [
     FOR EACH ROW EXECUTE FUNCTION returns_totals();
   `,
   `
-  -- The dashboard's chart reads one period of an organization's sales by their time (only
-  -- sales that stand: a customer's statement keeps its own index).
-  CREATE INDEX sales_time ON sales (org_id, transaction_ms) WHERE cancelled_ms IS NULL;
-  -- Reports read sales by their time, credit notes by theirs and payments by their day.
+  -- Reports and the dashboard's chart read sales by their time, credit notes by theirs and
+  -- payments by their day.
   CREATE INDEX sales_transaction ON sales (org_id, transaction_ms);
   CREATE INDEX returns_created ON returns (org_id, created_ms);
   CREATE INDEX payments_date ON payments (org_id, date);

@@ -409,11 +409,9 @@ const MIGRATIONS: string[] = [
   END;
   `,
   `
-  -- The dashboard's chart reads one period of an organization's sales by their time (only
-  -- sales that stand: a customer's statement keeps its own index).
-  CREATE INDEX sales_time ON sales (org_id, transaction_ms) WHERE cancelled_ms IS NULL;
-  -- Reports read an organization's sales by the time they were transacted, its credit notes by
-  -- the time they were issued and its payments by the day they were received.
+  -- Reports and the dashboard's chart read an organization's sales by the time they were
+  -- transacted, its credit notes by the time they were issued and its payments by the day they
+  -- were received.
   CREATE INDEX sales_transaction ON sales (org_id, transaction_ms);
   CREATE INDEX returns_created ON returns (org_id, created_ms);
   CREATE INDEX payments_date ON payments (org_id, date);
