@@ -52,6 +52,7 @@ async function labelledAmount(page: Page, name: string): Promise<number> {
   return Number(
     String(label)
       .slice(name.length)
+      .replace('Rs.', '')
       .replace(/[^\d.-]/g, ''),
   );
 }
