@@ -94,7 +94,8 @@ async function fill() {
 }
 
 function benchStatement() {
-  // The payments list is another helper's; its records are handed in beside the device's lists.
+  // The customer's payments are handed in beside the device's lists rather than laid down in
+  // the store first: the statement reads them as one list either way.
   const payments = Array.from({ length: PAYMENTS }, (_, i) => payment(i + 1));
   const period = monthOf(isoDay(TODAY), 'AD');
   let lines = 0;
