@@ -160,6 +160,20 @@ describe('DashboardScreen', () => {
       expect(screen.getByText('Rs. 300.50')).toBeTruthy();
     });
 
+    it('offline, works out the days up to the shop’s day its last report ended on', async () => {
+      // The shop's zone is a day ahead of this device's (a browser on UTC at night in Nepal).
+      const ahead = new Date();
+      ahead.setDate(ahead.getDate() + 1);
+      const shopDay = [ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+      const served = { salesByDay: lastDays(shopDay).map((date) => ({ date, total: 0 })) };
+      mockGet.mockImplementation(noAnswer);
+      setup(<DashboardScreen />, { stored: { [DASHBOARD_KEY]: JSON.stringify(served) } });
+      const label = ahead.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
+      expect(await screen.findByLabelText(new RegExp(`; ${label}, Rs\\. 0\\.00$`))).toBeTruthy();
+    });
+
     it('says so when nothing was sold this month', async () => {
       mockGet.mockImplementation(() => answer({ ...report, topProducts: [] }));
       setup(<DashboardScreen />);

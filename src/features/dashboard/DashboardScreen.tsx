@@ -84,9 +84,17 @@ export function DashboardScreen() {
   // give it, the device works it out from the sales it holds.
   const servedChart =
     !data?.fromStore && Array.isArray(served.salesByDay) && Array.isArray(served.topProducts);
+  // The shop's day, not this device's: sales are dated in the organization's time zone, and its
+  // last report ended on its day then. A device behind that zone (a browser on UTC) would
+  // otherwise draw a window a day short of the one the service drew.
+  const servedDays = served.salesByDay as DaySales[] | undefined;
+  const lastServedDay = Array.isArray(servedDays) ? servedDays.at(-1)?.date : undefined;
+  const today = [localToday(), typeof lastServedDay === 'string' ? lastServedDay : '']
+    .sort()
+    .at(-1)!;
   const onDevice = useMemo(
-    () => (servedChart ? undefined : chartFigures(sales as SaleRow[], localToday())),
-    [servedChart, sales],
+    () => (servedChart ? undefined : chartFigures(sales as SaleRow[], today)),
+    [servedChart, sales, today],
   );
   const salesByDay = onDevice?.salesByDay ?? (served.salesByDay as DaySales[]);
   const topProducts = onDevice?.topProducts ?? (served.topProducts as TopProduct[]);
