@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readQueue, readStore } from './harness';
+import { freshBrowserPerTest, readQueue } from './harness';
 import {
   addCustomer,
   addStockedProduct,
@@ -20,17 +20,15 @@ import {
   serviceList,
   until,
   visible,
+  serviceData as serviceDataOf,
+  shotInto,
 } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'credit');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
-
-/** A picture for the record, once the dialogs' fade has run. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-}
+const shot = (page: Page, name: string) => shotInto(ARTIFACTS, page, name);
+const serviceData = (page: Page, path: string) => serviceDataOf(session.app, page, path);
 
 const rupees = (amount: number) =>
   `Rs. ${amount.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -38,20 +36,6 @@ const rupees = (amount: number) =>
 async function serviceBalance(page: Page, name: string): Promise<number> {
   const customers = await serviceList(session.app, page, '/all-customers');
   return Number(customers.find((c) => c.name === name)?.balance);
-}
-
-/** What the service answers a signed-in device for `path` (under /api/v2), asked from the page. */
-async function serviceData(page: Page, path: string) {
-  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
-  return page.evaluate(
-    async ({ url, bearer }) => {
-      const response = await fetch(url, {
-        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
-      });
-      return (await response.json()).data;
-    },
-    { url: `${session.app.apiUrl('demo')}${path}`, bearer: token },
-  );
 }
 
 /** Fills and saves the payment form open on the page; waits for `toast`. */

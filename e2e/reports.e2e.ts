@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshBrowserPerTest, readStore } from './harness';
+import { freshBrowserPerTest } from './harness';
 import {
   allSent,
   button,
@@ -16,6 +16,8 @@ import {
   ringUp,
   signIn,
   visible,
+  serviceData as serviceDataOf,
+  shotInto,
 } from './shop';
 import { convertADtoBS } from '../contract/bsCalendar';
 import { SALES_BOOK_CSV_HEADER } from '../contract/reports';
@@ -23,24 +25,8 @@ import { SALES_BOOK_CSV_HEADER } from '../contract/reports';
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'reports');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-}
-
-async function serviceData(page: Page, path: string) {
-  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
-  return page.evaluate(
-    async ({ url, bearer }) => {
-      const response = await fetch(url, {
-        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
-      });
-      return (await response.json()).data;
-    },
-    { url: `${session.app.apiUrl('demo')}${path}`, bearer: token },
-  );
-}
+const shot = (page: Page, name: string) => shotInto(ARTIFACTS, page, name);
+const serviceData = (page: Page, path: string) => serviceDataOf(session.app, page, path);
 
 /** The amount an element's accessible label carries after its name ("Total Sales Rs. 1,234.50"). */
 async function labelledAmount(page: Page, name: string): Promise<number> {

@@ -26,16 +26,13 @@ import {
   until,
   visible,
   type Row,
+  shotInto,
 } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'returns');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-}
+const shot = (page: Page, name: string) => shotInto(ARTIFACTS, page, name);
 
 /** Adds a product to the cart in the quantity given. */
 async function addLine(page: Page, name: string, quantity: string) {

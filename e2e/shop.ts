@@ -1,4 +1,6 @@
 // The shop's steps as a user takes them, shared by the browser tests of the sales screens.
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { readStore, type App } from './harness';
@@ -76,6 +78,26 @@ export async function serviceList(app: App, page: Page, path: string): Promise<R
       bearer: token,
     },
   );
+}
+
+/** What the service answers a signed-in device for `path` (under /api/v2), asked from the page. */
+export async function serviceData(app: App, page: Page, path: string) {
+  const token = JSON.parse((await readStore(page, 'auth_token')) ?? 'null') as string;
+  return page.evaluate(
+    async ({ url, bearer }) => {
+      const response = await fetch(url, {
+        headers: { Accept: 'application/json', Authorization: 'Bearer ' + bearer },
+      });
+      return (await response.json()).data;
+    },
+    { url: `${app.apiUrl('demo')}${path}`, bearer: token },
+  );
+}
+
+/** A screenshot into `folder`, taken once the dialogs' fade has run. */
+export async function shotInto(folder: string, page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
 /** Products sold in the unit they are bought in, so a sale of 1 is 1 off the stock. */
