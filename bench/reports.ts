@@ -92,8 +92,8 @@ async function main() {
         `INSERT INTO sales (org_id, reference_number, customer_id, customer_json, transaction_ms,
            bill_p, discount_p, total_p, vat_p, vat_percent, total_with_vat_p, paid_p, due_p, cash_p,
            bank_p, account_type, check_quantity, description, added_by, created_ms, updated_at,
-           cancelled_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 13, ?, ?, 0, ?, 0, '2', '0', '', ?, ?, ?, ?)`,
+           cancelled_ms, free_p)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 13, ?, ?, 0, ?, 0, '2', '0', '', ?, ?, ?, ?, ?)`,
       );
       const line = db.prepare(
         `INSERT INTO sale_lines (sale_id, position, product_id, name, sku, quantity, unit, vat,
@@ -108,9 +108,11 @@ async function main() {
         const at = startMs + Math.floor((i * DAYS * DAY_MS) / SALES);
         const lines = 1 + (i % 3);
         let billP = 0;
+        let freeP = 0;
         let tax = 0;
         for (let p = 0; p < lines; p++) {
           billP += 120 * (p + 1) * 100;
+          if (p === 1) freeP += 120 * (p + 1) * 100;
           tax += p === 1 ? 0 : (120 * (p + 1) * 13) / 100;
         }
         const vatP = Math.round(tax * 100);
@@ -136,6 +138,7 @@ async function main() {
             at,
             stamp(),
             cancelled,
+            freeP,
           ).lastInsertRowid,
         );
         for (let p = 0; p < lines; p++) line.run(id, p, product, p + 1, p === 1 ? '0' : '13');

@@ -41,6 +41,11 @@ export type ReportSale = {
   customer?: { name?: string | null; business_id?: string | null } | null;
   products?: readonly ReportLine[];
   bill_amount?: Amount;
+  /**
+   * The bill's lines at 0 % VAT, as the service summed them when the sale was made; with it (and
+   * `bill_amount`) the lines are not needed, and `vat_amount` is theirs.
+   */
+  untaxed_amount?: Amount;
   discount?: Amount;
   vat_amount?: Amount;
   total_amount_with_vat?: Amount;
@@ -215,6 +220,11 @@ export function billSplit(
   }
   // A sale made offline keeps no VAT of its own (0): its lines say what it is.
   const vatP = Number.isFinite(tax) && lines.length > 0 ? toPaisa(tax) : vatFallbackP;
+  return splitOf(grossP, freeP, discountP, totalP, vatP);
+}
+
+/** The split of a bill of `grossP` whose lines at 0 % come to `freeP`. */
+function splitOf(grossP: number, freeP: number, discountP: number, totalP: number, vatP: number) {
   const freeShareP =
     grossP > 0 && discountP > 0 ? Math.min(discountP, Math.round((discountP * freeP) / grossP)) : 0;
   const nonTaxableP = freeP - freeShareP;
@@ -244,10 +254,13 @@ const ZERO = { totalP: 0, nonTaxableP: 0, taxableP: 0, vatP: 0 };
 
 function invoiceAmounts(sale: ReportSale) {
   const totalP = amountP(sale.total_amount_with_vat);
-  return {
-    totalP,
-    ...billSplit(sale.products ?? [], amountP(sale.discount), totalP, amountP(sale.vat_amount)),
-  };
+  const discountP = amountP(sale.discount);
+  const vatP = amountP(sale.vat_amount);
+  const split =
+    sale.untaxed_amount !== undefined && sale.products === undefined
+      ? splitOf(amountP(sale.bill_amount), amountP(sale.untaxed_amount), discountP, totalP, vatP)
+      : billSplit(sale.products ?? [], discountP, totalP, vatP);
+  return { totalP, nonTaxableP: split.nonTaxableP, taxableP: split.taxableP, vatP: split.vatP };
 }
 
 function creditNoteAmounts(note: ReportReturn) {
@@ -307,6 +320,7 @@ export function salesBook(
     const invoice = keyText(sale.reference_number);
     const { date, time } = entryDayTime(sale.transaction_date ?? '');
     if (date !== '' && date >= from && date <= to) {
+      const amounts = cancelled ? ZERO : invoiceAmounts(sale);
       rows.push({
         kind: 'invoice',
         bsDate: bsOf(date),
@@ -317,7 +331,10 @@ export function salesBook(
         buyer,
         pan,
         cancelled,
-        ...(cancelled ? ZERO : invoiceAmounts(sale)),
+        totalP: amounts.totalP,
+        nonTaxableP: amounts.nonTaxableP,
+        taxableP: amounts.taxableP,
+        vatP: amounts.vatP,
         unsent: false,
       });
     }

@@ -173,6 +173,31 @@ describe('the sales book', () => {
     expect(year.body.data.period).toMatchObject({ label: 'FY 2074/75', bs_from: '2074-04-01' });
   });
 
+  it('splits sales made before their non-taxable part was kept from their lines, to the same rows', async () => {
+    const kept = await api(`/api/v2/reports/sales-book?${OLD_MONTH}`);
+    const stored = await svc.sql<{ free_p: unknown }>(
+      'SELECT free_p FROM sales WHERE id IN (?, ?)',
+      a.id,
+      c.id,
+    );
+    expect(stored.map((r) => Number(r.free_p)).sort()).toEqual([0, 5000]);
+    // As such a sale is stored; the clock moves as with any change, so the book is read again.
+    const forget = async (freeP: number | null) => {
+      await svc.sql('UPDATE sales SET free_p = ? WHERE id = ?', freeP, a.id);
+      await svc.sql(
+        'UPDATE orgs SET clock_us = clock_us + 1 WHERE id = (SELECT org_id FROM sales WHERE id = ?)',
+        a.id,
+      );
+    };
+    await forget(null);
+    try {
+      const split = await api(`/api/v2/reports/sales-book?${OLD_MONTH}`);
+      expect(split.body.data).toEqual(kept.body.data);
+    } finally {
+      await forget(5000);
+    }
+  });
+
   it("lists today's credit note as a negative row of this month, and not the cancel's", async () => {
     const [y, m, d] = today().split('-').map(Number);
     const bs = convertADtoBS(y, m, d, false);

@@ -107,6 +107,8 @@ export type SaleAmounts = {
   dueP: number;
   cashP: number;
   bankP: number;
+  /** The lines at 0 % VAT, each to the paisa as in `billP`: the bill's non-taxable part. */
+  freeP: number;
 };
 
 /**
@@ -117,7 +119,13 @@ export type SaleAmounts = {
  * rounded once, as the device does.
  */
 export function saleAmounts(input: SaleInput, lines: PricedLine[]): SaleAmounts {
-  const billP = lines.reduce((sum, l) => sum + toPaisa(l.lineTotal), 0);
+  let billP = 0;
+  let freeP = 0;
+  for (const l of lines) {
+    const lineP = toPaisa(l.lineTotal);
+    billP += lineP;
+    if (Number(l.line.vat) === 0) freeP += lineP;
+  }
   const taxSum = saleTax(lines, (l) => l.tax);
   const vatP = toPaisa(taxSum);
   const discountP = toPaisa(input.discount);
@@ -165,7 +173,7 @@ export function saleAmounts(input: SaleInput, lines: PricedLine[]): SaleAmounts 
   const rates = new Set(lines.map((l) => Number(l.line.vat)));
   const vatPercent =
     rates.size === 1 ? [...rates][0] : totalP > 0 ? Number(((vatP / totalP) * 100).toFixed(2)) : 0;
-  return { billP, discountP, totalP, vatP, vatPercent, withVatP, paidP, dueP, cashP, bankP };
+  return { billP, discountP, totalP, vatP, vatPercent, withVatP, paidP, dueP, cashP, bankP, freeP };
 }
 
 export const unknownBank = (input: SaleInput) =>

@@ -712,7 +712,7 @@ export class DeltaPage {
 /** A report's sale columns, with the buyer's name and PAN taken out of the customer as billed. */
 export const reportSaleColumns = (buyer: (member: string) => string) => `id, reference_number,
   ${buyer('name')}, ${buyer('business_id')}, transaction_ms, discount_p, vat_p, total_with_vat_p,
-  cash_p, bank_p, bank_id, due_p, cancelled_ms`;
+  cash_p, bank_p, bank_id, due_p, cancelled_ms, bill_p, free_p`;
 export const REPORT_LINE_COLUMNS = 'sale_id, quantity, price, vat, position';
 export const REPORT_RETURN_COLUMNS = `sale_id, id, reference_number, cancels, discount_p, vat_p,
   total_p, cash_p, bank_p, bank_id, to_balance_p, created_ms`;
@@ -765,12 +765,18 @@ export function reportRecords(
       bankId,
       dueP,
       cancelledMs,
+      billP,
+      freeP,
     ]): ReportSale => ({
       id,
       reference_number: referenceNumber,
       transaction_date: view.times.dayFirst(transactionMs),
       customer: { name: buyer ?? '', business_id: pan ?? '' },
-      products: (linesOf.get(id) ?? []).map(line),
+      // A sale whose non-taxable part was kept needs no lines: its VAT is the lines' own, as
+      // billed, and its bill their sum.
+      products: freeP === null ? (linesOf.get(id) ?? []).map(line) : undefined,
+      bill_amount: rupees(billP),
+      untaxed_amount: freeP === null ? undefined : rupees(freeP),
       discount: rupees(discountP),
       vat_amount: rupees(vatP),
       total_amount_with_vat: rupees(withVatP),
@@ -779,37 +785,39 @@ export function reportRecords(
       bank_id: bankId,
       due_amount: rupees(dueP),
       cancelled_at: cancelledMs === null ? null : view.times.dayFirst(cancelledMs),
-      returns: (returnsOf.get(id) ?? []).map(
-        ([
-          ,
-          returnId,
-          number,
-          cancels,
-          rDiscountP,
-          rVatP,
-          totalP,
-          rCashP,
-          rBankP,
-          rBankId,
-          toBalanceP,
-          createdMs,
-        ]) => ({
-          id: returnId,
-          reference_number: number,
-          cancels: Boolean(cancels),
-          lines: (returnLinesOf.get(returnId) ?? []).map(line),
-          discount: rupees(rDiscountP),
-          vat_amount: rupees(rVatP),
-          total_amount: rupees(totalP),
-          refund: {
-            cash: rupees(rCashP),
-            bank: rupees(rBankP),
-            bank_id: rBankId,
-            to_balance: rupees(toBalanceP),
-          },
-          created_at: view.times.dayFirst(createdMs),
-        }),
-      ),
+      returns: returnsOf
+        .get(id)
+        ?.map(
+          ([
+            ,
+            returnId,
+            number,
+            cancels,
+            rDiscountP,
+            rVatP,
+            totalP,
+            rCashP,
+            rBankP,
+            rBankId,
+            toBalanceP,
+            createdMs,
+          ]) => ({
+            id: returnId,
+            reference_number: number,
+            cancels: Boolean(cancels),
+            lines: (returnLinesOf.get(returnId) ?? []).map(line),
+            discount: rupees(rDiscountP),
+            vat_amount: rupees(rVatP),
+            total_amount: rupees(totalP),
+            refund: {
+              cash: rupees(rCashP),
+              bank: rupees(rBankP),
+              bank_id: rBankId,
+              to_balance: rupees(toBalanceP),
+            },
+            created_at: view.times.dayFirst(createdMs),
+          }),
+        ),
     }),
   );
   const payments = rows.payments.map(([amountP, method, bankId, date]): ReportPayment => ({

@@ -425,10 +425,13 @@ export type ReportRows = {
     bank_id: number | null,
     due_p: number,
     cancelled_ms: number | null,
+    bill_p: number,
+    /** Null for a sale made before the service kept it: its lines are read instead. */
+    free_p: number | null,
   ][];
-  /** The sales' lines, by sale and position. */
+  /** The lines of the sales without `free_p`, by sale and position. */
   lines: [sale_id: number, quantity: number, price: number, vat: string, position: number][];
-  /** The sales' credit notes, all of them, by sale and id. */
+  /** The credit notes issued within the window (the reports count no others), by sale and id. */
   returns: [
     sale_id: number,
     id: number,

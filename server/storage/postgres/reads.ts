@@ -364,9 +364,8 @@ export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
 const REPORT_LINES_SQL = `SELECT l.* FROM unnest($1::bigint[]) AS s (id)
   CROSS JOIN LATERAL (SELECT ${REPORT_LINE_COLUMNS} FROM sale_lines
     WHERE sale_id = s.id ORDER BY position) AS l`;
-const REPORT_RETURNS_SQL = `SELECT r.* FROM unnest($1::bigint[]) AS s (id)
-  CROSS JOIN LATERAL (SELECT ${REPORT_RETURN_COLUMNS} FROM returns
-    WHERE sale_id = s.id ORDER BY id) AS r`;
+const REPORT_RETURNS_SQL = `SELECT ${REPORT_RETURN_COLUMNS} FROM returns
+  WHERE org_id = $1 AND created_ms >= $2 AND created_ms < $3 ORDER BY sale_id, id`;
 const REPORT_RETURN_LINES_SQL = `SELECT ${REPORT_RETURN_LINE_COLUMNS} FROM return_lines
   WHERE return_id = ANY($1::bigint[]) ORDER BY return_id, position`;
 export const REPORT_PAYMENTS_SQL = `SELECT ${REPORT_PAYMENT_COLUMNS} FROM payments
@@ -379,9 +378,15 @@ export async function reportRows(db: Db, orgId: number, w: ReportWindow): Promis
     ...(await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs])),
     ...(await tuples<R['sales'][number]>(db, REPORT_RETURNED_SALES_SQL, [orgId, w.fromMs, w.toMs])),
   ];
-  const ids = sales.map((s) => s[0]);
-  const lines = await tuples<R['lines'][number]>(db, REPORT_LINES_SQL, [ids]);
-  const returns = await tuples<R['returns'][number]>(db, REPORT_RETURNS_SQL, [ids]);
+  // Only sales made before their non-taxable part was kept are split from their lines.
+  const unsplit = sales.filter((s) => s[14] === null).map((s) => s[0]);
+  const lines =
+    unsplit.length === 0 ? [] : await tuples<R['lines'][number]>(db, REPORT_LINES_SQL, [unsplit]);
+  const returns = await tuples<R['returns'][number]>(db, REPORT_RETURNS_SQL, [
+    orgId,
+    w.fromMs,
+    w.toMs,
+  ]);
   const lineOfReturns =
     returns.length === 0
       ? []

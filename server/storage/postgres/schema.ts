@@ -366,6 +366,10 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX returns_created ON returns (org_id, created_ms);
   CREATE INDEX payments_date ON payments (org_id, date);
   `,
+  `
+  -- A sale's lines at 0 % VAT, summed when it is made (NULL before: split from the lines).
+  ALTER TABLE sales ADD COLUMN free_p bigint;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -504,9 +504,9 @@ export async function createSale(
     `INSERT INTO sales (org_id, device_id, local_id, local_digest, reference_number, customer_id,
        customer_json, transaction_ms, bill_p, discount_p, total_p, vat_p, vat_percent,
        total_with_vat_p, paid_p, due_p, cash_p, bank_p, bank_id, account_type, check_quantity,
-       description, added_by, created_ms, updated_at)
+       description, added_by, created_ms, updated_at, free_p)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19,
-       $20, $21, $22, $23, $24, $25)
+       $20, $21, $22, $23, $24, $25, $26)
      RETURNING id`,
     [
       actor.orgId,
@@ -534,6 +534,7 @@ export async function createSale(
       actor.userId,
       input.createdMs ?? stamp.ms,
       stamp.iso,
+      amounts.freeP,
     ],
   );
 

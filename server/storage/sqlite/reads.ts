@@ -336,7 +336,7 @@ export const REPORT_RETURNED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sale
 const REPORT_LINES_SQL = `${asJson(REPORT_LINE_COLUMNS)}
   FROM sale_lines WHERE sale_id IN (SELECT value FROM json_each(?))`;
 const REPORT_RETURNS_SQL = `${asJson(REPORT_RETURN_COLUMNS, ' ORDER BY sale_id, id')}
-  FROM returns WHERE sale_id IN (SELECT value FROM json_each(?))`;
+  FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?`;
 const REPORT_RETURN_LINES_SQL = `${asJson(REPORT_RETURN_LINE_COLUMNS, ' ORDER BY return_id, position')}
   FROM return_lines WHERE return_id IN (SELECT value FROM json_each(?))`;
 export const REPORT_PAYMENTS_SQL = `${asJson(REPORT_PAYMENT_COLUMNS)} FROM payments
@@ -364,11 +364,14 @@ export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
     )) {
       sales.push(sale);
     }
-    const ids = JSON.stringify(sales.map((s) => s[0]));
-    const returns = all<R['returns'][number]>(REPORT_RETURNS_SQL, ids);
+    const unsplit = sales.filter((s) => s[14] === null);
+    const returns = all<R['returns'][number]>(REPORT_RETURNS_SQL, orgId, w.fromMs, w.toMs);
     return {
       sales,
-      lines: all<R['lines'][number]>(REPORT_LINES_SQL, ids),
+      lines:
+        unsplit.length === 0
+          ? []
+          : all<R['lines'][number]>(REPORT_LINES_SQL, JSON.stringify(unsplit.map((s) => s[0]))),
       returns,
       lineOfReturns:
         returns.length === 0

@@ -416,6 +416,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX returns_created ON returns (org_id, created_ms);
   CREATE INDEX payments_date ON payments (org_id, date);
   `,
+  `
+  -- A sale's lines at 0 % VAT, each to the paisa, summed when it is made: the sales book splits
+  -- the bill by it without reading the lines. Sales made before stay NULL and are split from
+  -- their lines, as they always were.
+  ALTER TABLE sales ADD COLUMN free_p INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

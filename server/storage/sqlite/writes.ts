@@ -400,10 +400,10 @@ export function createSale(
         `INSERT INTO sales (org_id, device_id, local_id, local_digest, reference_number,
            customer_id, customer_json, transaction_ms, bill_p, discount_p, total_p, vat_p,
            vat_percent, total_with_vat_p, paid_p, due_p, cash_p, bank_p, bank_id, account_type,
-           check_quantity, description, added_by, created_ms, updated_at)
+           check_quantity, description, added_by, created_ms, updated_at, free_p)
          VALUES (@org, @device, @local, @digest, @ref, @customer, @customer_json, @tx, @bill, @discount, @total,
            @vat, @vat_percent, @with_vat, @paid, @due, @cash, @bank, @bank_id, @account_type,
-           @check_quantity, @description, @user, @now, @stamp)`,
+           @check_quantity, @description, @user, @now, @stamp, @free)`,
       )
       .run({
         org: actor.orgId,
@@ -415,6 +415,7 @@ export function createSale(
         customer_json: JSON.stringify(customer),
         tx: input.transactionMs,
         bill: amounts.billP,
+        free: amounts.freeP,
         discount: amounts.discountP,
         total: amounts.totalP,
         vat: amounts.vatP,
