@@ -38,7 +38,8 @@ export const printerDouble = {
   state: defaults(),
   calls: [] as string[],
   permissionRequests: [] as PermissionName[][],
-  printed: [] as { kind: Kind; text: string; bytes: Uint8Array }[],
+  /** Prepared bytes (a receipt with pictures) are `prepared`, with no text. */
+  printed: [] as { kind: Kind; text: string; bytes: Uint8Array; prepared?: true }[],
 };
 
 function transport(kind: Kind): PrinterInterface<never[]> {
@@ -67,6 +68,9 @@ function transport(kind: Kind): PrinterInterface<never[]> {
     closeConn: step('closeConn', () => undefined),
     printText,
     printBill: printText,
+    printBytes: step('printBytes', (bytes: Uint8Array) => {
+      printerDouble.printed.push({ kind, text: '', bytes, prepared: true });
+    }),
   };
 }
 

@@ -23,6 +23,11 @@ export type PrinterInterface<Connect extends unknown[]> = {
   closeConn(): Promise<void>;
   printText(text: string): Promise<void>;
   printBill(text: string): Promise<void>;
+  /**
+   * Sends prepared ESC/POS bytes (a receipt with pictures, from `encodeReceiptJob`), in the
+   * pieces this kind of link takes. A kind without it prints text only.
+   */
+  printBytes?(bytes: Uint8Array): Promise<void>;
 };
 
 export type NetPrinterInterface = PrinterInterface<[host: string, port: number]>;
