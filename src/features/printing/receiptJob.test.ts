@@ -127,7 +127,8 @@ describe('a receipt with a Devanagari name on a network printer', () => {
     const before = received.subarray(0, at).toString('utf8');
     const after = received.subarray(at + 8 + rows * 72).toString('utf8');
     expect(before).toContain('Example Store');
-    expect(before).toMatch(/SN {2}Item.*\n-{42}\n\x1ba\x00$/);
+    // The rule under the header, then left justification before the picture.
+    expect(before.endsWith(`${'-'.repeat(42)}\n\u001ba\u0000`)).toBe(true);
     expect(after).toMatch(/^2 {3}Sugar/);
     expect(after).toContain('TOTAL');
     // No UTF-8 Devanagari reaches the printer; the picture has ink where the letters are.

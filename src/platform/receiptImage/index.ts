@@ -9,8 +9,8 @@ import type { RasterImage, ReceiptImageRenderer, ReceiptLine } from './types';
 // column, as the printer's own font sets it.
 
 export const RECEIPT_FONT_FAMILY = 'Receipt Devanagari';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const FONT_MODULE =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2') as number;
 
 const fontUri = () => Asset.fromModule(FONT_MODULE).uri;
