@@ -133,7 +133,14 @@ export const receiptDocuments: ReceiptDocuments = {
   keep: documentStep('keep', (_location: string, name: string) => `file:///documents/${name}`),
 };
 
-export function resetDocuments(canShare = true) {
+const printRoll = documentStep('printRoll', (html: string) => {
+  documentsDouble.pages.push(html);
+});
+
+/** `rollPrinting`: the platform has a system print dialog for receipt pages (as the web does). */
+export function resetDocuments(canShare = true, rollPrinting = false) {
+  if (rollPrinting) receiptDocuments.printRoll = printRoll;
+  else delete receiptDocuments.printRoll;
   documentsDouble.canShare = canShare;
   documentsDouble.pages.length = 0;
   documentsDouble.calls.length = 0;

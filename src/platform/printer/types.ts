@@ -66,4 +66,10 @@ export type ReceiptDocuments = {
   share(location: string): Promise<void>;
   /** Keeps the document in the application's documents under `name`; its new location. */
   keep(location: string, name: string): Promise<string>;
+  /**
+   * Prints a receipt page laid out for a thermal roll through the system's print dialog, to a
+   * printer with its own system driver (a USB receipt printer at a counter PC); done when the
+   * dialog has it. Absent where the platform offers no such dialog for a page.
+   */
+  printRoll?(html: string): Promise<void>;
 };
