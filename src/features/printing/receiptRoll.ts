@@ -5,7 +5,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { receiptImage } from '@/platform/receiptImage';
-import { RECEIPT_COLUMNS, receiptLinesOf, runsOf } from '@/platform/receiptImage/layout';
+import { RECEIPT_COLUMNS, cellOf, receiptLinesOf, runsOf } from '@/platform/receiptImage/layout';
 import type { PaperWidth } from '@/platform/receiptImage/types';
 
 import { escapeHtml } from './receiptPdf';
@@ -23,14 +23,17 @@ export function receiptRollHtml(text: string, paperWidth: PaperWidth, fontUri?: 
   const lines = receiptLinesOf(text.replace(/\n+$/, ''));
   const rows = lines.map((line) => {
     const runs = runsOf(line);
+    // A line longer than the columns (an item line) is set narrower to fit the roll.
+    const narrow = cellOf(line, paperWidth) / cell;
+    const size = narrow < 1 ? ` style="font-size:${(narrow * 100).toFixed(1)}%"` : '';
     const lead = runs[0]?.column ?? 0;
     const body = runs
       .map(
         (run) =>
-          `<span class="${run.ascii ? 'r' : 'r d'}" style="width:${mm(run.span * cell)}">${escapeHtml(run.text)}</span>`,
+          `<span class="${run.ascii ? 'r' : 'r d'}" style="width:${mm(run.span * cell * narrow)}">${escapeHtml(run.text)}</span>`,
       )
       .join('');
-    return `<div class="l">${lead > 0 ? `<span class="r" style="width:${mm(lead * cell)}"></span>` : ''}${body}</div>`;
+    return `<div class="l"${size}>${lead > 0 ? `<span class="r" style="width:${mm(lead * cell)}"></span>` : ''}${body}</div>`;
   });
   // The page is exactly as long as its lines, and a little feed to tear it off.
   const height = (lines.length + 3) * cell * LINE_HEIGHT;

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { geometryOf, rasterToRgba, runsOf, thresholdToRaster } from './layout';
+import { cellOf, geometryOf, rasterToRgba, runsOf, thresholdToRaster } from './layout';
 import type { RasterImage, ReceiptImageRenderer, ReceiptLine } from './types';
 
 // The browser's drawing of receipt lines: a canvas, the bundled Noto Sans Devanagari (one
@@ -9,6 +9,7 @@ import type { RasterImage, ReceiptImageRenderer, ReceiptLine } from './types';
 // column, as the printer's own font sets it.
 
 export const RECEIPT_FONT_FAMILY = 'Receipt Devanagari';
+const DEVANAGARI_SCALE = 1.1;
 const FONT_MODULE =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2') as number;
@@ -44,15 +45,18 @@ function canvasOf(width: number, height: number): { canvas: Canvas; context: Con
 
 /** Draws the lines on a canvas `widthDots` wide; its pixels are the picture before threshold. */
 export function drawOnCanvas(context: Context, lines: readonly ReceiptLine[], widthDots: number) {
-  const { cell, lineHeight, fontSize, baseline } = geometryOf(widthDots);
+  const { cell: paperCell, lineHeight, fontSize, baseline } = geometryOf(widthDots);
   context.fillStyle = '#fff';
   context.fillRect(0, 0, widthDots, lines.length * lineHeight);
   context.fillStyle = '#000';
   context.textBaseline = 'alphabetic';
-  const latin = `${fontSize.toFixed(1)}px monospace`;
-  const devanagari = `${fontSize.toFixed(1)}px "${RECEIPT_FONT_FAMILY}", sans-serif`;
   lines.forEach((line, row) => {
     const y = row * lineHeight + baseline;
+    const cell = cellOf(line, widthDots);
+    const size = fontSize * (cell / paperCell);
+    const latin = `${size.toFixed(1)}px monospace`;
+    // Devanagari looks small beside Latin capitals at the same size.
+    const devanagari = `${(size * DEVANAGARI_SCALE).toFixed(1)}px "${RECEIPT_FONT_FAMILY}", sans-serif`;
     for (const run of runsOf(line)) {
       const x = run.column * cell;
       if (run.ascii) {

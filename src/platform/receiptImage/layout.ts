@@ -21,6 +21,13 @@ export function geometryOf(widthDots: number): ReceiptGeometry {
   return { cell, lineHeight, fontSize: cell / 0.6, baseline: Math.round(lineHeight * 0.7) };
 }
 
+/**
+ * Dots per column of one line: a line longer than the paper's columns (an item line is 43)
+ * is set narrower to fit, rather than losing its last characters over the edge.
+ */
+export const cellOf = (line: ReceiptLine, widthDots: number) =>
+  widthDots / Math.max(RECEIPT_COLUMNS, line.text.length);
+
 /** A stretch of a line in one script: printable ASCII, or anything else (Devanagari). */
 export type TextRun = { text: string; column: number; span: number; ascii: boolean };
 

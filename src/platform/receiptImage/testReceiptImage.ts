@@ -1,4 +1,4 @@
-import { geometryOf, rasterToRgba, runsOf } from './layout';
+import { cellOf, geometryOf, rasterToRgba, runsOf } from './layout';
 import type { RasterImage, ReceiptImageRenderer, ReceiptLine } from './types';
 
 /**
@@ -12,7 +12,7 @@ export const receiptImageDouble = {
 };
 
 function drawLines(lines: readonly ReceiptLine[], widthDots: number): RasterImage {
-  const { cell, lineHeight, baseline } = geometryOf(widthDots);
+  const { lineHeight, baseline } = geometryOf(widthDots);
   const height = Math.max(1, lines.length * lineHeight);
   const bytesPerRow = Math.ceil(widthDots / 8);
   const bits = new Uint8Array(bytesPerRow * height);
@@ -26,6 +26,7 @@ function drawLines(lines: readonly ReceiptLine[], widthDots: number): RasterImag
   lines.forEach((line, row) => {
     const top = row * lineHeight + 3;
     const bottom = row * lineHeight + baseline;
+    const cell = cellOf(line, widthDots);
     for (const run of runsOf(line)) {
       if (!run.ascii) {
         fill(run.column * cell + 1, (run.column + run.span) * cell - 1, top, bottom);
