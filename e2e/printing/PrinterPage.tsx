@@ -57,9 +57,17 @@ Object.assign(globalThis, {
     receiptLinesOf,
     geometryOf,
     drawOnCanvas,
-    text: (sale: 'nepali' | 'plain') =>
+    /** The receipt of a sale of `items` lines, every other one named in Devanagari. */
+    text: (items: number) =>
       generateThermalReceiptText(
-        sale === 'nepali' ? (NEPALI_SALE as never) : SALE,
+        {
+          ...(NEPALI_SALE as object),
+          products: Array.from({ length: items }, (_, i) => ({
+            product: { name: i % 2 === 0 ? `चिया पत्ती ${i + 1}` : `Sugar ${i + 1}` },
+            quantity: 1 + (i % 3),
+            price: 120 + i,
+          })),
+        },
         USER,
         'AD',
         new Date(2025, 0, 5, 11, 5),
