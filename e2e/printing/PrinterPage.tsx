@@ -10,7 +10,7 @@ import { printReceipt } from '@/features/printing/receiptPdf';
 import { receiptJob } from '@/features/printing/receiptJob';
 import { generateThermalReceiptText } from '@/features/printing/receiptText';
 import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
-import { receiptImage, drawOnCanvas } from '@/platform/receiptImage';
+import { receiptImage } from '@/platform/receiptImage';
 import { geometryOf, receiptLinesOf } from '@/platform/receiptImage/layout';
 import { Button, Text } from '@/ui';
 
@@ -56,7 +56,6 @@ Object.assign(globalThis, {
     receiptJob,
     receiptLinesOf,
     geometryOf,
-    drawOnCanvas,
     /** The receipt of a sale of `items` lines, every other one named in Devanagari. */
     text: (items: number) =>
       generateThermalReceiptText(
