@@ -59,9 +59,10 @@ export function ReceiptPreview({ text, paperWidth }: ReceiptPreviewProps) {
             accessibilityLabel="Receipt preview"
             style={[styles.paper, { width }]}
           >
+            {/* As wide as the strip, which a narrow screen may make narrower than the roll. */}
             <Image
               source={{ uri: picture.uri }}
-              style={{ width: picture.width, height: picture.height }}
+              style={{ width: '100%', aspectRatio: picture.width / picture.height }}
               resizeMode="contain"
             />
           </View>
