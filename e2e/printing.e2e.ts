@@ -222,6 +222,14 @@ test('without a printer, Print offers the system print dialog: the roll page has
   await preview.scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(ARTIFACTS, 'receipt-preview.png') });
 
+  // The printer selection previews it too, beside the saved printers' settings.
+  await page.getByRole('combobox', { name: 'Printer' }).selectOption({ label: 'Add Printer' });
+  await page.getByText('Printer Settings', { exact: true }).waitFor();
+  await page.getByText('No saved printers yet', { exact: true }).waitFor();
+  await expect(page.getByRole('img', { name: 'Receipt preview' }).count()).resolves.toBe(2);
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByText('Printer Selection', { exact: true }).waitFor({ state: 'hidden' });
+
   await page.getByRole('button', { name: 'Print', exact: true }).click();
   await dialog(page).getByText('No printer connected', { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: 'Print receipt (system printer)' }).click();
