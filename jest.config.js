@@ -26,6 +26,8 @@ module.exports = {
     // Node reads picked files as a browser does.
     '^@/platform/files$': '<rootDir>/src/platform/files/index.ts',
     '^@/platform/printer$': '<rootDir>/src/platform/printer/testPrinter.ts',
+    // Node has no canvas: receipt pictures come from a drawing of blocks in the same columns.
+    '^@/platform/receiptImage$': '<rootDir>/src/platform/receiptImage/testReceiptImage.ts',
     '^@/platform/pictures$': '<rootDir>/src/platform/pictures/testPictures.ts',
     '^@/platform/share$': '<rootDir>/src/platform/share/testShare.ts',
     // react-native-tcp-socket has Node's `net` API: the Android network transport runs on Node's

@@ -57,6 +57,7 @@ run(
 try {
   buildWeb(root, 'dist-e2e', { EXPO_PUBLIC_E2E: '1' });
   run('browser.ts');
+  run('receiptImage.ts');
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed.push('browser.ts (the web export could not be built)');

@@ -9,6 +9,8 @@ const SOURCES = [
   'src',
   'index.ts',
   'e2e/kit',
+  'e2e/printing',
+  'metro.config.js',
   'app.json',
   'package.json',
   'package-lock.json',

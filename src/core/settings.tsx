@@ -10,7 +10,12 @@ import {
 
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
 
-export type Settings = { defaultTaxRate: number; dateType: 'AD' | 'BS' };
+export type Settings = {
+  defaultTaxRate: number;
+  dateType: 'AD' | 'BS';
+  /** Product names on thermal receipts; absent (records from before it) is "English". */
+  receiptNames?: 'English' | 'Nepali' | 'Both';
+};
 
 export const DEFAULT_SETTINGS: Settings = { defaultTaxRate: 0, dateType: 'AD' };
 

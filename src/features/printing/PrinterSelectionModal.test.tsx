@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { StorageKeys, getItem } from '@/core/store/index';
 import { shownAlerts } from '@/platform/alert/testAlert';
@@ -194,4 +195,22 @@ it('asks again from the panel, and goes on once granted', async () => {
   printerDouble.state.refused = [];
   await user.press(screen.getByRole('button', { name: 'Grant Permission' }));
   expect(await screen.findByText('No USB printers found')).toBeTruthy();
+});
+
+it("sets a saved printer's paper width and print mode, and previews the receipt at that width", async () => {
+  const preview = jest.fn((width: number) => <Text>{`preview at ${width} mm`}</Text>);
+  setup(<PrinterSelectionModal visible onClose={jest.fn()} previewOf={preview} />, {
+    stored: { [StorageKeys.PRINTERS]: JSON.stringify([SAVED_NET]) },
+  });
+  const paper = await screen.findByLabelText('Paper width of Kitchen');
+  expect(paper.props.selected).toBe(0);
+  expect(screen.getByText('preview at 58 mm')).toBeTruthy();
+  await act(async () => fireEvent(paper, 'valueChange', '80'));
+  await act(async () =>
+    fireEvent(screen.getByLabelText('Print mode of Kitchen'), 'valueChange', 'image'),
+  );
+  expect(getItem(StorageKeys.PRINTERS)).toEqual([
+    { ...SAVED_NET, paper_width: 80, print_mode: 'image' },
+  ]);
+  expect(screen.getByText('preview at 80 mm')).toBeTruthy();
 });

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { Button, Input, Text, useTheme } from '@/ui';
+import type { PaperWidth } from '@/platform/receiptImage/types';
+import { Button, Input, Picker, Text, useTheme } from '@/ui';
 
 import { BluetoothPermissionRequest } from './BluetoothPermissionRequest';
 import { readNetworkPrinter } from './networkPrinterFields';
@@ -16,18 +17,24 @@ import {
   getCurrentPrinters,
   initializePrinters,
   isThermalPrinterAvailable,
+  printerSettingsFor,
+  readSavedPrinters,
   requestBluetoothPermissions,
   savePrinter,
+  updatePrinterSettings,
   type CurrentPrinters,
   type PrinterKind,
   type PrinterLists,
   type PrinterRecord,
 } from './printerService';
+import { PAPER_WIDTH_OPTIONS, PRINT_MODE_OPTIONS, printerSettingsOf } from './receiptJob';
 
 export type PrinterSelectionModalProps = {
   visible: boolean;
   onClose: () => void;
   onPrinterConnected?: () => void;
+  /** A picture of the receipt about to be printed, at a paper width. */
+  previewOf?: (paperWidth: PaperWidth) => ReactNode;
 };
 
 const EMPTY_LISTS: PrinterLists = { usb: [], ble: [], net: [] };
@@ -45,6 +52,7 @@ export function PrinterSelectionModal({
   visible,
   onClose,
   onPrinterConnected,
+  previewOf,
 }: PrinterSelectionModalProps) {
   const { colors } = useTheme();
   const card = [styles.card, { backgroundColor: colors.dialog }];
@@ -58,6 +66,14 @@ export function PrinterSelectionModal({
   const [name, setName] = useState('');
   const [host, setHost] = useState('');
   const [port, setPort] = useState('9100');
+  const [saved, setSaved] = useState<PrinterRecord[]>([]);
+  const readSaved = useCallback(() => {
+    try {
+      setSaved(readSavedPrinters());
+    } catch (error) {
+      log.error('Failed to read saved printers:', error);
+    }
+  }, []);
   const connectedRef = useRef(onPrinterConnected);
   connectedRef.current = onPrinterConnected;
 
@@ -90,6 +106,7 @@ export function PrinterSelectionModal({
 
   useEffect(() => {
     if (!visible) return;
+    readSaved();
     debugThermalPrinterLibrary();
     const present = isThermalPrinterAvailable();
     setBridgePresent(present);
@@ -97,7 +114,7 @@ export function PrinterSelectionModal({
       void initialiseAndList();
       setCurrent(getCurrentPrinters());
     }
-  }, [visible, initialiseAndList]);
+  }, [visible, initialiseAndList, readSaved]);
 
   const scan = async () => {
     setScanning(true);
@@ -121,6 +138,7 @@ export function PrinterSelectionModal({
 
   const completed = (printer: PrinterRecord, kind: 'ble' | 'net') => {
     savePrinter(printer, kind);
+    readSaved();
     setCurrent(getCurrentPrinters());
     connectedRef.current?.();
   };
@@ -199,6 +217,52 @@ export function PrinterSelectionModal({
     </View>
   );
 
+  // The paper and the way receipts go to each saved printer; the preview is at the width of the
+  // connected one (or of the first saved).
+  const shownPrinter =
+    current.ble?.device_name ?? current.net?.device_name ?? saved[0]?.device_name;
+  const settingsBlock = (
+    <View style={styles.section}>
+      <Text weight="bold" size="lg">
+        Printer Settings
+      </Text>
+      {saved.length === 0 ? <Text>No saved printers yet</Text> : null}
+      {saved.map((printer, index) => {
+        const name = printer.device_name ?? '';
+        const set = printerSettingsOf(printer);
+        const change = (next: Partial<typeof set>) => {
+          updatePrinterSettings(printer.device_name, { ...set, ...next });
+          readSaved();
+        };
+        return (
+          <View key={`${name}-${index}`} style={styles.row}>
+            <Text weight="semibold" style={styles.rowText}>
+              {name}
+            </Text>
+            <Picker
+              accessibilityLabel={`Paper width of ${name}`}
+              items={PAPER_WIDTH_OPTIONS.map((o) => ({ label: o.label, value: String(o.value) }))}
+              selectedValue={String(set.paperWidth)}
+              enabled
+              onValueChange={(value) => change({ paperWidth: value === '80' ? 80 : 58 })}
+            />
+            <Picker
+              accessibilityLabel={`Print mode of ${name}`}
+              items={PRINT_MODE_OPTIONS}
+              selectedValue={set.mode}
+              enabled
+              onValueChange={(value) => {
+                const mode = PRINT_MODE_OPTIONS.find((o) => o.value === value)?.value;
+                if (mode) change({ mode });
+              }}
+            />
+          </View>
+        );
+      })}
+      {previewOf ? previewOf(printerSettingsFor(shownPrinter).paperWidth) : null}
+    </View>
+  );
+
   let middle;
   if (!bridgePresent) {
     middle = (
@@ -230,6 +294,7 @@ export function PrinterSelectionModal({
         {section('usb', 'USB Printers')}
         {section('ble', 'Bluetooth Printers')}
         {section('net', 'Network Printers')}
+        {settingsBlock}
       </>
     );
   }

@@ -370,3 +370,32 @@ it('asks for the permissions once at start-up, without waiting', async () => {
   service.requestPermissionsAtStart();
   expect(printerDouble.permissionRequests).toHaveLength(1);
 });
+
+describe('receipts with names the printer cannot write', () => {
+  const NEPALI = {
+    ...SALE,
+    products: [{ product: { name: 'चिया पत्ती' }, quantity: 1, price: 10 }],
+  };
+
+  it.each([
+    ['a printer saved before the settings', {}, true],
+    ['set to text', { print_mode: 'text' }, false],
+  ])('%s: drawn lines %p', async (_case, settings, drawn) => {
+    setItem(StorageKeys.PRINTERS, [{ ...NET, type: 'net', ...settings }]);
+    await service.connectNetPrinter(NET);
+    await service.printToNetPrinter(NEPALI, USER, 'AD');
+    const [printed] = printerDouble.printed;
+    expect(printed.prepared ?? false).toBe(drawn);
+    expect(Buffer.from(printed.bytes).includes(Buffer.from('चिया'))).toBe(!drawn);
+  });
+
+  it('keeps a saved printer settings when it is connected and saved again', () => {
+    setItem(StorageKeys.PRINTERS, [{ ...NET, type: 'net' }]);
+    service.updatePrinterSettings('Kitchen', { paperWidth: 80, mode: 'image' });
+    service.savePrinter({ ...NET, port: 9101 }, 'net');
+    expect(getItem(StorageKeys.PRINTERS)).toEqual([
+      { ...NET, port: 9101, type: 'net', paper_width: 80, print_mode: 'image' },
+    ]);
+    expect(service.printerSettingsFor('Kitchen')).toEqual({ paperWidth: 80, mode: 'image' });
+  });
+});

@@ -3,14 +3,23 @@ import { alerts } from '@/platform/alert';
 import type { AlertButton } from '@/platform/alert/types';
 import { log } from '@/platform/log';
 import { printerBridge } from '@/platform/printer';
-import type { PermissionName, PrinterDevice } from '@/platform/printer/types';
+import type { PermissionName, PrinterDevice, PrinterInterface } from '@/platform/printer/types';
+import type { PaperWidth } from '@/platform/receiptImage/types';
 
-import { generateThermalReceiptText } from './receiptText';
+import { printerSettingsOf, receiptJob, type PrintMode, type PrinterSettings } from './receiptJob';
+import { generateThermalReceiptText, type ReceiptNames } from './receiptText';
 import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
 
 export type PrinterKind = 'ble' | 'net' | 'usb';
-/** A printer as the bridge reports it or the user enters it; saved ones carry their kind. */
-export type PrinterRecord = PrinterDevice & { type?: PrinterKind };
+/**
+ * A printer as the bridge reports it or the user enters it; saved ones carry their kind, and
+ * the paper and the way receipts go to it once the user has set them.
+ */
+export type PrinterRecord = PrinterDevice & {
+  type?: PrinterKind;
+  paper_width?: PaperWidth;
+  print_mode?: PrintMode;
+};
 export type PrinterLists = { usb: PrinterRecord[]; ble: PrinterRecord[]; net: PrinterRecord[] };
 export type CurrentPrinters = { usb: null; ble: PrinterRecord | null; net: PrinterRecord | null };
 export type BluetoothStatus = {
@@ -166,7 +175,18 @@ export function readSavedPrinters(): PrinterRecord[] {
     : [];
 }
 
-/** Saves a connected printer: one record per name, the most recent last. */
+const settingsFields = (record: PrinterRecord | undefined) =>
+  record
+    ? {
+        ...(record.paper_width !== undefined ? { paper_width: record.paper_width } : {}),
+        ...(record.print_mode !== undefined ? { print_mode: record.print_mode } : {}),
+      }
+    : {};
+
+/**
+ * Saves a connected printer: one record per name, the most recent last. Its paper and print
+ * settings stay as they were saved when the printer found again does not bring its own.
+ */
 export function savePrinter(printer: PrinterRecord, type: PrinterKind): void {
   let saved: PrinterRecord[] = [];
   try {
@@ -174,10 +194,57 @@ export function savePrinter(printer: PrinterRecord, type: PrinterKind): void {
   } catch (error) {
     log.error('Failed to read saved printers:', error);
   }
+  const before = saved.find((p) => p.device_name === printer.device_name);
   setItem(StorageKeys.PRINTERS, [
     ...saved.filter((p) => p.device_name !== printer.device_name),
-    { ...printer, type },
+    { ...settingsFields(before), ...printer, type },
   ]);
+}
+
+/** The paper and print settings of the saved printer of that name (defaults when unsaved). */
+export function printerSettingsFor(name: string | undefined): PrinterSettings {
+  let saved: PrinterRecord[] = [];
+  try {
+    saved = readSavedPrinters();
+  } catch (error) {
+    log.error('Failed to read saved printers:', error);
+  }
+  return printerSettingsOf(saved.find((p) => p.device_name === name));
+}
+
+/** Sets the paper and print settings of a saved printer; its place in the list stays. */
+export function updatePrinterSettings(name: string | undefined, settings: PrinterSettings): void {
+  const saved = readSavedPrinters();
+  setItem(
+    StorageKeys.PRINTERS,
+    saved.map((p) =>
+      p.device_name === name
+        ? { ...p, paper_width: settings.paperWidth, print_mode: settings.mode }
+        : p,
+    ),
+  );
+}
+
+/**
+ * Sends a receipt text to a thermal printer as that printer is set: as text, or with the lines
+ * its font lacks drawn. A drawing that fails prints the text instead: a receipt with odd
+ * letters is better than none.
+ */
+async function sendReceipt(
+  printer: Pick<PrinterInterface<never[]>, 'printText' | 'printBytes'>,
+  text: string,
+  connectedPrinter: PrinterRecord | null,
+): Promise<void> {
+  let job: Uint8Array | null = null;
+  if (printer.printBytes) {
+    try {
+      job = await receiptJob(text, printerSettingsFor(connectedPrinter?.device_name));
+    } catch (error) {
+      log.error('Failed to draw the receipt; printing it as text:', error);
+    }
+  }
+  if (job && printer.printBytes) await printer.printBytes(job);
+  else await printer.printText(text);
 }
 
 export async function getAvailablePrinters(): Promise<PrinterLists> {
@@ -256,6 +323,7 @@ export async function printToBLEPrinter(
   sale: ReceiptSale,
   user: ReceiptUser,
   dateType: ReceiptDateType,
+  names?: ReceiptNames,
 ): Promise<boolean> {
   if (!connected.ble) {
     alerts.show('Error', 'No BLE printer connected. Please connect a BLE printer first.');
@@ -267,11 +335,12 @@ export async function printToBLEPrinter(
     return false;
   }
   // Not guarded: a receipt that cannot be built is the caller's to report.
-  const text = generateThermalReceiptText(sale, user, dateType);
+  const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
+  const printer = connected.ble;
   const ok = await guarded(
     'printText',
     async () => {
-      await ble.printText(text);
+      await sendReceipt(ble, text, printer);
       return true;
     },
     false,
@@ -292,6 +361,7 @@ export async function printToNetPrinter(
   sale: ReceiptSale,
   user: ReceiptUser,
   dateType: ReceiptDateType,
+  names?: ReceiptNames,
 ): Promise<boolean> {
   if (!connected.net) {
     alerts.show('Error', 'No Network printer connected. Please connect a Network printer first.');
@@ -303,7 +373,8 @@ export async function printToNetPrinter(
     return false;
   }
   try {
-    await net.printText(generateThermalReceiptText(sale, user, dateType));
+    const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
+    await sendReceipt(net, text, connected.net);
     alerts.show('Success', 'Receipt printed successfully to Network printer!');
     return true;
   } catch (error) {
@@ -330,10 +401,11 @@ export async function printThermalText(text: string, what: string): Promise<bool
   const ble = printerBridge.ble;
   const net = printerBridge.net;
   if (connected.ble && present(ble)) {
+    const printer = connected.ble;
     const ok = await guarded(
       'printText',
       async () => {
-        await ble.printText(text);
+        await sendReceipt(ble, text, printer);
         return true;
       },
       false,
@@ -346,7 +418,7 @@ export async function printThermalText(text: string, what: string): Promise<bool
   }
   if (connected.net && present(net)) {
     try {
-      await net.printText(text);
+      await sendReceipt(net, text, connected.net);
       alerts.show('Success', `${what} printed successfully!`);
       return true;
     } catch (error) {

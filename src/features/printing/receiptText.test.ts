@@ -283,3 +283,42 @@ describe('names are cut by UTF-16 code units', () => {
     expect(whole.slice(4, 21)).toHaveLength(17);
   });
 });
+
+describe('product names in English, Nepali or both', () => {
+  const products = [
+    { product: { name: 'Tea Leaves', secondary_name: 'चिया पत्ती' }, quantity: 2, price: 150 },
+    { product: { name: 'Sugar', secondary_name: '' }, quantity: 1, price: 120 },
+  ] as ReceiptSale['products'];
+  const items = (names: 'English' | 'Nepali' | 'Both') => {
+    const all = generateThermalReceiptText({ ...SALE, products }, USER, 'AD', NOW, names).split(
+      '\n',
+    );
+    const header = all.indexOf('SN  Item              Qty   Price     Total');
+    return all.slice(header + 2, all.indexOf('-'.repeat(42), header + 2));
+  };
+
+  it.each([
+    [
+      'English',
+      [
+        '1   Tea Leaves          2  150.00    300.00',
+        '2   Sugar               1  120.00    120.00',
+      ],
+    ],
+    // A product without a second name keeps its own.
+    [
+      'Nepali',
+      ['1   चिया पत्ती          2  150.00    300.00', '2   Sugar               1  120.00    120.00'],
+    ],
+    [
+      'Both',
+      [
+        '1   Tea Leaves          2  150.00    300.00',
+        '    चिया पत्ती',
+        '2   Sugar               1  120.00    120.00',
+      ],
+    ],
+  ] as const)('%s', (names, expected) => {
+    expect(items(names)).toEqual(expected);
+  });
+});

@@ -31,6 +31,19 @@ import {
 import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
 
 export { RECEIPT_WIDTH };
+
+/**
+ * Which name of a product the receipt prints: its own, its second (Nepali) one where it has
+ * one, or both, the second on a line of its own under the first.
+ */
+export type ReceiptNames = 'English' | 'Nepali' | 'Both';
+export const RECEIPT_NAMES_OPTIONS: { label: string; value: ReceiptNames }[] = [
+  { label: 'English', value: 'English' },
+  { label: 'Nepali', value: 'Nepali' },
+  { label: 'Both', value: 'Both' },
+];
+/** Where the second name starts on its own line: under the item column. */
+const ITEM_COLUMN = 4;
 const LABEL_WIDTH = 22;
 const AMOUNT_WIDTH = RECEIPT_WIDTH - LABEL_WIDTH;
 const ITEM_NAME_WIDTH = 16;
@@ -104,6 +117,7 @@ export function generateThermalReceiptText(
   user: ReceiptUser,
   dateType: ReceiptDateType,
   now: Date = new Date(),
+  names: ReceiptNames = 'English',
 ): string {
   const fiscal = fiscalYearOf(sale.transaction_date);
   const lines: string[] = [...businessLines(user), RULE];
@@ -131,7 +145,9 @@ export function generateThermalReceiptText(
   );
 
   saleItems(sale).forEach((item, index) => {
-    const name = text(item.name);
+    const own = text(item.name);
+    const second = text(item.secondaryName).trim();
+    const name = names === 'Nepali' && second !== '' ? second : own;
     const quantity = text(item.quantity);
     const price = toNumber(item.price);
     lines.push(
@@ -143,6 +159,9 @@ export function generateThermalReceiptText(
         right(twoDecimals(price * toNumber(item.quantity)), 9),
       ].join(' '),
     );
+    if (names === 'Both' && second !== '' && second !== own) {
+      lines.push(' '.repeat(ITEM_COLUMN) + cutName(second, RECEIPT_WIDTH - ITEM_COLUMN));
+    }
   });
 
   lines.push(

@@ -64,13 +64,20 @@ export function businessOf(user: ReceiptUser) {
   };
 }
 
-export type SaleItem = { name: unknown; code: unknown; quantity: unknown; price: unknown };
+export type SaleItem = {
+  name: unknown;
+  secondaryName: unknown;
+  code: unknown;
+  quantity: unknown;
+  price: unknown;
+};
 
 /** The sale's lines in list order; an absent or malformed list has none. */
 export function saleItems(sale: ReceiptSale): SaleItem[] {
   if (!Array.isArray(sale.products)) return [];
   return sale.products.map((line: unknown) => ({
     name: field(line, 'product', 'name'),
+    secondaryName: field(line, 'product', 'secondary_name'),
     code: field(line, 'product', 'code'),
     quantity: field(line, 'quantity'),
     price: field(line, 'price'),

@@ -5,13 +5,14 @@ import { Root } from '@/app/Root';
 import { StorageKeys } from '@/core/store/index';
 import { buildOfflineSale, type Sale } from '@/data/entities/sales';
 import { stopSyncRetries } from '@/data/sync/useOfflineSync';
-import { shownAlerts } from '@/platform/alert/testAlert';
+import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import {
   documentsDouble,
   printerDouble,
   resetDocuments,
   resetPrinterBridge,
 } from '@/platform/printer/testPrinter';
+import { receiptImageDouble, resetReceiptImage } from '@/platform/receiptImage/testReceiptImage';
 import * as printerService from '@/features/printing/printerService';
 import { setup } from '@/test-utils';
 
@@ -117,6 +118,7 @@ afterEach(() => {
 beforeEach(async () => {
   resetPrinterBridge({ bleDevices: [BLE] });
   resetDocuments();
+  resetReceiptImage();
   shownAlerts.length = 0;
   await printerService.disconnectAllPrinters();
 });
@@ -302,6 +304,39 @@ describe('PDF', () => {
 });
 
 describe('Print', () => {
+  it('where the system has a print dialog and no printer is connected, offers it for the receipt roll', async () => {
+    resetDocuments(true, true);
+    const NEPALI = {
+      ...SALE,
+      products: [
+        { product: { name: 'Tea', secondary_name: 'चिया पत्ती' }, quantity: '2', price: '150' },
+      ],
+    };
+    await open(NEPALI as unknown as Sale, {
+      [StorageKeys.SETTINGS]: JSON.stringify({ dateType: 'AD', receiptNames: 'Nepali' }),
+    });
+    // The preview draws the receipt as it prints, its words there for screen readers.
+    expect(await screen.findByLabelText('Receipt preview')).toBeTruthy();
+    expect(receiptImageDouble.drawn.at(-1)?.widthDots).toBe(384);
+    // (The default matcher folds runs of spaces into one.)
+    expect(screen.getByText(/1 चिया पत्ती 2 150.00 300.00/)).toBeTruthy();
+
+    await press('Print');
+    expect(shownAlerts.at(-1)?.buttons?.map((b) => b.text)).toEqual([
+      'Cancel',
+      'Print receipt (system printer)',
+    ]);
+    await act(async () => pressAlertButton('Print receipt (system printer)'));
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(1));
+    const [page] = documentsDouble.pages;
+    expect(page).toContain('@page{size:80mm ');
+    expect(page).toContain('INV-101');
+    // Each Devanagari word in the bundled font, in its own columns.
+    expect(page).toMatch(/class="r d" style="width:[\d.]+mm">चिया</);
+    expect(page).toMatch(/class="r d" style="width:[\d.]+mm">पत्ती</);
+    expect(printerDouble.printed).toEqual([]);
+  });
+
   it('goes to the network printer when none is connected or chosen', async () => {
     await open();
     await press('Print');

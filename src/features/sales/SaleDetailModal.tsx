@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useSettings } from '@/core/settings';
@@ -31,6 +31,7 @@ import {
   printToNetPrinter,
   printToUSBPrinter,
   readSavedPrinters,
+  printerSettingsFor,
   type CurrentPrinters,
   type PrinterRecord,
   type ReceiptReturn,
@@ -38,6 +39,10 @@ import {
   type ReceiptUser,
 } from '@/features/printing';
 import { businessOf, field, isOriginal, paymentMode, text } from '@/features/printing/saleFields';
+import { ReceiptPreview } from '@/features/printing/ReceiptPreview';
+import { canPrintRoll, printReceiptRoll } from '@/features/printing/receiptRoll';
+import { generateThermalReceiptText, type ReceiptNames } from '@/features/printing/receiptText';
+import type { PaperWidth } from '@/platform/receiptImage/types';
 import {
   Button,
   FREE_COLUMN_MIN,
@@ -235,16 +240,44 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
     }
   };
 
+  const printerSettings = printerSettingsFor(
+    connected ? text(connected.device_name) : chosen ? text(chosen.device_name) : undefined,
+  );
+
+  // Through the system's dialog, to a printer with its own driver; the roll is as wide as the
+  // chosen printer's paper, or 80 mm, the width of most counter printers.
+  const printOnSystemPrinter = async () => {
+    const width = chosen || connected ? printerSettings.paperWidth : 80;
+    try {
+      await printReceiptRoll(sale, user, settings.dateType, settings.receiptNames, width);
+      countPrint();
+    } catch (error) {
+      log.error('Failed to print the receipt on the system printer:', error);
+      alerts.show('Error', 'Failed to print receipt. Please try again.');
+    }
+  };
+
   const handleThermalPrint = async () => {
     const kind = chosen ? kindOf(chosen) : current.usb ? 'usb' : current.ble ? 'ble' : 'net';
     if (!user) {
       alerts.show('Error', 'Unable to print receipt. Missing data.');
       return;
     }
+    if (!connected && canPrintRoll()) {
+      alerts.show(
+        'No printer connected',
+        'No Bluetooth printer is connected. The receipt can be printed on a printer of this computer through the print dialog.',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Print receipt (system printer)', onPress: () => void printOnSystemPrinter() },
+        ],
+      );
+      return;
+    }
     const print =
       kind === 'usb' ? printToUSBPrinter : kind === 'ble' ? printToBLEPrinter : printToNetPrinter;
     try {
-      await print(sale, user, settings.dateType);
+      await print(sale, user, settings.dateType, settings.receiptNames);
       countPrint();
     } catch (error) {
       log.error('Failed to print to thermal printer:', error);
@@ -360,12 +393,28 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
         </View>
 
         <SaleReturns sale={acted} onPrint={handlePrintNote} />
+        <SalePreview
+          sale={sale}
+          user={user}
+          dateType={settings.dateType}
+          names={settings.receiptNames}
+          paperWidth={printerSettings.paperWidth}
+        />
       </ScrollView>
 
       <ReturnForm sale={acted} visible={returning} onClose={() => setReturning(false)} />
       <CancelBillDialog sale={acted} visible={cancelling} onClose={() => setCancelling(false)} />
       <PrinterSelectionModal
         visible={selecting}
+        previewOf={(paperWidth) => (
+          <SalePreview
+            sale={sale}
+            user={user}
+            dateType={settings.dateType}
+            names={settings.receiptNames}
+            paperWidth={paperWidth}
+          />
+        )}
         onClose={() => setSelecting(false)}
         onPrinterConnected={() => {
           readPrinters();
@@ -374,6 +423,28 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
       />
     </Modal>
   );
+}
+
+/** The thermal receipt of the sale as it will print; its time is the time the preview opened. */
+function SalePreview({
+  sale,
+  user,
+  dateType,
+  names,
+  paperWidth,
+}: {
+  sale: ReceiptSale;
+  user: ReceiptUser;
+  dateType: string;
+  names: ReceiptNames | undefined;
+  paperWidth: PaperWidth;
+}) {
+  const [now] = useState(() => new Date());
+  const receipt = useMemo(
+    () => generateThermalReceiptText(sale, user, dateType, now, names),
+    [sale, user, dateType, now, names],
+  );
+  return <ReceiptPreview text={receipt} paperWidth={paperWidth} />;
 }
 
 /** The returns made of the sale: each credit note with its lines, total and refund, and its print. */

@@ -60,4 +60,22 @@ describe('SettingsScreen', () => {
     expect(picker('tax-rate-picker').props.selectedValue).toBe('13');
     expect(picker('date-type-picker').props.selectedValue).toBe('BS');
   });
+
+  it('prints product names in English for a record from before the choice, and keeps the choice made', () => {
+    const { store } = renderSettings({
+      settings: JSON.stringify({ defaultTaxRate: 13, dateType: 'BS' }),
+    });
+    expect(screen.getByText('Print product names in')).toBeTruthy();
+    expect(picker('receipt-names-picker').props.selectedValue).toBe('English');
+    choose('receipt-names-picker', 'Both');
+    expect(JSON.parse(store.getString('settings')!)).toEqual({
+      defaultTaxRate: 13,
+      dateType: 'BS',
+      receiptNames: 'Both',
+    });
+    expect(picker('receipt-names-picker').props.selectedValue).toBe('Both');
+    // Nothing else is taken.
+    choose('receipt-names-picker', 'Hindi');
+    expect(current?.receiptNames).toBe('Both');
+  });
 });

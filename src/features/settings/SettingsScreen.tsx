@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DATE_TYPE_OPTIONS, TAX_RATE_OPTIONS, useSettings, type Settings } from '@/core/settings';
+import { RECEIPT_NAMES_OPTIONS } from '@/features/printing/receiptText';
 import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
 
 const TAX_RATE_ITEMS: PickerItem[] = TAX_RATE_OPTIONS.map(({ label, value }) => ({ label, value }));
@@ -9,6 +10,13 @@ const DATE_TYPE_ITEMS: PickerItem[] = DATE_TYPE_OPTIONS.map(({ label, value }) =
   label,
   value,
 }));
+
+const RECEIPT_NAMES_ITEMS: PickerItem[] = RECEIPT_NAMES_OPTIONS.map(({ label, value }) => ({
+  label,
+  value,
+}));
+const isReceiptNames = (value: unknown): value is NonNullable<Settings['receiptNames']> =>
+  RECEIPT_NAMES_OPTIONS.some((option) => option.value === value);
 
 const isDateType = (value: unknown): value is Settings['dateType'] =>
   DATE_TYPE_OPTIONS.some((option) => option.value === value);
@@ -72,6 +80,22 @@ export function SettingsScreen() {
           enabled
           onValueChange={(value) => {
             if (isDateType(value)) updateSettings({ dateType: value });
+          }}
+        />
+      </Section>
+
+      <Section
+        title="Print product names in"
+        description="The name printed on receipts: the product's own, its Nepali (secondary) name where it has one, or both"
+      >
+        <Picker
+          testID="receipt-names-picker"
+          accessibilityLabel="Print product names in"
+          items={RECEIPT_NAMES_ITEMS}
+          selectedValue={settings.receiptNames ?? 'English'}
+          enabled
+          onValueChange={(value) => {
+            if (isReceiptNames(value)) updateSettings({ receiptNames: value });
           }}
         />
       </Section>

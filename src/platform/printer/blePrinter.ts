@@ -114,12 +114,13 @@ export function createBlePrinter(manager: () => BleManagerLike, scanMs = SCAN_MS
       link = null;
       if (closing) await manager().cancelDeviceConnection(closing.id);
     },
-    async printText(text: string) {
+    printText: (text: string) => printer.printBytes(encodeReceipt(text)),
+    async printBytes(bytes: Uint8Array) {
       if (!link) throw new Error('No Bluetooth LE printer connected');
       const { id, serviceUUID, characteristicUUID, withResponse, chunk } = link;
       const ble = manager();
       // One write at a time, each within one packet: the printer takes them in order.
-      for (const part of chunksOf(encodeReceipt(text), chunk)) {
+      for (const part of chunksOf(bytes, chunk)) {
         const value = toBase64(part);
         if (withResponse) {
           await ble.writeCharacteristicWithResponseForDevice(

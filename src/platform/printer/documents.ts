@@ -6,11 +6,11 @@ import type { ReceiptDocuments } from './types';
 
 let frame: HTMLIFrameElement | null = null;
 
-function printFrame(html: string): Promise<void> {
+function printFrame(html: string, title = 'Invoice'): Promise<void> {
   frame?.remove();
   const next = document.createElement('iframe');
   next.setAttribute('aria-hidden', 'true');
-  next.title = 'Invoice';
+  next.title = title;
   Object.assign(next.style, {
     position: 'fixed',
     width: '0',
@@ -23,8 +23,10 @@ function printFrame(html: string): Promise<void> {
   next.setAttribute('sandbox', 'allow-same-origin allow-modals');
   frame = next;
   return new Promise((resolve, reject) => {
-    next.onload = () => {
+    next.onload = async () => {
       try {
+        // A page's own fonts (the receipt's Devanagari) load after the page does.
+        await next.contentDocument?.fonts?.ready;
         next.contentWindow?.focus();
         next.contentWindow?.print();
         resolve();
@@ -41,6 +43,7 @@ export const receiptDocuments: ReceiptDocuments = {
   createFile: async (html: string) =>
     URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' })),
   print: (html: string) => printFrame(html),
+  printRoll: (html: string) => printFrame(html, 'Receipt'),
   canShare: async () => false,
   share: async () => {
     throw new Error('Sharing files is not available in the browser');

@@ -1,3 +1,4 @@
+import { chunksOf } from './chunks';
 import { STATUS_QUERY, encodeReceipt } from './escpos';
 import type { NetPrinterInterface, PrinterDevice } from './types';
 
@@ -17,6 +18,11 @@ export type TcpModule = {
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Printers that do not answer the status query are taken to have the bytes after this. */
 export const STATUS_WAIT_MS = 3_000;
+/**
+ * Bytes per socket write: a receipt with pictures runs to tens of kilobytes, more than the
+ * receive buffer of a cheap printer; each piece goes once the one before has left.
+ */
+export const NET_WRITE_BYTES = 4096;
 
 type Connection = {
   socket: TcpSocketLike;
@@ -65,7 +71,7 @@ function open(tcp: TcpModule, host: string, port: number): Promise<Connection> {
  * never answers status, when the wait ends with the connection still open. A connection that
  * ends before that lost the receipt.
  */
-function send(connection: Connection, bytes: Uint8Array): Promise<void> {
+function send(connection: Connection, bytes: Uint8Array, writeBytes: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = (error?: Error) => {
       clearTimeout(timer);
@@ -78,14 +84,23 @@ function send(connection: Connection, bytes: Uint8Array): Promise<void> {
     const job = new Uint8Array(bytes.length + STATUS_QUERY.length);
     job.set(bytes);
     job.set(STATUS_QUERY, bytes.length);
-    connection.socket.write(job, (error) => {
-      if (error) done(error);
-    });
+    const pieces = chunksOf(job, writeBytes);
+    const next = (index: number) => {
+      if (connection.closed || index >= pieces.length) return;
+      connection.socket.write(pieces[index], (error) => {
+        if (error) done(error);
+        else next(index + 1);
+      });
+    };
+    next(0);
   });
 }
 
 /** Raw TCP printing (port 9100 by default), over any module with Node's `net` API. */
-export function createNetPrinter(tcp: TcpModule): NetPrinterInterface {
+export function createNetPrinter(
+  tcp: TcpModule,
+  writeBytes = NET_WRITE_BYTES,
+): NetPrinterInterface {
   let target: { host: string; port: number } | null = null;
   let current: Connection | null = null;
 
@@ -94,13 +109,13 @@ export function createNetPrinter(tcp: TcpModule): NetPrinterInterface {
     current = null;
   };
 
-  const printText = async (text: string) => {
+  const printBytes = async (bytes: Uint8Array) => {
     if (!target) throw new Error('No network printer connected');
-    const bytes = encodeReceipt(text);
     // A printer may drop an idle connection; a fresh one is tried once before giving up.
     if (!current || current.closed) current = await open(tcp, target.host, target.port);
-    await send(current, bytes);
+    await send(current, bytes, writeBytes);
   };
+  const printText = (text: string) => printBytes(encodeReceipt(text));
 
   return {
     init: async () => undefined,
@@ -119,5 +134,6 @@ export function createNetPrinter(tcp: TcpModule): NetPrinterInterface {
     },
     printText,
     printBill: printText,
+    printBytes,
   };
 }

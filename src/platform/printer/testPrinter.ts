@@ -38,7 +38,8 @@ export const printerDouble = {
   state: defaults(),
   calls: [] as string[],
   permissionRequests: [] as PermissionName[][],
-  printed: [] as { kind: Kind; text: string; bytes: Uint8Array }[],
+  /** Prepared bytes (a receipt with pictures) are `prepared`, with no text. */
+  printed: [] as { kind: Kind; text: string; bytes: Uint8Array; prepared?: true }[],
 };
 
 function transport(kind: Kind): PrinterInterface<never[]> {
@@ -67,6 +68,9 @@ function transport(kind: Kind): PrinterInterface<never[]> {
     closeConn: step('closeConn', () => undefined),
     printText,
     printBill: printText,
+    printBytes: step('printBytes', (bytes: Uint8Array) => {
+      printerDouble.printed.push({ kind, text: '', bytes, prepared: true });
+    }),
   };
 }
 
@@ -129,7 +133,14 @@ export const receiptDocuments: ReceiptDocuments = {
   keep: documentStep('keep', (_location: string, name: string) => `file:///documents/${name}`),
 };
 
-export function resetDocuments(canShare = true) {
+const printRoll = documentStep('printRoll', (html: string) => {
+  documentsDouble.pages.push(html);
+});
+
+/** `rollPrinting`: the platform has a system print dialog for receipt pages (as the web does). */
+export function resetDocuments(canShare = true, rollPrinting = false) {
+  if (rollPrinting) receiptDocuments.printRoll = printRoll;
+  else delete receiptDocuments.printRoll;
   documentsDouble.canShare = canShare;
   documentsDouble.pages.length = 0;
   documentsDouble.calls.length = 0;

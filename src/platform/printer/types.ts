@@ -23,6 +23,11 @@ export type PrinterInterface<Connect extends unknown[]> = {
   closeConn(): Promise<void>;
   printText(text: string): Promise<void>;
   printBill(text: string): Promise<void>;
+  /**
+   * Sends prepared ESC/POS bytes (a receipt with pictures, from `encodeReceiptJob`), in the
+   * pieces this kind of link takes. A kind without it prints text only.
+   */
+  printBytes?(bytes: Uint8Array): Promise<void>;
 };
 
 export type NetPrinterInterface = PrinterInterface<[host: string, port: number]>;
@@ -61,4 +66,10 @@ export type ReceiptDocuments = {
   share(location: string): Promise<void>;
   /** Keeps the document in the application's documents under `name`; its new location. */
   keep(location: string, name: string): Promise<string>;
+  /**
+   * Prints a receipt page laid out for a thermal roll through the system's print dialog, to a
+   * printer with its own system driver (a USB receipt printer at a counter PC); done when the
+   * dialog has it. Absent where the platform offers no such dialog for a page.
+   */
+  printRoll?(html: string): Promise<void>;
 };

@@ -79,11 +79,12 @@ export function createWebBlePrinter(bluetooth: WebBluetooth) {
       link?.device.gatt?.disconnect();
       link = null;
     },
-    async printText(text: string) {
+    printText: (text: string) => printer.printBytes(encodeReceipt(text)),
+    async printBytes(bytes: Uint8Array) {
       if (!link) throw new Error('No Bluetooth LE printer connected');
       const { characteristic } = link;
       // The browser does not tell the link's MTU: packets of the smallest one always fit.
-      for (const part of chunksOf(encodeReceipt(text), chunkSize(23))) {
+      for (const part of chunksOf(bytes, chunkSize(23))) {
         if (characteristic.properties.write) await characteristic.writeValueWithResponse(part);
         else await characteristic.writeValueWithoutResponse(part);
       }

@@ -27,4 +27,9 @@ export type ReceiptImageRenderer = {
   drawLines(lines: readonly ReceiptLine[], widthDots: number): Promise<RasterImage>;
   /** The picture as an image address (`data:image/png;base64,…`) for a preview on screen. */
   imageUri(image: RasterImage): Promise<string>;
+  /**
+   * Where the bundled Devanagari font is, for pages that set receipt text themselves (the
+   * system print dialog); absent where no page is printed.
+   */
+  fontUri?(): string;
 };
