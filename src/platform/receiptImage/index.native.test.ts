@@ -10,11 +10,13 @@ import type { RasterImage, ReceiptImageRenderer } from './types';
 
 // Skia itself, not a stand-in: CanvasKit is the same library built for WebAssembly, with the
 // same paragraph API and shaper, so the drawing here is the one Android makes.
-jest.mock('@shopify/react-native-skia', () =>
-  require('@shopify/react-native-skia/lib/commonjs/mock').Mock(
+// Only the drawing API and its enums: the renderer draws off screen, with no views.
+jest.mock('@shopify/react-native-skia', () => ({
+  ...require('@shopify/react-native-skia/lib/commonjs/skia/types'),
+  Skia: require('@shopify/react-native-skia/lib/commonjs/skia/web').JsiSkApi(
     (globalThis as { CanvasKit?: unknown }).CanvasKit,
   ),
-);
+}));
 
 const FONT = readFileSync(
   require.resolve('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
