@@ -150,6 +150,19 @@ describe('Bluetooth Classic through the printer service', () => {
     expect(writes.length).toBeGreaterThan(0);
   });
 
+  it('tells in the log why the paired printers could not be listed, and lists the rest', async () => {
+    const { module } = moduleDouble();
+    module.getBondedDevices = async () => {
+      throw new Error('Need android.permission.BLUETOOTH_CONNECT permission');
+    };
+    resetPrinterBridge({ bleDevices: [{ device_name: 'RPP02N', inner_mac_address: 'AA:BB' }] });
+    printerBridge.classic = createClassicPrinter(() => module);
+    const lists = await service.getAvailablePrinters();
+    expect(lists.classic).toEqual([]);
+    expect(lists.ble).toHaveLength(1);
+    expect(loggedErrors()).toContain('Need android.permission.BLUETOOTH_CONNECT permission');
+  });
+
   it('prints nothing before a printer is connected', async () => {
     const { module, writes } = moduleDouble();
     printerBridge.classic = createClassicPrinter(() => module);

@@ -15,7 +15,7 @@ const bleManager = (): BleManagerLike => (manager ??= new BleManager());
 
 // A build without the serial-port module (Expo Go, say) has no Classic printers rather than
 // failing on the first call.
-const classicModule = RNBluetoothClassic as unknown as ClassicModuleLike;
+const classicModule: ClassicModuleLike = RNBluetoothClassic;
 const hasClassic = Boolean((NativeModules as Record<string, unknown>).RNBluetoothClassic);
 
 export const printerBridge = {
