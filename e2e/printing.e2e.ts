@@ -50,6 +50,9 @@ test('the printer selection on the web: no network module, and the add dialog ch
   await page.getByText('Printer Selection', { exact: true }).waitFor();
   await page.getByText('No USB printers found', { exact: true }).waitFor();
   await page.getByText('No Network printers found', { exact: true }).waitFor();
+  // Serial-port (Bluetooth Classic) printers need Android's sockets: no such section here.
+  await page.getByText('Bluetooth LE printers, found by scanning', { exact: true }).waitFor();
+  expect(await page.getByText('Bluetooth Classic Printers', { exact: true }).count()).toBe(0);
 
   await page.getByRole('button', { name: 'Add Network Printer' }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();

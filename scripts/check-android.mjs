@@ -46,6 +46,13 @@ try {
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
   const missing = REQUIRED.filter((name) => !manifest.includes(`android:name="${name}"`));
   if (missing.length > 0) throw new Error(`The Android manifest lacks ${missing.join(', ')}`);
+  // The serial-port library's "neverForLocation" scan must not be merged into the app's.
+  const scan = /<uses-permission android:name="android.permission.BLUETOOTH_SCAN"[^>]*>/.exec(
+    manifest,
+  )?.[0];
+  if (!scan?.includes('tools:remove="android:usesPermissionFlags')) {
+    throw new Error(`The Android manifest's BLUETOOTH_SCAN keeps the libraries' flags: ${scan}`);
+  }
   if (!gradle.includes(`applicationId '${app.android.package}'`)) {
     throw new Error(`The Android build does not name the package ${app.android.package}`);
   }

@@ -119,7 +119,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
 
   const print = () => {
     const connected = getCurrentPrinters();
-    if (connected.ble || connected.net) void printThermal();
+    if (connected.ble || connected.classic || connected.net) void printThermal();
     else setChoosingPrinter(true);
   };
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 it('shows only the warning when the printer bridge is absent', async () => {
-  Object.assign(printerBridge, { net: null, ble: null, usb: null });
+  Object.assign(printerBridge, { net: null, ble: null, classic: null, usb: null });
   open();
   expect(await screen.findByText('Thermal Printer Library Not Available')).toBeTruthy();
   expect(screen.getByText('• Checked that the library is properly linked')).toBeTruthy();
@@ -142,6 +142,42 @@ it('connects a Bluetooth printer when allowed', async () => {
   await user.press(await screen.findByRole('button', { name: 'Connect' }));
   await waitFor(() => expect(titles().at(-1)).toBe('Success / Connected to BLE printer: RPP02N'));
   expect(screen.getByRole('button', { name: 'Connected' })).toBeDisabled();
+});
+
+describe('Bluetooth Classic printers', () => {
+  const CLASSIC = { device_name: 'MTP-II', inner_mac_address: '66:22:01:AB:CD:EF' };
+
+  it('are listed in their own section beside the Bluetooth LE ones, connected and saved', async () => {
+    resetPrinterBridge({ bleDevices: [BLE], classicDevices: [CLASSIC] });
+    const { user, onPrinterConnected } = open();
+    expect(await screen.findByText('Bluetooth Classic Printers')).toBeTruthy();
+    expect(screen.getByText('Bluetooth LE printers, found by scanning')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Paired printers: pair a new one in the phone's Bluetooth settings, then scan again",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('MAC: 66:22:01:AB:CD:EF')).toBeTruthy();
+
+    // In the order shown: the Bluetooth LE printer, then the Classic one.
+    await user.press(screen.getAllByRole('button', { name: 'Connect' })[1]);
+    await waitFor(() =>
+      expect(titles().at(-1)).toBe('Success / Connected to Bluetooth printer: MTP-II'),
+    );
+    expect(printerDouble.calls).toContain('classic.connectPrinter');
+    expect(printerDouble.calls).not.toContain('ble.connectPrinter');
+    expect(onPrinterConnected).toHaveBeenCalledTimes(1);
+    expect(getItem(StorageKeys.PRINTERS)).toEqual([{ ...CLASSIC, type: 'classic' }]);
+    expect(screen.getByRole('button', { name: 'Connected' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
+  });
+
+  it('have no section where the platform has none', async () => {
+    printerBridge.classic = null;
+    open();
+    expect(await screen.findByText('Bluetooth Printers')).toBeTruthy();
+    expect(screen.queryByText('Bluetooth Classic Printers')).toBeNull();
+  });
 });
 
 it('asks again before a Bluetooth connect, and stops when refused', async () => {

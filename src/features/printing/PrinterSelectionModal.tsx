@@ -10,11 +10,13 @@ import { BluetoothPermissionRequest } from './BluetoothPermissionRequest';
 import { readNetworkPrinter } from './networkPrinterFields';
 import {
   connectBLEPrinter,
+  connectClassicPrinter,
   connectNetPrinter,
   connectUSBPrinter,
   debugThermalPrinterLibrary,
   getAvailablePrinters,
   getCurrentPrinters,
+  hasClassicPrinters,
   initializePrinters,
   isThermalPrinterAvailable,
   printerSettingsFor,
@@ -37,13 +39,23 @@ export type PrinterSelectionModalProps = {
   previewOf?: (paperWidth: PaperWidth) => ReactNode;
 };
 
-const EMPTY_LISTS: PrinterLists = { usb: [], ble: [], net: [] };
-const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, net: null };
-const KIND_LABEL: Record<PrinterKind, string> = { usb: 'USB', ble: 'BLE', net: 'Network' };
+const EMPTY_LISTS: PrinterLists = { usb: [], ble: [], classic: [], net: [] };
+const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, classic: null, net: null };
+const KIND_LABEL: Record<PrinterKind, string> = {
+  usb: 'USB',
+  ble: 'BLE',
+  classic: 'Bluetooth Classic',
+  net: 'Network',
+};
+/** Under the two Bluetooth sections' titles: which kind of printer each lists. */
+const KIND_NOTE: Partial<Record<PrinterKind, string>> = {
+  ble: 'Bluetooth LE printers, found by scanning',
+  classic: "Paired printers: pair a new one in the phone's Bluetooth settings, then scan again",
+};
 
 function detailOf(kind: PrinterKind, printer: PrinterRecord): string {
   if (kind === 'usb') return `Vendor ID: ${printer.vendor_id}, Product ID: ${printer.product_id}`;
-  if (kind === 'ble') return `MAC: ${printer.inner_mac_address}`;
+  if (kind === 'ble' || kind === 'classic') return `MAC: ${printer.inner_mac_address}`;
   return `${printer.host}:${printer.port}`;
 }
 
@@ -136,7 +148,7 @@ export function PrinterSelectionModal({
     }
   };
 
-  const completed = (printer: PrinterRecord, kind: 'ble' | 'net') => {
+  const completed = (printer: PrinterRecord, kind: 'ble' | 'classic' | 'net') => {
     savePrinter(printer, kind);
     readSaved();
     setCurrent(getCurrentPrinters());
@@ -147,7 +159,7 @@ export function PrinterSelectionModal({
     try {
       if (kind === 'usb') {
         await connectUSBPrinter(printer);
-      } else if (kind === 'ble') {
+      } else if (kind === 'ble' || kind === 'classic') {
         if (!(await requestBluetoothPermissions())) {
           alerts.show(
             'Permission Required',
@@ -155,7 +167,12 @@ export function PrinterSelectionModal({
           );
           return;
         }
-        if (await connectBLEPrinter(printer)) {
+        if (kind === 'classic') {
+          if (await connectClassicPrinter(printer)) {
+            completed(printer, 'classic');
+            alerts.show('Success', `Connected to Bluetooth printer: ${printer.device_name}`);
+          }
+        } else if (await connectBLEPrinter(printer)) {
           completed(printer, 'ble');
           alerts.show('Success', `Connected to BLE printer: ${printer.device_name}`);
         }
@@ -190,6 +207,7 @@ export function PrinterSelectionModal({
       <Text weight="bold" size="lg">
         {title}
       </Text>
+      {KIND_NOTE[kind] ? <Text size="sm">{KIND_NOTE[kind]}</Text> : null}
       {kind === 'net' ? (
         <Button title="Add Network Printer" type="outlined" onPress={() => setAdding(true)} />
       ) : null}
@@ -293,6 +311,7 @@ export function PrinterSelectionModal({
       <>
         {section('usb', 'USB Printers')}
         {section('ble', 'Bluetooth Printers')}
+        {hasClassicPrinters() ? section('classic', 'Bluetooth Classic Printers') : null}
         {section('net', 'Network Printers')}
         {settingsBlock}
       </>

@@ -15,6 +15,7 @@ const SALE = {
 const USER = { tenant: { business_name: 'Shop' } };
 const BLE = { device_name: 'RPP02N', inner_mac_address: 'AA:BB' };
 const NET = { device_name: 'Kitchen', host: '192.168.1.50', port: 9100 };
+const CLASSIC = { device_name: 'MTP-II', inner_mac_address: '66:22:01:AB:CD:EF' };
 
 const alerted = () =>
   shownAlerts.map((a) => ({
@@ -280,15 +281,25 @@ describe('alerts', () => {
 
 describe('connected printers', () => {
   it('start empty, fill on connect, stay on a failed connect, and empty together', async () => {
-    expect(service.getCurrentPrinters()).toEqual({ usb: null, ble: null, net: null });
+    expect(service.getCurrentPrinters()).toEqual({
+      usb: null,
+      ble: null,
+      classic: null,
+      net: null,
+    });
     await service.connectBLEPrinter(BLE);
     await service.connectNetPrinter(NET);
     printerDouble.state.failing = ['ble.connectPrinter'];
     await service.connectBLEPrinter({ device_name: 'Other', inner_mac_address: 'CC' });
-    expect(service.getCurrentPrinters()).toEqual({ usb: null, ble: BLE, net: NET });
+    expect(service.getCurrentPrinters()).toEqual({ usb: null, ble: BLE, classic: null, net: NET });
     expect(printerDouble.calls).toContain('ble.connectPrinter');
     await service.disconnectAllPrinters();
-    expect(service.getCurrentPrinters()).toEqual({ usb: null, ble: null, net: null });
+    expect(service.getCurrentPrinters()).toEqual({
+      usb: null,
+      ble: null,
+      classic: null,
+      net: null,
+    });
   });
 
   it('builds no text and calls no bridge without a connected printer', async () => {
@@ -325,17 +336,19 @@ describe('connected printers', () => {
 });
 
 describe('lists', () => {
-  it('offers the BLE devices and the saved network printers, in saved order', async () => {
-    resetPrinterBridge({ bleDevices: [BLE] });
+  it('offers the BLE devices, the paired Classic ones and the saved network printers, in saved order', async () => {
+    resetPrinterBridge({ bleDevices: [BLE], classicDevices: [CLASSIC] });
     setItem(StorageKeys.PRINTERS, [
       { ...NET, type: 'net' },
       { ...BLE, type: 'ble' },
+      { ...CLASSIC, type: 'classic' },
       { device_name: 'Bar', host: 'bar.local', port: 9101, type: 'net' },
     ]);
     const lists = await service.getAvailablePrinters();
     expect(lists).toEqual({
       usb: [],
       ble: [BLE],
+      classic: [CLASSIC],
       net: [
         { ...NET, type: 'net' },
         { device_name: 'Bar', host: 'bar.local', port: 9101, type: 'net' },
@@ -347,10 +360,12 @@ describe('lists', () => {
     ['the adapter is off', { adapter: 'PoweredOff' as const }],
     ['listing fails', { failing: ['ble.getDeviceList'] }],
   ])('lists no BLE printers when %s, and still the saved network ones', async (_case, state) => {
-    resetPrinterBridge({ bleDevices: [BLE], ...state });
+    resetPrinterBridge({ bleDevices: [BLE], classicDevices: [CLASSIC], ...state });
     setItem(StorageKeys.PRINTERS, [{ ...NET, type: 'net' }]);
     const lists = await service.getAvailablePrinters();
     expect(lists.ble).toEqual([]);
+    // The radio off hides the paired printers as well; a BLE listing fault does not.
+    expect(lists.classic).toEqual('adapter' in state ? [] : [CLASSIC]);
     expect(lists.net).toHaveLength(1);
   });
 
@@ -378,13 +393,22 @@ describe('receipts with names the printer cannot write', () => {
   };
 
   it.each([
-    ['a printer saved before the settings', {}, true],
-    ['set to text', { print_mode: 'text' }, false],
-  ])('%s: drawn lines %p', async (_case, settings, drawn) => {
-    setItem(StorageKeys.PRINTERS, [{ ...NET, type: 'net', ...settings }]);
-    await service.connectNetPrinter(NET);
-    await service.printToNetPrinter(NEPALI, USER, 'AD');
+    ['a network printer saved before the settings', 'net', {}, true],
+    ['a network printer set to text', 'net', { print_mode: 'text' }, false],
+    ['a Bluetooth Classic printer', 'classic', {}, true],
+    ['a Bluetooth Classic printer set to text', 'classic', { print_mode: 'text' }, false],
+  ] as const)('%s: drawn lines %p', async (_case, kind, settings, drawn) => {
+    const printer = kind === 'net' ? NET : CLASSIC;
+    setItem(StorageKeys.PRINTERS, [{ ...printer, type: kind, ...settings }]);
+    if (kind === 'net') {
+      await service.connectNetPrinter(NET);
+      await service.printToNetPrinter(NEPALI, USER, 'AD');
+    } else {
+      await service.connectClassicPrinter(CLASSIC);
+      await service.printToClassicPrinter(NEPALI, USER, 'AD');
+    }
     const [printed] = printerDouble.printed;
+    expect(printed.kind).toBe(kind);
     expect(printed.prepared ?? false).toBe(drawn);
     expect(Buffer.from(printed.bytes).includes(Buffer.from('चिया'))).toBe(!drawn);
   });

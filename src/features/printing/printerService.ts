@@ -10,7 +10,8 @@ import { printerSettingsOf, receiptJob, type PrintMode, type PrinterSettings } f
 import { generateThermalReceiptText, type ReceiptNames } from './receiptText';
 import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
 
-export type PrinterKind = 'ble' | 'net' | 'usb';
+/** "classic" is a Bluetooth Classic (serial port) printer, paired in the system's settings. */
+export type PrinterKind = 'ble' | 'classic' | 'net' | 'usb';
 /**
  * A printer as the bridge reports it or the user enters it; saved ones carry their kind, and
  * the paper and the way receipts go to it once the user has set them.
@@ -20,8 +21,18 @@ export type PrinterRecord = PrinterDevice & {
   paper_width?: PaperWidth;
   print_mode?: PrintMode;
 };
-export type PrinterLists = { usb: PrinterRecord[]; ble: PrinterRecord[]; net: PrinterRecord[] };
-export type CurrentPrinters = { usb: null; ble: PrinterRecord | null; net: PrinterRecord | null };
+export type PrinterLists = {
+  usb: PrinterRecord[];
+  ble: PrinterRecord[];
+  classic: PrinterRecord[];
+  net: PrinterRecord[];
+};
+export type CurrentPrinters = {
+  usb: null;
+  ble: PrinterRecord | null;
+  classic: PrinterRecord | null;
+  net: PrinterRecord | null;
+};
 export type BluetoothStatus = {
   isEnabled: boolean;
   isSupported: boolean;
@@ -32,10 +43,11 @@ export type BluetoothStatus = {
 export const DEFAULT_PRINTER_PORT = 9100;
 
 // The connected printers live as long as the process: after a restart none is connected.
-const connected: { ble: PrinterRecord | null; net: PrinterRecord | null } = {
-  ble: null,
-  net: null,
-};
+const connected: {
+  ble: PrinterRecord | null;
+  classic: PrinterRecord | null;
+  net: PrinterRecord | null;
+} = { ble: null, classic: null, net: null };
 
 /** An interface counts as present when it exists and can be initialised. */
 const present = <T extends { init?: unknown }>(printer: T | null | undefined): printer is T =>
@@ -99,16 +111,17 @@ export function isThermalPrinterAvailable(): boolean {
   const flags = {
     net: present(printerBridge.net),
     ble: present(printerBridge.ble),
+    classic: present(printerBridge.classic),
     usb: present(printerBridge.usb),
   };
   log.info('Thermal printer interfaces:', { ...flags, platform: printerBridge.platform });
-  return flags.net || flags.ble || flags.usb;
+  return flags.net || flags.ble || flags.classic || flags.usb;
 }
 
 export function debugThermalPrinterLibrary(): void {
   log.info('=== Thermal Printer Library Debug ===');
   log.info('Platform:', printerBridge.platform);
-  for (const kind of ['usb', 'ble', 'net'] as const) {
+  for (const kind of ['usb', 'ble', 'classic', 'net'] as const) {
     const printer = printerBridge[kind];
     log.info(`${kind.toUpperCase()} printer:`, printer ? 'present' : 'absent', {
       init: typeof printer?.init === 'function',
@@ -140,8 +153,11 @@ export async function isBLEPrinterAvailable(): Promise<boolean> {
   }
 }
 
+/** True where this platform can print to Bluetooth Classic printers (not in a browser). */
+export const hasClassicPrinters = (): boolean => present(printerBridge.classic);
+
 export async function initializePrinters(): Promise<boolean> {
-  const { net, ble } = printerBridge;
+  const { net, ble, classic } = printerBridge;
   try {
     if (present(net)) {
       await net
@@ -160,6 +176,14 @@ export async function initializePrinters(): Promise<boolean> {
       } else {
         alerts.show('Bluetooth is OFF', 'Please enable Bluetooth to use thermal printers.');
       }
+    }
+    // The same radio serves both kinds: its state is told once, by the Bluetooth LE step.
+    if (present(classic) && (await isNativeBluetoothOn())) {
+      await classic
+        .init()
+        .catch((error: unknown) =>
+          log.warn('Bluetooth Classic printer initialisation failed:', message(error)),
+        );
     }
   } catch (error) {
     log.error('Failed to initialize printers:', error);
@@ -248,14 +272,23 @@ async function sendReceipt(
 }
 
 export async function getAvailablePrinters(): Promise<PrinterLists> {
-  const lists: PrinterLists = { usb: [], ble: [], net: [] };
-  const ble = printerBridge.ble;
+  const lists: PrinterLists = { usb: [], ble: [], classic: [], net: [] };
+  const { ble, classic } = printerBridge;
   if (present(ble)) {
     if (await isNativeBluetoothOn()) {
       lists.ble = await guarded('getDeviceList', () => ble.getDeviceList(), []);
       log.info('BLE printers found:', lists.ble.length);
     } else {
       log.warn('Bluetooth is off: no BLE printers listed');
+    }
+  }
+  if (present(classic) && (await isNativeBluetoothOn())) {
+    // Only paired printers: pairing happens in the system's Bluetooth settings.
+    try {
+      lists.classic = await classic.getDeviceList();
+      log.info('Bluetooth Classic printers paired:', lists.classic.length);
+    } catch (error) {
+      log.error('Failed to list Bluetooth Classic printers:', error);
     }
   }
   try {
@@ -268,7 +301,7 @@ export async function getAvailablePrinters(): Promise<PrinterLists> {
 }
 
 export function getCurrentPrinters(): CurrentPrinters {
-  return { usb: null, ble: connected.ble, net: connected.net };
+  return { usb: null, ble: connected.ble, classic: connected.classic, net: connected.net };
 }
 
 export async function connectBLEPrinter(printer: PrinterRecord): Promise<boolean> {
@@ -295,6 +328,29 @@ export async function connectBLEPrinter(printer: PrinterRecord): Promise<boolean
     [cancel, enableBluetooth],
   );
   return false;
+}
+
+const CLASSIC_ABSENT = 'Bluetooth Classic printer module not available';
+
+export async function connectClassicPrinter(printer: PrinterRecord): Promise<boolean> {
+  const classic = printerBridge.classic;
+  if (!present(classic)) {
+    alerts.show('Error', CLASSIC_ABSENT);
+    return false;
+  }
+  try {
+    await classic.connectPrinter(printer.inner_mac_address ?? '');
+    connected.classic = printer;
+    return true;
+  } catch (error) {
+    log.error('Failed to connect to Bluetooth Classic printer:', error);
+    alerts.show(
+      'Bluetooth Connection Failed',
+      `Unable to connect to ${printer.device_name ?? 'the Bluetooth printer'}. Please ensure it is paired in the Bluetooth settings, switched on and in range.`,
+      [cancel, enableBluetooth],
+    );
+    return false;
+  }
 }
 
 export async function connectNetPrinter(printer: PrinterRecord): Promise<boolean> {
@@ -357,6 +413,42 @@ export async function printToBLEPrinter(
   return false;
 }
 
+export async function printToClassicPrinter(
+  sale: ReceiptSale,
+  user: ReceiptUser,
+  dateType: ReceiptDateType,
+  names?: ReceiptNames,
+): Promise<boolean> {
+  if (!connected.classic) {
+    alerts.show(
+      'Error',
+      'No Bluetooth printer connected. Please connect a Bluetooth printer first.',
+    );
+    return false;
+  }
+  const classic = printerBridge.classic;
+  if (!present(classic)) {
+    alerts.show('Error', CLASSIC_ABSENT);
+    return false;
+  }
+  // As for Bluetooth LE: a receipt that cannot be built is the caller's to report.
+  const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
+  try {
+    // Drawn lines as for the other printers: these cheap printers have no Devanagari either.
+    await sendReceipt(classic, text, connected.classic);
+    alerts.show('Success', 'Receipt printed successfully to Bluetooth printer!');
+    return true;
+  } catch (error) {
+    log.error('Failed to print to Bluetooth Classic printer:', error);
+    alerts.show(
+      'Bluetooth Printing Failed',
+      'Unable to print to the Bluetooth printer. Please ensure it is switched on and in range.',
+      [cancel, enableBluetooth],
+    );
+    return false;
+  }
+}
+
 export async function printToNetPrinter(
   sale: ReceiptSale,
   user: ReceiptUser,
@@ -398,8 +490,7 @@ export async function printToUSBPrinter(
  * first, with the receipts' alerts; `what` names it in the success message.
  */
 export async function printThermalText(text: string, what: string): Promise<boolean> {
-  const ble = printerBridge.ble;
-  const net = printerBridge.net;
+  const { ble, classic, net } = printerBridge;
   if (connected.ble && present(ble)) {
     const printer = connected.ble;
     const ok = await guarded(
@@ -416,6 +507,17 @@ export async function printThermalText(text: string, what: string): Promise<bool
     );
     return ok;
   }
+  if (connected.classic && present(classic)) {
+    try {
+      await sendReceipt(classic, text, connected.classic);
+      alerts.show('Success', `${what} printed successfully!`);
+      return true;
+    } catch (error) {
+      log.error('Failed to print to Bluetooth Classic printer:', error);
+      alerts.show('Error', `Failed to print ${what.toLowerCase()}`);
+      return false;
+    }
+  }
   if (connected.net && present(net)) {
     try {
       await sendReceipt(net, text, connected.net);
@@ -431,9 +533,10 @@ export async function printThermalText(text: string, what: string): Promise<bool
   return false;
 }
 
-/** Forgets both connected printers; the printers themselves are not told. */
+/** Forgets the connected printers; the printers themselves are not told. */
 export async function disconnectAllPrinters(): Promise<void> {
   connected.ble = null;
+  connected.classic = null;
   connected.net = null;
 }
 

@@ -56,7 +56,7 @@ export function DayCloseScreen() {
 
   const print = async () => {
     const connected = getCurrentPrinters();
-    if (!connected.ble && !connected.net) return printPage();
+    if (!connected.ble && !connected.classic && !connected.net) return printPage();
     try {
       await printThermalText(dayCloseText(close, shop, dateType, names), 'Day close');
     } catch (error) {

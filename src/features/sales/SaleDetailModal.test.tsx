@@ -362,6 +362,21 @@ describe('Print', () => {
     expect(printerDouble.printed[0].text).toContain('2081 Baisakh 1');
   });
 
+  it('reconnects a saved Bluetooth Classic printer when chosen, and prints on it', async () => {
+    await open(SALE, {
+      [StorageKeys.PRINTERS]: JSON.stringify([
+        { device_name: 'MTP-II', inner_mac_address: '66:22:01:AB:CD:EF', type: 'classic' },
+      ]),
+    });
+    await screen.findByText('Tax Invoice');
+    await choosePrinter('MTP-II');
+    await waitFor(() => expect(printerService.getCurrentPrinters().classic).not.toBeNull());
+    expect(printerDouble.calls).toEqual(['classic.connectPrinter']);
+    await press('Print');
+    expect(lastAlert()).toBe('Success / Receipt printed successfully to Bluetooth printer!');
+    expect(printerDouble.printed.map((p) => p.kind)).toEqual(['classic']);
+  });
+
   it('goes to the chosen printer, also for the next sale of the list', async () => {
     const { redraw } = await open(SALE, {
       [StorageKeys.PRINTERS]: JSON.stringify([SAVED_USB]),

@@ -20,6 +20,7 @@ import { log } from '@/platform/log';
 import {
   PrinterSelectionModal,
   connectBLEPrinter,
+  connectClassicPrinter,
   connectNetPrinter,
   connectUSBPrinter,
   creditNoteText,
@@ -28,6 +29,7 @@ import {
   printReceipt,
   printThermalText,
   printToBLEPrinter,
+  printToClassicPrinter,
   printToNetPrinter,
   printToUSBPrinter,
   readSavedPrinters,
@@ -75,7 +77,7 @@ const ADD_PRINTER = 'add';
 /** Shown while no printer is connected: a picker reports only a change, so "Add Printer" must not be the entry shown. */
 export const NO_PRINTER_LABEL = 'Select Printer';
 const NO_PRINTER = '';
-const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, net: null };
+const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, classic: null, net: null };
 
 type LineRow = {
   id: number;
@@ -153,7 +155,27 @@ function savedPrinters(): PrinterRecord[] {
 }
 
 const kindOf = (printer: PrinterRecord) =>
-  printer.type === 'net' || printer.type === 'usb' ? printer.type : 'ble';
+  printer.type === 'net' || printer.type === 'usb' || printer.type === 'classic'
+    ? printer.type
+    : 'ble';
+type Kind = ReturnType<typeof kindOf>;
+// Looked up at each call, not kept in a table: the service's operations are read as they are then.
+const connectOf = (kind: Kind) =>
+  kind === 'net'
+    ? connectNetPrinter
+    : kind === 'usb'
+      ? connectUSBPrinter
+      : kind === 'classic'
+        ? connectClassicPrinter
+        : connectBLEPrinter;
+const printOf = (kind: Kind) =>
+  kind === 'usb'
+    ? printToUSBPrinter
+    : kind === 'ble'
+      ? printToBLEPrinter
+      : kind === 'classic'
+        ? printToClassicPrinter
+        : printToNetPrinter;
 
 /** One sale as a tax invoice, printed as a PDF or on a thermal printer. */
 export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailModalProps) {
@@ -202,7 +224,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   const user = storedUser();
   const business = businessOf(user);
   const rows = lineRows(sale);
-  const connected = current.usb ?? current.ble ?? current.net;
+  const connected = current.usb ?? current.ble ?? current.classic ?? current.net;
   const shown = choosing ?? (connected ? text(connected.device_name) : NO_PRINTER);
   const items: PickerItem[] = [
     ...(shown === NO_PRINTER ? [{ label: NO_PRINTER_LABEL, value: NO_PRINTER }] : []),
@@ -219,9 +241,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
     if (!printer) return;
     setChosen(printer);
     setChoosing(text(printer.device_name));
-    const kind = kindOf(printer);
-    const connect =
-      kind === 'net' ? connectNetPrinter : kind === 'usb' ? connectUSBPrinter : connectBLEPrinter;
+    const connect = connectOf(kindOf(printer));
     // Not waited for: the service tells the outcome in its own alerts.
     connect(printer).catch((error: unknown) => log.error('Failed to connect printer:', error));
   };
@@ -258,7 +278,15 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   };
 
   const handleThermalPrint = async () => {
-    const kind = chosen ? kindOf(chosen) : current.usb ? 'usb' : current.ble ? 'ble' : 'net';
+    const kind = chosen
+      ? kindOf(chosen)
+      : current.usb
+        ? 'usb'
+        : current.ble
+          ? 'ble'
+          : current.classic
+            ? 'classic'
+            : 'net';
     if (!user) {
       alerts.show('Error', 'Unable to print receipt. Missing data.');
       return;
@@ -274,8 +302,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
       );
       return;
     }
-    const print =
-      kind === 'usb' ? printToUSBPrinter : kind === 'ble' ? printToBLEPrinter : printToNetPrinter;
+    const print = printOf(kind);
     try {
       await print(sale, user, settings.dateType, settings.receiptNames);
       countPrint();

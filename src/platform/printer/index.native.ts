@@ -1,8 +1,10 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import { BleManager } from 'react-native-ble-plx';
+import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { adapterStateOf, createBlePrinter, type BleManagerLike } from './blePrinter';
+import { createClassicPrinter, type ClassicModuleLike } from './classicPrinter';
 import { createNetPrinter, type TcpModule } from './netPrinter';
 import type { PermissionName, PrinterBridge } from './types';
 import { usbPrinter } from './usbPrinter';
@@ -11,9 +13,15 @@ import { usbPrinter } from './usbPrinter';
 let manager: BleManagerLike | null = null;
 const bleManager = (): BleManagerLike => (manager ??= new BleManager());
 
+// A build without the serial-port module (Expo Go, say) has no Classic printers rather than
+// failing on the first call.
+const classicModule: ClassicModuleLike = RNBluetoothClassic;
+const hasClassic = Boolean((NativeModules as Record<string, unknown>).RNBluetoothClassic);
+
 export const printerBridge = {
   net: createNetPrinter(TcpSocket as unknown as TcpModule),
   ble: createBlePrinter(bleManager),
+  classic: hasClassic ? createClassicPrinter(() => classicModule) : null,
   usb: usbPrinter,
   platform: Platform.OS,
   adapterState: () => adapterStateOf(bleManager),

@@ -10,6 +10,8 @@ export const printerBridge: PrinterBridge = {
   net: null,
   // Web Bluetooth exists in Chromium-based browsers only.
   ble: bluetooth ? createWebBlePrinter(bluetooth) : null,
+  // Serial-port printers need the system's Bluetooth sockets, which no browser opens.
+  classic: null,
   usb: usbPrinter,
   platform: 'web',
   async adapterState(): Promise<AdapterState> {

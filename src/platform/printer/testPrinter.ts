@@ -9,7 +9,7 @@ import type {
 } from './types';
 import { usbPrinter } from './usbPrinter';
 
-type Kind = 'net' | 'ble';
+type Kind = 'net' | 'ble' | 'classic';
 
 /** What the test double is set to do; `resetPrinterBridge` restores these defaults. */
 export type PrinterDoubleState = {
@@ -20,7 +20,9 @@ export type PrinterDoubleState = {
   /** The permission request itself fails. */
   requestFails: boolean;
   bleDevices: PrinterDevice[];
-  /** Steps that fail, as "ble.connectPrinter" or "net.printText". */
+  /** The paired Bluetooth Classic printers. */
+  classicDevices: PrinterDevice[];
+  /** Steps that fail, as "ble.connectPrinter", "classic.printText" or "net.printText". */
   failing: string[];
 };
 
@@ -30,6 +32,7 @@ const defaults = (): PrinterDoubleState => ({
   refused: [],
   requestFails: false,
   bleDevices: [],
+  classicDevices: [],
   failing: [],
 });
 
@@ -58,10 +61,14 @@ function transport(kind: Kind): PrinterInterface<never[]> {
   return {
     init: step('init', () => undefined),
     getDeviceList: step('getDeviceList', () =>
-      kind === 'ble' ? printerDouble.state.bleDevices : [],
+      kind === 'ble'
+        ? printerDouble.state.bleDevices
+        : kind === 'classic'
+          ? printerDouble.state.classicDevices
+          : [],
     ),
     connectPrinter: step('connectPrinter', (...target: unknown[]) =>
-      kind === 'ble'
+      kind !== 'net'
         ? { device_name: 'printer', inner_mac_address: String(target[0]) }
         : { device_name: 'printer', host: String(target[0]), port: Number(target[1]) },
     ),
@@ -77,6 +84,7 @@ function transport(kind: Kind): PrinterInterface<never[]> {
 const bridge = () => ({
   net: transport('net'),
   ble: transport('ble'),
+  classic: transport('classic'),
   usb: usbPrinter,
   platform: 'android',
   async adapterState() {
@@ -94,7 +102,7 @@ const bridge = () => ({
   },
 });
 
-/** A test may set `net` or `ble` to null: the platform then lacks that kind of printer. */
+/** A test may set `net`, `ble` or `classic` to null: the platform then lacks that kind of printer. */
 export const printerBridge: PrinterBridge = bridge();
 
 export function resetPrinterBridge(state: Partial<PrinterDoubleState> = {}) {

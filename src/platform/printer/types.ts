@@ -1,7 +1,7 @@
 /** A printer as a transport reports it or as the user enters it. */
 export type PrinterDevice = {
   device_name?: string;
-  /** Bluetooth LE: the address (or the browser's device id) used to connect. */
+  /** Bluetooth LE and Classic: the address (or the browser's device id) used to connect. */
   inner_mac_address?: string;
   /** Network: the address or host name and the port. */
   host?: string;
@@ -32,6 +32,8 @@ export type PrinterInterface<Connect extends unknown[]> = {
 
 export type NetPrinterInterface = PrinterInterface<[host: string, port: number]>;
 export type BLEPrinterInterface = PrinterInterface<[address: string]>;
+/** Bluetooth Classic (serial port profile): the printers paired in the system's settings. */
+export type ClassicPrinterInterface = PrinterInterface<[address: string]>;
 export type USBPrinterInterface = PrinterInterface<[vendorId: string, productId: string]>;
 
 /** What the adapter reports of the Bluetooth radio; anything but "PoweredOn" counts as off. */
@@ -45,6 +47,7 @@ export type PrinterBridge = {
   /** A platform without a kind of printer has null in its place. */
   net: NetPrinterInterface | null;
   ble: BLEPrinterInterface | null;
+  classic: ClassicPrinterInterface | null;
   usb: USBPrinterInterface | null;
   platform: string;
   /** The Bluetooth radio's power state. */
