@@ -10,7 +10,15 @@ import {
 
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
 
-export type Settings = { defaultTaxRate: number; dateType: 'AD' | 'BS' };
+export type Settings = {
+  defaultTaxRate: number;
+  dateType: 'AD' | 'BS';
+  /**
+   * Whether a sale beyond the stock is refused (and the service asked to hold it to the
+   * stock). Off when absent, as in a record stored before it existed.
+   */
+  refuseBeyondStock?: boolean;
+};
 
 export const DEFAULT_SETTINGS: Settings = { defaultTaxRate: 0, dateType: 'AD' };
 

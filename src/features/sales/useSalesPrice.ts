@@ -100,14 +100,18 @@ export function settle(
   const totalP = paisaOf(values.total_amount);
   const cashP = paisaOf(values.cash_amount);
   const bankP = paisaOf(values.bank_amount);
-  const changeP = keepChangeAsAdvance ? 0 : Math.max(0, Math.min(cashP, cashP + bankP - totalP));
-  const paidP = cashP + bankP - changeP;
+  // What the bill still needs from cash; computed first, so that the cash applied stays exact
+  // even beside an absurdly large amount handed over.
+  const neededP = Math.max(0, totalP - bankP);
+  const givesChange = !keepChangeAsAdvance && cashP > neededP;
+  const appliedP = givesChange ? neededP : cashP;
+  const paidP = appliedP + bankP;
   return {
-    cash: (cashP - changeP) / 100,
+    cash: appliedP / 100,
     bank: bankP / 100,
     paid: paidP / 100,
     credit: (totalP - paidP) / 100,
-    change: changeP / 100,
+    change: givesChange ? (cashP - neededP) / 100 : 0,
     tendered: cashP / 100,
   };
 }
