@@ -11,7 +11,12 @@ import { restored, setup } from '@/test-utils';
 import { saveTexts } from '@/data/entities/save';
 
 import { AddSale } from './AddSale';
-import { BANK_REQUIRED, CASH_IN_PAISA, KEEP_AS_ADVANCE } from './ChoosePaymentMethodModal';
+import {
+  BANK_REQUIRED,
+  CASH_IN_PAISA,
+  KEEP_AS_ADVANCE,
+  STOCK_REFUSED,
+} from './ChoosePaymentMethodModal';
 
 const {
   keptOnDevice: SAVED_ON_DEVICE,
@@ -38,6 +43,7 @@ const mockProducts = [
     code: 'TEA1',
     retail_selling_price: 150,
     available_quantity: '20 pcs',
+    available_selling_unit_quantity: 20,
     buying_unit: 'pcs',
     selling_unit: 'pcs',
     brand: [{ name: 'Ilam' }],
@@ -466,6 +472,46 @@ describe('AddSale', () => {
       credit_amount: creditSent,
       ...(advance ? {} : { tendered_amount: '150', change_amount: '50' }),
     });
+  });
+
+  it.each([
+    ['warns of', undefined, '0'],
+    [
+      'refuses, when Settings say so,',
+      JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', refuseBeyondStock: true }),
+      '1',
+    ],
+  ])('%s a sale beyond the stock, naming the line', async (_case, settings, checkQuantity) => {
+    setup(<AddSale />, settings ? { stored: { settings } } : {});
+    await pickCustomer();
+    await addProduct('Tea Packet', () => type('Quantity', '25'));
+    await press('Save');
+    await screen.findByText('Choose Payment Method');
+    const warning = 'Only 20 pcs of Tea Packet in stock; the cart has 25 pcs.';
+    expect(screen.getByText(warning)).toBeTruthy();
+    await press('Confirm');
+    if (checkQuantity === '1') {
+      expect(screen.getByText(STOCK_REFUSED)).toBeTruthy();
+      expect(mockCreate).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({ check_quantity: '0' });
+  });
+
+  it('asks the service to hold a sale within the stock to it when Settings refuse beyond it', async () => {
+    setup(<AddSale />, {
+      stored: {
+        settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', refuseBeyondStock: true }),
+      },
+    });
+    await pickCustomer();
+    await addProduct('Tea Packet');
+    await press('Save');
+    await screen.findByText('Choose Payment Method');
+    await press('Confirm');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({ check_quantity: '1' });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { stockText } from '@/data/entities/products';
 import type { Product } from '@/data/entities/types';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
@@ -55,7 +56,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
     });
     const lineProduct = initialValues?.product ?? product;
     const units = unitChoices(lineProduct);
-    const stock = lineProduct.available_quantity;
+    const stock = stockText(lineProduct);
 
     useImperativeHandle(
       ref,
@@ -90,8 +91,8 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
               <Input value={field.value} placeholder="Name" editable={false} />
             )}
           />
-          {stock !== undefined && stock !== null && String(stock) !== '' ? (
-            <Text size="sm" color={colors.textSecondary}>{`In stock: ${String(stock)}`}</Text>
+          {stock !== '' ? (
+            <Text size="sm" color={colors.textSecondary}>{`In stock: ${stock}`}</Text>
           ) : null}
         </Field>
         <Field label="Quantity ">
