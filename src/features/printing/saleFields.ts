@@ -2,6 +2,7 @@ import { amountInWords } from '../../../contract/amountInWords';
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { toPaisa } from '../../../contract/vat';
 import { saleDay } from '@/core/dates/saleDate';
+import { formatNumber } from '@/core/money/formatNumber';
 import type { ReceiptSale, ReceiptUser } from './types';
 
 type Fields = Record<string, unknown>;
@@ -68,6 +69,17 @@ export function paymentBreakdown(sale: ReceiptSale): PaymentPart[] {
   if (due < 0) parts.push({ label: 'Advance', amount: -due });
   if (change > 0) parts.push({ label: 'Change', amount: change });
   return parts;
+}
+
+/** The breakdown on one line: "Cash Rs. 300.00 · Bank (Nabil Bank) Rs. 200.00 · Credit Rs. 96.83". */
+export function paymentSummary(sale: ReceiptSale): string {
+  return paymentBreakdown(sale)
+    .map((part) =>
+      [part.label, part.account ? `(${part.account})` : '', formatNumber(part.amount)]
+        .filter(Boolean)
+        .join(' '),
+    )
+    .join(' · ');
 }
 
 export const hasVat = (sale: ReceiptSale): boolean => toNumber(sale.vat_amount) > 0;

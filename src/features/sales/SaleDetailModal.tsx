@@ -42,7 +42,7 @@ import {
   businessOf,
   field,
   isOriginal,
-  paymentBreakdown,
+  paymentSummary,
   paymentMode,
   quantityWithUnit,
   text,
@@ -150,17 +150,6 @@ function bankNameOf(id: unknown): string {
   }
 }
 
-/** "Cash Rs. 300.00 · Bank (Nabil Bank) Rs. 200.00 · Credit Rs. 96.83": how the bill was paid. */
-function paymentText(sale: ReceiptSale): string {
-  return paymentBreakdown(sale)
-    .map((part) =>
-      [part.label, part.account ? `(${part.account})` : '', formatNumber(part.amount)]
-        .filter(Boolean)
-        .join(' '),
-    )
-    .join(' · ');
-}
-
 /** The signed-in user as stored at login; an unreadable record counts as none. */
 function storedUser(): ReceiptUser {
   try {
@@ -219,7 +208,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   // The bank part's account by name, for the invoice and its prints.
   const bankName = bankNameOf(acted.bank_id);
   const sale = (bankName ? { ...acted, bank_name: bankName } : acted) as ReceiptSale;
-  const payment = paymentText(sale);
+  const payment = paymentSummary(sale);
   const cancelled = Boolean(acted.cancelled_at);
   const anyReturnable = returnableOf(acted).some((left) => left > 0);
 
