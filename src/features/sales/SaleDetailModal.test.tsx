@@ -220,6 +220,7 @@ it('shows each quantity with its unit, line totals to the paisa, and how the bil
           quantity: 1.5,
           unit: 'kg',
           price: 117.6,
+          vat: '0',
         },
       ],
       cash_amount: 300,
