@@ -55,6 +55,7 @@ const mockProducts = [
     retail_selling_price: 250,
     buying_unit: 'box',
     selling_unit: 'pcs',
+    buying_to_selling_unit_equivalence: 10,
   },
   {
     id: 12,
@@ -219,6 +220,24 @@ describe('AddSale', () => {
     expect(fresh).toMatchObject({ customer_id: '', products: [], cash_amount: '0' });
     expect(fresh.id).not.toBe(id);
     expect(screen.queryByText('Please select a customer')).toBeNull();
+  });
+
+  it('prices a line in the unit chosen, and shows the unit with the quantity', async () => {
+    setup(<AddSale />);
+    await pickCustomer();
+    await addProduct('Green Tea', () => {
+      const price = () => screen.getByPlaceholderText('Price').props.value;
+      expect(price()).toBe('250');
+      choose('unit-picker', 'pcs');
+      expect(price()).toBe('25');
+      choose('unit-picker', 'box');
+      expect(price()).toBe('250');
+      choose('unit-picker', 'pcs');
+      fireEvent.press(screen.getByLabelText('Increase quantity'));
+    });
+    expect(screen.getByText('2 pcs')).toBeTruthy();
+    expect(screen.getByText('Rs. 25.00')).toBeTruthy();
+    expect(screen.getAllByText('Rs. 50.00').length).toBeGreaterThan(0);
   });
 
   it('mirrors every change to the draft and restores it, edits and deletions included', async () => {
