@@ -28,6 +28,8 @@ export function PaymentMethodCard({ title, selected, onPress, onSubmit }: Paymen
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      // The web reads the state from here (its aria-checked).
+      aria-checked={selected}
       onPress={(event: GestureResponderEvent) => {
         // The web's press of a focused control by Enter comes as a key event.
         if (keyOf(event)?.key === 'Enter' && onSubmit) onSubmit();
