@@ -28,7 +28,7 @@ import {
 } from './shop';
 
 const session = freshBrowserPerTest();
-const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'counter');
+const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'counterMoney');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 const shot = (page: Page, name: string) => shotInto(ARTIFACTS, page, name);
 
