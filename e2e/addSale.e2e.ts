@@ -100,7 +100,7 @@ test('a sale is rung up, survives a reload, is split and saved once; offline it 
 
   await button(page, 'Save').click();
   await visible(page, 'Choose Payment Method').waitFor();
-  await page.getByRole('checkbox', { name: 'Cash' }).click();
+  // Cash is chosen already, for the whole total.
   await page.getByRole('checkbox', { name: 'Bank' }).click();
   await page.getByPlaceholder('Cash Amount').fill('10');
   await page.getByRole('combobox', { name: 'Bank account' }).selectOption({ label: 'Nabil Bank' });

@@ -54,6 +54,8 @@ async function sell(page: Page, customer: string, lines: [string, string][]) {
   for (const [name, quantity] of lines) await addLine(page, name, quantity);
   await button(page, 'Save').click();
   await visible(page, 'Choose Payment Method').waitFor();
+  // On credit: nothing handed over in cash.
+  await page.getByPlaceholder('Cash Amount').fill('0');
   await confirmSale(page);
 }
 

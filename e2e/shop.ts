@@ -375,7 +375,8 @@ export type Payment = { cash?: string; bank?: { account: string; amount: string 
 
 /**
  * Fills the new-sale screen with one piece of a product for a customer and its payment dialog
- * as given (all credit when nothing is given), up to Confirm; returns the draft's offline id.
+ * as given (all credit when nothing is given: the cash amount lowered to 0), up to Confirm;
+ * returns the draft's offline id.
  */
 export async function prepareSale(
   page: Page,
@@ -388,10 +389,9 @@ export async function prepareSale(
   await addProduct(page, product.search, product.name);
   await button(page, 'Save').click();
   await visible(page, 'Choose Payment Method').waitFor();
-  if (payment.cash) {
-    await page.getByRole('checkbox', { name: 'Cash' }).click();
-    await page.getByPlaceholder('Cash Amount').fill(payment.cash);
-  }
+  // The dialog opens as cash for the whole total: a sale paid otherwise lowers the cash amount
+  // (to nothing, for all credit).
+  await page.getByPlaceholder('Cash Amount').fill(payment.cash ?? '0');
   if (payment.bank) {
     await page.getByRole('checkbox', { name: 'Bank' }).click();
     await page

@@ -15,6 +15,11 @@ export type Settings = {
   dateType: 'AD' | 'BS';
   /** Product names on thermal receipts; absent (records from before it) is "English". */
   receiptNames?: 'English' | 'Nepali' | 'Both';
+  /**
+   * Whether a sale beyond the stock is refused (and the service asked to hold it to the
+   * stock). Off when absent, as in a record stored before it existed.
+   */
+  refuseBeyondStock?: boolean;
 };
 
 export const DEFAULT_SETTINGS: Settings = { defaultTaxRate: 0, dateType: 'AD' };

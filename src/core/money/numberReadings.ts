@@ -1,6 +1,6 @@
 // The four ways the app turns amount texts into doubles and doubles into texts. Pricing, the
 // payment split and the money formatter all go through these, so till and invoice agree.
-import { withDecimals } from '../../../contract/vat';
+import { toPaisa, withDecimals } from '../../../contract/vat';
 
 // Optional sign, digits with an optional point and decimals (or a point and decimals), and an
 // optional exponent. Hex, binary and "Infinity" are not amounts, so neither reading takes them.
@@ -69,6 +69,17 @@ export function shortestText(value: number): string {
 export function hasAtMostDecimals(value: number, places: number): boolean {
   return !Number.isFinite(value) || withDecimals(value, places) !== undefined;
 }
+
+/**
+ * An amount rounded to the paisa the way the service rounds it (`toPaisa`), so what a screen
+ * shows, stores or sends is what the service bills. NaN and infinities pass unchanged.
+ */
+export function toPaisaRupees(value: number): number {
+  return Number.isFinite(value) ? toPaisa(value) / 100 : value;
+}
+
+/** An amount rounded to the paisa as the service does, as two-decimal text. */
+export const paisaText = (value: number): string => twoDecimalText(toPaisaRupees(value));
 
 /** The most decimals the service takes: a quantity in thousandths, money in paisa. */
 export { AMOUNT_DECIMALS, QUANTITY_DECIMALS } from '../../../contract/vat';

@@ -146,3 +146,19 @@ export function useErrorProducts() {
   const { errors, remove, set } = productStore.useErrors();
   return { errorProducts: errors, removeErrorProduct: remove, setProductSyncError: set };
 }
+
+/**
+ * The stock on hand as shown: the service's text already names its unit ("4.917 carton"); a
+ * bare number (a record made on the device, or an older one) is counted in the buying unit.
+ */
+export function stockText(product: {
+  available_quantity?: unknown;
+  buying_unit?: unknown;
+}): string {
+  const quantity = product.available_quantity;
+  if (quantity === undefined || quantity === null) return '';
+  const shown = String(quantity).trim();
+  const unit = String(product.buying_unit ?? '').trim();
+  const bare = shown !== '' && Number.isFinite(Number(shown));
+  return bare && unit !== '' ? `${shown} ${unit}` : shown;
+}

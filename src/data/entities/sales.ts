@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { asDate, dayFirst, isoWithOffset, monthFirst } from '@/core/dates/timestamps';
-import { typedSaleTax } from '@/core/money/vat';
+import { toPaisa, typedSaleTax } from '@/core/money/vat';
 import { MultipartBody } from '@/data/api/formHelper';
 import { isOfflineId } from '@/data/sync/offlineId';
 import {
@@ -50,11 +50,16 @@ const lenient = (value: unknown) => (typeof value === 'number' ? value : parseFl
 /** The tax of the lines as the service bills it, not rounded. */
 export const lineTax = (lines: SaleLine[] = []): number => typedSaleTax(lines);
 
+/** An amount to the paisa, as the service keeps it; what is no number stays as it is. */
+const paisa = (value: number) => (Number.isFinite(value) ? toPaisa(value) / 100 : value);
+
 export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sale {
-  const total = lenient(values.total_amount);
-  const paid = lenient(values.paid_amount);
+  // Kept as the service would keep them, in whole paisa: the receipt of a sale made offline
+  // shows what the service's copy of it will.
+  const total = paisa(lenient(values.total_amount));
+  const paid = paisa(lenient(values.paid_amount));
   const stamp = monthFirst(now);
-  const tax = lineTax(values.products);
+  const tax = paisa(lineTax(values.products));
   return {
     ...values,
     id,
@@ -64,14 +69,14 @@ export function buildOfflineSale(values: SaleValues, id: number, now: Date): Sal
     vat_percent: 0,
     transaction_type: 2,
     customer: { id: Number(values.customer_id), name: values.customer?.name ?? '' },
-    total_amount: total - tax,
+    total_amount: paisa(total - tax),
     total_amount_with_vat: total,
     paid_amount: paid,
-    bill_amount: lenient(values.bill_amount),
-    discount: lenient(values.discount),
-    cash_amount: lenient(values.cash_amount),
-    bank_amount: lenient(values.bank_amount),
-    due_amount: total - paid,
+    bill_amount: paisa(lenient(values.bill_amount)),
+    discount: paisa(lenient(values.discount)),
+    cash_amount: paisa(lenient(values.cash_amount)),
+    bank_amount: paisa(lenient(values.bank_amount)),
+    due_amount: paisa(total - paid),
     // A sale is never lost to a missing date: it is dated when it was recorded.
     transaction_date: dayFirst(validOr(asDate(values.transaction_date), now)),
     description: '',

@@ -75,14 +75,19 @@ describe('a sale recorded offline', () => {
       account_type: '2',
       check_quantity: '0',
     });
-    // The tax of a line is not rounded: 10.5 at 13 % leaves 10.495 before tax.
+    // To the paisa, as the service keeps it: 10.5 at 13 % is a tax of 1.365 (held just below,
+    // so 1.36) and 10.50 before tax, not 10.495 shown cut to 10.49.
     expect(
       buildOfflineSale(
-        { total_amount: '11.86', products: [{ price: '10.5', quantity: '1', vat: '13' }] },
+        {
+          total_amount: '11.86',
+          paid_amount: '5.1',
+          products: [{ price: '10.5', quantity: '1', vat: '13' }],
+        },
         1,
         new Date(),
-      ).total_amount,
-    ).toBeCloseTo(10.495, 12);
+      ),
+    ).toMatchObject({ total_amount: 10.5, vat_amount: 1.36, due_amount: 6.76 });
   });
 
   it('is put first in the list and queued once when the device is offline', async () => {

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
 import { convertADtoBS } from '@/ui/calendar';
-import type { Product } from '@/data/entities/products';
+import { stockText, type Product } from '@/data/entities/products';
 import { saleDay } from '@/core/dates/saleDate';
 import { saleDateText } from '@/core/dates/saleDate';
 import { Avatar, Modal, Text, formatNumber, spacing, useTheme } from '@/ui';
@@ -115,10 +115,7 @@ export function ProductDetailModal({ visible, onClose, record }: RecordDialogPro
           <Detail label="Buying Unit: " value={text(product.buying_unit)} />
           <Detail label="Selling Unit: " value={text(product.selling_unit)} />
           <View style={styles.gap} />
-          <Detail
-            label="Available Quantity: "
-            value={`${text(product.available_quantity)}${text(product.selling_unit)}`}
-          />
+          <Detail label="Available Quantity: " value={stockText(product)} />
           <Detail label="Alert Quantity: " value={text(product.alert_quantity)} />
           <View style={styles.gap} />
           <Detail

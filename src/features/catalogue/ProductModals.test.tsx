@@ -44,7 +44,8 @@ describe('ProductDetailModal', () => {
     expect(screen.getByText('CATEGORY 3')).toBeTruthy();
     expect(screen.getByText('Retail Price: Rs. 1,234.50')).toBeTruthy();
     expect(screen.getByText('Buying Unit: box')).toBeTruthy();
-    expect(screen.getByText('Available Quantity: 12pcs')).toBeTruthy();
+    // Counted in the unit it is bought in, named once.
+    expect(screen.getByText('Available Quantity: 12 box')).toBeTruthy();
     expect(screen.getByText('Alert Quantity: 5')).toBeTruthy();
     expect(screen.getByText('Added By: SITA SHARMA (05 Jan 2025)')).toBeTruthy();
     expect(screen.getByLabelText('Tea Packet').props.source).toEqual({ uri: 'https://img/1.png' });

@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { formatNumber } from '@/core/money/formatNumber';
+import { toPaisaRupees } from '@/core/money/numberReadings';
 
 import { saleDay } from '@/core/dates/saleDate';
 import {
@@ -13,7 +14,9 @@ import {
   isCancelled,
   isOriginal,
   localStamp,
+  paymentSummary,
   paymentMode,
+  quantityWithUnit,
   saleItems,
   text,
   type SaleItem,
@@ -38,8 +41,15 @@ function money(value: unknown): string {
 }
 
 function lineTotal(item: SaleItem): string {
-  const total = Number(item.price) * Number(item.quantity);
+  // To the paisa, as the service rounds it: 1.5 × 117.60 is 176.40, not a cut 176.39.
+  const total = toPaisaRupees(Number(item.price) * Number(item.quantity));
   return Number.isFinite(total) && total !== 0 ? formatNumber(total) : 'Rs. -.00';
+}
+
+/** How the bill was paid, under its payment mode. */
+function paymentRow(sale: ReceiptSale): string {
+  const summary = paymentSummary(sale);
+  return summary === '' ? '' : `\n<div><strong>Payment:</strong> ${escapeHtml(summary)}</div>`;
 }
 
 /** The `transaction_date`'s day as "YYYY-MM-DD"; "-" when it names no day. */
@@ -82,7 +92,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
         String(index + 1),
         e(text(item.name) || '-'),
         e(text(item.code) || '-'),
-        e(item.quantity),
+        e(quantityWithUnit(item.quantity, item.unit)),
         e(money(item.price)),
         e(lineTotal(item)),
       ];
@@ -130,7 +140,7 @@ ${pan !== '' ? `<div>Buyer's PAN: ${e(pan)}</div>\n` : ''}</div>
 ${row('Invoice No:', e(sale.reference_number))}
 ${row('Transaction Date:', isoDay(sale.transaction_date))}
 ${fiscal !== undefined ? `${row('Fiscal Year:', fiscal)}\n` : ''}${row('Issue At:', e(field(sale.added_by, 'at')))}
-${row('Payment Mode:', paymentMode(sale))}
+${row('Payment Mode:', paymentMode(sale))}${paymentRow(sale)}
 ${row('Bill Type:', isOriginal(sale) ? 'Original Bill' : `Copy of Original (${e(sale.printed)})`)}
 </div>
 </div>

@@ -322,3 +322,68 @@ describe('product names in English, Nepali or both', () => {
     expect(items(names)).toEqual(expected);
   });
 });
+
+describe('how the bill was paid', () => {
+  const paymentBlock = (changes: Partial<ReceiptSale>) => {
+    const all = lines(changes);
+    const at = all.findIndex((line) => line.startsWith('Payment    : '));
+    return all.slice(
+      at,
+      all.findIndex((line) => line.startsWith('Type       : ')),
+    );
+  };
+
+  it.each<[string, Partial<ReceiptSale>, string[]]>([
+    [
+      'a split of cash, bank and credit keeps the mode and names the account',
+      {
+        due_amount: 96.83,
+        cash_amount: 300,
+        bank_amount: 200,
+        bank_name: 'Nepal Investment Mega Bank Limited, Kalanki Branch',
+      },
+      [
+        'Payment    : CREDIT',
+        'Cash       : Rs. 300.00',
+        'Bank       : Rs. 200.00 Nepal Investment',
+        '             Mega Bank Limited, Kalanki',
+        '             Branch',
+        'Credit     : Rs. 96.83',
+      ],
+    ],
+    [
+      'a cash sale paid in full with change',
+      { due_amount: 0, cash_amount: '43.75', change_amount: '6.25' },
+      ['Payment    : DEBIT', 'Cash       : Rs. 43.75', 'Change     : Rs. 6.25'],
+    ],
+    [
+      'change kept as an advance',
+      { due_amount: -6.25, cash_amount: 50 },
+      ['Payment    : DEBIT', 'Cash       : Rs. 50.00', 'Advance    : Rs. 6.25'],
+    ],
+    [
+      'a bank part without a known account',
+      { bank_amount: 20 },
+      ['Payment    : DEBIT', 'Bank       : Rs. 20.00'],
+    ],
+  ])('%s', (_case, changes, expected) => {
+    const block = paymentBlock(changes);
+    expect(block).toEqual(expected);
+    expect(block.every((line) => line.length <= 42)).toBe(true);
+  });
+});
+
+describe('quantities with their units', () => {
+  it.each([
+    // [unit, quantity, line]: the name gives up what the unit needs; the width stays 43.
+    ['can', 2, '1   Red Bull 250ml  2 can  120.00    240.00'],
+    ['packet', 10, '1   Red Bull 25 10 packet  120.00   1200.00'],
+    ['', 2, '1   Red Bull 250ml C    2  120.00    240.00'],
+  ])('a line sold by the %p', (unit, quantity, expected) => {
+    const [line] = itemLines({
+      products: [{ product: { name: 'Red Bull 250ml Can' }, quantity, unit, price: 120 }],
+    });
+    expect(line).toBe(expected);
+    expect(line).toHaveLength(43);
+  });
+});

@@ -13,7 +13,9 @@ import {
   isCancelled,
   isOriginal,
   localStamp,
+  paymentBreakdown,
   paymentMode,
+  quantityWithUnit,
   saleItems,
   text,
   toNumber,
@@ -100,6 +102,17 @@ export function receiptDate(value: unknown, dateType: ReceiptDateType): string {
   return `${String(day.day).padStart(2, '0')} ${MONTHS[day.month - 1]} ${day.year}`;
 }
 
+const QTY_WIDTH = 4;
+/** The least of a name kept when a quantity with its unit takes room from it. */
+const ITEM_NAME_MIN = 8;
+
+/** "Cash : Rs. 300.00", "Bank : Rs. 200.00 Nabil Bank", …: how the bill was paid. */
+export function paymentLines(sale: ReceiptSale): string[] {
+  return paymentBreakdown(sale).flatMap((part) =>
+    labelled(part.label, `${formatNumber(part.amount)}${part.account ? ` ${part.account}` : ''}`),
+  );
+}
+
 const ITEM_HEADER = [
   left('SN', 3),
   left('Item', ITEM_NAME_WIDTH),
@@ -137,6 +150,7 @@ export function generateThermalReceiptText(
     ...(fiscal !== undefined ? labelled('Fiscal Year', fiscal) : []),
     ...labelled('Issued At', text(field(sale.added_by, 'at'))),
     ...labelled('Payment', paymentMode(sale)),
+    ...paymentLines(sale),
     ...labelled('Type', isOriginal(sale) ? 'Original Bill' : `Copy (${text(sale.printed)})`),
     ...buyerLines(sale),
     RULE,
@@ -148,13 +162,19 @@ export function generateThermalReceiptText(
     const own = text(item.name);
     const second = text(item.secondaryName).trim();
     const name = names === 'Nepali' && second !== '' ? second : own;
-    const quantity = text(item.quantity);
+    const quantity = text(item.quantity) === '' ? '0' : quantityWithUnit(item.quantity, item.unit);
+    // A quantity with its unit ("2 can") takes what it needs from the name's column, so the
+    // line keeps the table's width.
+    const nameWidth = Math.max(
+      ITEM_NAME_MIN,
+      ITEM_NAME_WIDTH - Math.max(0, quantity.length - QTY_WIDTH),
+    );
     const price = toNumber(item.price);
     lines.push(
       [
         left(String(index + 1), 3),
-        left(name === '' ? '-' : cutName(name), ITEM_NAME_WIDTH),
-        right(quantity === '' ? '0' : quantity, 4),
+        left(name === '' ? '-' : cutName(name, nameWidth), nameWidth),
+        right(quantity, QTY_WIDTH),
         right(twoDecimals(price), 7),
         right(twoDecimals(price * toNumber(item.quantity)), 9),
       ].join(' '),

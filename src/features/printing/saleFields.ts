@@ -2,6 +2,7 @@ import { amountInWords } from '../../../contract/amountInWords';
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { toPaisa } from '../../../contract/vat';
 import { saleDay } from '@/core/dates/saleDate';
+import { formatNumber } from '@/core/money/formatNumber';
 import type { ReceiptSale, ReceiptUser } from './types';
 
 type Fields = Record<string, unknown>;
@@ -39,6 +40,48 @@ export function amountOrZero(value: unknown): number | string {
 export const paymentMode = (sale: ReceiptSale): 'CREDIT' | 'DEBIT' =>
   toNumber(sale.due_amount) > 0 ? 'CREDIT' : 'DEBIT';
 
+export type PaymentPart = {
+  label: 'Cash' | 'Bank' | 'Credit' | 'Advance' | 'Change';
+  amount: number;
+  /** The bank account's name, for the bank part. */
+  account?: string;
+};
+
+/**
+ * How the bill was paid, beside its payment mode: the cash and bank parts (with the account's
+ * name), what stays owed (or, below 0, the advance left), and the change handed back when the
+ * record keeps it. Parts of 0 are left out.
+ */
+export function paymentBreakdown(sale: ReceiptSale): PaymentPart[] {
+  const parts: PaymentPart[] = [];
+  const cash = toNumber(sale.cash_amount);
+  const bank = toNumber(sale.bank_amount);
+  const due = toNumber(sale.due_amount);
+  const change = toNumber(sale.change_amount);
+  if (cash > 0) parts.push({ label: 'Cash', amount: cash });
+  if (bank > 0) {
+    const account = text(sale.bank_name).trim();
+    parts.push(
+      account === '' ? { label: 'Bank', amount: bank } : { label: 'Bank', amount: bank, account },
+    );
+  }
+  if (due > 0) parts.push({ label: 'Credit', amount: due });
+  if (due < 0) parts.push({ label: 'Advance', amount: -due });
+  if (change > 0) parts.push({ label: 'Change', amount: change });
+  return parts;
+}
+
+/** The breakdown on one line: "Cash Rs. 300.00 · Bank (Nabil Bank) Rs. 200.00 · Credit Rs. 96.83". */
+export function paymentSummary(sale: ReceiptSale): string {
+  return paymentBreakdown(sale)
+    .map((part) =>
+      [part.label, part.account ? `(${part.account})` : '', formatNumber(part.amount)]
+        .filter(Boolean)
+        .join(' '),
+    )
+    .join(' · ');
+}
+
 export const hasVat = (sale: ReceiptSale): boolean => toNumber(sale.vat_amount) > 0;
 
 /**
@@ -69,8 +112,16 @@ export type SaleItem = {
   secondaryName: unknown;
   code: unknown;
   quantity: unknown;
+  unit: unknown;
   price: unknown;
 };
+
+/** A quantity with the unit it was sold in ("2 can"); the quantity alone when there is none. */
+export function quantityWithUnit(quantity: unknown, unit: unknown): string {
+  const amount = text(quantity);
+  const named = text(unit).trim();
+  return named === '' || amount === '' ? amount : `${amount} ${named}`;
+}
 
 /** The sale's lines in list order; an absent or malformed list has none. */
 export function saleItems(sale: ReceiptSale): SaleItem[] {
@@ -80,6 +131,7 @@ export function saleItems(sale: ReceiptSale): SaleItem[] {
     secondaryName: field(line, 'product', 'secondary_name'),
     code: field(line, 'product', 'code'),
     quantity: field(line, 'quantity'),
+    unit: field(line, 'unit'),
     price: field(line, 'price'),
   }));
 }

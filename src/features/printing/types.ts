@@ -11,6 +11,11 @@ export type ReceiptSale = {
   /** When the bill was cancelled ("DD-MM-YYYY HH:mm:ss"); null or absent while it stands. */
   cancelled_at?: string | null;
   cancel_reason?: string | null;
+  /** The name of the bank account of the bank part, when the one printing knows it. */
+  bank_name?: string | null;
+  /** Cash handed back, and the cash handed over, when the record keeps them. */
+  change_amount?: number | string | null;
+  tendered_amount?: number | string | null;
 };
 
 /**
@@ -38,6 +43,8 @@ type ReceiptField = keyof Pick<
   | 'added_by'
   | 'due_amount'
   | 'paid_amount'
+  | 'cash_amount'
+  | 'bank_amount'
   | 'printed'
   | 'customer'
   | 'products'

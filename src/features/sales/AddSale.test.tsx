@@ -11,7 +11,12 @@ import { restored, setup } from '@/test-utils';
 import { saveTexts } from '@/data/entities/save';
 
 import { AddSale } from './AddSale';
-import { BANK_REQUIRED, CASH_IN_PAISA } from './ChoosePaymentMethodModal';
+import {
+  BANK_REQUIRED,
+  CASH_IN_PAISA,
+  KEEP_AS_ADVANCE,
+  STOCK_REFUSED,
+} from './ChoosePaymentMethodModal';
 
 const {
   keptOnDevice: SAVED_ON_DEVICE,
@@ -38,6 +43,7 @@ const mockProducts = [
     code: 'TEA1',
     retail_selling_price: 150,
     available_quantity: '20 pcs',
+    available_selling_unit_quantity: 20,
     buying_unit: 'pcs',
     selling_unit: 'pcs',
     brand: [{ name: 'Ilam' }],
@@ -49,6 +55,7 @@ const mockProducts = [
     retail_selling_price: 250,
     buying_unit: 'box',
     selling_unit: 'pcs',
+    buying_to_selling_unit_equivalence: 10,
   },
   {
     id: 12,
@@ -179,9 +186,10 @@ describe('AddSale', () => {
 
     await press('Save');
     await screen.findByText('Choose Payment Method');
-    // The total, and the credit: the payment starts as all credit.
-    expect(screen.getAllByDisplayValue('Rs. 339.00')).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText('Cash'));
+    // The payment starts as cash for the whole total, nothing owed.
+    expect(screen.getByDisplayValue('Rs. 339.00')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Cash Amount').props.value).toBe('339');
+    expect(screen.getByDisplayValue('Rs. 0.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Bank'));
     type('Cash Amount', '05');
     expect(screen.getByDisplayValue('5')).toBeTruthy();
@@ -212,6 +220,24 @@ describe('AddSale', () => {
     expect(fresh).toMatchObject({ customer_id: '', products: [], cash_amount: '0' });
     expect(fresh.id).not.toBe(id);
     expect(screen.queryByText('Please select a customer')).toBeNull();
+  });
+
+  it('prices a line in the unit chosen, and shows the unit with the quantity', async () => {
+    setup(<AddSale />);
+    await pickCustomer();
+    await addProduct('Green Tea', () => {
+      const price = () => screen.getByPlaceholderText('Price').props.value;
+      expect(price()).toBe('250');
+      choose('unit-picker', 'pcs');
+      expect(price()).toBe('25');
+      choose('unit-picker', 'box');
+      expect(price()).toBe('250');
+      choose('unit-picker', 'pcs');
+      fireEvent.press(screen.getByLabelText('Increase quantity'));
+    });
+    expect(screen.getByText('2 pcs')).toBeTruthy();
+    expect(screen.getByText('Rs. 25.00')).toBeTruthy();
+    expect(screen.getAllByText('Rs. 50.00').length).toBeGreaterThan(0);
   });
 
   it('mirrors every change to the draft and restores it, edits and deletions included', async () => {
@@ -381,15 +407,21 @@ describe('AddSale', () => {
     expect(screen.queryByText(BANK_REQUIRED)).toBeNull();
     await press('Confirm');
     await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
-    expect(mockCreate.mock.calls[0][0]).toMatchObject({ bank_id: '5', credit_amount: '60' });
+    // The cash the dialog filled in follows the bank part: what the bank leaves is cash.
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({
+      bank_id: '5',
+      bank_amount: '40',
+      cash_amount: '60',
+      credit_amount: '0',
+    });
   });
 
-  it('refuses a cash amount finer than a paisa, and sends nothing until it is mended', async () => {
+  it('refuses a cash amount finer than a paisa at the field, and sends nothing until it is mended', async () => {
     await readyToConfirm();
-    fireEvent.press(screen.getByLabelText('Cash'));
     type('Cash Amount', '10.555');
+    expect(screen.getByText(CASH_IN_PAISA)).toBeTruthy();
     await press('Confirm');
-    expect(await screen.findByText(CASH_IN_PAISA)).toBeTruthy();
+    fireEvent(screen.getByPlaceholderText('Cash Amount'), 'submitEditing');
     expect(mockCreate).not.toHaveBeenCalled();
     type('Cash Amount', '10.55');
     expect(screen.queryByText(CASH_IN_PAISA)).toBeNull();
@@ -398,35 +430,119 @@ describe('AddSale', () => {
     expect(mockCreate.mock.calls[0][0]).toMatchObject({ cash_amount: '10.55' });
   });
 
-  it('confirms all credit at once, and a new Save starts the split afresh', async () => {
+  it('opens every payment afresh as cash for the total, whatever the last one chose', async () => {
     await readyToConfirm();
     fireEvent.press(screen.getByLabelText('Cash'));
-    type('Cash Amount', '150');
-    expect(screen.getByDisplayValue('Rs. -50.00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Bank'));
+    expect(screen.getByRole('checkbox', { name: 'Cash' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     await press('Cancel');
     await press('Save');
     await screen.findByText('Choose Payment Method');
-    expect(screen.getAllByDisplayValue('Rs. 100.00')).toHaveLength(2);
-    expect(screen.getAllByDisplayValue('0')).toHaveLength(2);
+    const checked = (name: string) =>
+      screen.getByRole('checkbox', { name }).props.accessibilityState.checked;
+    expect([checked('Cash'), checked('Bank')]).toEqual([true, false]);
+    expect(screen.getByPlaceholderText('Cash Amount').props.value).toBe('100');
+    // Enter in the cash field confirms.
+    fireEvent(screen.getByPlaceholderText('Cash Amount'), 'submitEditing');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({
+      paid_amount: '100',
+      cash_amount: '100',
+      credit_amount: '0',
+    });
+  });
+
+  it('books credit only for what the cashier leaves unpaid; Exact pays the rest', async () => {
+    await readyToConfirm();
+    type('Cash Amount', '30');
+    expect(screen.getByDisplayValue('Rs. 70.00')).toBeTruthy();
+    await press('Exact');
+    expect(screen.getByPlaceholderText('Cash Amount').props.value).toBe('100');
+    type('Cash Amount', '30');
     await press('Confirm');
     await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
     expect(mockCreate.mock.calls[0][0]).toMatchObject({
-      paid_amount: '0',
-      cash_amount: '0',
-      credit_amount: '100',
+      cash_amount: '30',
+      paid_amount: '30',
+      credit_amount: '70',
     });
+  });
+
+  it.each([
+    ['gives change and records the bill as paid', false, '100', '0', 'Rs. 0.00'],
+    ['keeps the change as the advance when asked', true, '150', '-50', 'Rs. 0.00'],
+  ])('for cash beyond the bill %s', async (_case, advance, cashSent, creditSent, creditShown) => {
+    await readyToConfirm();
+    expect(screen.queryByLabelText(KEEP_AS_ADVANCE)).toBeNull();
+    type('Cash Amount', '150');
+    expect(screen.getByText('Change: Rs. 50.00')).toBeTruthy();
+    if (advance) {
+      fireEvent(screen.getByLabelText(KEEP_AS_ADVANCE), 'valueChange', true);
+      expect(screen.queryByText('Change: Rs. 50.00')).toBeNull();
+      expect(screen.getByText('Advance: Rs. 50.00')).toBeTruthy();
+    }
+    expect(screen.getByDisplayValue(creditShown)).toBeTruthy();
+    await press('Confirm');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({
+      cash_amount: cashSent,
+      credit_amount: creditSent,
+      ...(advance ? {} : { tendered_amount: '150', change_amount: '50' }),
+    });
+  });
+
+  it.each([
+    ['warns of', undefined, '0'],
+    [
+      'refuses, when Settings say so,',
+      JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', refuseBeyondStock: true }),
+      '1',
+    ],
+  ])('%s a sale beyond the stock, naming the line', async (_case, settings, checkQuantity) => {
+    setup(<AddSale />, settings ? { stored: { settings } } : {});
+    await pickCustomer();
+    await addProduct('Tea Packet', () => type('Quantity', '25'));
+    await press('Save');
+    await screen.findByText('Choose Payment Method');
+    const warning = 'Only 20 pcs of Tea Packet in stock; the cart has 25 pcs.';
+    expect(screen.getByText(warning)).toBeTruthy();
+    await press('Confirm');
+    if (checkQuantity === '1') {
+      expect(screen.getByText(STOCK_REFUSED)).toBeTruthy();
+      expect(mockCreate).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({ check_quantity: '0' });
+  });
+
+  it('asks the service to hold a sale within the stock to it when Settings refuse beyond it', async () => {
+    setup(<AddSale />, {
+      stored: {
+        settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', refuseBeyondStock: true }),
+      },
+    });
+    await pickCustomer();
+    await addProduct('Tea Packet');
+    await press('Save');
+    await screen.findByText('Choose Payment Method');
+    await press('Confirm');
+    await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));
+    expect(mockCreate.mock.calls[0][0]).toMatchObject({ check_quantity: '1' });
   });
 
   it.each([
     ['letters and signs', 'abc--3', '3'],
     ['an exponent', '1e5', '15'],
     ['a lone point', '.', '0'],
-    ['blanks in pasted text', ' 1 500 ', '1500'],
-    // Kept to twenty digits, the number stays finite; it travels positionally.
-    ['forty digits', '9'.repeat(40), '100000000000000000000'],
+    // Beyond the bill of 100, the rest is change.
+    ['blanks in pasted text', ' 1 500 ', '100'],
+    // Kept to twenty digits, the number stays finite.
+    ['forty digits', '9'.repeat(40), '100'],
   ])('keeps a typed cash amount of %s a finite number', async (_name, typed, sent) => {
     await readyToConfirm();
-    fireEvent.press(screen.getByLabelText('Cash'));
     type('Cash Amount', typed);
     await press('Confirm');
     await waitFor(() => expect(mockCreate).toHaveBeenCalledTimes(1));

@@ -27,9 +27,10 @@ import {
 } from '@/ui';
 
 import { BillDetailRow } from './BillDetailRow';
-import { ChoosePaymentMethodModal } from './ChoosePaymentMethodModal';
+import { ChoosePaymentMethodModal, type SettledPayment } from './ChoosePaymentMethodModal';
 import { CustomerSelectModal } from './CustomerSelectModal';
-import { shortestText, strictNumber, twoDecimalText } from '@/core/money/numberReadings';
+import { strictNumber, twoDecimalText } from '@/core/money/numberReadings';
+import { quantityWithUnit } from '@/features/printing/saleFields';
 import { ProductSelectModal } from './ProductSelectModal';
 import {
   SALE_DRAFT_KEY,
@@ -144,7 +145,12 @@ export function AddSale() {
       { key: 'sn', title: 'SN', width: 120 },
       { key: 'name', title: 'Name', render: (value) => <Text>{orDash(value)}</Text> },
       { key: 'sku', title: 'SKU', width: 120 },
-      { key: 'quantity', title: 'Quantity' },
+      {
+        key: 'quantity',
+        title: 'Quantity',
+        // With its unit: "2 can" is not "2 carton".
+        render: (value, item) => <Text>{quantityWithUnit(value, item.unit)}</Text>,
+      },
       {
         key: 'price',
         title: 'Price',
@@ -183,15 +189,7 @@ export function AddSale() {
   );
 
   const openPayment = handleSubmit(() => {
-    const grand = pricing.getGrandTotal();
-    replaceAll({
-      ...getValues(),
-      total_amount: grand,
-      credit_amount: shortestText(grand),
-      cash_amount: '0',
-      bank_amount: '0',
-      paid_amount: '0',
-    });
+    pricing.startPayment();
     setPaymentOpen(true);
   });
 
@@ -221,7 +219,11 @@ export function AddSale() {
     [finish, pricing, saveSale, setValue],
   );
 
-  const confirm = useCallback(() => handleSubmit(save)(), [handleSubmit, save]);
+  // The payment as the dialog settled it (change handed back, not owed) goes over the form's.
+  const confirm = useCallback(
+    (settled: SettledPayment) => handleSubmit((values) => save({ ...values, ...settled }))(),
+    [handleSubmit, save],
+  );
 
   const cartWidth = columns.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
   const rows = lines.map((line, i) => ({ ...line, sn: i + 1 }));

@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { useSettings } from '@/core/settings';
 import { useBanks } from '@/data/entities/banks';
+import { useProducts } from '@/data/entities/products';
+import type { Product } from '@/data/entities/types';
 import { Button, Input, Picker, Text, formatNumber, spacing, useSubmitOnce, useTheme } from '@/ui';
 import { Modal } from '@/ui';
 
@@ -10,13 +13,15 @@ import {
   AMOUNT_DECIMALS,
   hasAtMostDecimals,
   lenientNumber,
+  paisaText,
   shortestText,
   strictNumber,
 } from '@/core/money/numberReadings';
 
+import { beyondStock } from './lineForm';
 import { PaymentMethodCard } from './PaymentMethodCard';
-import type { SaleFormValues } from './saleForm';
-import type { SalesPrice } from './useSalesPrice';
+import type { CustomerRecord, SaleFormValues } from './saleForm';
+import { settle, type SalesPrice } from './useSalesPrice';
 
 export const BANK_REQUIRED = 'Please choose the bank account for the bank amount.';
 export const CASH_IN_PAISA = `Cash Amount may have at most ${AMOUNT_DECIMALS} decimals`;
@@ -24,14 +29,40 @@ export const BANK_IN_PAISA = `Bank Amount may have at most ${AMOUNT_DECIMALS} de
 /** The entry shown while no account is chosen; it is never a choice of its own. */
 const NO_BANK = '';
 
+/**
+ * The payment as the dialog settles it, laid over the form's values when the sale is saved;
+ * with change, the cash handed over and handed back go along for the receipt.
+ */
+export type SettledPayment = Partial<SaleFormValues> & {
+  tendered_amount?: string;
+  change_amount?: string;
+};
+
 export type ChoosePaymentMethodModalProps = {
   visible: boolean;
   onClose: () => void;
   form: UseFormReturn<SaleFormValues>;
   pricing: Pick<SalesPrice, 'onCashInputChange' | 'onBankInputChange'>;
-  /** Saves the sale; the dialog spins until it is done and drops presses meanwhile. */
-  onConfirm: () => Promise<unknown>;
+  /**
+   * Saves the sale with the payment as settled here laid over the form's values; the dialog
+   * spins until it is done and drops presses meanwhile.
+   */
+  onConfirm: (settled: SettledPayment) => Promise<unknown>;
 };
+
+export const KEEP_AS_ADVANCE = 'Keep change as advance';
+export const STOCK_REFUSED =
+  'Refuse sales beyond stock is on in Settings: lower these lines first.';
+
+/** The customer a counter sells to without an account: no advance is kept for them. */
+export function isWalkIn(customer: CustomerRecord | null | undefined): boolean {
+  return /^walk[\s-]?in\b/i.test(String(customer?.name ?? '').trim());
+}
+
+/** Why a typed amount cannot be sent, or undefined: the service keeps money in paisa. */
+function amountProblem(text: string, message: string): string | undefined {
+  return hasAtMostDecimals(lenientNumber(text), AMOUNT_DECIMALS) ? undefined : message;
+}
 
 /** What an amount field shows: the stored amount read strictly, as its shortest text. */
 const shownAmount = (value: unknown) => {
@@ -70,26 +101,37 @@ export function ChoosePaymentMethodModal({
   onConfirm,
 }: ChoosePaymentMethodModalProps) {
   const { colors } = useTheme();
+  const { settings } = useSettings();
   const { banks } = useBanks('');
-  const [cash, setCash] = useState(false);
+  const { data: products } = useProducts();
+  const [cash, setCash] = useState(true);
   const [bank, setBank] = useState(false);
   const [cashText, setCashText] = useState('0');
   const [bankText, setBankText] = useState('0');
+  // While the cash amount is the one the dialog filled in, it follows the bank part: what the
+  // bank does not pay is paid in cash. Typing a cash amount ends that.
+  const [cashFollows, setCashFollows] = useState(true);
+  const [keepAdvance, setKeepAdvance] = useState(false);
   // The dialog owns its spinner: the screen behind it is not drawn again for it.
   const { busy: saving, run } = useSubmitOnce();
   const [bankError, setBankError] = useState<string | undefined>();
-  const [amountError, setAmountError] = useState<string | undefined>();
-  const [total, credit, bankId] = useWatch({
+  const [stockRefused, setStockRefused] = useState(false);
+  const [total, cashAmount, bankAmount, bankId, customer, cart] = useWatch({
     control: form.control,
-    name: ['total_amount', 'credit_amount', 'bank_id'],
+    name: ['total_amount', 'cash_amount', 'bank_amount', 'bank_id', 'customer', 'products'],
   });
 
-  // Each opening starts from the split Save has just set.
+  // Every sale starts alike, whatever the last one chose: Cash, for the whole total.
   useEffect(() => {
     if (!visible) return;
+    setCash(true);
+    setBank(false);
+    setCashFollows(true);
+    setKeepAdvance(false);
     setCashText(shownAmount(form.getValues('cash_amount')));
     setBankText(shownAmount(form.getValues('bank_amount')));
     setBankError(undefined);
+    setStockRefused(false);
   }, [visible, form]);
 
   const bankItems = useMemo(() => {
@@ -97,29 +139,79 @@ export function ChoosePaymentMethodModal({
     return bankId === NO_BANK ? [{ label: 'Choose a bank', value: NO_BANK }, ...items] : items;
   }, [banks, bankId]);
 
+  const byId = useMemo(() => {
+    const map = new Map<string, Partial<Product>>();
+    for (const product of (products ?? []) as Partial<Product>[])
+      map.set(String(product.id), product);
+    return map;
+  }, [products]);
+  const shortfalls = useMemo(() => beyondStock(cart ?? [], (id) => byId.get(id)), [cart, byId]);
+
+  const amounts = { total_amount: total, cash_amount: cashAmount, bank_amount: bankAmount };
+  const advanceAllowed = !isWalkIn(customer) && settle(amounts).change > 0;
+  const settled = settle(amounts, keepAdvance && advanceAllowed);
+  const cashError = amountProblem(cashText, CASH_IN_PAISA);
+  const bankAmountError = amountProblem(bankText, BANK_IN_PAISA);
+
+  const typeCash = (text: string) => {
+    setCashText(shownTyped(text));
+    pricing.onCashInputChange(text);
+  };
+
+  /** What is left to pay once the bank part is counted, never below 0. */
+  const leftForCash = () => {
+    const values = form.getValues();
+    return shortestText(Math.max(0, settle({ ...values, cash_amount: '0' }).credit));
+  };
+
+  const exact = () => {
+    setCash(true);
+    setCashFollows(true);
+    typeCash(leftForCash());
+  };
+
   const confirm = () => {
+    if (saving) return;
+    const values = form.getValues();
+    if (
+      amountProblem(values.cash_amount, CASH_IN_PAISA) ||
+      amountProblem(values.bank_amount, BANK_IN_PAISA)
+    ) {
+      return;
+    }
     // A bank part without an account would reach no account, and a queued sale cannot be
     // corrected later: it is stopped here.
-    const values = form.getValues();
     if (lenientNumber(values.bank_amount) > 0 && values.bank_id === NO_BANK) {
       setBankError(BANK_REQUIRED);
       return;
     }
-    // The service keeps money in paisa: a finer amount would be refused, and a queued sale
-    // refused cannot be mended.
-    const finer = (['cash_amount', 'bank_amount'] as const).find(
-      (field) => !hasAtMostDecimals(lenientNumber(values[field]), AMOUNT_DECIMALS),
-    );
-    if (finer) {
-      setAmountError(finer === 'cash_amount' ? CASH_IN_PAISA : BANK_IN_PAISA);
+    const refuse = settings.refuseBeyondStock === true;
+    if (refuse && shortfalls.length > 0) {
+      setStockRefused(true);
       return;
     }
-    void run(onConfirm);
+    const paid = settle(values, keepAdvance && advanceAllowed);
+    void run(() =>
+      onConfirm({
+        cash_amount: shortestText(paid.cash),
+        bank_amount: shortestText(paid.bank),
+        paid_amount: shortestText(paid.paid),
+        credit_amount: paisaText(paid.credit),
+        // The service is asked to hold the sale to the stock too: the device's copy may be old.
+        check_quantity: refuse ? '1' : '0',
+        ...(paid.change > 0
+          ? {
+              tendered_amount: shortestText(paid.tendered),
+              change_amount: shortestText(paid.change),
+            }
+          : {}),
+      }),
+    );
   };
 
   return (
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text size="xl" weight="bold">
           Choose Payment Method
         </Text>
@@ -130,23 +222,41 @@ export function ChoosePaymentMethodModal({
           <Text weight="semibold">Payment Method</Text>
           <View style={styles.split}>
             <View style={styles.cards}>
-              <PaymentMethodCard title="Cash" selected={cash} onPress={() => setCash((s) => !s)} />
-              <PaymentMethodCard title="Bank" selected={bank} onPress={() => setBank((s) => !s)} />
+              <PaymentMethodCard
+                title="Cash"
+                selected={cash}
+                onPress={() => setCash((s) => !s)}
+                onSubmit={confirm}
+              />
+              <PaymentMethodCard
+                title="Bank"
+                selected={bank}
+                onPress={() => setBank((s) => !s)}
+                onSubmit={confirm}
+              />
             </View>
             <View style={styles.fields}>
               <Text weight="medium">Cash Amount</Text>
-              <Input
-                value={cashText}
-                editable={cash}
-                keyboardType="numeric"
-                placeholder="Cash Amount"
-                onChangeText={(typed) => {
-                  const kept = typedAmount(typed);
-                  setAmountError(undefined);
-                  setCashText(shownTyped(kept));
-                  pricing.onCashInputChange(kept);
-                }}
-              />
+              <View style={styles.bankLine}>
+                <View style={styles.grow}>
+                  <Input
+                    value={cashText}
+                    editable={cash}
+                    inputMode="decimal"
+                    placeholder="Cash Amount"
+                    autoFocus
+                    selectTextOnFocus
+                    touched
+                    error={cashError}
+                    onSubmitEditing={confirm}
+                    onChangeText={(typed) => {
+                      setCashFollows(false);
+                      typeCash(typedAmount(typed));
+                    }}
+                  />
+                </View>
+                <Button title="Exact" size="sm" onPress={exact} disabled={saving} />
+              </View>
               <Text weight="medium">Bank Amount</Text>
               <View style={styles.bankLine}>
                 <View style={styles.grow}>
@@ -168,13 +278,21 @@ export function ChoosePaymentMethodModal({
                   <Input
                     value={bankText}
                     editable={bank}
-                    keyboardType="numeric"
+                    inputMode="decimal"
                     placeholder="Bank Amount"
+                    selectTextOnFocus
+                    touched
+                    error={bankAmountError}
+                    onSubmitEditing={confirm}
                     onChangeText={(typed) => {
                       const kept = typedAmount(typed);
-                      setAmountError(undefined);
                       setBankText(shownTyped(kept));
                       pricing.onBankInputChange(kept);
+                      if (cashFollows) {
+                        const left = leftForCash();
+                        setCashText(left);
+                        pricing.onCashInputChange(left);
+                      }
                     }}
                   />
                 </View>
@@ -183,15 +301,42 @@ export function ChoosePaymentMethodModal({
               <Input
                 editable={false}
                 placeholder="Credit Amount"
-                value={formatNumber(credit ?? '0')}
+                value={formatNumber(paisaText(Math.max(0, settled.credit)))}
               />
+              {settled.credit < 0 ? (
+                <Text weight="medium">{`Advance: ${formatNumber(paisaText(-settled.credit))}`}</Text>
+              ) : null}
             </View>
           </View>
         </View>
-        {amountError ? (
-          <Text size="sm" color={colors.error} accessibilityLiveRegion="polite">
-            {amountError}
+        {settled.change > 0 ? (
+          <Text size="2xl" weight="bold" accessibilityLiveRegion="polite">
+            {`Change: ${formatNumber(paisaText(settled.change))}`}
           </Text>
+        ) : null}
+        {advanceAllowed ? (
+          <View style={styles.advance}>
+            <Switch
+              value={keepAdvance}
+              onValueChange={setKeepAdvance}
+              accessibilityLabel={KEEP_AS_ADVANCE}
+            />
+            <Text>{KEEP_AS_ADVANCE}</Text>
+          </View>
+        ) : null}
+        {shortfalls.length > 0 ? (
+          <View accessibilityLiveRegion="polite">
+            {shortfalls.map((message) => (
+              <Text key={message} size="sm" color={stockRefused ? colors.error : colors.warning}>
+                {message}
+              </Text>
+            ))}
+            {stockRefused ? (
+              <Text size="sm" color={colors.error}>
+                {STOCK_REFUSED}
+              </Text>
+            ) : null}
+          </View>
         ) : null}
         <View style={styles.buttons}>
           <Button title="Cancel" color="error" onPress={onClose} disabled={saving} />
@@ -208,7 +353,8 @@ const styles = StyleSheet.create({
   split: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   cards: { flexDirection: 'row', gap: spacing.sm },
   fields: { flex: 1, minWidth: 240, gap: spacing.xs },
-  bankLine: { flexDirection: 'row', gap: spacing.sm },
+  bankLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   grow: { flex: 1 },
+  advance: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
 });

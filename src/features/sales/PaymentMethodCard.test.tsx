@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '@/ui/theme/contrast';
@@ -24,4 +24,24 @@ describe.each(['light', 'dark'] as const)('PaymentMethodCard in %s mode', (schem
     expect(style.borderWidth).toBe(3);
     expect(contrastRatio(style.borderColor, palette[scheme].dialog)).toBeGreaterThanOrEqual(3);
   });
+});
+
+it('toggles on Space as a checkbox does, and submits its dialog on Enter', () => {
+  const onPress = jest.fn();
+  const onSubmit = jest.fn();
+  render(<PaymentMethodCard title="Cash" selected onPress={onPress} onSubmit={onSubmit} />, {
+    wrapper: ThemeProvider,
+  });
+  const card = screen.getByRole('checkbox', { name: 'Cash' });
+  expect(card.props.accessibilityState).toEqual({ checked: true });
+  const preventDefault = jest.fn();
+  fireEvent(card, 'keyDown', { key: ' ', preventDefault });
+  expect(onPress).toHaveBeenCalledTimes(1);
+  // Space must not scroll the page behind the dialog.
+  expect(preventDefault).toHaveBeenCalled();
+  fireEvent(card, 'keyDown', { key: 'a' });
+  fireEvent.press(card, { nativeEvent: { key: 'Enter' } });
+  expect(onSubmit).toHaveBeenCalledTimes(1);
+  fireEvent.press(card);
+  expect(onPress).toHaveBeenCalledTimes(2);
 });

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import { Text, spacing, useTheme } from '@/ui';
 
@@ -8,10 +8,18 @@ export type PaymentMethodCardProps = {
   title: 'Cash' | 'Bank';
   selected: boolean;
   onPress: () => void;
+  /** Enter on the card: it submits the dialog, as Enter does on a form's checkbox. */
+  onSubmit?: () => void;
 };
 
-/** A square card that unlocks its amount field; a selected one has a thicker border. */
-export function PaymentMethodCard({ title, selected, onPress }: PaymentMethodCardProps) {
+type KeyEvent = { key?: string; preventDefault?: () => void };
+const keyOf = (event: unknown) => (event as { nativeEvent?: KeyEvent } | undefined)?.nativeEvent;
+
+/**
+ * A square card that unlocks its amount field; a selected one has a thicker border. It is a
+ * checkbox: Space toggles it, and Enter submits the dialog it is in.
+ */
+export function PaymentMethodCard({ title, selected, onPress, onSubmit }: PaymentMethodCardProps) {
   const { colors, isDark } = useTheme();
   // The secondary colour is the dark page's own: on a dark dialog the selection takes the primary.
   const chosen = isDark ? colors.primary : colors.secondary;
@@ -20,7 +28,22 @@ export function PaymentMethodCard({ title, selected, onPress }: PaymentMethodCar
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
-      onPress={onPress}
+      // The web reads the state from here (its aria-checked).
+      aria-checked={selected}
+      onPress={(event: GestureResponderEvent) => {
+        // The web's press of a focused control by Enter comes as a key event.
+        if (keyOf(event)?.key === 'Enter' && onSubmit) onSubmit();
+        else onPress();
+      }}
+      // A checkbox toggles on Space; the web's press handling takes Space only for buttons.
+      // (Web only: a key event of the browser.)
+      {...({
+        onKeyDown: (event: KeyEvent) => {
+          if (event.key !== ' ' && event.key !== 'Spacebar') return;
+          event.preventDefault?.();
+          onPress();
+        },
+      } as object)}
       style={[
         styles.card,
         selected

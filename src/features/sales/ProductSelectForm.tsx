@@ -1,3 +1,4 @@
+import { stockText } from '@/data/entities/products';
 import type { Product } from '@/data/entities/types';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { yupResolver } from '@hookform/resolvers/yup';
@@ -8,7 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSettings } from '@/core/settings';
 import { Input, Picker, Text, spacing, useTheme } from '@/ui';
 
-import { cleanLine, lineSchema, newLine, typedNumber, unitChoices } from './lineForm';
+import { cleanLine, lineSchema, newLine, priceForUnit, typedNumber, unitChoices } from './lineForm';
 import { shortestText } from '@/core/money/numberReadings';
 import type { CartLine } from './saleForm';
 
@@ -53,7 +54,9 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
       resolver: yupResolver(lineSchema) as never,
       mode: 'all',
     });
-    const units = unitChoices(initialValues?.product ?? product);
+    const lineProduct = initialValues?.product ?? product;
+    const units = unitChoices(lineProduct);
+    const stock = stockText(lineProduct);
 
     useImperativeHandle(
       ref,
@@ -88,6 +91,9 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
               <Input value={field.value} placeholder="Name" editable={false} />
             )}
           />
+          {stock !== '' ? (
+            <Text size="sm" color={colors.textSecondary}>{`In stock: ${stock}`}</Text>
+          ) : null}
         </Field>
         <Field label="Quantity ">
           <View style={styles.quantity}>
@@ -101,7 +107,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                     onChangeText={field.onChange}
                     onBlur={field.onBlur}
                     placeholder="Quantity"
-                    keyboardType="numeric"
+                    inputMode="decimal"
                     touched={shown('quantity') !== undefined}
                     error={shown('quantity')}
                   />
@@ -137,7 +143,13 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                 enabled
                 items={units.map((unit) => ({ label: unit, value: unit }))}
                 selectedValue={field.value}
-                onValueChange={(value) => field.onChange(String(value))}
+                onValueChange={(value) => {
+                  const unit = String(value);
+                  // The price follows the unit: a can costs the carton's price shared out.
+                  const price = priceForUnit(lineProduct, getValues('price'), field.value, unit);
+                  field.onChange(unit);
+                  setValue('price', price, { shouldValidate: true });
+                }}
               />
             )}
           />
@@ -157,6 +169,9 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                   selectedValue={field.value === '13' || field.value === '0' ? field.value : '-1'}
                   onValueChange={(value) => {
                     if (value === '-1') {
+                      // A preset rate is not the custom rate: the field starts empty, so what
+                      // is typed is the rate ("5", not "135").
+                      if (field.value === '13' || field.value === '0') field.onChange('');
                       setCustomTax(true);
                       return;
                     }
@@ -171,7 +186,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                       onChangeText={field.onChange}
                       onBlur={field.onBlur}
                       placeholder="Custom Tax"
-                      keyboardType="numeric"
+                      inputMode="decimal"
                       touched={shown('vat') !== undefined}
                       error={shown('vat')}
                     />
@@ -195,7 +210,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                 onChangeText={field.onChange}
                 onBlur={field.onBlur}
                 placeholder="Price"
-                keyboardType="numeric"
+                inputMode="decimal"
                 touched={shown('price') !== undefined}
                 error={shown('price')}
               />

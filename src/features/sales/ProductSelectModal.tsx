@@ -4,7 +4,7 @@ import { useWatch, type UseFormReturn } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
-import { useProducts } from '@/data/entities/products';
+import { stockText, useProducts } from '@/data/entities/products';
 import { Avatar, Button, Modal, Search, Text, formatNumber, spacing, useTheme } from '@/ui';
 
 import { filterProducts, indexProducts, priceText, type ProductRecord } from './productFilter';
@@ -109,7 +109,7 @@ export function ProductSelectModal({ visible, onClose, form }: ProductSelectModa
             ) : null}
           </View>
           <Text size="sm" color={colors.textSecondary}>
-            {label(item.available_quantity)}
+            {stockText(item)}
           </Text>
         </View>
         <View style={styles.right}>

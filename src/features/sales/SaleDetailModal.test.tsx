@@ -211,6 +211,43 @@ it('shows a sale recorded on this device', async () => {
   expect(lineRow(1)).toEqual(['1', 'Tea Packet', 'TEA1', '2', 'Rs. 150.00', '0', 'Rs. 300.00']);
 });
 
+it('shows each quantity with its unit, line totals to the paisa, and how the bill was paid', async () => {
+  const banks = { pages: [{ data: [{ id: 4, bank_name: 'Nabil Bank' }] }], pageParams: [1] };
+  await open(
+    {
+      ...SALE,
+      products: [
+        {
+          product: { name: 'Basmati Rice', code: 'RICE' },
+          quantity: 1.5,
+          unit: 'kg',
+          price: 117.6,
+          vat: '0',
+        },
+      ],
+      cash_amount: 300,
+      bank_amount: 200,
+      bank_id: 4,
+      due_amount: 96.83,
+    },
+    { banks: JSON.stringify(banks) },
+  );
+  // 1.5 × 117.6 is 176.39999999999998 as a double: it is 176.40, as the service bills it.
+  expect(lineRow(1)).toEqual([
+    '1',
+    'Basmati Rice',
+    'RICE',
+    '1.5 kg',
+    'Rs. 117.60',
+    '0',
+    'Rs. 176.40',
+  ]);
+  expect(valueOf('Payment Mode:')).toBe('CREDIT');
+  expect(valueOf('Payment:')).toBe(
+    'Cash Rs. 300.00 · Bank (Nabil Bank) Rs. 200.00 · Credit Rs. 96.83',
+  );
+});
+
 it('reads each line defensively', async () => {
   await open({
     ...SALE,

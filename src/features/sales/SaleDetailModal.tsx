@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { useSettings } from '@/core/settings';
 import { StorageKeys, getItem } from '@/core/store/index';
+import { searchLocalBanks } from '@/data/entities/banks';
 import { useSaleWaitReason } from '@/data/entities/saleWait';
 import type { SaleValues } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
@@ -40,7 +41,15 @@ import {
   type ReceiptSale,
   type ReceiptUser,
 } from '@/features/printing';
-import { businessOf, field, isOriginal, paymentMode, text } from '@/features/printing/saleFields';
+import {
+  businessOf,
+  field,
+  isOriginal,
+  paymentSummary,
+  paymentMode,
+  quantityWithUnit,
+  text,
+} from '@/features/printing/saleFields';
 import { ReceiptPreview } from '@/features/printing/ReceiptPreview';
 import { canPrintRoll, printReceiptRoll } from '@/features/printing/receiptRoll';
 import { generateThermalReceiptText, type ReceiptNames } from '@/features/printing/receiptText';
@@ -63,7 +72,7 @@ import {
 
 import { BillDetailRow } from './BillDetailRow';
 import { CancelBillDialog, ReturnForm } from './ReturnForm';
-import { strictNumber } from '@/core/money/numberReadings';
+import { strictNumber, toPaisaRupees } from '@/core/money/numberReadings';
 import { saleDateText } from '@/core/dates/saleDate';
 
 export type SaleDetailModalProps = {
@@ -117,13 +126,14 @@ function lineRows(sale: ReceiptSale): LineRow[] {
   const left = returnableOf(sale as ActedSale);
   return sale.products.map((line: unknown, index) => {
     const price = field(line, 'price');
-    const total = strictNumber(price) * strictNumber(field(line, 'quantity'));
+    // To the paisa, as the service and the receipt round it.
+    const total = toPaisaRupees(strictNumber(price) * strictNumber(field(line, 'quantity')));
     return {
       id: index + 1,
       sn: index + 1,
       name: firstText(field(line, 'product', 'name'), field(line, 'name')),
       sku: firstText(field(line, 'product', 'code'), field(line, 'sku')),
-      quantity: text(field(line, 'quantity')),
+      quantity: quantityWithUnit(field(line, 'quantity'), field(line, 'unit')),
       price: formatNumber(
         typeof price === 'number' || (typeof price === 'string' && price !== '') ? price : '-',
       ),
@@ -133,6 +143,18 @@ function lineRows(sale: ReceiptSale): LineRow[] {
       returnable: String(left[index] ?? 0),
     };
   });
+}
+
+/** The name of a bank account as the device keeps the list; '' when it is not there. */
+function bankNameOf(id: unknown): string {
+  if (text(id).trim() === '') return '';
+  try {
+    const bank = searchLocalBanks('').data.find((b) => String(b.id) === String(id));
+    return text(bank?.bank_name);
+  } catch (error) {
+    log.error('Failed to read the stored banks:', error);
+    return '';
+  }
 }
 
 /** The signed-in user as stored at login; an unreadable record counts as none. */
@@ -210,7 +232,10 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   const [cancelling, setCancelling] = useState(false);
   if (!record) return null;
   const acted = shownSale(record as ActedSale);
-  const sale = acted as ReceiptSale;
+  // The bank part's account by name, for the invoice and its prints.
+  const bankName = bankNameOf(acted.bank_id);
+  const sale = (bankName ? { ...acted, bank_name: bankName } : acted) as ReceiptSale;
+  const payment = paymentSummary(sale);
   const cancelled = Boolean(acted.cancelled_at);
   const anyReturnable = returnableOf(acted).some((left) => left > 0);
 
@@ -394,6 +419,16 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
               value={saleDateText(field(sale.added_by, 'at'), settings.dateType)}
             />
             <BillDetailRow label="Payment Mode:" value={paymentMode(sale)} />
+            {payment !== '' ? (
+              <BillDetailRow
+                label="Payment:"
+                value={
+                  <Text weight="medium" style={styles.payment}>
+                    {payment}
+                  </Text>
+                }
+              />
+            ) : null}
           </View>
         </View>
 
@@ -554,4 +589,5 @@ const styles = StyleSheet.create({
   parties: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   column: { flex: 1, minWidth: 260 },
   totals: { alignSelf: 'flex-end', minWidth: 280 },
+  payment: { flexShrink: 1, textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import {
   hasAtMostDecimals,
   shortestText,
   strictNumber,
+  toPaisaRupees,
 } from '@/core/money/numberReadings';
 import type { Product } from '@/data/entities/types';
 
@@ -58,8 +59,16 @@ export const lineSchema = yup.object({
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** A fresh cart line for a product just chosen. */
+/** The catalogue's price of one buying unit, charged to the paisa; undefined when it has none. */
+function cataloguePrice(product: Partial<Product>): number | undefined {
+  const price = product.retail_selling_price;
+  const n = typeof price === 'number' ? price : typedNumber(price);
+  return Number.isFinite(n) ? toPaisaRupees(n) : undefined;
+}
+
+/** A fresh cart line for a product just chosen: one buying unit at the catalogue's price. */
 export function newLine(product: Partial<Product>, defaultTaxRate: unknown): CartLine {
+  const price = cataloguePrice(product);
   return {
     id: text(product.id),
     name: text(product.name),
@@ -67,13 +76,93 @@ export function newLine(product: Partial<Product>, defaultTaxRate: unknown): Car
     unit: text(product.buying_unit),
     vat: defaultTaxRate === undefined || defaultTaxRate === null ? '13' : String(defaultTaxRate),
     sku: text(product.code),
-    // Charged to the paisa: a catalogue price worked out from a margin may hold more decimals.
+    // A price of 0 is no price yet: the field starts empty, so what is typed is the price
+    // ("120", not "0120").
     price:
-      typeof product.retail_selling_price === 'number'
-        ? shortestText(Math.round(product.retail_selling_price * 100) / 100)
-        : text(product.retail_selling_price),
+      price === undefined
+        ? text(product.retail_selling_price)
+        : price === 0
+          ? ''
+          : shortestText(price),
     product,
   };
+}
+
+/** Selling units in one buying unit, for a product sold in two units; undefined otherwise. */
+export function unitEquivalence(product: Partial<Product>): number | undefined {
+  if (text(product.buying_unit) === text(product.selling_unit)) return undefined;
+  const n = Number(product.buying_to_selling_unit_equivalence);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * A line's price once its unit changes: the catalogue prices a buying unit (a carton), so a
+ * selling unit (a can) costs that divided by the equivalence, to the paisa. Back in the buying
+ * unit, a price still the catalogue's own per-unit price is the catalogue price again (not the
+ * rounded price times the equivalence, which can be off by paisa); any other price is
+ * multiplied back. A price that is no number is left for the form to refuse.
+ */
+export function priceForUnit(
+  product: Partial<Product>,
+  price: string,
+  from: string,
+  to: string,
+): string {
+  const equivalence = unitEquivalence(product);
+  const buying = text(product.buying_unit);
+  const selling = text(product.selling_unit);
+  const n = typedNumber(price);
+  if (equivalence === undefined || from === to || !Number.isFinite(n)) return price;
+  if (from === buying && to === selling) return shortestText(toPaisaRupees(n / equivalence));
+  if (from === selling && to === buying) {
+    const catalogue = cataloguePrice(product);
+    if (catalogue !== undefined && toPaisaRupees(catalogue / equivalence) === toPaisaRupees(n)) {
+      return shortestText(catalogue);
+    }
+    return shortestText(toPaisaRupees(n * equivalence));
+  }
+  return price;
+}
+
+/** How many selling units one of the line's units takes out of the stock. */
+function sellingUnitsPer(product: Partial<Product>, unit: string): number {
+  const equivalence = unitEquivalence(product);
+  return equivalence !== undefined && unit === text(product.buying_unit) ? equivalence : 1;
+}
+
+const quantityText = (n: number) => shortestText(Number(n.toFixed(QUANTITY_DECIMALS)));
+
+/**
+ * What the cart asks beyond the stock, one message per line naming it, in the line's unit.
+ * `current` gives the product as the catalogue holds it now (the line keeps it as it was when
+ * chosen); a product whose stock is not known is not checked.
+ */
+export function beyondStock(
+  lines: readonly CartLine[],
+  current: (id: string) => Partial<Product> | undefined = () => undefined,
+): string[] {
+  const wanted = new Map<string, number>();
+  const known = lines.map((line) => {
+    const product = current(String(line.id)) ?? line.product ?? {};
+    const out = strictNumber(line.quantity) * sellingUnitsPer(product, line.unit);
+    wanted.set(String(line.id), (wanted.get(String(line.id)) ?? 0) + out);
+    return { line, product };
+  });
+  const messages: string[] = [];
+  for (const { line, product } of known) {
+    const raw = product.available_selling_unit_quantity;
+    const stock = typeof raw === 'number' ? raw : typeof raw === 'string' ? typedNumber(raw) : NaN;
+    if (!Number.isFinite(stock)) continue;
+    const asked = wanted.get(String(line.id)) ?? 0;
+    if (!(asked > stock + 1e-9)) continue;
+    const per = sellingUnitsPer(product, line.unit);
+    const name = line.name || text(product.name);
+    messages.push(
+      `Only ${quantityText(stock / per)} ${line.unit} of ${name} in stock; the cart has ` +
+        `${quantityText(strictNumber(line.quantity))} ${line.unit}.`,
+    );
+  }
+  return messages;
 }
 
 /** The line as it goes into the cart: its numbers written as their shortest texts. */

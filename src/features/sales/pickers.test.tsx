@@ -194,8 +194,8 @@ describe('ProductSelectModal', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Price'), '250.50');
     await press('Add');
     expect(screen.getAllByText('Rs. 2,505.00')).toHaveLength(2);
-    // Stored as shortest texts, whatever was typed.
-    expect(screen.getByText('10')).toBeTruthy();
+    // Stored as shortest texts, whatever was typed; the quantity shown with its unit.
+    expect(screen.getByText('10 box')).toBeTruthy();
     expect(screen.getByText('5')).toBeTruthy();
   });
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useForm } from 'react-hook-form';
 
-import { lineTotal, useSalesPrice } from './useSalesPrice';
+import { lineTotal, settle, useSalesPrice } from './useSalesPrice';
 import type { PricedLine, PricedSaleValues } from './useSalesPrice';
 
 type SaleForm = PricedSaleValues & { discount: string; customer_id: string };
@@ -61,12 +61,16 @@ describe('sale totals', () => {
       0.13,
     ],
     [
-      'the grand total is the unrounded double sum',
+      // 12.35 + 1.61 is 13.959999999999999 as doubles: the total is the paisa it stands for.
+      'the grand total is the paisa the two parts add up to',
       [line('12.35', '1', '13')],
       '12.35',
       '1.61',
-      13.959999999999999,
+      13.96,
     ],
+    // 528.17 + 68.66 is 596.8299999999999, which the money text would cut to 596.82.
+    ['a grand total just below its paisa', [line('528.17', '1', '13')], '528.17', '68.66', 596.83],
+    ['a line total just below its paisa', [line('117.60', '1.5', '0')], '176.40', '0.00', 176.4],
     ['a custom rate 0.0 adds no tax', [line('50', '2', '0.0')], '100.00', '0.00', 100],
     // The sub total reads the leading number; the tax takes only what the service bills.
     ['a price with trailing words has no tax', [line('12abc', '2', '13')], '24.00', 'NaN', NaN],
@@ -94,10 +98,12 @@ describe('sale totals', () => {
 });
 
 it.each<[PricedLine, number]>([
-  [line('99.99', '3', '13'), 299.96999999999997],
+  // As doubles 299.96999999999997 and 176.39999999999998: shown cut, they lost a paisa.
+  [line('99.99', '3', '13'), 299.97],
+  [line('117.60', '1.5', '0'), 176.4],
   [line(' 12.35 ', '1', '13'), 12.35],
   [line('12abc', '2', '13'), NaN],
-])('the line total of %j is the strict, unrounded product %p', (cartLine, total) => {
+])('the line total of %j is the strict product rounded to the paisa, %p', (cartLine, total) => {
   expect(lineTotal(cartLine)).toBe(total);
 });
 
@@ -144,10 +150,10 @@ describe('payment split', () => {
       { cash_amount: '12abc', paid_amount: '12', credit_amount: '214.00' },
     ],
     [
-      'the paid amount is the shortest text and the credit two decimals',
+      'the paid amount is counted in paisa, the credit written with two decimals',
       { total_amount: 13.959999999999999, bank_amount: '0.2' },
       [['cash', '0.1']],
-      { paid_amount: '0.30000000000000004', credit_amount: '13.66' },
+      { paid_amount: '0.3', credit_amount: '13.66' },
     ],
     [
       'an unreadable bank amount or total counts as 0',
@@ -178,5 +184,71 @@ describe('payment split', () => {
       paid_amount: '26',
       credit_amount: '200.00',
     });
+  });
+});
+
+it('starts the payment with the whole grand total in cash and nothing owed', () => {
+  const result = renderPricing({
+    products: [line('528.17', '1', '13')],
+    cash_amount: '12',
+    bank_amount: '40',
+    credit_amount: '9',
+  });
+  act(() => result.current.price.startPayment());
+  expect(result.current.form.getValues()).toMatchObject({
+    total_amount: 596.83,
+    cash_amount: '596.83',
+    bank_amount: '0',
+    paid_amount: '596.83',
+    credit_amount: '0',
+  });
+});
+
+describe('settling a payment', () => {
+  type Given = { total_amount: number | string; cash_amount: string; bank_amount: string };
+  const paid = (total: number | string, cash: string, bank = '0'): Given => ({
+    total_amount: total,
+    cash_amount: cash,
+    bank_amount: bank,
+  });
+  it.each<[string, Given, boolean, Partial<ReturnType<typeof settle>>]>([
+    [
+      'cash beyond the bill is change, and the bill is paid in full',
+      paid(43.75, '50'),
+      false,
+      { cash: 43.75, paid: 43.75, credit: 0, change: 6.25, tendered: 50 },
+    ],
+    [
+      'kept as an advance, the difference is owed to the customer',
+      paid(43.75, '50'),
+      true,
+      { cash: 50, paid: 50, credit: -6.25, change: 0 },
+    ],
+    [
+      'with a bank part, cash pays only what the bank left',
+      paid(596.83, '500', '200'),
+      false,
+      { cash: 396.83, bank: 200, paid: 596.83, credit: 0, change: 103.17 },
+    ],
+    [
+      'a bank part beyond the bill gives no change from the bank',
+      paid(100, '0', '150'),
+      false,
+      { cash: 0, paid: 150, credit: -50, change: 0 },
+    ],
+    [
+      'too little leaves the rest as credit',
+      paid(596.83, '300', '200'),
+      false,
+      { paid: 500, credit: 96.83, change: 0 },
+    ],
+    [
+      'amounts are counted in paisa',
+      paid('13.959999999999999', '0.1', '0.2'),
+      false,
+      { paid: 0.3, credit: 13.66, change: 0 },
+    ],
+  ])('%s', (_case, given, keep, expected) => {
+    expect(settle(given, keep)).toMatchObject(expected);
   });
 });

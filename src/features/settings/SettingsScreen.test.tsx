@@ -1,5 +1,5 @@
 import { Picker as RNPicker } from '@react-native-picker/picker';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SettingsProvider, useSettings } from '@/core/settings';
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
@@ -53,6 +53,21 @@ describe('SettingsScreen', () => {
       dateType: 'BS',
     });
     expect(picker('date-type-picker').props.selectedValue).toBe('BS');
+  });
+
+  it('refuses sales beyond stock only once switched on; a record stored before it reads as off', () => {
+    const { store } = renderSettings({
+      settings: JSON.stringify({ defaultTaxRate: 13, dateType: 'BS' }),
+    });
+    const toggle = () => screen.getByLabelText('Refuse sales beyond stock');
+    expect(toggle().props.on).toBe(false);
+    act(() => fireEvent(toggle(), 'valueChange', true));
+    expect(JSON.parse(store.getString('settings')!)).toEqual({
+      defaultTaxRate: 13,
+      dateType: 'BS',
+      refuseBeyondStock: true,
+    });
+    expect(toggle().props.on).toBe(true);
   });
 
   it('shows the stored choices', () => {

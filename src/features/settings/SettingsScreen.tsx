@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { DATE_TYPE_OPTIONS, TAX_RATE_OPTIONS, useSettings, type Settings } from '@/core/settings';
 import { RECEIPT_NAMES_OPTIONS } from '@/features/printing/receiptText';
@@ -100,6 +100,20 @@ export function SettingsScreen() {
         />
       </Section>
 
+      <Section
+        title="Stock"
+        description="Refuse a sale that sells more of a product than is in stock; otherwise it is only warned of"
+      >
+        <View style={styles.switchLine}>
+          <Switch
+            value={settings.refuseBeyondStock === true}
+            onValueChange={(value) => updateSettings({ refuseBeyondStock: value })}
+            accessibilityLabel="Refuse sales beyond stock"
+          />
+          <Text>Refuse sales beyond stock</Text>
+        </View>
+      </Section>
+
       <View style={[styles.info, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Text size="sm" color={colors.textSecondary}>
           • AD: Gregorian calendar (English date)
@@ -116,5 +130,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.lg },
   section: { gap: spacing.sm },
+  switchLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   info: { padding: spacing.md, gap: spacing.xs, borderRadius: SIZES.radius, borderWidth: 1 },
 });
