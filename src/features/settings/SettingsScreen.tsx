@@ -1,11 +1,24 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DATE_TYPE_OPTIONS, TAX_RATE_OPTIONS, useSettings, type Settings } from '@/core/settings';
+import {
+  AFTER_SALE_OPTIONS,
+  DATE_TYPE_OPTIONS,
+  TAX_RATE_OPTIONS,
+  afterSaleOf,
+  isAfterSale,
+  useSettings,
+  type Settings,
+} from '@/core/settings';
 import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
 
 const TAX_RATE_ITEMS: PickerItem[] = TAX_RATE_OPTIONS.map(({ label, value }) => ({ label, value }));
 const DATE_TYPE_ITEMS: PickerItem[] = DATE_TYPE_OPTIONS.map(({ label, value }) => ({
+  label,
+  value,
+}));
+
+const AFTER_SALE_ITEMS: PickerItem[] = AFTER_SALE_OPTIONS.map(({ label, value }) => ({
   label,
   value,
 }));
@@ -72,6 +85,21 @@ export function SettingsScreen() {
           enabled
           onValueChange={(value) => {
             if (isDateType(value)) updateSettings({ dateType: value });
+          }}
+        />
+      </Section>
+
+      <Section
+        title="After a sale"
+        description="What happens once a sale is confirmed; the next sale is then ready"
+      >
+        <Picker
+          accessibilityLabel="After a sale"
+          items={AFTER_SALE_ITEMS}
+          selectedValue={afterSaleOf(settings)}
+          enabled
+          onValueChange={(value) => {
+            if (isAfterSale(value)) updateSettings({ afterSale: value });
           }}
         />
       </Section>
