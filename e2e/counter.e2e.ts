@@ -50,6 +50,8 @@ async function todaysCount(page: Page): Promise<number> {
 test('the dashboard opens a new sale whose scan field adds by code and Enter, counts a second scan, and says what it cannot find', async () => {
   const page = await session.open();
   await signIn(page);
+  // Counted once the device holds the shop's sales (the newest are listed below).
+  await page.getByLabel(/^Sale INV-/).filter({ visible: true }).first().waitFor();
   const before = await todaysCount(page);
   await shoot(page, 'dashboard-new-sale');
 

@@ -93,6 +93,11 @@ test('by keyboard with a scanner: a 3-item cash sale to the walk-in customer in 
   // Enter in the empty field: to payment.
   await page.keyboard.press('Enter');
   keyActions += 1;
+  await visible(page, 'Choose Payment Method').waitFor();
+  console.log(
+    `Counter sale by keyboard, up to payment: ${keyActions} key actions, ` +
+      `${(performance.now() - started - typingMs).toFixed(0)} ms (the three scans ${scanned.toFixed(0)} ms)`,
+  );
   await cashForTheWholeTotal(page);
   // Enter: confirm.
   await page.keyboard.press('Enter');
@@ -128,6 +133,8 @@ test('by mouse: a 3-item cash sale to the walk-in customer in few clicks', async
   await visible(page, grand).waitFor();
   await button(page, 'Save').click();
   clicks += 1;
+  await visible(page, 'Choose Payment Method').waitFor();
+  console.log(`Counter sale by mouse, up to payment: ${clicks} clicks, ${keystrokes} keystrokes`);
   await cashForTheWholeTotal(page);
   await button(page, 'Confirm').click();
   clicks += 1;

@@ -112,6 +112,8 @@ export function DashboardScreen() {
       <View style={[styles.today, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Button
           title="New Sale"
+          // Named by its words alone: the icon's glyph is no part of the name.
+          accessibilityLabel="New Sale"
           iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
           onPress={() => navigation.navigate('AddSale')}
         />

@@ -150,7 +150,7 @@ function buildPhoneColumns(
         </View>
       ),
     },
-    { ...actions, width: 56 },
+    { ...actions, width: 80 },
   ];
 }
 
