@@ -287,9 +287,11 @@ export function AddSale() {
   );
 
   // Enter in the empty scan field: on to payment, once there is something to pay for.
+  // An Enter that reaches the field behind an open payment dialog must not start the split over.
   const scanDone = useCallback(() => {
+    if (paymentOpen) return;
     if ((getValues('products') ?? []).length > 0) void openPayment();
-  }, [getValues, openPayment]);
+  }, [getValues, openPayment, paymentOpen]);
 
   const confirm = useCallback(() => handleSubmit(save)(), [handleSubmit, save]);
 
