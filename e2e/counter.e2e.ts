@@ -51,7 +51,11 @@ test('the dashboard opens a new sale whose scan field adds by code and Enter, co
   const page = await session.open();
   await signIn(page);
   // Counted once the device holds the shop's sales (the newest are listed below).
-  await page.getByLabel(/^Sale INV-/).filter({ visible: true }).first().waitFor();
+  await page
+    .getByLabel(/^Sale INV-/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   const before = await todaysCount(page);
   await shoot(page, 'dashboard-new-sale');
 

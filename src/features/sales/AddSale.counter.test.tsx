@@ -159,13 +159,16 @@ describe('AddSale at the counter', () => {
     async (afterSale, shown, printed) => {
       const { store } = await open({ afterSale });
       await scan('GT');
-      await scan('');
+      // Typed but never entered: the next sale's search starts empty all the same.
+      fireEvent.changeText(field(), 'Su');
+      await act(async () => fireEvent.press(screen.getByText('Save')));
       await screen.findByText('Choose Payment Method');
       await act(async () => fireEvent.press(screen.getByText('Confirm')));
       await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith('Sales added successfully'));
 
       expect(cart(store)).toEqual([]);
       expect(JSON.parse(store.getString('sale_form_data')!)).toMatchObject({ customer_id: 7 });
+      expect(field().props.value).toBe('');
       // The invoice's own buttons tell it is shown.
       expect(screen.queryByText('PDF') !== null).toBe(shown);
       if (printed) {

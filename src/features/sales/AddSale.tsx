@@ -162,8 +162,15 @@ export function AddSale() {
   const [receipt, setReceipt] = useState<Sale | undefined>();
 
   const closeCustomer = useCallback(() => setCustomerOpen(false), []);
-  const closeProduct = useCallback(() => setProductOpen(false), []);
-  const closeEdit = useCallback(() => setEditing(undefined), []);
+  // A line added or changed in a dialog: the next scan goes to the field again.
+  const closeProduct = useCallback(() => {
+    setProductOpen(false);
+    scan.current?.focus();
+  }, []);
+  const closeEdit = useCallback(() => {
+    setEditing(undefined);
+    scan.current?.focus();
+  }, []);
   const closePayment = useCallback(() => setPaymentOpen(false), []);
 
   const editLine = useCallback(
@@ -260,6 +267,7 @@ export function AddSale() {
       removeItem(SALE_DRAFT_KEY);
       // A fresh form draws a fresh sale id: the next sale is another one.
       reset(defaultSaleValues());
+      scan.current?.clear();
       scan.current?.focus();
       const after = afterSaleOf(settings);
       if (!sale || after === 'nothing') return;

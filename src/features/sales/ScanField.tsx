@@ -19,7 +19,11 @@ import { lookUpScan, productScanTexts, type ScanResult } from './scanLookup';
 
 type ScannedProduct = Extract<ScanResult, { kind: 'one' }>['product'];
 
-export type ScanFieldHandle = { focus: () => void };
+export type ScanFieldHandle = {
+  focus: () => void;
+  /** Empties the field and its message: each sale's search starts empty. */
+  clear: () => void;
+};
 
 export type ScanFieldProps = {
   /** One more of the product into the cart. */
@@ -56,7 +60,11 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
   );
 
   const focus = useCallback(() => input.current?.focus(), []);
-  useImperativeHandle(ref, () => ({ focus }), [focus]);
+  const clear = useCallback(() => {
+    setText('');
+    setMessage(undefined);
+  }, []);
+  useImperativeHandle(ref, () => ({ focus, clear }), [focus, clear]);
 
   const add = useCallback(
     (product: ScannedProduct) => {
