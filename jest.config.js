@@ -30,6 +30,7 @@ module.exports = {
     '^@/platform/receiptImage$': '<rootDir>/src/platform/receiptImage/testReceiptImage.ts',
     '^@/platform/pictures$': '<rootDir>/src/platform/pictures/testPictures.ts',
     '^@/platform/share$': '<rootDir>/src/platform/share/testShare.ts',
+    '^@/platform/scanner$': '<rootDir>/src/platform/scanner/testScanner.tsx',
     // react-native-tcp-socket has Node's `net` API: the Android network transport runs on Node's
     // own sockets, against a fake printer on 127.0.0.1.
     '^react-native-tcp-socket$': '<rootDir>/src/platform/printer/nodeTcp.ts',

@@ -15,10 +15,10 @@ import {
   addProduct,
   button,
   chooseCustomer,
-  draftId,
   enterCredentials,
   openAddSale,
   openMenuEntry,
+  toastGone,
   visible,
 } from '../e2e/shop';
 
@@ -107,6 +107,8 @@ async function offlineSale(
   await button(page, 'Save').click();
   await visible(page, 'Choose Payment Method').waitFor();
   await page.waitForTimeout(500);
+  // The toast waited for below is this sale's, not the round's before.
+  await toastGone(page, 'Sales added successfully');
   // The press's own time, taken by the page as the press arrives.
   await page.evaluate(() => {
     document.addEventListener(
@@ -115,11 +117,11 @@ async function offlineSale(
       { capture: true, once: true },
     );
   });
-  const id = await draftId(page);
   let durable = 0;
   const block = await longestTask(cdp, async () => {
     await button(page, 'Confirm').click();
-    await visible(page, `local - ${id}`).waitFor();
+    // Said once the sale is on the device; the screen then starts the next sale.
+    await visible(page, 'Sales added successfully').waitFor();
     // On disk once the store has nothing left to write.
     durable = await page.evaluate(async () => {
       await (globalThis as Bench).__tolvaneStore.flush();

@@ -402,10 +402,15 @@ export async function prepareSale(
   return draftId(page);
 }
 
-/** Confirms the payment dialog and waits for `toast` and the sales list it leads to. */
+/**
+ * Confirms the payment dialog, waits for `toast` and the next sale the screen starts, and opens
+ * the sales list.
+ */
 export async function confirmSale(page: Page, toast = 'Sales added successfully') {
   await button(page, 'Confirm').click();
   await visible(page, toast).waitFor();
+  await visible(page, 'No products selected').waitFor();
+  await openSalesEntry(page, 'All Sales');
   await visible(page, 'List of all your sales').waitFor();
 }
 

@@ -57,7 +57,11 @@ async function pendingEntries(page: Page, menu: [string, string], title: string)
   await openMenuEntry(page, ...menu);
   await button(page, 'Show pending changes').click();
   await visible(page, 'Pending Mutations').waitFor();
-  const count = await page.getByText(`New ${title}`, { exact: true }).count();
+  // In the dialog: the dashboard, kept mounted out of view, has a "New Sale" button too.
+  const count = await page
+    .getByText(`New ${title}`, { exact: true })
+    .filter({ visible: true })
+    .count();
   await button(page, 'Close').click();
   await visible(page, 'Pending Mutations').waitFor({ state: 'hidden' });
   return count;

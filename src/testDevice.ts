@@ -1,5 +1,6 @@
 import { forgetParsed } from '@/data/sync/localCopy';
 import { resetConnectivity } from '@/platform/connectivity/testConnectivity';
+import { resetScanner } from '@/platform/scanner/testScanner';
 import { resetShare } from '@/platform/share/testShare';
 import { resetHandOver, store } from '@/platform/store/memoryStore';
 
@@ -12,4 +13,5 @@ export function resetDevice(stored: Record<string, string> = {}) {
   forgetParsed();
   resetConnectivity();
   resetShare();
+  resetScanner();
 }

@@ -10,6 +10,9 @@ import {
 
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
 
+/** What the new-sale screen does once a sale is confirmed, besides starting the next one. */
+export type AfterSale = 'print' | 'show' | 'nothing';
+
 export type Settings = {
   defaultTaxRate: number;
   dateType: 'AD' | 'BS';
@@ -20,6 +23,8 @@ export type Settings = {
    * stock). Off when absent, as in a record stored before it existed.
    */
   refuseBeyondStock?: boolean;
+  /** Missing from settings stored before it existed: read it through afterSaleOf. */
+  afterSale?: AfterSale;
 };
 
 export const DEFAULT_SETTINGS: Settings = { defaultTaxRate: 0, dateType: 'AD' };
@@ -33,6 +38,19 @@ export const DATE_TYPE_OPTIONS = [
   { label: 'AD (Gregorian)', value: 'AD' },
   { label: 'BS (Bikram Sambat)', value: 'BS' },
 ] as const;
+
+export const AFTER_SALE_OPTIONS = [
+  { label: 'Print the receipt', value: 'print' },
+  { label: 'Show the receipt', value: 'show' },
+  { label: 'Nothing', value: 'nothing' },
+] as const;
+
+export const isAfterSale = (value: unknown): value is AfterSale =>
+  AFTER_SALE_OPTIONS.some((option) => option.value === value);
+
+/** The shop's choice, "Nothing" until one is made. */
+export const afterSaleOf = (settings: Settings): AfterSale =>
+  isAfterSale(settings.afterSale) ? settings.afterSale : 'nothing';
 
 export type SettingsContextValue = {
   settings: Settings;

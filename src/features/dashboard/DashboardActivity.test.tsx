@@ -9,6 +9,7 @@ import { asOf, cardText } from './dashboardFigures';
 
 const mockGet = jest.fn();
 const mockSales: Record<string, unknown>[] = [];
+const mockNavigate = jest.fn();
 
 jest.mock('@/data/api/client', () => ({
   ...jest.requireActual('@/data/api/client'),
@@ -18,6 +19,8 @@ jest.mock('@/data/entities/sales', () => ({
   ...jest.requireActual('@/data/entities/sales'),
   useSales: () => ({ data: mockSales, isLoading: false, isFetching: false, refetch: jest.fn() }),
 }));
+
+jest.mock('@/ui/useNavigation', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
 
 const sale = (n: number) => ({
   id: n,
@@ -102,4 +105,29 @@ it('works out the chart and the best sellers from the device’s sales when offl
   expect(screen.getByLabelText(/^Sales of the last 30 days: .*, Rs\. 100\.00$/)).toBeTruthy();
   expect(screen.getByText('1. Paint 1L')).toBeTruthy();
   expect(screen.queryByText('2. Brush')).toBeNull();
+});
+
+it("opens a new sale, beside today's bills on this device: their count and total", async () => {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = (d: Date) =>
+    `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} 10:00:00`;
+  const today = day(new Date());
+  const yesterday = day(new Date(Date.now() - 86_400_000));
+  mockSales.push(
+    { ...sale(1), transaction_date: today, transaction_type: 2, total_amount_with_vat: 500 },
+    // A return made of it counts off its total.
+    {
+      ...sale(2),
+      transaction_date: today,
+      total_amount_with_vat: 300.5,
+      returns: [{ total_amount: 100 }],
+    },
+    { ...sale(3), transaction_date: today, total_amount_with_vat: 999, cancelled_at: 'now' },
+    { ...sale(4), transaction_date: today, transaction_type: 1, total_amount_with_vat: 999 },
+    { ...sale(5), transaction_date: yesterday, total_amount_with_vat: 999 },
+  );
+  setup(<DashboardScreen />);
+  expect(await screen.findByText('2 sales · Rs. 700.50')).toBeTruthy();
+  fireEvent.press(screen.getByText('New Sale'));
+  expect(mockNavigate).toHaveBeenCalledWith('AddSale');
 });

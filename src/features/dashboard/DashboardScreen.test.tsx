@@ -13,6 +13,8 @@ import { restored } from '@/test-utils';
 
 const mockGet = jest.fn();
 
+// Drawn outside a navigator: the New Sale button only needs something to call.
+jest.mock('@/ui/useNavigation', () => ({ useNavigation: () => ({ navigate: jest.fn() }) }));
 jest.mock('@/data/api/client', () => ({
   ...jest.requireActual('@/data/api/client'),
   createApiClient: () => ({ get: mockGet }),

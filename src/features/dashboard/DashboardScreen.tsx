@@ -9,12 +9,12 @@ import type { Sale } from '@/data/entities/types';
 import { saleDateText } from '@/core/dates/saleDate';
 import { useDeviceTotalDue } from '@/features/accounts/useDeviceAccounts';
 import { SaleDetailModal } from '@/features/sales/SaleDetailModal';
-import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
+import { Button, SIZES, Text, formatNumber, spacing, useNavigation, useTheme } from '@/ui';
 
 import type { DaySales, TopProduct } from '../../../contract/dashboard';
 import { asOf, cardText, figure } from './dashboardFigures';
 import { SalesChart, TopProducts } from './SalesChart';
-import { chartFigures } from './salesChart';
+import { chartFigures, dayTally } from './salesChart';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -68,6 +68,7 @@ function localToday(now = new Date()): string {
 
 export function DashboardScreen() {
   const { colors } = useTheme();
+  const navigation = useNavigation();
   const { settings } = useSettings();
   const { data } = useDashboardData();
   const { data: sales } = useSales();
@@ -96,6 +97,8 @@ export function DashboardScreen() {
     () => (servedChart ? undefined : chartFigures(sales as SaleRow[], today)),
     [servedChart, sales, today],
   );
+  // Counted on the device: a sale just made shows here at once, online or not.
+  const todays = useMemo(() => dayTally(sales as SaleRow[], today), [sales, today]);
   const salesByDay = onDevice?.salesByDay ?? (served.salesByDay as DaySales[]);
   const topProducts = onDevice?.topProducts ?? (served.topProducts as TopProduct[]);
 
@@ -105,6 +108,22 @@ export function DashboardScreen() {
         Dashboard
       </Text>
       <Text color={colors.textSecondary}>{"Welcome back! Here's what's happening."}</Text>
+
+      <View style={[styles.today, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <Button
+          title="New Sale"
+          // Named by its words alone: the icon's glyph is no part of the name.
+          accessibilityLabel="New Sale"
+          iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
+          onPress={() => navigation.navigate('AddSale')}
+        />
+        <View style={styles.grow}>
+          <Text color={colors.textSecondary}>Today</Text>
+          <Text weight="semibold">
+            {`${todays.count} ${todays.count === 1 ? 'sale' : 'sales'} · ${formatNumber(todays.total)}`}
+          </Text>
+        </View>
+      </View>
 
       <View style={styles.cards}>
         {DASHBOARD_CARDS.map(({ field, title, icon, accent, kind }) => (
@@ -206,4 +225,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   grow: { flex: 1 },
+  today: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: SIZES.radius,
+    borderWidth: 1,
+  },
 });

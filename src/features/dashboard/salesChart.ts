@@ -97,3 +97,24 @@ export function chartFigures(
     ),
   };
 }
+
+/** The bills of one day on this device: how many, and their total with VAT less returns. */
+export type DayTally = { count: number; total: number };
+
+/**
+ * Today's bills from the device's own sales list, counted as the chart counts them: a cancelled
+ * bill and a purchase are none, and a sale just kept on this device is one at once.
+ */
+export function dayTally(sales: readonly ActedSale[], day: string): DayTally {
+  let count = 0;
+  let totalP = 0;
+  for (const sale of sales) {
+    if (sale.cancelled_at) continue;
+    if (sale.transaction_type !== undefined && Number(sale.transaction_type) !== 2) continue;
+    if (dayOf(sale.transaction_date) !== day) continue;
+    count += 1;
+    totalP += paisa(sale.total_amount_with_vat);
+    for (const r of sale.returns ?? []) totalP -= paisa(r.total_amount);
+  }
+  return { count, total: totalP / 100 };
+}

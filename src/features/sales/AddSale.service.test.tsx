@@ -76,7 +76,7 @@ it('makes one sale of a double Confirm', async () => {
     fireEvent.press(confirm);
     fireEvent.press(confirm);
   });
-  await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'), { timeout: 5000 });
+  await waitFor(() => expect(mockSuccess).toHaveBeenCalled(), { timeout: 5000 });
   const after = await serviceSales();
   expect(after).toHaveLength(before + 1);
   expect(after.filter((sale) => String(sale.local_id) === String(id))).toHaveLength(1);

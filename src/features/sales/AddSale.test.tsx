@@ -171,7 +171,7 @@ describe('AddSale', () => {
     expect(screen.getByText('Rs. 1,500.00')).toBeTruthy();
   });
 
-  it('rings up a sale online: totals, the split, the sent values, reset and navigation', async () => {
+  it('rings up a sale online: totals, the split, the sent values, and a fresh sale ready', async () => {
     const { store } = setup(<AddSale />);
     const id = draft(store).id;
     await pickCustomer();
@@ -199,7 +199,10 @@ describe('AddSale', () => {
     expect(screen.getByDisplayValue('Rs. 39.00')).toBeTruthy();
     await press('Confirm');
 
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
+    await waitFor(() => expect(mockSuccess).toHaveBeenCalledWith('Sales added successfully'));
+    // The counter stays on the new-sale screen for the next sale.
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(screen.getByText('No products selected')).toBeTruthy();
     expect(mockCreate).toHaveBeenCalledTimes(1);
     expect(mockCreate.mock.calls[0][0]).toMatchObject({
       id,
@@ -332,7 +335,7 @@ describe('AddSale', () => {
     expect(screen.queryByText('Confirm')).toBeNull();
     await act(async () => answer({ success: true }));
     expect(mockCreate).toHaveBeenCalledTimes(1);
-    expect(mockNavigate).toHaveBeenCalledWith('Sales');
+    expect(mockSuccess).toHaveBeenCalledTimes(1);
   });
 
   it('says a sale kept for want of an answer is on the device, and starts a new one', async () => {
@@ -340,7 +343,7 @@ describe('AddSale', () => {
     const { store } = await readyToConfirm();
     const id = draft(store).id;
     await press('Confirm');
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
+    await waitFor(() => expect(mockSuccess).toHaveBeenCalled());
     expect(mockCreate).toHaveBeenCalledWith(expect.objectContaining({ id, total_amount: '100' }));
     expect(mockSuccess).toHaveBeenCalledWith(SAVED_ON_DEVICE);
     expect(draft(store).id).not.toBe(id);
@@ -354,7 +357,7 @@ describe('AddSale', () => {
     );
     await readyToConfirm();
     await press('Confirm');
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
+    await waitFor(() => expect(mockSuccess).toHaveBeenCalled());
     const [first, second] = mockCreate.mock.calls.map(([values]) => values.id);
     expect(mockCreate).toHaveBeenCalledTimes(2);
     expect(second).not.toBe(first);
@@ -390,7 +393,7 @@ describe('AddSale', () => {
     expect(mockNavigate).not.toHaveBeenCalled();
 
     await press('Confirm');
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Sales'));
+    await waitFor(() => expect(mockSuccess).toHaveBeenCalled());
     expect(mockCreate).not.toHaveBeenCalled();
     expect(mockAddSale).toHaveBeenCalledTimes(2);
     expect(mockSuccess).toHaveBeenCalledWith('Sales added successfully');

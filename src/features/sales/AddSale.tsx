@@ -1,12 +1,16 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
-import { ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
+import { afterSaleOf, useSettings } from '@/core/settings';
 import { removeItem } from '@/core/store/index';
 import { CalendarPicker } from '@/ui/calendar';
-import { useSaveSale } from '@/data/entities/save';
-import { saleIdUsed } from '@/data/entities/sales';
+import { useCustomers } from '@/data/entities/customers';
+import { useSaveSale, useSaveSaleAction } from '@/data/entities/save';
+import { saleIdUsed, saleStore } from '@/data/entities/sales';
+import type { Sale } from '@/data/entities/types';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { ShownBalance, balanceLabel } from '@/features/sync/ShownBalance';
 import { alerts } from '@/platform/alert';
@@ -21,7 +25,7 @@ import {
   formatNumber,
   spacing,
   successToast,
-  useNavigation,
+  useScreenShown,
   useTheme,
   type TableColumn,
 } from '@/ui';
@@ -32,6 +36,10 @@ import { CustomerSelectModal } from './CustomerSelectModal';
 import { strictNumber, twoDecimalText } from '@/core/money/numberReadings';
 import { quantityWithUnit } from '@/features/printing/saleFields';
 import { ProductSelectModal } from './ProductSelectModal';
+import { printAfterSale, savedSale, walkInCustomer } from './afterSale';
+import { SaleDetailModal } from './SaleDetailModal';
+import { ScanField, type ScanFieldHandle } from './ScanField';
+import { cartWithOneMore, withQuantity } from './scanLookup';
 import {
   SALE_DRAFT_KEY,
   defaultSaleValues,
@@ -47,14 +55,23 @@ import { lineTotal, useSalesPrice } from './useSalesPrice';
 
 type CartRow = CartLine & { sn: number };
 
+/** Narrower than this (a phone held upright) the cart is a list of cards, not a table. */
+export const CARD_CART_WIDTH = 600;
+
 const orDash = (value: unknown) =>
   value === undefined || value === null || value === '' ? '-' : String(value);
 
 export function AddSale() {
   const { colors } = useTheme();
-  const navigation = useNavigation();
-  const { height } = useWindowDimensions();
+  const { settings } = useSettings();
+  const { height, width } = useWindowDimensions();
+  const cards = width < CARD_CART_WIDTH;
   const saveSale = useSaveSale();
+  const saveAction = useSaveSaleAction();
+  const shownNow = useScreenShown();
+  const scan = useRef<ScanFieldHandle>(null);
+  const { data: customers } = useCustomers();
+  const walkIn = useMemo(() => walkInCustomer(customers), [customers]);
 
   // A draft whose sale was saved already (a page that died before the form was cleared) is
   // never saved again under the same id: it would replace that sale.
@@ -102,14 +119,59 @@ export function AddSale() {
   const { balance: shownBalance } = useShownBalance(customer);
   const lines = useMemo(() => cart ?? [], [cart]);
 
+  // A sale without a customer is the walk-in customer's until another is chosen. Not a change
+  // of the user's: no error shows for it.
+  const noCustomer = getValues('customer_id') === '' && !customer;
+  useEffect(() => {
+    if (!noCustomer || !walkIn) return;
+    replaceAll({ ...getValues(), customer_id: walkIn.id as string | number, customer: walkIn });
+  }, [noCustomer, walkIn, getValues, replaceAll]);
+
+  // The scan field is where a sale starts: focused whenever the screen comes into view.
+  useEffect(() => {
+    if (shownNow) scan.current?.focus();
+  }, [shownNow]);
+
+  const addScanned = useCallback(
+    (product: Parameters<typeof cartWithOneMore>[1]) => {
+      setValue(
+        'products',
+        cartWithOneMore(getValues('products') ?? [], product, settings.defaultTaxRate),
+        { shouldDirty: true },
+      );
+    },
+    [getValues, setValue, settings.defaultTaxRate],
+  );
+  const stepLine = useCallback(
+    (id: unknown, by: 1 | -1) => {
+      const key = String(id);
+      setValue(
+        'products',
+        getValues('products').map((line) =>
+          String(line.id) === key ? withQuantity(line, by) : line,
+        ),
+        { shouldDirty: true },
+      );
+    },
+    [getValues, setValue],
+  );
+
   const [customerOpen, setCustomerOpen] = useState(false);
   const [productOpen, setProductOpen] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [editing, setEditing] = useState<CartLine | undefined>();
+  const [receipt, setReceipt] = useState<Sale | undefined>();
 
   const closeCustomer = useCallback(() => setCustomerOpen(false), []);
-  const closeProduct = useCallback(() => setProductOpen(false), []);
-  const closeEdit = useCallback(() => setEditing(undefined), []);
+  // A line added or changed in a dialog: the next scan goes to the field again.
+  const closeProduct = useCallback(() => {
+    setProductOpen(false);
+    scan.current?.focus();
+  }, []);
+  const closeEdit = useCallback(() => {
+    setEditing(undefined);
+    scan.current?.focus();
+  }, []);
   const closePayment = useCallback(() => setPaymentOpen(false), []);
 
   const editLine = useCallback(
@@ -193,31 +255,49 @@ export function AddSale() {
     setPaymentOpen(true);
   });
 
+  // The counter's next sale starts here: the form is fresh and the scan field ready, and the
+  // sale just made is printed or shown as the shop chose.
   const finish = useCallback(
-    (message: string) => {
+    (message: string, sale: Sale | undefined) => {
       setPaymentOpen(false);
       successToast(message);
       validating.current = false;
       removeItem(SALE_DRAFT_KEY);
       // A fresh form draws a fresh sale id: the next sale is another one.
       reset(defaultSaleValues());
-      navigation.navigate('Sales');
+      scan.current?.clear();
+      scan.current?.focus();
+      const after = afterSaleOf(settings);
+      if (!sale || after === 'nothing') return;
+      if (after === 'show') setReceipt(sale);
+      else void printAfterSale(sale, settings.dateType, saveAction);
     },
-    [navigation, reset],
+    [reset, settings, saveAction],
   );
 
   const save = useCallback(
     async (values: SaleFormValues) => {
+      let id = values.id;
       const answer = await saveSale(saleToSave(values, pricing.getTotalAmount()), {
         // Kept on the device, the sale and the draft's removal are saved together.
         inSameRun: () => removeItem(SALE_DRAFT_KEY),
-        onNewId: (id) => setValue('id', id),
+        onNewId: (newId) => {
+          id = newId;
+          setValue('id', newId);
+        },
       });
       if (answer.kind === 'refused') errorToast(answer.message);
-      else finish(answer.message);
+      else finish(answer.message, savedSale(answer.record, id, saleStore.readListed));
     },
     [finish, pricing, saveSale, setValue],
   );
+
+  // Enter in the empty scan field: on to payment, once there is something to pay for.
+  // An Enter that reaches the field behind an open payment dialog must not start the split over.
+  const scanDone = useCallback(() => {
+    if (paymentOpen) return;
+    if ((getValues('products') ?? []).length > 0) void openPayment();
+  }, [getValues, openPayment, paymentOpen]);
 
   // The payment as the dialog settled it (change handed back, not owed) goes over the form's.
   const confirm = useCallback(
@@ -230,90 +310,132 @@ export function AddSale() {
   const tax = pricing.getTaxAmount();
   const grand = pricing.getGrandTotal();
 
+  const emptyCart = (
+    <View style={styles.empty}>
+      <Text align="center">No products selected</Text>
+      {formState.errors.products?.message ? (
+        <Text align="center" size="sm" color={colors.error}>
+          {formState.errors.products.message}
+        </Text>
+      ) : null}
+    </View>
+  );
+
   return (
-    <ScrollView contentContainerStyle={styles.screen}>
-      <View style={styles.top}>
-        <View style={styles.column}>
-          <View style={styles.line}>
-            <Button
-              title="Select Customer"
-              color="secondary"
-              onPress={() => setCustomerOpen(true)}
-            />
-            {customer ? <Text weight="medium">{orDash(customer.name)}</Text> : null}
-          </View>
-          {formState.errors.customer_id?.message ? (
-            <Text size="sm" color={colors.error}>
-              {formState.errors.customer_id.message}
-            </Text>
-          ) : null}
-          <View style={styles.line}>
-            <Button title="Select Product" color="secondary" onPress={() => setProductOpen(true)} />
-          </View>
-        </View>
-        {customer ? (
-          <View style={styles.column}>
-            <BillDetailRow
-              label="Bill To:"
-              value={
-                <View style={styles.line}>
-                  <Text>Automatic Bill No: </Text>
-                  <Switch
-                    value
-                    onValueChange={() => undefined}
-                    accessibilityLabel="Automatic Bill No"
-                  />
-                </View>
-              }
-            />
-            <BillDetailRow
-              label="Billing Date:"
-              value={
-                <CalendarPicker
-                  date={transactionDate}
-                  onDateChange={(date) => setValue('transaction_date', date, { shouldDirty: true })}
-                />
-              }
-            />
-            <BillDetailRow label="Customer Name:" value={orDash(customer.name)} />
-            <BillDetailRow label="Customer Address:" value={orDash(customer.address)} />
-            <BillDetailRow
-              label={`${balanceLabel(shownBalance)}:`}
-              value={<ShownBalance customer={customer} amountOnly />}
-            />
-          </View>
-        ) : null}
+    <View style={styles.fill}>
+      <View style={[styles.scanBar, { borderBottomColor: colors.border }]}>
+        <ScanField ref={scan} onAdd={addScanned} onDone={scanDone} />
       </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      {/* Sideways where the window is narrower than the columns (a phone held upright). */}
-      <ScrollView horizontal contentContainerStyle={styles.grow}>
-        <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
-          <TableHeader columns={columns} />
-          {rows.length === 0 ? (
-            <View style={styles.empty}>
-              <Text align="center">No products selected</Text>
-              {formState.errors.products?.message ? (
-                <Text align="center" size="sm" color={colors.error}>
-                  {formState.errors.products.message}
-                </Text>
-              ) : null}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.screen}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.top}>
+          <View style={styles.column}>
+            <View style={styles.line}>
+              <Button
+                title="Select Customer"
+                color="secondary"
+                onPress={() => setCustomerOpen(true)}
+              />
+              {customer ? <Text weight="medium">{orDash(customer.name)}</Text> : null}
             </View>
-          ) : (
-            <ScrollView nestedScrollEnabled>
-              {rows.map((row) => (
-                <TableRow key={row.id} item={row} columns={columns} />
-              ))}
-            </ScrollView>
-          )}
+            {formState.errors.customer_id?.message ? (
+              <Text size="sm" color={colors.error}>
+                {formState.errors.customer_id.message}
+              </Text>
+            ) : null}
+            <View style={styles.line}>
+              <Button
+                title="Select Product"
+                color="secondary"
+                onPress={() => setProductOpen(true)}
+              />
+            </View>
+          </View>
+          {customer ? (
+            <View style={styles.column}>
+              <BillDetailRow
+                label="Bill To:"
+                value={
+                  <View style={styles.line}>
+                    <Text>Automatic Bill No: </Text>
+                    <Switch
+                      value
+                      onValueChange={() => undefined}
+                      accessibilityLabel="Automatic Bill No"
+                    />
+                  </View>
+                }
+              />
+              <BillDetailRow
+                label="Billing Date:"
+                value={
+                  <CalendarPicker
+                    date={transactionDate}
+                    onDateChange={(date) =>
+                      setValue('transaction_date', date, { shouldDirty: true })
+                    }
+                  />
+                }
+              />
+              <BillDetailRow label="Customer Name:" value={orDash(customer.name)} />
+              <BillDetailRow label="Customer Address:" value={orDash(customer.address)} />
+              <BillDetailRow
+                label={`${balanceLabel(shownBalance)}:`}
+                value={<ShownBalance customer={customer} amountOnly />}
+              />
+            </View>
+          ) : null}
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        {cards ? (
+          <View style={styles.cards}>
+            {rows.length === 0
+              ? emptyCart
+              : rows.map((row) => (
+                  <CartCard
+                    key={row.id}
+                    line={row}
+                    onStep={stepLine}
+                    onEdit={editLine}
+                    onDelete={deleteLine}
+                  />
+                ))}
+          </View>
+        ) : (
+          // Sideways where the window is narrower than the columns.
+          <ScrollView horizontal contentContainerStyle={styles.grow}>
+            <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
+              <TableHeader columns={columns} />
+              {rows.length === 0 ? (
+                emptyCart
+              ) : (
+                <ScrollView nestedScrollEnabled>
+                  {rows.map((row) => (
+                    <TableRow key={row.id} item={row} columns={columns} />
+                  ))}
+                </ScrollView>
+              )}
+            </View>
+          </ScrollView>
+        )}
+        <View style={styles.totals}>
+          <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />
+          {strictNumber(tax) > 0 ? <BillDetailRow label="Tax:" value={formatNumber(tax)} /> : null}
         </View>
       </ScrollView>
-      <View style={styles.totals}>
-        <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />
-        {strictNumber(tax) > 0 ? <BillDetailRow label="Tax:" value={formatNumber(tax)} /> : null}
-        <BillDetailRow label="Grand Total:" value={formatNumber(twoDecimalText(grand))} />
-      </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <View style={styles.save}>
+      {/* Pinned under the cart, so the total and Save stay in view (above the keyboard too). */}
+      <View
+        style={[
+          styles.footer,
+          { borderTopColor: colors.border, backgroundColor: colors.background },
+        ]}
+      >
+        <View style={styles.grandTotal}>
+          <BillDetailRow label="Grand Total:" value={formatNumber(twoDecimalText(grand))} />
+        </View>
         <Button title="Save" color="secondary" onPress={openPayment} />
       </View>
 
@@ -337,11 +459,106 @@ export function AddSale() {
         pricing={pricing}
         onConfirm={confirm}
       />
-    </ScrollView>
+      <SaleDetailModal
+        visible={receipt !== undefined}
+        onClose={() => {
+          setReceipt(undefined);
+          scan.current?.focus();
+        }}
+        sale={receipt}
+      />
+    </View>
+  );
+}
+
+type CartCardProps = {
+  line: CartRow;
+  onStep: (id: unknown, by: 1 | -1) => void;
+  onEdit: (id: unknown) => void;
+  onDelete: (id: unknown) => void;
+};
+
+/** A cart line on a phone: what the counter checks at a glance, and the quantity at a thumb. */
+function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
+  const { colors } = useTheme();
+  const name = orDash(line.name);
+  const total = lineTotal(line);
+  return (
+    <View style={[styles.card, { borderColor: colors.border, backgroundColor: colors.card }]}>
+      <View style={styles.cardTop}>
+        <View style={styles.grow}>
+          <Text weight="semibold">{name}</Text>
+          <Text size="sm" color={colors.textSecondary}>
+            {`${line.unit === '' ? '-' : line.unit} · ${formatNumber(line.price === '' ? '-' : line.price)}`}
+          </Text>
+        </View>
+        <ActionMenu
+          item={line}
+          options={[
+            { label: 'Edit', icon: 'pencil', value: 'edit', onPress: () => onEdit(line.id) },
+            { label: 'Delete', icon: 'delete', value: 'delete', onPress: () => onDelete(line.id) },
+          ]}
+        />
+      </View>
+      <View style={styles.cardBottom}>
+        <View style={styles.stepper}>
+          <StepButton
+            icon="minus"
+            label={`Decrease quantity of ${name}`}
+            onPress={() => onStep(line.id, -1)}
+          />
+          <Text
+            weight="semibold"
+            style={styles.quantity}
+            accessibilityLabel={`Quantity of ${name}`}
+          >
+            {line.quantity}
+          </Text>
+          <StepButton
+            icon="plus"
+            label={`Increase quantity of ${name}`}
+            onPress={() => onStep(line.id, 1)}
+          />
+        </View>
+        <Text weight="bold">
+          {formatNumber(Number.isFinite(total) && total !== 0 ? total : '-')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'minus' | 'plus';
+  label: string;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={[styles.step, { borderColor: colors.secondary }]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={colors.secondary} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scanBar: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    zIndex: 1,
+  },
   screen: { padding: spacing.md, gap: spacing.sm },
   top: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   column: { flex: 1, minWidth: 260, gap: spacing.sm },
@@ -349,7 +566,31 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: spacing.sm },
   empty: { padding: spacing.lg, gap: spacing.xs },
   totals: { alignSelf: 'flex-end', minWidth: 280 },
-  save: { alignItems: 'flex-end' },
-  grow: { flexGrow: 1 },
+  grow: { flexGrow: 1, flexShrink: 1 },
   cart: { flexGrow: 1 },
+  cards: { gap: spacing.sm },
+  card: { borderWidth: 1, borderRadius: 8, padding: spacing.sm, gap: spacing.sm },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  step: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quantity: { minWidth: 32, textAlign: 'center' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  grandTotal: { minWidth: 200 },
 });

@@ -135,7 +135,8 @@ describe('Sales', () => {
   });
 
   it('leaves out three columns in portrait and redraws the dates when the calendar changes', async () => {
-    mockSize.mockReturnValue({ width: 390, height: 844 });
+    // A tablet held upright: a phone has columns of its own.
+    mockSize.mockReturnValue({ width: 800, height: 1280 });
     renderSales();
     await screen.findByText('INV-12345');
     expect(screen.queryByText('Transaction Type')).toBeNull();
@@ -146,6 +147,23 @@ describe('Sales', () => {
     fireEvent.press(screen.getByText('switch calendar'));
     const bs = convertADtoBS(2025, 3, 17).dateFormat;
     await waitFor(() => expect(cell(12345, 'transaction_date').getByText(bs)).toBeTruthy());
+  });
+
+  it('shows on a phone the reference, customer, total and due of each sale, in its width', async () => {
+    mockSize.mockReturnValue({ width: 390, height: 844 });
+    renderSales();
+    await screen.findByText('INV-12345');
+    expect(screen.getByText('Ref. / Customer')).toBeTruthy();
+    expect(screen.queryByText('Sales Date')).toBeNull();
+    expect(cell(12345, 'reference_number').getByText('Hari Traders')).toBeTruthy();
+    expect(cell(12345, 'total_amount_with_vat').getByText('Rs. 2,260.50')).toBeTruthy();
+    expect(cell(12345, 'total_amount_with_vat').getByText('Due Rs. 226.00')).toBeTruthy();
+    expect(within(row(OFFLINE_ID)).getByLabelText('Not sent yet')).toBeTruthy();
+    // The columns need no more than the window, less the screen's padding: nothing scrolls.
+    const table = screen.UNSAFE_root.findAll(
+      (node) => node.props.horizontal === true && node.props.contentContainerStyle,
+    )[0];
+    expect(table.props.contentContainerStyle).toEqual({ width: 390 - 32 });
   });
 
   it('stands a spinner in for the table during the first load, and a bar during a reload', async () => {

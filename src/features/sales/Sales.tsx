@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
 import { useSettings } from '@/core/settings';
@@ -46,6 +46,9 @@ import { saleTexts, type SaleRecord } from './salesFilter';
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const SALES_SEARCH_DEBOUNCE_MS = 300;
+
+/** Narrower than this (a phone held upright) a sale is one short row that needs no scrolling. */
+export const PHONE_LIST_WIDTH = 600;
 
 /** Columns left out while the window is at least as tall as wide. */
 const PORTRAIT_HIDDEN = new Set(['transaction_type', 'total_amount', 'due_amount']);
@@ -101,6 +104,54 @@ function withReturnRows(sales: readonly SaleRecord[]): Row[] {
     }
   }
   return rows;
+}
+
+const nameOf = (customer: unknown) => {
+  const name = (customer as { name?: unknown } | null | undefined)?.name;
+  return name === undefined || name === null || name === '' ? '-' : String(name);
+};
+
+/**
+ * The phone's columns: the reference over the customer, the total over what is still due, and
+ * the row's menu; they fit a 390 px window without scrolling sideways.
+ */
+function buildPhoneColumns(
+  colors: ReturnType<typeof useTheme>['colors'],
+  failed: ReadonlySet<string>,
+  view: (id: Row['id']) => void,
+): TableColumn<Row>[] {
+  const wide = buildColumns(colors, failed, 'AD', view);
+  const column = (key: string) => wide.find((c) => c.key === key)!;
+  const reference = column('reference_number');
+  const actions = column('actions');
+  return [
+    {
+      key: 'reference_number',
+      title: 'Ref. / Customer',
+      render: (value, item, index) => (
+        <View>
+          {reference.render!(value, item, index)}
+          <Text size="sm" color={colors.textSecondary} numberOfLines={1}>
+            {nameOf(item.customer)}
+          </Text>
+        </View>
+      ),
+    },
+    {
+      key: 'total_amount_with_vat',
+      title: 'Total / Due',
+      width: 136,
+      render: (value, item) => (
+        <View style={styles.amounts}>
+          <Text>{amountCell(value)}</Text>
+          <Text size="sm" color={colors.textSecondary}>
+            {`Due ${amountCell(item.due_amount)}`}
+          </Text>
+        </View>
+      ),
+    },
+    { ...actions, width: 80 },
+  ];
 }
 
 function buildColumns(
@@ -181,6 +232,7 @@ export function Sales() {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const portrait = usePortrait();
+  const phone = useWindowDimensions().width < PHONE_LIST_WIDTH;
   const { settings } = useSettings();
   const dateType: DateType = settings.dateType === 'BS' ? 'BS' : 'AD';
   const { data, isLoading, isFetching, refetch } = useSales();
@@ -211,10 +263,12 @@ export function Sales() {
   );
   const columns = useMemo(
     () =>
-      buildColumns(colors, failed, dateType, view).filter(
-        (column) => !portrait || !PORTRAIT_HIDDEN.has(column.key),
-      ),
-    [colors, failed, dateType, view, portrait],
+      phone
+        ? buildPhoneColumns(colors, failed, view)
+        : buildColumns(colors, failed, dateType, view).filter(
+            (column) => !portrait || !PORTRAIT_HIDDEN.has(column.key),
+          ),
+    [colors, failed, dateType, view, portrait, phone],
   );
 
   const openPending = () => {
@@ -280,4 +334,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.md, gap: spacing.sm },
   reference: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
+  amounts: { alignItems: 'flex-end' },
 });

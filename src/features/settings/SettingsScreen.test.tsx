@@ -93,4 +93,22 @@ describe('SettingsScreen', () => {
     choose('receipt-names-picker', 'Hindi');
     expect(current?.receiptNames).toBe('Both');
   });
+
+  it('offers what to do after a sale: "Nothing" until chosen, and a choice kept with the rest', () => {
+    const { store } = renderSettings({
+      settings: JSON.stringify({ defaultTaxRate: 13, dateType: 'BS' }),
+    });
+    const afterSale = () =>
+      screen
+        .UNSAFE_getAllByType(RNPicker)
+        .find((node) => node.props.accessibilityLabel === 'After a sale')!;
+    expect(afterSale().props.selectedValue).toBe('nothing');
+    act(() => afterSale().props.onValueChange('print', 0));
+    expect(JSON.parse(store.getString('settings')!)).toEqual({
+      defaultTaxRate: 13,
+      dateType: 'BS',
+      afterSale: 'print',
+    });
+    expect(afterSale().props.selectedValue).toBe('print');
+  });
 });

@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { DATE_TYPE_OPTIONS, TAX_RATE_OPTIONS, useSettings, type Settings } from '@/core/settings';
+import {
+  AFTER_SALE_OPTIONS,
+  DATE_TYPE_OPTIONS,
+  TAX_RATE_OPTIONS,
+  afterSaleOf,
+  isAfterSale,
+  useSettings,
+  type Settings,
+} from '@/core/settings';
 import { RECEIPT_NAMES_OPTIONS } from '@/features/printing/receiptText';
 import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
 
@@ -17,6 +25,10 @@ const RECEIPT_NAMES_ITEMS: PickerItem[] = RECEIPT_NAMES_OPTIONS.map(({ label, va
 }));
 const isReceiptNames = (value: unknown): value is NonNullable<Settings['receiptNames']> =>
   RECEIPT_NAMES_OPTIONS.some((option) => option.value === value);
+const AFTER_SALE_ITEMS: PickerItem[] = AFTER_SALE_OPTIONS.map(({ label, value }) => ({
+  label,
+  value,
+}));
 
 const isDateType = (value: unknown): value is Settings['dateType'] =>
   DATE_TYPE_OPTIONS.some((option) => option.value === value);
@@ -96,6 +108,21 @@ export function SettingsScreen() {
           enabled
           onValueChange={(value) => {
             if (isReceiptNames(value)) updateSettings({ receiptNames: value });
+          }}
+        />
+      </Section>
+
+      <Section
+        title="After a sale"
+        description="What happens once a sale is confirmed; the next sale is then ready"
+      >
+        <Picker
+          accessibilityLabel="After a sale"
+          items={AFTER_SALE_ITEMS}
+          selectedValue={afterSaleOf(settings)}
+          enabled
+          onValueChange={(value) => {
+            if (isAfterSale(value)) updateSettings({ afterSale: value });
           }}
         />
       </Section>
