@@ -85,10 +85,15 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
       statusBarTranslucent
       navigationBarTranslucent
     >
+      {/*
+       * For the pointer only: a keyboard closes the pop-up with Escape and a screen reader with
+       * its own gesture, so the backdrop is neither in the tab order nor announced.
+       */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
-        accessibilityLabel="Dismiss"
+        focusable={false}
+        aria-hidden
         testID="popover-backdrop"
       />
       <View

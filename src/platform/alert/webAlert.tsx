@@ -30,9 +30,16 @@ function press(shown: Shown, button: AlertButton) {
 function AlertHost({ colors }: { colors: AlertColors }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // Escape: the cancel button where there is one, the only button of a notice, else just closed.
+  const escape = () => {
+    const cancel = current.buttons.find((button) => button.style === 'cancel');
+    const only = current.buttons.length === 1 ? current.buttons[0] : undefined;
+    const answer = cancel ?? only;
+    if (answer) press(current, answer);
+    else setQueue(queue.filter((item) => item.id !== current.id));
+  };
   return (
-    <Modal transparent visible onRequestClose={() => cancel && press(current, cancel)}>
+    <Modal transparent visible onRequestClose={escape}>
       <View style={styles.backdrop}>
         <View
           style={[
