@@ -16,6 +16,7 @@ import {
   FREE_COLUMN_MIN,
   TableHeader,
   TableRow,
+  SidewaysScroll,
   Text,
   errorToast,
   formatNumber,
@@ -284,7 +285,7 @@ export function AddSale() {
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
       {/* Sideways where the window is narrower than the columns (a phone held upright). */}
-      <ScrollView horizontal contentContainerStyle={styles.grow}>
+      <SidewaysScroll label="Products of the sale" contentContainerStyle={styles.grow}>
         <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
           <TableHeader columns={columns} />
           {rows.length === 0 ? (
@@ -304,7 +305,7 @@ export function AddSale() {
             </ScrollView>
           )}
         </View>
-      </ScrollView>
+      </SidewaysScroll>
       <View style={styles.totals}>
         <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />
         {strictNumber(tax) > 0 ? <BillDetailRow label="Tax:" value={formatNumber(tax)} /> : null}

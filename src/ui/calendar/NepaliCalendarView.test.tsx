@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { palette } from '@/ui/theme/palette';
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 
 import { buildMonthGrid, NepaliCalendarView } from './NepaliCalendarView';
@@ -43,7 +44,12 @@ describe('NepaliCalendarView', () => {
     for (const name of ['आईत', 'शनि', 'sun', 'sat']) expect(screen.getByText(name)).toBeTruthy();
     const selected = screen.getByRole('button', { selected: true });
     expect(selected).toHaveTextContent('21');
-    expect(selected).toHaveStyle({ backgroundColor: '#3498db', width: 30, height: 30, margin: 2 });
+    expect(selected).toHaveStyle({
+      backgroundColor: palette.light.primary,
+      width: 30,
+      height: 30,
+      margin: 2,
+    });
     expect(screen.getByText('21')).toHaveStyle({ color: '#FFFFFF', fontSize: 15 });
     expect(screen.getByText('22')).toHaveStyle({ color: '#000000' });
   });
