@@ -134,6 +134,27 @@ test('dialogs read in both palettes and at both sizes: the invoice and the custo
       });
       expect(await contrastOf(page, 'Hari Prasad Adhikari')).toBeGreaterThanOrEqual(4.5);
       findings.push(...(await axeFindings(page, `customer picker ${look}`)));
+      await button(page, 'Hari Prasad Adhikari').click();
+      await visible(page, 'Customer Name:').waitFor();
+      for (const text of ['Select Customer', 'Save']) {
+        expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
+      }
+
+      // The billing date's button, then its calendar.
+      const billingDate = page
+        .getByRole('button', { name: /^\d{2} \w{3} \d{4}$/ })
+        .filter({ visible: true });
+      const dateText = (await billingDate.textContent()) ?? '';
+      expect(await contrastOf(page, dateText)).toBeGreaterThanOrEqual(4.5);
+      await billingDate.click();
+      await page.getByRole('slider', { name: 'Month' }).waitFor();
+      await page.screenshot({ path: join(ARTIFACTS, `date-picker-${size.width}-${scheme}.png`) });
+      for (const text of ['Sun', 'Sat']) {
+        expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
+      }
+      findings.push(...(await axeFindings(page, `date picker ${look}`)));
+      await page.keyboard.press('Escape');
+      await page.getByRole('slider', { name: 'Month' }).waitFor({ state: 'detached' });
     }
   }
   expectNoFindings(findings);

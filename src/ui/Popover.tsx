@@ -1,7 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal as RNModal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+
+import { focus } from '@/platform/focus';
 
 export type AnchorRect = { x: number; y: number; width: number; height: number };
 export type Size = { width: number; height: number };
@@ -71,6 +73,9 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
       old && old.width === width && old.height === height ? old : { width, height },
     );
   }, []);
+
+  // Closed or taken away (a row's menu goes with its choice): focus stays on the screen.
+  useEffect(() => (visible ? focus.keepInView : undefined), [visible]);
 
   // Hidden, not absent, until both sizes are known, so it never flashes in the wrong place.
   const placed = anchor && size ? placePopup(anchor, size, window) : null;

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focus } from '@/platform/focus';
+
 import type { AlertButton, AlertColors, AlertFacility } from './types';
 
 // React Native's Alert.alert does nothing in a browser, so alerts are drawn in the page.
@@ -22,8 +24,13 @@ function subscribe(listener: () => void) {
   };
 }
 
-function press(shown: Shown, button: AlertButton) {
+function close(shown: Shown) {
   setQueue(queue.filter((item) => item.id !== shown.id));
+  focus.keepInView();
+}
+
+function press(shown: Shown, button: AlertButton) {
+  close(shown);
   button.onPress?.();
 }
 
@@ -36,7 +43,7 @@ function AlertHost({ colors }: { colors: AlertColors }) {
     const only = current.buttons.length === 1 ? current.buttons[0] : undefined;
     const answer = cancel ?? only;
     if (answer) press(current, answer);
-    else setQueue(queue.filter((item) => item.id !== current.id));
+    else close(current);
   };
   return (
     <Modal transparent visible onRequestClose={escape}>

@@ -1,0 +1,3 @@
+import type { Focus } from './types';
+
+export const focus: Focus = { keepInView() {}, trap: () => () => {} };
