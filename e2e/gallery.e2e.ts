@@ -153,6 +153,7 @@ test('dialogs read in both palettes and at both sizes: the invoice and the custo
         expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
       }
       findings.push(...(await axeFindings(page, `date picker ${look}`)));
+      await page.getByRole('dialog').waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('slider', { name: 'Month' }).waitFor({ state: 'detached' });
     }

@@ -17,6 +17,12 @@ const focused = (page: Page) =>
     return name + shown;
   });
 
+/** Escape, once the dialog on top takes keys: a window still fading in does not yet. */
+async function escape(page: Page) {
+  await page.getByRole('dialog').waitFor();
+  await page.keyboard.press('Escape');
+}
+
 test('Escape closes dialogs, menus and alerts, and focus returns to the control that opened them', async () => {
   const page = await session.open();
   await signIn(page);
@@ -26,7 +32,7 @@ test('Escape closes dialogs, menus and alerts, and focus returns to the control 
   await button(page, 'Select Customer').click();
   const search = page.getByPlaceholder('Search Customers...').filter({ visible: true });
   await search.waitFor();
-  await page.keyboard.press('Escape');
+  await escape(page);
   await search.waitFor({ state: 'hidden' });
   expect(await focused(page)).toBe('Select Customer');
 
@@ -37,13 +43,13 @@ test('Escape closes dialogs, menus and alerts, and focus returns to the control 
   await more.click();
   const menu = page.getByRole('menu');
   await menu.getByRole('menuitem', { name: 'View' }).waitFor();
-  await page.keyboard.press('Escape');
+  await escape(page);
   await menu.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('More actions');
   await more.click();
   await menu.getByRole('menuitem', { name: 'View' }).click();
   await visible(page, 'Tax Invoice').waitFor();
-  await page.keyboard.press('Escape');
+  await escape(page);
   await page.getByText('Tax Invoice', { exact: true }).waitFor({ state: 'hidden' });
   expect(await focused(page)).toBe('More actions');
 
@@ -55,7 +61,7 @@ test('Escape closes dialogs, menus and alerts, and focus returns to the control 
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   const alert = page.getByRole('alert');
   await alert.getByText('Delete Product').waitFor();
-  await page.keyboard.press('Escape');
+  await escape(page);
   await alert.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('More actions');
   await visible(page, 'List of all your products').waitFor();
