@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { freshBrowserPerTest } from './harness';
-import { button, signIn, visible } from './shop';
+import { button, search, serviceList, signIn, visible } from './shop';
 
 const session = freshBrowserPerTest();
 
@@ -30,10 +30,10 @@ test('Escape closes dialogs, menus and alerts, and focus returns to the control 
   // A dialog.
   await page.goto(`${session.app.url}/sales/new`);
   await button(page, 'Select Customer').click();
-  const search = page.getByPlaceholder('Search Customers...').filter({ visible: true });
-  await search.waitFor();
+  const customerSearch = page.getByPlaceholder('Search Customers...').filter({ visible: true });
+  await customerSearch.waitFor();
   await escape(page);
-  await search.waitFor({ state: 'hidden' });
+  await customerSearch.waitFor({ state: 'hidden' });
   expect(await focused(page)).toBe('Select Customer');
 
   // A row's menu, then the dialog one of its entries opens.
@@ -64,7 +64,16 @@ test('Escape closes dialogs, menus and alerts, and focus returns to the control 
   await escape(page);
   await alert.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('More actions');
-  await visible(page, 'List of all your products').waitFor();
+
+  // Deleted, the row and the control that opened the alert go: focus goes to the screen's field.
+  const [product] = await serviceList(session.app, page, '/all-products');
+  await search(page, 'Search Products...', String(product.name));
+  await visible(page, String(product.name)).waitFor();
+  await firstRow.click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
+  await visible(page, String(product.name)).waitFor({ state: 'hidden' });
+  expect(await focused(page)).toBe('Search Products...');
 }, 90_000);
 
 test('the open drawer keeps Tab among its entries, and Escape closes it', async () => {

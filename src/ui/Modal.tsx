@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useFocusReturn } from './useFocusReturn';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
 import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
-
-import { focus } from '@/platform/focus';
 
 import { SIZES } from './theme/scales';
 import { useTheme } from './theme/useTheme';
@@ -27,16 +25,14 @@ const CLOSE_INSET = (SIZES.touchTarget - CLOSE_ICON) / 2;
  */
 export function Modal({ onDismiss, children, cardStyle, onRequestClose, ...rest }: ModalProps) {
   const { colors } = useTheme();
-  const shown = rest.visible !== false;
-  // Taken away while shown (its screen went), focus must not stay with the page.
-  useEffect(() => (shown ? focus.keepInView : undefined), [shown]);
+  const handBack = useFocusReturn(rest.visible !== false);
   return (
     <RNModal
       transparent
       animationType="fade"
       {...rest}
       // Once faded out: focus back where the dialog was opened, or on the screen's first field.
-      onDismiss={focus.keepInView}
+      onDismiss={handBack}
       // In a browser this is Escape, which closes any dialog as its close icon does; the phone's
       // back key stays with the screens that want it.
       onRequestClose={onRequestClose ?? (Platform.OS === 'web' ? onDismiss : undefined)}

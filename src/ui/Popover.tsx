@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal as RNModal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
-import { focus } from '@/platform/focus';
+import { useFocusReturn } from './useFocusReturn';
 
 export type AnchorRect = { x: number; y: number; width: number; height: number };
 export type Size = { width: number; height: number };
@@ -74,8 +74,7 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
     );
   }, []);
 
-  // Closed or taken away (a row's menu goes with its choice): focus stays on the screen.
-  useEffect(() => (visible ? focus.keepInView : undefined), [visible]);
+  const handBack = useFocusReturn(visible);
 
   // Hidden, not absent, until both sizes are known, so it never flashes in the wrong place.
   const placed = anchor && size ? placePopup(anchor, size, window) : null;
@@ -86,6 +85,7 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
       visible={visible}
       animationType="none"
       onRequestClose={onDismiss}
+      onDismiss={handBack}
       // measureInWindow counts from the top of the screen, so the window must start there too.
       statusBarTranslucent
       navigationBarTranslucent

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focus } from '@/platform/focus';
@@ -26,7 +26,6 @@ function subscribe(listener: () => void) {
 
 function close(shown: Shown) {
   setQueue(queue.filter((item) => item.id !== shown.id));
-  focus.keepInView();
 }
 
 function press(shown: Shown, button: AlertButton) {
@@ -36,6 +35,8 @@ function press(shown: Shown, button: AlertButton) {
 
 function AlertHost({ colors }: { colors: AlertColors }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Before the window takes focus; handed back once the alert has gone.
+  useLayoutEffect(() => (current ? focus.remember() : undefined), [current]);
   if (!current) return null;
   // Escape: the cancel button where there is one, the only button of a notice, else just closed.
   const escape = () => {

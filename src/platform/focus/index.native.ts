@@ -1,3 +1,5 @@
 import type { Focus } from './types';
 
-export const focus: Focus = { keepInView() {}, trap: () => () => {} };
+const nothing = () => {};
+
+export const focus: Focus = { remember: () => nothing, watch: () => nothing, trap: () => nothing };

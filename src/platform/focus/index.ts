@@ -25,14 +25,55 @@ function focusLost(): boolean {
   return !current || current === document.body || !reachable(current);
 }
 
-function keepInView() {
-  // After the closing has run its course: the dialog's own focus return comes first.
-  setTimeout(() => {
-    if (!focusLost()) return;
-    const within = topDialog() ?? document.body;
-    const target = firstReachable(within, FIELDS) ?? firstReachable(within, FOCUSABLE);
-    target?.focus();
-  }, 0);
+/** The first field of what is shown on top (a dialog still open, else the screen), or its first control. */
+function focusScreen() {
+  const within = topDialog() ?? document.body;
+  (firstReachable(within, FIELDS) ?? firstReachable(within, FOCUSABLE))?.focus();
+}
+
+const inDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
+
+/** The control focused last outside any dialog (kept by `watch`). */
+let lastOnScreen: Element | null = null;
+
+function giveBack(before: Element | null) {
+  if (!focusLost()) return;
+  if (before instanceof HTMLElement && before !== document.body && reachable(before)) {
+    before.focus();
+  } else focusScreen();
+}
+
+function remember(): () => void {
+  // A dialog opened from another one's choice (a row menu's entry) finds focus already gone:
+  // it belongs back on the screen's control that opened the first.
+  const current = document.activeElement;
+  const before =
+    current && current !== document.body && current.isConnected && !inDialog(current)
+      ? current
+      : lastOnScreen;
+  // After the closing has run its course, the window's own removal included.
+  return () => setTimeout(() => giveBack(before), 0);
+}
+
+function watch(): () => void {
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    // A dialog hands focus back itself as it closes (see `remember`).
+    if (target && !inDialog(target)) lastOnScreen = target;
+  };
+  // A removed element takes focus with it without any event: the page's changes tell.
+  const observer = new MutationObserver(() => {
+    if (lastOnScreen && !lastOnScreen.isConnected && focusLost() && !topDialog()) {
+      lastOnScreen = null;
+      focusScreen();
+    }
+  });
+  document.addEventListener('focusin', onFocusIn);
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    document.removeEventListener('focusin', onFocusIn);
+  };
 }
 
 function trap(element: unknown, onEscape: () => void): () => void {
@@ -73,9 +114,8 @@ function trap(element: unknown, onEscape: () => void): () => void {
   return () => {
     document.removeEventListener('focusin', onFocusIn);
     document.removeEventListener('keydown', onKeyDown, true);
-    if (before instanceof HTMLElement && reachable(before)) before.focus();
-    else keepInView();
+    giveBack(before);
   };
 }
 
-export const focus = { keepInView, trap } satisfies Focus;
+export const focus = { remember, watch, trap } satisfies Focus;

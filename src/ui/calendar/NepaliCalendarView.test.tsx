@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '@/ui/theme/contrast';
 import { palette } from '@/ui/theme/palette';
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 
@@ -52,6 +54,18 @@ describe('NepaliCalendarView', () => {
     });
     expect(screen.getByText('21')).toHaveStyle({ color: '#FFFFFF', fontSize: 15 });
     expect(screen.getByText('22')).toHaveStyle({ color: '#000000' });
+  });
+
+  it('draws every text in a colour that reads on its white pop-up, the selected day on its blue', () => {
+    renderView({ activeDate: new Date(2025, 0, 5) });
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    for (const text of ['TODAY', 'पौष - 2081', 'आईत', 'sun', '22']) {
+      expect(contrastRatio(colour(text) as string, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    }
+    const selected = StyleSheet.flatten(screen.getByRole('button', { selected: true }).props.style);
+    expect(contrastRatio(colour('21') as string, selected.backgroundColor)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it('reports a pressed day with its AD date and selects it; a long press only reports', () => {
