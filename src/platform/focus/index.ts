@@ -25,10 +25,18 @@ function focusLost(): boolean {
   return !current || current === document.body || !reachable(current);
 }
 
-/** The first field of what is shown on top (a dialog still open, else the screen), or its first control. */
+/** The last press came from a finger (kept by `watch`): a focused field would raise the keyboard. */
+let touching = false;
+const CONTROLS = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The first field of what is shown on top (a dialog still open, else the screen), or its first
+ * control; under a finger, its first control that is no field.
+ */
 function focusScreen() {
   const within = topDialog() ?? document.body;
-  (firstReachable(within, FIELDS) ?? firstReachable(within, FOCUSABLE))?.focus();
+  const field = touching ? undefined : firstReachable(within, FIELDS);
+  (field ?? firstReachable(within, touching ? CONTROLS : FOCUSABLE))?.focus();
 }
 
 const inDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
@@ -68,11 +76,21 @@ function watch(): () => void {
       focusScreen();
     }
   });
+  const onPointerDown = (event: PointerEvent) => {
+    touching = event.pointerType === 'touch';
+  };
+  const onKeyDown = () => {
+    touching = false;
+  };
   document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('pointerdown', onPointerDown, true);
+  document.addEventListener('keydown', onKeyDown, true);
   observer.observe(document.body, { childList: true, subtree: true });
   return () => {
     observer.disconnect();
     document.removeEventListener('focusin', onFocusIn);
+    document.removeEventListener('pointerdown', onPointerDown, true);
+    document.removeEventListener('keydown', onKeyDown, true);
   };
 }
 
