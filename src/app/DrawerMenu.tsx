@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/session';
 import { countPendingChanges } from '@/data/sync/pendingCount';
 import { alerts } from '@/platform/alert';
+import { focus } from '@/platform/focus';
 import type { DrawerRouteName } from '@/app/routes';
 import { Button, SIZES, Text, spacing, useTheme, type IconName } from '@/ui';
 
@@ -125,6 +126,12 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { bottom } = useSafeAreaInsets();
   const closed = useDrawerStatus() === 'closed';
   const [open, setOpen] = useState<Record<string, boolean>>({});
+  // Open, the drawer covers the screen: Tab goes round its own entries and Escape closes it.
+  const drawer = useRef<View>(null);
+  useEffect(
+    () => (closed ? undefined : focus.trap(drawer.current, () => navigation.closeDrawer())),
+    [closed, navigation],
+  );
 
   const toggle = (label: string) =>
     setOpen((current) => ({ ...current, [label]: !current[label] }));
@@ -137,6 +144,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
 
   return (
     <View
+      ref={drawer}
       style={[styles.fill, { backgroundColor: colors.background }]}
       {...closedDrawerProps(closed)}
     >

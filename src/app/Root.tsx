@@ -11,6 +11,7 @@ import { createPersistOptions, createQueryClient, followConnectivity } from '@/a
 import { SettingsProvider } from '@/core/settings';
 import { OfflineSync } from '@/data/sync/useOfflineSync';
 import { alerts } from '@/platform/alert';
+import { focus } from '@/platform/focus';
 import { requestPermissionsAtStart } from '@/features/printing/printerService';
 import { POSToast, ThemeProvider, useTheme } from '@/ui';
 
@@ -31,6 +32,8 @@ export function Root({ queryClient, children }: RootProps) {
   const [persistOptions] = useState(createPersistOptions);
   useEffect(followConnectivity, []);
   useEffect(requestPermissionsAtStart, []);
+  // In a browser, focus never stays with a control that went (a deleted row, a closed dialog).
+  useEffect(() => focus.watch(), []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -46,7 +46,7 @@ describe('ActionMenu', () => {
     openMenu();
     fireEvent.press(screen.getByText('View'));
     openMenu();
-    fireEvent.press(screen.getByTestId('popover-backdrop'));
+    fireEvent.press(screen.getByTestId('popover-backdrop', { includeHiddenElements: true }));
     expect(menuTexts()).toEqual([]);
     rerender({ onOptionSelected: jest.fn() });
     openMenu();

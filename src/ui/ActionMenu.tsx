@@ -64,21 +64,23 @@ export function ActionMenu({ item, onOptionSelected, options, extra = [] }: Acti
       {/* Only while open: a closed pop-up still keeps a window of its own in the page, per row. */}
       {menu.visible ? (
         <Popover visible anchor={menu.anchor} onDismiss={menu.hide}>
-          {entries.map((entry, index) => (
-            <Pressable
-              key={`${index}-${entry.label}`}
-              accessibilityRole="menuitem"
-              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-              onPress={() => {
-                // Closed first: the action often opens a dialog of its own.
-                menu.hide();
-                entry.run();
-              }}
-            >
-              <MaterialCommunityIcons name={entry.icon} size={20} color={ENTRY_TEXT} />
-              <Text color={ENTRY_TEXT}>{entry.label}</Text>
-            </Pressable>
-          ))}
+          <View accessibilityRole="menu">
+            {entries.map((entry, index) => (
+              <Pressable
+                key={`${index}-${entry.label}`}
+                accessibilityRole="menuitem"
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                onPress={() => {
+                  // Closed first: the action often opens a dialog of its own.
+                  menu.hide();
+                  entry.run();
+                }}
+              >
+                <MaterialCommunityIcons name={entry.icon} size={20} color={ENTRY_TEXT} />
+                <Text color={ENTRY_TEXT}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </Popover>
       ) : null}
     </View>

@@ -2,8 +2,15 @@ import { render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Avatar, getInitials } from './Avatar';
+import { contrastRatio } from './theme/contrast';
 import { palette } from './theme/palette';
 import { ThemeProvider } from './theme/ThemeProvider';
+
+const mockScheme = jest.fn<string | null, []>(() => 'light');
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme(),
+}));
 
 describe('getInitials', () => {
   it.each([
@@ -35,6 +42,17 @@ describe('Avatar', () => {
       borderRadius: 20,
       backgroundColor: palette.light.primary,
     });
+  });
+
+  // Dark mode's primary is too light under white letters (3.6:1).
+  it.each(['light', 'dark'])('draws initials that read on their circle in %s mode', (scheme) => {
+    mockScheme.mockReturnValue(scheme);
+    render(<Avatar name="City Hardware Store" />, { wrapper: ThemeProvider });
+    const circle = StyleSheet.flatten(screen.UNSAFE_getAllByType(View)[0].props.style);
+    const letters = StyleSheet.flatten(screen.getByText('CS').props.style);
+    expect(
+      contrastRatio(letters.color as string, circle.backgroundColor as string),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows the picture and no initials when it has an image', () => {

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
+import { fillColor } from './theme/palette';
 import { useTheme } from './theme/useTheme';
 
 /**
@@ -30,8 +31,10 @@ export function Avatar({ name, size = 36, backgroundColor, image }: AvatarProps)
     return <Image source={{ uri: image }} style={circle} accessibilityLabel={name} />;
   }
   const fontSize = size * 0.45;
+  // The letters are white: the circle takes the colour deepened as far as a white label needs.
+  const fill = fillColor(backgroundColor ?? colors.primary);
   return (
-    <View style={[styles.circle, circle, { backgroundColor: backgroundColor ?? colors.primary }]}>
+    <View style={[styles.circle, circle, { backgroundColor: fill }]}>
       <Text
         weight="bold"
         color="#FFFFFF"

@@ -16,9 +16,19 @@ describe('buttonStyles', () => {
     const look = buttonStyles({ colors: dark, color: 'secondary' });
     expect(look.container).toMatchObject({
       backgroundColor: dark.secondary,
-      borderColor: dark.border,
+      borderColor: dark.textSecondary,
     });
   });
+
+  // Dark mode's secondary is the page's own navy: an outlined or text button of it would not show.
+  it.each(['outlined', 'text'] as const)(
+    'draws a %s button whose colour is the page in the text colour',
+    (type) => {
+      const look = buttonStyles({ colors: palette.dark, color: 'secondary', type });
+      expect(look.label.color).toBe(palette.dark.text);
+      if (type === 'outlined') expect(look.container.borderColor).toBe(palette.dark.text);
+    },
+  );
 
   const cases: [ButtonType, boolean, ColorName, Record<string, unknown>, string][] = [];
   for (const color of ['primary', 'secondary', 'error'] as const) {

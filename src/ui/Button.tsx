@@ -3,6 +3,7 @@ import type { PressableProps, StyleProp, TextStyle, ViewStyle } from 'react-nati
 import type { ReactNode } from 'react';
 
 import { Text } from './Text';
+import { contrastRatio } from './theme/contrast';
 import { fillColor, LABEL_ON_FILL } from './theme/palette';
 import type { ColorName, ThemeColors } from './theme/palette';
 import { controlMetrics, SIZES, spacing } from './theme/scales';
@@ -24,6 +25,15 @@ export type ButtonLook = {
   spinnerColor: string;
 };
 
+/** At least 4.5:1 (WCAG AA for text); a colour that cannot be measured is taken as it is. */
+function readsOn(color: string, ground: string): boolean {
+  try {
+    return contrastRatio(color, ground) >= 4.5;
+  } catch {
+    return true;
+  }
+}
+
 export function buttonStyles({
   colors,
   color = 'primary',
@@ -37,7 +47,10 @@ export function buttonStyles({
   size?: ControlSize;
   disabled?: boolean;
 }): ButtonLook {
-  const named = colors[color];
+  const own = colors[color];
+  // Outlined and text buttons draw their label and edge on the page itself: a colour that does
+  // not read there (the secondary navy on dark mode's navy page) gives way to the text colour.
+  const named = type === 'default' || readsOn(own, colors.background) ? own : colors.text;
   const { height, fontSize } = controlMetrics[size];
   const container: ViewStyle = {
     height,
@@ -74,9 +87,11 @@ export function buttonStyles({
     container: {
       ...container,
       backgroundColor: fill,
-      // A fill the colour of the page (the secondary colour in dark mode) still shows its edge.
+      // A fill the colour of the page (the secondary colour in dark mode) shows its edge in a
+      // colour that stands out from the page.
       borderWidth: 1,
-      borderColor: fill.toLowerCase() === colors.background.toLowerCase() ? colors.border : fill,
+      borderColor:
+        fill.toLowerCase() === colors.background.toLowerCase() ? colors.textSecondary : fill,
     },
     label: { fontSize, color: LABEL_ON_FILL },
     spinnerColor: LABEL_ON_FILL,

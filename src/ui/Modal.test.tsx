@@ -25,10 +25,12 @@ describe('Modal', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onRequestClose).not.toHaveBeenCalled();
-    // The toolkit window gets the other parameters, not our onDismiss.
+    // The toolkit window gets the other parameters, not our onDismiss (its own is called once
+    // it has faded out, which is no press of the close icon).
     const window = screen.UNSAFE_getByType(RNModal);
     expect(window.props).toMatchObject({ visible: true, onRequestClose, animationType: 'fade' });
-    expect(window.props.onDismiss).toBeUndefined();
+    window.props.onDismiss?.();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing while not visible', () => {

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusReturn } from './useFocusReturn';
 import type { ReactNode } from 'react';
-import { Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
 import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
 
 import { SIZES } from './theme/scales';
@@ -22,10 +23,20 @@ const CLOSE_INSET = (SIZES.touchTarget - CLOSE_ICON) / 2;
  * A dialog over the current screen: a card on a dimmed backdrop (white, or dark in dark mode),
  * with a close icon.
  */
-export function Modal({ onDismiss, children, cardStyle, ...rest }: ModalProps) {
+export function Modal({ onDismiss, children, cardStyle, onRequestClose, ...rest }: ModalProps) {
   const { colors } = useTheme();
+  const handBack = useFocusReturn(rest.visible !== false);
   return (
-    <RNModal transparent animationType="fade" {...rest}>
+    <RNModal
+      transparent
+      animationType="fade"
+      {...rest}
+      // Once faded out: focus back where the dialog was opened, or on the screen's first field.
+      onDismiss={handBack}
+      // In a browser this is Escape, which closes any dialog as its close icon does; the phone's
+      // back key stays with the screens that want it.
+      onRequestClose={onRequestClose ?? (Platform.OS === 'web' ? onDismiss : undefined)}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: colors.dialog }, cardStyle]}>
           {children}

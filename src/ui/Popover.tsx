@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Modal as RNModal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
+import { useFocusReturn } from './useFocusReturn';
+
 export type AnchorRect = { x: number; y: number; width: number; height: number };
 export type Size = { width: number; height: number };
 
@@ -72,6 +74,8 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
     );
   }, []);
 
+  const handBack = useFocusReturn(visible);
+
   // Hidden, not absent, until both sizes are known, so it never flashes in the wrong place.
   const placed = anchor && size ? placePopup(anchor, size, window) : null;
 
@@ -81,14 +85,20 @@ export function Popover({ visible, anchor, onDismiss, children, style }: Popover
       visible={visible}
       animationType="none"
       onRequestClose={onDismiss}
+      onDismiss={handBack}
       // measureInWindow counts from the top of the screen, so the window must start there too.
       statusBarTranslucent
       navigationBarTranslucent
     >
+      {/*
+       * For the pointer only: a keyboard closes the pop-up with Escape and a screen reader with
+       * its own gesture, so the backdrop is neither in the tab order nor announced.
+       */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
-        accessibilityLabel="Dismiss"
+        focusable={false}
+        aria-hidden
         testID="popover-backdrop"
       />
       <View

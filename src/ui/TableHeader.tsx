@@ -42,6 +42,7 @@ function TableHeaderView<T extends TableItem>({
         visible={isFetching}
         color={colors.primary}
         style={styles.progress}
+        accessibilityLabel="Loading"
         testID="table-fetching"
       />
     </View>

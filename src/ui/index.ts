@@ -54,6 +54,8 @@ export type {
   RecordId,
 } from './ActionMenu';
 export { Modal } from './Modal';
+export { SidewaysScroll } from './SidewaysScroll';
+export type { SidewaysScrollProps } from './SidewaysScroll';
 export type { ModalProps } from './Modal';
 export { Popover, usePopover, placePopup } from './Popover';
 export type { AnchorRect, PopoverProps } from './Popover';

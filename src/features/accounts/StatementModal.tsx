@@ -17,6 +17,7 @@ import {
   Modal,
   TableHeader,
   TableRow,
+  SidewaysScroll,
   Text,
   spacing,
   successToast,
@@ -197,7 +198,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
           <Text weight="bold">{money(statement.openingP)}</Text>
         </View>
         {/* Sideways where the dialog is narrower than the columns (a phone held upright). */}
-        <ScrollView horizontal contentContainerStyle={styles.grow}>
+        <SidewaysScroll label="Statement entries" contentContainerStyle={styles.grow}>
           <View style={styles.lines}>
             <TableHeader columns={COLUMNS} />
             {rows.length === 0 ? (
@@ -208,7 +209,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
               rows.map((row) => <TableRow key={row.id} item={row} columns={COLUMNS} />)
             )}
           </View>
-        </ScrollView>
+        </SidewaysScroll>
         <View
           style={styles.total}
           accessible

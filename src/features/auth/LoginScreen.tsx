@@ -140,7 +140,7 @@ export function LoginScreen() {
             onSubmitEditing={onSubmit}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             error={errors.password?.message}
             touched={isSubmitted || touchedFields.password === true}
           />

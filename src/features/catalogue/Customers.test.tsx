@@ -4,6 +4,7 @@ import { newOfflineId } from '@/data/sync/offlineId';
 import { pressAlertButton, shownAlerts } from '@/platform/alert/testAlert';
 import { reportConnectivity } from '@/platform/connectivity/testConnectivity';
 import { setup } from '@/test-utils';
+import { palette } from '@/ui';
 
 import { Customers } from './Customers';
 import { LIST_SEARCH_DEBOUNCE_MS } from './RecordListScreen';
@@ -82,9 +83,13 @@ describe('Customers', () => {
   it('draws the type, e-mail, balance and the marks by their rules', async () => {
     setup(<Customers />);
     await screen.findByText('Hari Traders');
-    expect(cell(12, 'is_wholesale').getByText('Wholesale')).toHaveStyle({ color: '#4CAF50' });
+    expect(cell(12, 'is_wholesale').getByText('Wholesale')).toHaveStyle({
+      color: palette.light.positive,
+    });
     for (const id of [OFFLINE_ID, REFUSED_ID, 13]) {
-      expect(cell(id, 'is_wholesale').getByText('Retail')).toHaveStyle({ color: '#2196F3' });
+      expect(cell(id, 'is_wholesale').getByText('Retail')).toHaveStyle({
+        color: palette.light.primary,
+      });
     }
     expect(cell(13, 'email').getByText('-')).toBeTruthy();
     expect(cell(REFUSED_ID, 'email').getByText('-')).toBeTruthy();

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { OFFLINE_CUSTOMER_MUTATIONS_KEY, OFFLINE_PAYMENT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
@@ -11,7 +10,7 @@ import { getOfflinePaymentMutations, useErrorPayments } from '@/data/entities/pa
 import { useRemoveCustomer } from '@/data/entities/save';
 import { ReceivePaymentModal } from '@/features/payments/ReceivePaymentModal';
 import { ShownBalance } from '@/features/sync/ShownBalance';
-import { Text, type TableColumn } from '@/ui';
+import { Text, useTheme, type TableColumn } from '@/ui';
 
 import { CustomerDetailModal, pictureOf } from './CustomerDetailModal';
 import { CustomerEditModal } from './CustomerEditModal';
@@ -24,8 +23,15 @@ import {
   type ListWords,
 } from './RecordListScreen';
 
-const WHOLESALE_GREEN = '#4CAF50';
-const RETAIL_BLUE = '#2196F3';
+/** The customer's kind, in the palette's green and blue, which read on the rows of either mode. */
+function CustomerKind({ wholesale }: { wholesale: boolean }) {
+  const { colors } = useTheme();
+  return wholesale ? (
+    <Text color={colors.positive}>Wholesale</Text>
+  ) : (
+    <Text color={colors.primary}>Retail</Text>
+  );
+}
 
 const WORDS: ListWords = {
   title: 'Customers',
@@ -70,12 +76,7 @@ const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
     key: 'is_wholesale',
     title: 'Type',
     width: 100,
-    render: (value) =>
-      value === '1' ? (
-        <Text style={styles.wholesale}>Wholesale</Text>
-      ) : (
-        <Text style={styles.retail}>Retail</Text>
-      ),
+    render: (value) => <CustomerKind wholesale={value === '1'} />,
   },
   actionsColumn<CustomerRecord>([
     { label: 'Receive Payment', icon: 'cash-plus', value: RECEIVE_PAYMENT },
@@ -121,8 +122,3 @@ export function Customers() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  wholesale: { color: WHOLESALE_GREEN },
-  retail: { color: RETAIL_BLUE },
-});

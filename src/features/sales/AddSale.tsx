@@ -20,6 +20,7 @@ import {
   FREE_COLUMN_MIN,
   TableHeader,
   TableRow,
+  SidewaysScroll,
   Text,
   errorToast,
   formatNumber,
@@ -406,7 +407,7 @@ export function AddSale() {
           </View>
         ) : (
           // Sideways where the window is narrower than the columns.
-          <ScrollView horizontal contentContainerStyle={styles.grow}>
+          <SidewaysScroll label="Products of the sale" contentContainerStyle={styles.grow}>
             <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
               <TableHeader columns={columns} />
               {rows.length === 0 ? (
@@ -419,7 +420,7 @@ export function AddSale() {
                 </ScrollView>
               )}
             </View>
-          </ScrollView>
+          </SidewaysScroll>
         )}
         <View style={styles.totals}>
           <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />

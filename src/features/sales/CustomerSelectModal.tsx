@@ -54,11 +54,7 @@ export function CustomerSelectModal({
   const renderRow = ({ item }: { item: CustomerRow }) => {
     const chosen = chosenId !== undefined && text(item.id) === chosenId;
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text(item.name)}
-        accessibilityState={{ selected: chosen }}
-        onPress={() => choose(item)}
+      <View
         style={[
           styles.row,
           { borderBottomColor: colors.border },
@@ -89,7 +85,18 @@ export function CustomerSelectModal({
             {formatNumber(item.balance as number)}
           </Text>
         </View>
-      </Pressable>
+        {/*
+         * The whole row takes the press, but the button is named by the customer alone and holds
+         * no text: its details beside it read as text of their own, not as a long button name.
+         */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text(item.name)}
+          accessibilityState={{ selected: chosen }}
+          onPress={() => choose(item)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     );
   };
 

@@ -61,6 +61,7 @@ import {
   Picker,
   TableHeader,
   TableRow,
+  SidewaysScroll,
   Text,
   formatNumber,
   spacing,
@@ -433,7 +434,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
         </View>
 
         {/* Sideways where the dialog is narrower than the columns (a phone held upright). */}
-        <ScrollView horizontal contentContainerStyle={styles.grow}>
+        <SidewaysScroll label="Products of the sale" contentContainerStyle={styles.grow}>
           <View style={[styles.lines, { height: height / 3 }]}>
             <TableHeader columns={COLUMNS} />
             <ScrollView nestedScrollEnabled>
@@ -442,7 +443,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
               ))}
             </ScrollView>
           </View>
-        </ScrollView>
+        </SidewaysScroll>
 
         <View style={styles.totals}>
           <BillDetailRow label="Sub Total:" value={amount(sale.total_amount)} />

@@ -1,5 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { focus } from '@/platform/focus';
 
 import type { AlertButton, AlertColors, AlertFacility } from './types';
 
@@ -22,17 +24,30 @@ function subscribe(listener: () => void) {
   };
 }
 
-function press(shown: Shown, button: AlertButton) {
+function close(shown: Shown) {
   setQueue(queue.filter((item) => item.id !== shown.id));
+}
+
+function press(shown: Shown, button: AlertButton) {
+  close(shown);
   button.onPress?.();
 }
 
 function AlertHost({ colors }: { colors: AlertColors }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Before the window takes focus; handed back once the alert has gone.
+  useLayoutEffect(() => (current ? focus.remember() : undefined), [current]);
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // Escape: the cancel button where there is one, the only button of a notice, else just closed.
+  const escape = () => {
+    const cancel = current.buttons.find((button) => button.style === 'cancel');
+    const only = current.buttons.length === 1 ? current.buttons[0] : undefined;
+    const answer = cancel ?? only;
+    if (answer) press(current, answer);
+    else close(current);
+  };
   return (
-    <Modal transparent visible onRequestClose={() => cancel && press(current, cancel)}>
+    <Modal transparent visible onRequestClose={escape}>
       <View style={styles.backdrop}>
         <View
           style={[

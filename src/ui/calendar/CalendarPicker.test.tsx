@@ -62,7 +62,7 @@ describe('CalendarPicker', () => {
     fireEvent.press(screen.getByLabelText('Next month'));
     fireEvent(screen.getByText('9'), 'longPress');
     expect(logEntries.map((e) => e.prefix)).toEqual(['BS month changed:', 'BS day long-pressed:']);
-    fireEvent.press(screen.getByTestId('popover-backdrop'));
+    fireEvent.press(screen.getByTestId('popover-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('TODAY')).toBeNull();
     expect(onDateChange).not.toHaveBeenCalled();
   });

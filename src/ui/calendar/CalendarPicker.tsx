@@ -7,9 +7,25 @@ import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Popover, usePopover } from '@/ui/Popover';
+import { palette } from '@/ui/theme/palette';
 
 import { dateToBS } from '@/core/dates/bsCalendar';
 import { NepaliCalendarView } from './NepaliCalendarView';
+
+// The pop-up is white in either mode, so the calendar takes the light palette; the widget's own
+// greys and light blues (day names, today, other months' days) read below 4.5:1 on white.
+const light = palette.light;
+const AD_THEME = {
+  calendarBackground: light.background,
+  textSectionTitleColor: light.textSecondary,
+  dayTextColor: light.text,
+  monthTextColor: light.text,
+  todayTextColor: light.primary,
+  arrowColor: light.primary,
+  selectedDayBackgroundColor: light.primary,
+  selectedDayTextColor: '#FFFFFF',
+  textDisabledColor: '#767676',
+};
 
 export type CalendarPickerProps = {
   date: Date;
@@ -53,6 +69,7 @@ export function CalendarPicker({ date, onDateChange }: CalendarPickerProps) {
         ) : (
           <Calendar
             style={styles.adCalendar}
+            theme={AD_THEME}
             // The local calendar day picked, not the widget's UTC timestamp, which lands on the
             // day before west of Greenwich.
             onDayPress={(day: DateData) => pick(new Date(day.year, day.month - 1, day.day))}

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '@/ui/theme/contrast';
+import { palette } from '@/ui/theme/palette';
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 
 import { buildMonthGrid, NepaliCalendarView } from './NepaliCalendarView';
@@ -43,9 +46,26 @@ describe('NepaliCalendarView', () => {
     for (const name of ['आईत', 'शनि', 'sun', 'sat']) expect(screen.getByText(name)).toBeTruthy();
     const selected = screen.getByRole('button', { selected: true });
     expect(selected).toHaveTextContent('21');
-    expect(selected).toHaveStyle({ backgroundColor: '#3498db', width: 30, height: 30, margin: 2 });
+    expect(selected).toHaveStyle({
+      backgroundColor: palette.light.primary,
+      width: 30,
+      height: 30,
+      margin: 2,
+    });
     expect(screen.getByText('21')).toHaveStyle({ color: '#FFFFFF', fontSize: 15 });
     expect(screen.getByText('22')).toHaveStyle({ color: '#000000' });
+  });
+
+  it('draws every text in a colour that reads on its white pop-up, the selected day on its blue', () => {
+    renderView({ activeDate: new Date(2025, 0, 5) });
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    for (const text of ['TODAY', 'पौष - 2081', 'आईत', 'sun', '22']) {
+      expect(contrastRatio(colour(text) as string, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    }
+    const selected = StyleSheet.flatten(screen.getByRole('button', { selected: true }).props.style);
+    expect(contrastRatio(colour('21') as string, selected.backgroundColor)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it('reports a pressed day with its AD date and selects it; a long press only reports', () => {

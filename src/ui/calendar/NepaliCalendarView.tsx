@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
+import { palette } from '@/ui/theme/palette';
 
 import { calendarData, convertBStoAD, dateToBS, getBsMonthDays } from '@/core/dates/bsCalendar';
 import type { BsDate } from '@/core/dates/bsCalendar';
@@ -19,7 +20,8 @@ export type NepaliCalendarViewProps = {
 };
 
 export const GRID_CELLS = 42;
-const SELECTED_BLUE = '#3498db';
+// The calendar sits on a white pop-up in either mode; this blue carries white and reads on white.
+const SELECTED_BLUE = palette.light.primary;
 
 /** Six weeks, Sunday first: blanks (null) before day 1 up to its weekday, the days, then blanks. */
 export function buildMonthGrid(bsYear: number, bsMonth: number): (number | null)[] {

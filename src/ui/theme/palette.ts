@@ -33,7 +33,8 @@ const dark = {
   success: '#32D74B',
   positive: '#2D972D',
   warning: '#FFA500',
-  tableHeader: '#ffffff50',
+  // Opaque, so the header's titles (in `background`) read the same over a screen or a dialog.
+  tableHeader: '#9097AB',
 } as const;
 
 export type ColorName = keyof typeof light;
