@@ -9,6 +9,17 @@ const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
 /** One line per failing node: where it was seen, the rule, the node and what axe says is wrong. */
 export async function axeFindings(page: Page, where: string): Promise<string[]> {
+  // A window still fading in has the page's colours half through it: axe would measure the
+  // contrast of a moment. Spinners turn for ever and are not waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   // A glyph in the accessibility tree is read out as gibberish or as nothing: an icon is either
   // decoration (hidden) or a control named by its label.

@@ -59,11 +59,12 @@ async function grandTotalOfThree(page: Page): Promise<string> {
 async function cashForTheWholeTotal(page: Page) {
   await visible(page, 'Choose Payment Method').waitFor();
   expect(await page.getByRole('checkbox', { name: 'Cash' }).isChecked()).toBe(true);
-  const total = await page.getByLabel('Total', { exact: true }).inputValue();
-  const cash = Number(
-    (await page.getByPlaceholder('Cash Amount').inputValue()).replace(/[^\d.]/g, ''),
-  );
-  expect(cash).toBe(Number(total.replace(/[^\d.]/g, '')));
+  // "Rs. 1,234.50" and "1234.5" alike: the figure after any "Rs.", without its grouping.
+  const amountOf = (text: string) => Number(text.replace(/^Rs\.\s*/, '').replace(/[^\d.]/g, ''));
+  const total = amountOf(await page.getByLabel('Total', { exact: true }).inputValue());
+  const cash = amountOf(await page.getByPlaceholder('Cash Amount').inputValue());
+  expect(total).toBeGreaterThan(0);
+  expect(cash).toBe(total);
 }
 
 async function openNewSale(page: Page) {

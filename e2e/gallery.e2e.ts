@@ -101,7 +101,7 @@ async function contrastOf(page: Page, text: string): Promise<number> {
   return contrastRatio(hex(fg), hex(bg));
 }
 
-test('dialogs read in both palettes and at both sizes: the invoice and the customer picker', async () => {
+test('dialogs read in both palettes and at both sizes: the invoice, the customer picker, the date picker and the payment', async () => {
   const findings: string[] = [];
   const page = await session.open();
   await signIn(page);
@@ -156,6 +156,18 @@ test('dialogs read in both palettes and at both sizes: the invoice and the custo
       await page.getByRole('dialog').waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('slider', { name: 'Month' }).waitFor({ state: 'detached' });
+
+      // The payment dialog, over a cart of one scanned product.
+      const scan = page.getByPlaceholder('Scan or type a code or name').filter({ visible: true });
+      await scan.fill('SUGAR');
+      await scan.press('Enter');
+      await button(page, 'Save').click();
+      await visible(page, 'Choose Payment Method').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(ARTIFACTS, `payment-${size.width}-${scheme}.png`) });
+      findings.push(...(await axeFindings(page, `payment dialog ${look}`)));
+      await page.keyboard.press('Escape');
+      await visible(page, 'Choose Payment Method').waitFor({ state: 'detached' });
     }
   }
   expectNoFindings(findings);

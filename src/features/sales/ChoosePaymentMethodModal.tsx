@@ -18,9 +18,10 @@ import {
   strictNumber,
 } from '@/core/money/numberReadings';
 
+import { isWalkIn } from './afterSale';
 import { beyondStock } from './lineForm';
 import { PaymentMethodCard } from './PaymentMethodCard';
-import type { CustomerRecord, SaleFormValues } from './saleForm';
+import type { SaleFormValues } from './saleForm';
 import { settle, type SalesPrice } from './useSalesPrice';
 
 export const BANK_REQUIRED = 'Please choose the bank account for the bank amount.';
@@ -53,11 +54,6 @@ export type ChoosePaymentMethodModalProps = {
 export const KEEP_AS_ADVANCE = 'Keep change as advance';
 export const STOCK_REFUSED =
   'Refuse sales beyond stock is on in Settings: lower these lines first.';
-
-/** The customer a counter sells to without an account: no advance is kept for them. */
-export function isWalkIn(customer: CustomerRecord | null | undefined): boolean {
-  return /^walk[\s-]?in\b/i.test(String(customer?.name ?? '').trim());
-}
 
 /** Why a typed amount cannot be sent, or undefined: the service keeps money in paisa. */
 function amountProblem(text: string, message: string): string | undefined {

@@ -22,10 +22,14 @@ import {
 export function walkInCustomer<C extends Partial<Customer>>(
   customers: readonly C[] | undefined,
 ): C | undefined {
-  return customers?.find(
-    (customer) =>
-      typeof customer.name === 'string' &&
-      /^walk[\s-]?in customer$/i.test(customer.name.trim().replace(/\s+/g, ' ')),
+  return customers?.find(isWalkIn);
+}
+
+/** Whether the customer is the walk-in one (see `walkInCustomer`): no advance is kept for it. */
+export function isWalkIn(customer: Partial<Customer> | null | undefined): boolean {
+  return (
+    typeof customer?.name === 'string' &&
+    /^walk[\s-]?in customer$/i.test(customer.name.trim().replace(/\s+/g, ' '))
   );
 }
 

@@ -59,8 +59,16 @@ function remember(): () => void {
     current && current !== document.body && current.isConnected && !inDialog(current)
       ? current
       : lastOnScreen;
-  // After the closing has run its course, the window's own removal included.
-  return () => setTimeout(() => giveBack(before), 0);
+  // After the closing has run its course, the window's own removal included; by then the
+  // person may have gone on to another control (typing into the next field), which stays theirs.
+  return () => {
+    const atClose = document.activeElement;
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (now && now !== atClose && now !== document.body && now.isConnected) return;
+      giveBack(before);
+    }, 0);
+  };
 }
 
 function watch(): () => void {
