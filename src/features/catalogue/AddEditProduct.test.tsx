@@ -77,13 +77,13 @@ beforeEach(() => {
   act(() => reportConnectivity({ isConnected: true }));
 });
 
-// The equivalence field shares its placeholder with the selling unit, and comes after it.
-const field = (placeholder: string) => screen.getAllByPlaceholderText(placeholder)[0];
-const type = (placeholder: string, text: string) =>
+// Fields are found by their accessibility labels: the placeholders show what an empty one saves.
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) =>
   act(async () => {
-    fireEvent.changeText(field(placeholder), text);
+    fireEvent.changeText(field(label), text);
   });
-const shown = (placeholder: string) => field(placeholder).props.value as string;
+const shown = (label: string) => field(label).props.value as string;
 const submit = (title: string) =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name: title }));
@@ -116,17 +116,137 @@ function expectNoBadNumbers() {
   }
 }
 
+const NUMBER_FIELDS = [
+  'Cost Price',
+  'Wholesale Selling Price',
+  'Wholesale Profit Margin',
+  'Retail Selling Price',
+  'Retail Profit Margin',
+  'Initial Quantity',
+  'Alert Quantity',
+];
+
+/** What a new product sends when nothing but its name is typed. */
+const UNTOUCHED = {
+  cost_price: 0,
+  wholesale_selling_price: 0,
+  retail_selling_price: 0,
+  wholesale_profit_margin: 0,
+  retail_profit_margin: 0,
+  buying_unit: 'pcs',
+  selling_unit: 'pcs',
+  buying_to_selling_unit_equivalence: 1,
+  alert_quantity: 0,
+  initial_quantity: 0,
+};
+
+/** Types each text in turn into its field: ['120', ''] is a value typed, then emptied. */
+async function typeAll(edits: Record<string, string | string[]>) {
+  for (const [label, texts] of Object.entries(edits)) {
+    for (const text of ([] as string[]).concat(texts)) await type(label, text);
+  }
+}
+
 describe('AddEditProduct, add mode', () => {
-  it('starts with pcs for both units, no equivalence block and plain labels', async () => {
+  it('starts with empty fields whose placeholders show what they save, and plain labels', async () => {
     renderAdd();
     await restored();
+    await openOptional();
     expect(screen.getByText('Add a new product to your business')).toBeTruthy();
-    expect(shown('Unit (Buying)')).toBe('pcs');
-    expect(shown('Unit (Selling)')).toBe('pcs');
+    for (const label of NUMBER_FIELDS) {
+      expect([label, field(label).props]).toMatchObject([
+        label,
+        { value: '', placeholder: '0', inputMode: 'decimal' },
+      ]);
+    }
+    for (const label of ['Unit (Buying)', 'Unit (Selling)']) {
+      expect([label, field(label).props]).toMatchObject([label, { value: '', placeholder: 'pcs' }]);
+    }
+    // Both units are pcs: there is no equivalence to state.
     expect(screen.queryByText(/Please specify how many/)).toBeNull();
     for (const label of ['Cost Price *', 'Wholesale Selling Price *', 'Retail Selling Price *']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
+  });
+
+  it('reads what is typed into an empty field as typed, with no 0 or pcs before it', async () => {
+    renderAdd();
+    await type('Cost Price', '120');
+    await type('Unit (Buying)', 'carton');
+    expect([shown('Cost Price'), shown('Unit (Buying)')]).toEqual(['120', 'carton']);
+    // The selling unit left empty is pcs: the equivalence is asked for in those words.
+    expect(screen.getByText('1 carton =')).toBeTruthy();
+    expect(screen.getByText('pcs')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, string | string[]>, Record<string, unknown>]>([
+    ['nothing but the name', {}, UNTOUCHED],
+    [
+      'prices typed, then emptied',
+      {
+        'Cost Price': ['80', ''],
+        'Wholesale Selling Price': ['100', ''],
+        'Retail Selling Price': ['150', ''],
+      },
+      UNTOUCHED,
+    ],
+    [
+      'margins typed, then emptied, over a cost',
+      {
+        'Cost Price': '80',
+        'Wholesale Profit Margin': ['25', ''],
+        'Retail Profit Margin': ['50', ''],
+      },
+      {
+        ...UNTOUCHED,
+        cost_price: 80,
+        wholesale_selling_price: 80,
+        retail_selling_price: 80,
+      },
+    ],
+    [
+      'quantities typed, then emptied',
+      { 'Initial Quantity': ['10', ''], 'Alert Quantity': ['5', ''] },
+      UNTOUCHED,
+    ],
+    [
+      'units typed, then emptied',
+      { 'Unit (Buying)': ['box', ''], 'Unit (Selling)': ['can', ''] },
+      UNTOUCHED,
+    ],
+    [
+      'a buying unit with the selling unit left empty',
+      { 'Unit (Buying)': 'carton', 'Buying to selling unit equivalence': '12' },
+      { ...UNTOUCHED, buying_unit: 'carton', buying_to_selling_unit_equivalence: 12 },
+    ],
+    [
+      'decimals',
+      { 'Cost Price': '12.5', 'Retail Selling Price': '15.75', 'Alert Quantity': '2.5' },
+      {
+        ...UNTOUCHED,
+        cost_price: 12.5,
+        retail_selling_price: 15.75,
+        retail_profit_margin: 26,
+        // The wholesale price left at 0 is under the cost.
+        wholesale_profit_margin: -100,
+        alert_quantity: 2.5,
+      },
+    ],
+  ])('saves what the placeholders show for the fields left empty: %s', async (_n, edits, saved) => {
+    renderAdd();
+    await openOptional();
+    await type('Name', 'Tea');
+    await typeAll(edits);
+    await submit('Add Product');
+    expect(sent(mockCreate)).toEqual({
+      id: sent(mockCreate).id,
+      name: 'Tea',
+      code: '',
+      secondary_name: '',
+      images: [],
+      categories: [],
+      ...saved,
+    });
   });
 
   it('states the equivalence while the units differ and words the labels by the units', async () => {
@@ -173,7 +293,8 @@ describe('AddEditProduct, add mode', () => {
     await type('Retail Profit Margin', '12.5');
     expect(shown('Retail Selling Price')).toBe('90');
     await type('Cost Price', '100');
-    expect(shown('Wholesale Profit Margin')).toBe('0');
+    // A margin of 0 shows as the placeholder that reads 0.
+    expect(shown('Wholesale Profit Margin')).toBe('');
     expect(shown('Retail Profit Margin')).toBe('-10');
     expect(shown('Retail Selling Price')).toBe('90');
     // What is being typed stays as typed.
@@ -193,13 +314,13 @@ describe('AddEditProduct, add mode', () => {
     await submit('Add Product');
     expect(screen.getByText('Name is required')).toBeTruthy();
     expect(mockCreate).not.toHaveBeenCalled();
-    // A cleared cost is 0, and cleared quantities are absent, which they may be.
+    // A cleared cost or quantity is the 0 its placeholder shows.
     expect(screen.queryByText('Cost price is required')).toBeNull();
     expect(screen.queryAllByText(NOT_A_NUMBER)).toHaveLength(0);
 
     await type('Name', 'Tea');
     await submit('Add Product');
-    expect(sent(mockCreate)).toMatchObject({ alert_quantity: null, initial_quantity: null });
+    expect(sent(mockCreate)).toMatchObject({ alert_quantity: 0, initial_quantity: 0 });
   });
 
   it.each<[string, string, string, string]>([
@@ -210,8 +331,9 @@ describe('AddEditProduct, add mode', () => {
     ['a margin that is no number', 'Retail Profit Margin', 'abc', NOT_A_NUMBER],
     ['a blank alert quantity', 'Alert Quantity', ' ', NOT_A_NUMBER],
     ['an alert quantity with letters', 'Alert Quantity', '5kg', NOT_A_NUMBER],
+    // Blanks hide the placeholder: they are not the pcs it shows.
     ['a blank unit', 'Unit (Buying)', '  ', 'Buying unit is required'],
-    ['no selling unit', 'Unit (Selling)', '', 'Selling unit is required'],
+    ['a blank selling unit', 'Unit (Selling)', ' ', 'Selling unit is required'],
   ])(
     'refuses %s with a message, shows no NaN and sends nothing',
     async (_name, input, text, message) => {
@@ -258,7 +380,7 @@ describe('AddEditProduct, add mode', () => {
     await type('Retail Selling Price', '150');
     await type('Cost Price', '0');
     await type('Initial Quantity', '10');
-    expect(shown('Wholesale Profit Margin')).toBe('0');
+    expect(shown('Wholesale Profit Margin')).toBe('');
     expectNoBadNumbers();
     await submit('Add Product');
     expect(isOfflineId(sent(mockCreate).id)).toBe(true);
@@ -292,7 +414,7 @@ describe('AddEditProduct, add mode', () => {
     expect(mockAdd).not.toHaveBeenCalled();
     expect(String(sent(mockCreate).cost_price)).toBe('0');
     expect(shown('Name')).toBe('');
-    expect(shown('Cost Price')).toBe('0');
+    expect(shown('Cost Price')).toBe('');
     expect(screen.queryByText('Name is required')).toBeNull();
     // The next product is another one, under an id of its own.
     await type('Name', 'Sugar');
@@ -397,6 +519,27 @@ describe('AddEditProduct, edit mode', () => {
     expect(mockSuccess).toHaveBeenCalledWith('Product updated successfully');
     expect(onClose).toHaveBeenCalled();
     expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('shows stored units as values and a stored 0 as the placeholder, which it saves', async () => {
+    renderEdit({ ...SERVER_PRODUCT, wholesale_selling_price: 0, wholesale_profit_margin: 0 });
+    await openOptional();
+    expect(shown('Unit (Buying)')).toBe('box');
+    expect(shown('Unit (Selling)')).toBe('pcs');
+    expect(field('Wholesale Selling Price').props).toMatchObject({ value: '', placeholder: '0' });
+    expect(shown('Alert Quantity')).toBe('5');
+    // Emptied in an edit, too, a field saves what its placeholder shows.
+    await typeAll({ 'Unit (Buying)': '', 'Alert Quantity': '', 'Retail Selling Price': '' });
+    await submit('Update Product');
+    expect(sent(mockUpdate)).toMatchObject({
+      wholesale_selling_price: 0,
+      wholesale_profit_margin: 0,
+      buying_unit: 'pcs',
+      selling_unit: 'pcs',
+      buying_to_selling_unit_equivalence: 1,
+      alert_quantity: 0,
+      retail_selling_price: 0,
+    });
   });
 
   it('shows the refusal of its queued change', async () => {

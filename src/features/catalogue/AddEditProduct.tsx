@@ -19,9 +19,12 @@ import {
 } from '@/ui';
 
 import {
+  EMPTY_NUMBER,
+  EMPTY_UNIT,
   defaultProductValues,
   numberFieldText,
   productSchema,
+  unitOf,
   type ProductFormValues,
 } from './productForm';
 import { useProductPrice } from './useProductPrice';
@@ -44,7 +47,8 @@ type FieldName = keyof ProductFormValues;
 /**
  * A numeric field over a held number. While the held value is the one the typed text produced,
  * the text stays as typed ("12.", "-"); once another field changes the value, it is shown in
- * its shortest form. NaN and the infinities are never shown.
+ * its shortest form, a 0 as the placeholder where that shows the 0. NaN and the infinities are
+ * never shown.
  */
 function NumberInput({
   value,
@@ -57,12 +61,15 @@ function NumberInput({
   onChangeText: (text: string) => void;
 }) {
   const [draft, setDraft] = useState<{ text: string; held: unknown } | undefined>();
+  const zeroIsEmpty = rest.placeholder === String(EMPTY_NUMBER);
   const shown =
-    draft !== undefined && Object.is(draft.held, value) ? draft.text : numberFieldText(value);
+    draft !== undefined && Object.is(draft.held, value)
+      ? draft.text
+      : numberFieldText(value, zeroIsEmpty);
   return (
     <Input
       {...rest}
-      keyboardType="numeric"
+      inputMode="decimal"
       value={shown}
       onChangeText={(text) => {
         onChangeText(text);
@@ -139,7 +146,14 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
       ? formState.errors[name]?.message
       : undefined;
 
-  const textField = (name: FieldName, label: string, placeholder: string, required: boolean) => (
+  // A field is known by its accessibility label; the placeholder shows what an empty one saves.
+  const textField = (
+    name: FieldName,
+    label: string,
+    accessibilityLabel: string,
+    required: boolean,
+    placeholder = accessibilityLabel,
+  ) => (
     <Cell key={name}>
       <FieldLabel text={label} required={required} />
       <Controller
@@ -157,7 +171,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
             <Input
               size="md"
               placeholder={placeholder}
-              accessibilityLabel={placeholder}
+              accessibilityLabel={accessibilityLabel}
               value={typeof field.value === 'string' ? field.value : ''}
               onChangeText={onChangeText}
               onBlur={field.onBlur}
@@ -173,10 +187,10 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
   const numberField = (
     name: FieldName,
     label: string,
-    placeholder: string,
+    accessibilityLabel: string,
     required: boolean,
     change?: (text: string) => void,
-    accessibilityLabel = placeholder,
+    placeholder = String(EMPTY_NUMBER),
   ) => (
     <Controller
       key={name}
@@ -208,7 +222,8 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
     />
   );
 
-  const unitsDiffer = !!buying && !!selling && buying !== selling;
+  const [buyingUnit, sellingUnit] = [unitOf(buying), unitOf(selling)];
+  const unitsDiffer = !!buyingUnit && !!sellingUnit && buyingUnit !== sellingUnit;
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -251,25 +266,25 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
             true,
             pricing.onRetailProfitMarginChange,
           )}
-          {textField('buying_unit', 'Unit (Buying)', 'Unit (Buying)', true)}
-          {textField('selling_unit', 'Unit (Selling)', 'Unit (Selling)', true)}
+          {textField('buying_unit', 'Unit (Buying)', 'Unit (Buying)', true, EMPTY_UNIT)}
+          {textField('selling_unit', 'Unit (Selling)', 'Unit (Selling)', true, EMPTY_UNIT)}
         </View>
         {unitsDiffer ? (
           <View style={styles.equivalence}>
             <Text weight="bold">* Please specify how many selling units are 1 buying unit.</Text>
             <View style={styles.equivalenceRow}>
-              <Text>{`1 ${buying} = `}</Text>
+              <Text>{`1 ${buyingUnit} = `}</Text>
               <View style={styles.equivalenceInput}>
                 {numberField(
                   'buying_to_selling_unit_equivalence',
                   '',
-                  'Unit (Selling)',
+                  'Buying to selling unit equivalence',
                   true,
                   undefined,
-                  'Buying to selling unit equivalence',
+                  'Unit (Selling)',
                 )}
               </View>
-              <Text>{selling}</Text>
+              <Text>{sellingUnit}</Text>
             </View>
           </View>
         ) : null}

@@ -27,8 +27,20 @@ export type ProductFormValues = {
 };
 
 /**
+ * What a field left empty saves, and so what its placeholder shows: typing into a prefilled
+ * "0" or "pcs" would make "0120" or "pcscarton", so these fields start empty instead.
+ */
+export const EMPTY_NUMBER = 0;
+export const EMPTY_UNIT = 'pcs';
+
+/** A unit as it is saved and compared: an empty one is the unit its placeholder shows. */
+export const unitOf = <T>(unit: T): T | typeof EMPTY_UNIT => (unit === '' ? EMPTY_UNIT : unit);
+
+/**
  * A new product's form. Its offline id goes with the create, online too: a create sent again
- * after a lost answer is the same product to the service, not a second one.
+ * after a lost answer is the same product to the service, not a second one. Its numbers are
+ * held as the 0 an empty field saves (a number field shows its 0 as the placeholder); its
+ * units start empty.
  */
 export const defaultProductValues = (): ProductFormValues => ({
   id: newOfflineId(),
@@ -36,8 +48,8 @@ export const defaultProductValues = (): ProductFormValues => ({
   cost_price: 0,
   retail_selling_price: 0,
   wholesale_selling_price: 0,
-  buying_unit: 'pcs',
-  selling_unit: 'pcs',
+  buying_unit: '',
+  selling_unit: '',
   buying_to_selling_unit_equivalence: 1,
   alert_quantity: 0,
   code: '',
@@ -88,9 +100,13 @@ export function formulateInitialValues(product: Product): ProductFormValues {
   };
 }
 
-/** A number field's text: a typed text as typed, a number in its shortest form, else nothing. */
-export function numberFieldText(value: unknown): string {
+/**
+ * A number field's text: a typed text as typed, a number in its shortest form, else nothing.
+ * A field whose placeholder shows the 0 it saves when empty shows a held 0 as that placeholder.
+ */
+export function numberFieldText(value: unknown, zeroIsEmpty = false): string {
   if (typeof value === 'string') return value;
+  if (zeroIsEmpty && value === EMPTY_NUMBER) return '';
   if (typeof value === 'number' && Number.isFinite(value)) return shortestText(value);
   return '';
 }
@@ -98,20 +114,27 @@ export function numberFieldText(value: unknown): string {
 export const NOT_A_NUMBER = 'Please enter a number';
 export const TOO_LARGE = 'This number is too large';
 
-// An empty text is an absent value: a required field then asks for it, an optional one is null.
+// An empty text stands for what the field's placeholder shows; the equivalence, which has no
+// such value, is then absent and asked for.
 const emptyIs =
-  (absent: undefined | null) =>
+  (empty: number | undefined) =>
   (value: unknown, original: unknown): unknown =>
-    original === '' ? absent : value;
+    original === '' ? empty : value;
 
 const finite = (schema: yup.NumberSchema<number | undefined | null>) =>
   schema.test('finite', TOO_LARGE, (value) => value == null || Number.isFinite(value));
 
-const requiredNumber = (message: string) =>
-  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(undefined))).required(message);
+const requiredNumber = (message: string, { emptyIsZero = true } = {}) =>
+  finite(
+    yup
+      .number()
+      .typeError(NOT_A_NUMBER)
+      .transform(emptyIs(emptyIsZero ? EMPTY_NUMBER : undefined)),
+  ).required(message);
 
+// A record may hold no quantity (null); an emptied field saves the placeholder's 0.
 const optionalNumber = () =>
-  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(null)).nullable());
+  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(EMPTY_NUMBER)).nullable());
 
 // Blanks count as empty: the service trims them away and a product without a name or unit
 // cannot be listed or sold, yet offline it would be reported as saved.
@@ -134,10 +157,16 @@ export const productSchema: yup.ObjectSchema<ProductFormValues> = yup.object({
   cost_price: requiredNumber('Cost price is required'),
   retail_selling_price: requiredNumber('Retail selling price is required'),
   wholesale_selling_price: requiredNumber('Wholesale selling price is required'),
-  buying_unit: requiredText('Buying unit is required').max(...atMost(30, 'Buying unit')),
-  selling_unit: requiredText('Selling unit is required').max(...atMost(30, 'Selling unit')),
+  // An empty unit is the placeholder's; blanks hide the placeholder, so they are refused.
+  buying_unit: requiredText('Buying unit is required')
+    .max(...atMost(30, 'Buying unit'))
+    .transform(unitOf),
+  selling_unit: requiredText('Selling unit is required')
+    .max(...atMost(30, 'Selling unit'))
+    .transform(unitOf),
   buying_to_selling_unit_equivalence: requiredNumber(
     'Buying to selling unit equivalence is required',
+    { emptyIsZero: false },
   ),
   wholesale_profit_margin: requiredNumber('Wholesale profit margin is required'),
   retail_profit_margin: requiredNumber('Retail profit margin is required'),

@@ -133,6 +133,7 @@ describe('product price arithmetic', () => {
   it.each<[string, string, string, Partial<ProductFormValues>]>([
     ['buying unit made equal to selling', 'onBuyingUnitChange', 'box', { buying_unit: 'box' }],
     ['selling unit made equal to buying', 'onSellingUnitChange', 'pcs', { selling_unit: 'pcs' }],
+    ['selling unit emptied, so pcs as the buying', 'onSellingUnitChange', '', { selling_unit: '' }],
   ])('the %s sets the equivalence to 1', (_name, change, unit, expected) => {
     const result = renderPricing({
       buying_unit: 'pcs',
@@ -203,7 +204,7 @@ describe('price labels', () => {
     if (retail) expect(retailSellingPriceTitle(values)).toBe(retail);
   });
 
-  it('follows the values as they change', () => {
+  it('follows the values as they change, an empty unit being pcs', () => {
     const result = renderPricing();
     expect(result.current.price.costPriceTitle).toBe('Cost Price ');
     act(() => result.current.price.onBuyingUnitChange('box'));

@@ -3,7 +3,7 @@ import { useWatch, type UseFormReturn } from 'react-hook-form';
 
 import { strictNumber, twoDecimalText } from '@/core/money/numberReadings';
 
-import type { ProductFormValues } from './productForm';
+import { unitOf, type ProductFormValues } from './productForm';
 
 /** The part of the product form the pricing reads and writes. */
 export type ProductPriceForm = Pick<
@@ -122,7 +122,7 @@ export function useProductPrice({ control, getValues, setValue }: ProductPriceFo
     (unit: 'buying_unit' | 'selling_unit', other: 'buying_unit' | 'selling_unit') =>
       (text: string) => {
         set(
-          text === getValues(other)
+          unitOf(text) === unitOf(getValues(other))
             ? { [unit]: text, buying_to_selling_unit_equivalence: 1 }
             : { [unit]: text },
         );
@@ -133,8 +133,8 @@ export function useProductPrice({ control, getValues, setValue }: ProductPriceFo
   return useMemo(() => {
     const labels: LabelValues = {
       cost_price: cost,
-      buying_unit: buying,
-      selling_unit: selling,
+      buying_unit: unitOf(buying),
+      selling_unit: unitOf(selling),
       buying_to_selling_unit_equivalence: equivalence,
     };
     return {
