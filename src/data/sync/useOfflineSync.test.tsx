@@ -132,6 +132,30 @@ it('fetches the lists and sends what waits as soon as someone signs in', async (
   unmount();
 });
 
+it('sends what waits for a sign-in that comes while a replay without a session is still under way', async () => {
+  qc = await signedInDevice(service);
+  const token = getItem<string>(StorageKeys.AUTH_TOKEN)!;
+  const user = getItem<object>(StorageKeys.USER)!;
+  removeItem(StorageKeys.AUTH_TOKEN);
+  reportConnectivity({ isConnected: false });
+  await customerStore.addOffline(qc, { name: 'Signed In Late', address: 'Dang', country: 'NEPAL' });
+  reportConnectivity({ isConnected: true });
+  // The refusal of the replay without a session is held back: the sign-in comes meanwhile.
+  service.faults.delay(300, 'POST /api/v2/customers', 1);
+  calls = [];
+  const { result, unmount } = renderHook(
+    () => {
+      useOfflineSync();
+      return useAuth();
+    },
+    { wrapper },
+  );
+  await waitFor(() => expect(posts()).toEqual(['POST /api/v2/customers']));
+  act(() => result.current.login(token, user));
+  await waitFor(() => expect(customerStore.readQueue()).toEqual([]), { timeout: 3000 });
+  unmount();
+});
+
 it('sends nothing more once another tab has taken the store over, from the replay under way on', async () => {
   qc = await signedInDevice(service);
   reportConnectivity({ isConnected: false });

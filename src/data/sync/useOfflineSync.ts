@@ -2,7 +2,7 @@ import { useIsRestoring, useQueryClient, type QueryClient } from '@tanstack/reac
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/core/session';
-import { storeHandedOver } from '@/core/store/index';
+import { StorageKeys, getItem, storeHandedOver } from '@/core/store/index';
 import { useNetworkStatus } from '@/core/connectivity';
 import { bankKeys, useBanks } from '@/data/entities/banks';
 import { customerStore, useCustomers } from '@/data/entities/customers';
@@ -68,10 +68,16 @@ export function requestSync(qc: QueryClient): Promise<void> {
   state.timer = undefined;
   state.running = (async () => {
     let outcome: ReplayOutcome;
+    let signedInMeanwhile: boolean;
     do {
       state.again = false;
+      const token = getItem<string>(StorageKeys.AUTH_TOKEN);
       outcome = await replayAll(qc);
-    } while (state.again && !outcome.signedOut && !storeHandedOver());
+      // A replay refused for want of a session stops; but one asked for by a sign-in that came
+      // while it ran is the new session's to send, or it would wait for the next reconnect.
+      const now = getItem<string>(StorageKeys.AUTH_TOKEN);
+      signedInMeanwhile = outcome.signedOut && state.again && now !== null && now !== token;
+    } while (((state.again && !outcome.signedOut) || signedInMeanwhile) && !storeHandedOver());
     if (storeHandedOver()) stopSyncRetries();
     else if (outcome.waiting && !outcome.signedOut) await retryLater(qc);
     else state.pause = RETRY_FIRST_MS;
