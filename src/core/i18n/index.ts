@@ -3,6 +3,7 @@ import i18next, { type TOptions } from 'i18next';
 import { getLocales } from 'expo-localization';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
+import { currentDigits } from './digits';
 import { MESSAGES } from './messages';
 import type { Language } from './types';
 
@@ -61,4 +62,13 @@ export const messageKey = <K extends string>(key: K): K => key;
 /** The translate function for a component: it is drawn again when the language changes. */
 export function useT() {
   return useTranslation().t;
+}
+
+/**
+ * The digits chosen, for a component that formats numbers but has no `useT`: it is drawn again
+ * when they change (the settings switch to the same language to have every screen redrawn).
+ */
+export function useDigits() {
+  useTranslation();
+  return currentDigits();
 }
