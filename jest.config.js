@@ -28,6 +28,8 @@ module.exports = {
     '^@/platform/printer$': '<rootDir>/src/platform/printer/testPrinter.ts',
     // Node has no canvas: receipt pictures come from a drawing of blocks in the same columns.
     '^@/platform/receiptImage$': '<rootDir>/src/platform/receiptImage/testReceiptImage.ts',
+    // No fonts to load in Node: every text is in the system's face.
+    '^@/platform/fonts$': '<rootDir>/src/platform/fonts/testFonts.ts',
     '^@/platform/pictures$': '<rootDir>/src/platform/pictures/testPictures.ts',
     '^@/platform/share$': '<rootDir>/src/platform/share/testShare.ts',
     '^@/platform/scanner$': '<rootDir>/src/platform/scanner/testScanner.tsx',

@@ -134,7 +134,15 @@ describe('with the connection cut', () => {
       expect(host).toBe(app.domain);
       expect(exported).toContain(`"${pathname.slice(1)}"`);
     }
-    for (const file of ['index.html', '_expo/static/js/web/', '.ttf', 'icons/icon-512.png']) {
+    // The icon fonts, and the Devanagari faces the application's text is set in.
+    const devanagari = [400, 600, 700].map((w) => `noto-sans-devanagari-devanagari-${w}-normal`);
+    for (const file of [
+      'index.html',
+      '_expo/static/js/web/',
+      '.ttf',
+      'icons/icon-512.png',
+      ...devanagari,
+    ]) {
       expect(kept.some((url) => url.includes(file))).toBe(true);
     }
   });

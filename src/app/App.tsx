@@ -11,6 +11,7 @@ import { loadQueues, queueAt } from '@/data/sync/queueStore';
 import { restoreLists } from '@/data/sync/recordList';
 import { moveErrorsFromSnapshot } from '@/data/sync/syncErrors';
 import { connectivity } from '@/platform/connectivity';
+import { fonts } from '@/platform/fonts';
 import { log } from '@/platform/log';
 import { store as platformStore } from '@/platform/store';
 import type { KeyValueStore } from '@/platform/store/types';
@@ -47,6 +48,8 @@ function start(onWaiting: () => void): Promise<void> {
       );
     }
   });
+  // Noto Sans Devanagari, for the texts in Nepali and the Devanagari digits.
+  const fontsLoaded = fonts.load();
   started = openLocalStore(onWaiting).then(async () => {
     store.onWriteError((error) => {
       log.error('Failed to save to the local store:', error.keys, error.cause);
@@ -82,6 +85,7 @@ function start(onWaiting: () => void): Promise<void> {
     );
     // The newest records of each list before the first screen; older ones follow meanwhile.
     await restoreLists([...LIST_KEYS]);
+    await fontsLoaded;
   });
   return started;
 }

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { deviceLanguage, setDigits, setLanguage, type Digits, type Language } from '@/core/i18n';
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
 
 /** What the new-sale screen does once a sale is confirmed, besides starting the next one. */
@@ -25,7 +26,27 @@ export type Settings = {
   refuseBeyondStock?: boolean;
   /** Missing from settings stored before it existed: read it through afterSaleOf. */
   afterSale?: AfterSale;
+  /** Absent until chosen: the device's own language (English where it is not Nepali). */
+  language?: Language;
+  /** Absent until chosen: 0-9. */
+  digits?: Digits;
 };
+
+export const DIGITS_OPTIONS = [
+  { label: '0-9', value: 'latin' },
+  { label: '०-९', value: 'devanagari' },
+] as const;
+
+export const isDigits = (value: unknown): value is Digits =>
+  DIGITS_OPTIONS.some((option) => option.value === value);
+
+/** The language and digits the settings call for, put in force before anything is drawn. */
+function applyWords(settings: Settings): void {
+  setDigits(isDigits(settings.digits) ? settings.digits : 'latin');
+  setLanguage(
+    settings.language === 'en' || settings.language === 'ne' ? settings.language : deviceLanguage(),
+  );
+}
 
 export const DEFAULT_SETTINGS: Settings = { defaultTaxRate: 0, dateType: 'AD' };
 
@@ -67,13 +88,18 @@ function restoreSettings(): Settings {
 }
 
 export function SettingsProvider({ children }: { children: ReactNode }) {
-  const [settings, setSettings] = useState(restoreSettings);
+  const [settings, setSettings] = useState(() => {
+    const restored = restoreSettings();
+    applyWords(restored);
+    return restored;
+  });
   // Two changes in one event each build on the one before, not on the last drawn record.
   const latest = useRef(settings);
 
   const store = useCallback((next: Settings) => {
     setItem(StorageKeys.SETTINGS, next);
     latest.current = next;
+    applyWords(next);
     setSettings(next);
   }, []);
 

@@ -2,6 +2,8 @@ import { useId } from 'react';
 import { TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
+import { fonts } from '@/platform/fonts';
+
 import { describedByError, FieldErrorText } from './fieldError';
 import { tintedSecondary } from './theme/palette';
 import { controlMetrics, SIZES } from './theme/scales';
@@ -39,6 +41,8 @@ export function Input({
     borderColor: showError ? colors.error : colors.border,
     backgroundColor: editable ? colors.background : tintedSecondary(colors),
     color: colors.text,
+    // On the web: what is typed in Devanagari shows in the bundled face.
+    fontFamily: fonts.textFamily,
   };
 
   return (

@@ -1,6 +1,8 @@
 import { Text as RNText, StyleSheet } from 'react-native';
 import type { TextProps as RNTextProps, TextStyle } from 'react-native';
 
+import { fonts } from '@/platform/fonts';
+
 import { typography } from './theme/scales';
 import type { FontSize, FontWeight, LineHeight } from './theme/scales';
 import { useTheme } from './theme/useTheme';
@@ -34,6 +36,8 @@ function lookStyle(look: Look): TextStyle {
   return {
     fontSize,
     fontWeight: typography.weights[look.weight],
+    // On the web: Devanagari in the bundled face, everything else in the system's.
+    fontFamily: fonts.textFamily,
     // Derived from `size` only, so a caller's fontSize override does not shift the rhythm.
     lineHeight: fontSize * typography.lineHeights[look.lineHeight],
     color: look.color,
@@ -79,5 +83,7 @@ export function Text({
     spacing,
     opacity,
   });
-  return <RNText {...rest} style={[computed, style]} />;
+  // On Android: a text with Devanagari in it is set in the bundled face, named by its weight.
+  const face = fonts.faceFor(rest.children, typography.weights[weight]);
+  return <RNText {...rest} style={face ? [computed, face, style] : [computed, style]} />;
 }

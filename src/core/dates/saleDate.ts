@@ -1,3 +1,5 @@
+import { shownDigits } from '@/core/i18n/digits';
+
 import { convertADtoBS } from './bsCalendar';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -27,11 +29,12 @@ export type DateType = 'AD' | 'BS';
 
 /**
  * A sale's date text ("DD-MM-YYYY…") as the screens show it: "05 Jan 2025", or the Bikram Sambat
- * text with the BS setting; "-" when the text names no day.
+ * text with the BS setting (in Devanagari, as it always is); "-" when the text names no day.
+ * The AD digits are the ones chosen.
  */
 export function saleDateText(value: unknown, dateType: DateType): string {
   const day = saleDay(value);
   if (!day) return '-';
   if (dateType === 'BS') return convertADtoBS(day.year, day.month, day.day).dateFormat;
-  return `${String(day.day).padStart(2, '0')} ${MONTHS[day.month - 1]} ${day.year}`;
+  return shownDigits(`${String(day.day).padStart(2, '0')} ${MONTHS[day.month - 1]} ${day.year}`);
 }

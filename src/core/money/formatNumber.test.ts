@@ -1,4 +1,8 @@
-import { formatNumber } from './formatNumber';
+import { saleDateText } from '@/core/dates/saleDate';
+import { setDigits, setLanguage } from '@/core/i18n';
+import { pickerTitle } from '@/ui/calendar/CalendarPicker';
+
+import { formatNumber, groupedAmount, groupedCount } from './formatNumber';
 
 describe('formatNumber', () => {
   it.each<[string, number | string | null | undefined, string]>([
@@ -51,4 +55,36 @@ describe('formatNumber', () => {
       expect(formatNumber(String(n))).toBe(formatNumber(n));
     },
   );
+});
+
+describe('the digits and the rupee mark chosen', () => {
+  afterEach(() => {
+    setDigits('latin');
+    setLanguage('en');
+  });
+
+  it.each<['latin' | 'devanagari', 'en' | 'ne', string]>([
+    ['latin', 'en', 'Rs. 12,34,567.00'],
+    ['devanagari', 'en', 'Rs. १२,३४,५६७.००'],
+    ['latin', 'ne', 'रु. 12,34,567.00'],
+    ['devanagari', 'ne', 'रु. १२,३४,५६७.००'],
+  ])('in %s digits and language %s, 1234567 is %p', (digits, language, expected) => {
+    setDigits(digits);
+    setLanguage(language);
+    expect(formatNumber(1234567)).toBe(expected);
+  });
+
+  it('groups amounts, counts and dates in Devanagari, the sign and the text kept', () => {
+    setDigits('devanagari');
+    expect(formatNumber(-123456.5)).toBe('Rs. -१,२३,४५६.५०');
+    expect(formatNumber('1234.567')).toBe('Rs. १,२३४.५६');
+    expect(formatNumber(undefined)).toBe('');
+    expect(groupedAmount(1500.25)).toBe('१,५००.२५');
+    expect(groupedCount(1234567.9)).toBe('१२,३४,५६७');
+    expect(saleDateText('05-01-2025 10:30:00', 'AD')).toBe('०५ Jan २०२५');
+    expect(saleDateText('05-01-2025', 'BS')).toBe('२०८१ पौष २१');
+    expect(saleDateText('31-02-2025', 'AD')).toBe('-');
+    expect(pickerTitle(new Date(2025, 0, 5), 'AD')).toBe('०५ Jan २०२५');
+    expect(pickerTitle(new Date(2025, 0, 5), 'BS')).toBe('२०८१ पौष २१');
+  });
 });

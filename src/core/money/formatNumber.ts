@@ -1,3 +1,4 @@
+import { currentLanguage, shownDigits } from '@/core/i18n';
 import { shortestText } from '@/core/money/numberReadings';
 
 const DIGIT = /^[0-9]$/;
@@ -23,17 +24,21 @@ function twoFractionChars(fraction: string): string {
   return fraction.padEnd(2, '0');
 }
 
+/** The rupee mark in the language shown. */
+export const currencyMark = (): string => (currentLanguage() === 'ne' ? 'रु.' : 'Rs.');
+
 /**
- * Rupees with South-Asian grouping and exactly two decimals, behind "Rs. ": 1234567 gives
- * "Rs. 12,34,567.00". Absent values give the empty text.
+ * An amount with South-Asian grouping and exactly two decimals, in the digits chosen, without
+ * the rupee mark: 1234567 gives "12,34,567.00" (or "१२,३४,५६७.००"). Absent values give the
+ * empty text.
  */
-export function formatNumber(value: number | string | null | undefined): string {
+export function groupedAmount(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
 
   let negative = false;
   let text: string;
   if (typeof value === 'number') {
-    // -0 is not below zero, so it is shown as "Rs. 0.00".
+    // -0 is not below zero, so it is shown as "0.00".
     negative = value < 0;
     text = shortestText(negative ? -value : value);
   } else {
@@ -41,5 +46,21 @@ export function formatNumber(value: number | string | null | undefined): string 
   }
 
   const [whole, fraction = ''] = text.split('.');
-  return `Rs. ${negative ? '-' : ''}${groupWhole(whole)}.${twoFractionChars(fraction)}`;
+  return shownDigits(`${negative ? '-' : ''}${groupWhole(whole)}.${twoFractionChars(fraction)}`);
+}
+
+/** A whole count grouped like money, in the digits chosen: 123456 gives "1,23,456". */
+export function groupedCount(value: number): string {
+  const text = shortestText(Math.trunc(value));
+  return shownDigits(groupWhole(text));
+}
+
+/**
+ * Rupees with South-Asian grouping and exactly two decimals, behind "Rs. ": 1234567 gives
+ * "Rs. 12,34,567.00". In Nepali the mark is "रु.", and the digits are the ones chosen
+ * ("रु. १२,३४,५६७.००"). Absent values give the empty text.
+ */
+export function formatNumber(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  return `${currencyMark()} ${groupedAmount(value)}`;
 }

@@ -22,6 +22,17 @@ describe('lenient and strict readings', () => {
     ['Infinity', Number.NaN, Number.NaN],
     [226, 226, 226],
     [undefined, Number.NaN, Number.NaN],
+    // Typed in Devanagari digits, or in both at once: the same numbers.
+    ['१२', 12, 12],
+    ['०५', 5, 5],
+    ['१२.५०', 12.5, 12.5],
+    ['  -३.५  ', -3.5, -3.5],
+    ['१2३', 123, 123],
+    ['१e३', 1000, 1000],
+    ['१२क', 12, Number.NaN],
+    ['१,५००', 1, Number.NaN],
+    // Other scripts' digits are not read as numbers.
+    ['٥', Number.NaN, Number.NaN],
   ])('%p reads leniently as %p and strictly as %p', (input, lenient, strict) => {
     expect(lenientNumber(input)).toBe(lenient);
     expect(strictNumber(input)).toBe(strict);

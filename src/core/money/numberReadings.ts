@@ -1,5 +1,7 @@
 // The four ways the app turns amount texts into doubles and doubles into texts. Pricing, the
 // payment split and the money formatter all go through these, so till and invoice agree.
+import { toLatinDigits } from '@/core/i18n/digits';
+
 import { toPaisa, withDecimals } from '../../../contract/vat';
 
 // Optional sign, digits with an optional point and decimals (or a point and decimals), and an
@@ -9,20 +11,24 @@ const WHOLE_DECIMAL = new RegExp(`${DECIMAL.source}$`);
 
 /**
  * The longest leading decimal number after leading blanks: "12abc" is 12, "1,500" is 1, ".5" is
- * 0.5; an empty text or one starting with a letter is NaN. A number is taken as it is.
+ * 0.5; an empty text or one starting with a letter is NaN. A number is taken as it is. Digits
+ * are read in either kind, 0-9 or ०-९.
  */
 export function lenientNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return Number.NaN;
-  const match = DECIMAL.exec(value.trimStart());
+  const match = DECIMAL.exec(toLatinDigits(value).trimStart());
   return match ? Number(match[0]) : Number.NaN;
 }
 
-/** The whole text, blanks at either end ignored, must be a decimal number; an empty text is 0. */
+/**
+ * The whole text, blanks at either end ignored, must be a decimal number (in 0-9 or ०-९); an
+ * empty text is 0.
+ */
 export function strictNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return Number.NaN;
-  const text = value.trim();
+  const text = toLatinDigits(value).trim();
   if (text === '') return 0;
   return WHOLE_DECIMAL.test(text) ? Number(text) : Number.NaN;
 }

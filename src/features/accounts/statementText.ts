@@ -1,6 +1,6 @@
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import type { DateType } from '@/core/dates/saleDate';
-import { formatNumber } from '@/core/money/formatNumber';
+import { formatNumber, groupedAmount } from '@/core/money/formatNumber';
 import type { Statement, StatementLine } from '@/core/money/statement';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, cutName } from '@/features/printing/receiptText';
@@ -24,7 +24,7 @@ const UNSENT_MARK = '*';
 
 /** Paisa as rupees with the app's grouping, "Rs. " left off where the column says it. */
 export const money = (paisa: number) => formatNumber(paisa / 100);
-const bare = (paisa: number) => money(paisa).replace('Rs. ', '');
+const bare = (paisa: number) => groupedAmount(paisa / 100);
 
 const left = (value: string, width: number) => value.padEnd(width, ' ');
 const right = (value: string, width: number) => ` ${value}`.padStart(width, ' ');

@@ -1,4 +1,4 @@
-import { formatNumber } from '@/core/money/formatNumber';
+import { formatNumber, groupedCount } from '@/core/money/formatNumber';
 
 /** A figure of the service as a number; anything else counts as 0. */
 export const figure = (value: unknown): number => {
@@ -8,9 +8,8 @@ export const figure = (value: unknown): number => {
 
 /** A figure of the report: rupees for amounts, a grouped whole count for stocks. */
 export function cardText(value: unknown, kind: 'count' | 'money'): string {
-  const money = formatNumber(figure(value));
   // The count is grouped like money (1,23,456) and has no rupees or paisa.
-  return kind === 'money' ? money : money.replace(/^Rs\. /, '').replace(/\.\d\d$/, '');
+  return kind === 'money' ? formatNumber(figure(value)) : groupedCount(figure(value));
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

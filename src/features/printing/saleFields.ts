@@ -2,6 +2,7 @@ import { amountInWords } from '../../../contract/amountInWords';
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { toPaisa } from '../../../contract/vat';
 import { saleDay } from '@/core/dates/saleDate';
+import { shownDigits } from '@/core/i18n';
 import { formatNumber } from '@/core/money/formatNumber';
 import type { ReceiptSale, ReceiptUser } from './types';
 
@@ -116,9 +117,12 @@ export type SaleItem = {
   price: unknown;
 };
 
-/** A quantity with the unit it was sold in ("2 can"); the quantity alone when there is none. */
+/**
+ * A quantity with the unit it was sold in ("2 can"), in the digits chosen; the quantity alone
+ * when there is none.
+ */
 export function quantityWithUnit(quantity: unknown, unit: unknown): string {
-  const amount = text(quantity);
+  const amount = shownDigits(text(quantity));
   const named = text(unit).trim();
   return named === '' || amount === '' ? amount : `${amount} ${named}`;
 }

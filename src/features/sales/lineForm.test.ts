@@ -1,6 +1,6 @@
 import type { Product } from '@/data/entities/types';
 
-import { beyondStock, newLine, priceForUnit } from './lineForm';
+import { beyondStock, cleanLine, lineSchema, newLine, priceForUnit } from './lineForm';
 import type { CartLine } from './saleForm';
 
 // Sold by the carton of 24 cans, and one whose carton price does not share out evenly.
@@ -88,5 +88,22 @@ describe('lines beyond the stock', () => {
     expect(beyondStock(cart, () => now)).toEqual([
       'Only 90 can of Red Bull in stock; the cart has 100 can.',
     ]);
+  });
+});
+
+describe('a line typed in Devanagari digits', () => {
+  const typed: CartLine = { ...newLine(redBull, 13), quantity: '२.५', price: '१ २००', vat: '१३' };
+
+  it('is valid, and goes into the cart in 0-9', () => {
+    expect(lineSchema.isValidSync(typed)).toBe(true);
+    expect(cleanLine(typed)).toMatchObject({ quantity: '2.5', price: '1200', vat: '13' });
+  });
+
+  it.each<[string, Partial<CartLine>, string]>([
+    ['a zero quantity', { quantity: '०' }, 'Quantity must be greater than 0'],
+    ['too many decimals', { quantity: '१.२३४५' }, 'Quantity may have at most 3 decimals'],
+    ['a letter among the digits', { price: '१२क' }, 'Price'],
+  ])('is refused for %s', (_, change, message) => {
+    expect(() => lineSchema.validateSync({ ...typed, ...change })).toThrow(message);
   });
 });

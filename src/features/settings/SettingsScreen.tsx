@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { LANGUAGE_OPTIONS, deviceLanguage, isLanguage, useT } from '@/core/i18n';
 import {
   AFTER_SALE_OPTIONS,
   DATE_TYPE_OPTIONS,
+  DIGITS_OPTIONS,
+  isDigits,
   TAX_RATE_OPTIONS,
   afterSaleOf,
   isAfterSale,
@@ -29,6 +32,10 @@ const AFTER_SALE_ITEMS: PickerItem[] = AFTER_SALE_OPTIONS.map(({ label, value })
   label,
   value,
 }));
+
+// Each language is named in itself, and the digits by themselves: read alike in every language.
+const LANGUAGE_ITEMS: PickerItem[] = LANGUAGE_OPTIONS.map(({ label, value }) => ({ label, value }));
+const DIGITS_ITEMS: PickerItem[] = DIGITS_OPTIONS.map(({ label, value }) => ({ label, value }));
 
 const isDateType = (value: unknown): value is Settings['dateType'] =>
   DATE_TYPE_OPTIONS.some((option) => option.value === value);
@@ -59,12 +66,40 @@ function Section({
 export function SettingsScreen() {
   const { colors } = useTheme();
   const { settings, updateSettings } = useSettings();
+  const t = useT();
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
       <Text size="2xl" weight="bold">
-        Settings
+        {t('settings.title')}
       </Text>
+
+      <Section
+        title={t('settings.language.title')}
+        description={t('settings.language.description')}
+      >
+        <Picker
+          accessibilityLabel={t('settings.language.title')}
+          items={LANGUAGE_ITEMS}
+          selectedValue={settings.language ?? deviceLanguage()}
+          enabled
+          onValueChange={(value) => {
+            if (isLanguage(value)) updateSettings({ language: value });
+          }}
+        />
+      </Section>
+
+      <Section title={t('settings.digits.title')} description={t('settings.digits.description')}>
+        <Picker
+          accessibilityLabel={t('settings.digits.title')}
+          items={DIGITS_ITEMS}
+          selectedValue={settings.digits ?? 'latin'}
+          enabled
+          onValueChange={(value) => {
+            if (isDigits(value)) updateSettings({ digits: value });
+          }}
+        />
+      </Section>
 
       <Section
         title="Default Tax Rate"

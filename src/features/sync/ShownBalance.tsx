@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useDigits } from '@/core/i18n';
 import { Text, formatNumber, spacing } from '@/ui';
 
 import { useShownBalance } from '@/data/entities/customerBalance';
@@ -27,6 +28,8 @@ export function ShownBalance({
   amountOnly?: boolean;
   weight?: 'bold';
 }) {
+  // Drawn again when the digits change: the amount is shown in them.
+  useDigits();
   const { balance, unsent } = useShownBalance(customer);
   const label = !amountOnly && (labelled || balance < 0) ? `${balanceLabel(balance)}: ` : '';
   return (

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars';
 
+import { shownDigits } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
@@ -32,9 +33,12 @@ export type CalendarPickerProps = {
   onDateChange: (date: Date) => void;
 };
 
-/** The date as the button shows it, in the calendar of the date type setting. */
+/**
+ * The date as the button shows it, in the calendar of the date type setting: a BS date in
+ * Devanagari, an AD one in the digits chosen.
+ */
 export function pickerTitle(date: Date, dateType: 'AD' | 'BS'): string {
-  return dateType === 'BS' ? dateToBS(date).dateFormat : format(date, 'dd MMM yyyy');
+  return dateType === 'BS' ? dateToBS(date).dateFormat : shownDigits(format(date, 'dd MMM yyyy'));
 }
 
 /** A small button showing the date; it opens a month calendar in the user's calendar. */

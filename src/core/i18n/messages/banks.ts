@@ -1,0 +1,6 @@
+import type { AreaMessages } from '../types';
+
+export const banks = {
+  en: {},
+  ne: {},
+} satisfies AreaMessages;

@@ -1,0 +1,6 @@
+import type { AreaMessages } from '../types';
+
+export const dashboard = {
+  en: {},
+  ne: {},
+} satisfies AreaMessages;

@@ -1,0 +1,6 @@
+import type { AreaMessages } from '../types';
+
+export const payments = {
+  en: {},
+  ne: {},
+} satisfies AreaMessages;

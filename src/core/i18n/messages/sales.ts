@@ -1,0 +1,6 @@
+import type { AreaMessages } from '../types';
+
+export const sales = {
+  en: {},
+  ne: {},
+} satisfies AreaMessages;
