@@ -57,6 +57,14 @@ export const accounts = {
       balance: 'Balance',
       paymentMark: ' (Payment)',
       unsentMark: ' · Not sent',
+      page: {
+        title: 'Statement {{name}}',
+        heading: 'Customer Statement:',
+        type: 'Type',
+        sale: 'Sale',
+        payment: 'Payment',
+        notSent: ' (Not sent)',
+      },
     },
   },
   ne: {
@@ -115,6 +123,14 @@ export const accounts = {
       balance: 'बाँकी',
       paymentMark: ' (भुक्तानी)',
       unsentMark: ' · पठाइएको छैन',
+      page: {
+        title: '{{name}} को खाता विवरण',
+        heading: 'ग्राहकको खाता विवरण:',
+        type: 'प्रकार',
+        sale: 'बिक्री',
+        payment: 'भुक्तानी',
+        notSent: ' (पठाइएको छैन)',
+      },
     },
   },
 } satisfies AreaMessages;
