@@ -14,9 +14,10 @@ const CUSTOMERS = [
   { id: 3, name: 'Ram Kirana', phone: '9861000003', balance: -200 },
 ];
 
-async function showDues() {
+async function showDues(settings?: Record<string, unknown>) {
   setup(<DuesScreen />, {
     stored: {
+      ...(settings ? { settings: JSON.stringify(settings) } : {}),
       organization_details: JSON.stringify({ business_name: 'Himalayan Kirana' }),
       // Hari's unsent sale of 950 brings him to 2,450.
       ...queuedSale(1, 950, daysAgo(1)),
@@ -70,5 +71,20 @@ describe('DuesScreen', () => {
         `नमस्ते Hari Traders, Himalayan Kirana मा तपाईंको बाँकी रु. 2,450.00 छ (${today} सम्म)। कृपया चाँडो भुक्तानी गर्नुहोस्। धन्यवाद।`,
       ]),
     );
+  });
+
+  it('speaks Nepali when the settings say so, and offers the reminder in Nepali first', async () => {
+    await showDues({ language: 'ne' });
+    fireEvent.press(await screen.findByLabelText('Hari Traders लाई सम्झाउनुहोस्'));
+    for (const text of ['बाँकी', 'जम्मा बाँकी', 'ठूलो पहिले', '०–३० दिन', 'Hari Traders लाई सम्झना']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByPlaceholderText('नाम वा फोनले खोज्नुहोस्...')).toBeTruthy();
+    const shares = screen.getAllByText(/मा पठाउनुहोस्$/).map((node) => node.props.children);
+    expect(shares).toEqual(['नेपालीमा पठाउनुहोस्', 'अङ्ग्रेजीमा पठाउनुहोस्']);
+    // The English reminder stays English: it is the customer's language, not the screens'.
+    fireEvent.press(screen.getByText('अङ्ग्रेजीमा पठाउनुहोस्'));
+    await waitFor(() => expect(sharedTexts()).toHaveLength(1));
+    expect(sharedTexts()[0]).toMatch(/^Namaste Hari Traders, your balance at Himalayan Kirana/);
   });
 });

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { currentLanguage, messageKey, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { WarningMark } from '@/features/sync/WarningMark';
 import { alerts } from '@/platform/alert';
@@ -31,8 +32,8 @@ import { useShopName } from './useShop';
 const SEARCH_DEBOUNCE_MS = 300;
 
 const ORDERS: { order: DuesOrder; title: string }[] = [
-  { order: 'largest', title: 'Largest first' },
-  { order: 'oldest', title: 'Oldest first' },
+  { order: 'largest', title: messageKey('accounts.dues.largestFirst') },
+  { order: 'oldest', title: messageKey('accounts.dues.oldestFirst') },
 ];
 
 type Shown = DueRow & {
@@ -52,6 +53,7 @@ const amountColumn = (key: string, title: string): TableColumn<Shown> => ({
 /** Customers who owe, how old what they owe is, and a reminder for each. */
 export function DuesScreen() {
   const { colors } = useTheme();
+  const t = useT();
   const { dateType } = useSettings().settings;
   const shop = useShopName();
   const { accounts, balances } = useDeviceAccounts();
@@ -82,7 +84,7 @@ export function DuesScreen() {
     () => [
       {
         key: 'name',
-        title: 'Name',
+        title: t('accounts.dues.name'),
         render: (value, item) => (
           <View style={styles.marked}>
             <Text weight="medium">{String(value) || '-'}</Text>
@@ -90,33 +92,33 @@ export function DuesScreen() {
           </View>
         ),
       },
-      { key: 'phone', title: 'Phone', width: 120 },
-      amountColumn('age0', '0–30 days'),
-      amountColumn('age1', '31–60 days'),
-      amountColumn('age2', '61–90 days'),
-      amountColumn('age3', 'Over 90 days'),
+      { key: 'phone', title: t('accounts.dues.phone'), width: 120 },
+      amountColumn('age0', t('accounts.dues.age0')),
+      amountColumn('age1', t('accounts.dues.age1')),
+      amountColumn('age2', t('accounts.dues.age2')),
+      amountColumn('age3', t('accounts.dues.age3')),
       {
         key: 'balanceP',
-        title: 'Total Due',
+        title: t('accounts.dues.totalDue'),
         width: 130,
         render: (value) => <Text weight="bold">{money(Number(value))}</Text>,
       },
       {
         key: 'remind',
-        title: 'Reminder',
+        title: t('accounts.dues.reminder'),
         width: 120,
         render: (_value, item) => (
           <Button
-            title="Remind"
+            title={t('accounts.dues.remind')}
             size="sm"
             type="outlined"
-            accessibilityLabel={`Remind ${item.name}`}
+            accessibilityLabel={t('accounts.dues.remindName', { name: item.name })}
             onPress={() => setReminding(item)}
           />
         ),
       },
     ],
-    [],
+    [t],
   );
 
   return (
@@ -124,15 +126,15 @@ export function DuesScreen() {
       <View style={styles.header}>
         <View style={styles.shrink}>
           <Text size="xl" weight="bold">
-            Dues
+            {t('accounts.dues.title')}
           </Text>
           <Text size="sm" color={colors.textSecondary}>
-            Customers who owe a balance
+            {t('accounts.dues.subtitle')}
           </Text>
         </View>
         <View style={styles.total}>
           <Text size="sm" color={colors.textSecondary}>
-            Total Due
+            {t('accounts.dues.totalDue')}
           </Text>
           <Text size="lg" weight="bold">
             {money(totalDueP(dues))}
@@ -144,7 +146,7 @@ export function DuesScreen() {
           <Search
             search={search}
             setSearch={setSearch}
-            placeholder="Search by name or phone..."
+            placeholder={t('accounts.dues.search')}
             clearSearch={() => setSearch('')}
           />
         </View>
@@ -152,7 +154,7 @@ export function DuesScreen() {
           {ORDERS.map(({ order: each, title }) => (
             <Button
               key={each}
-              title={title}
+              title={t(title)}
               size="sm"
               type={order === each ? 'default' : 'outlined'}
               accessibilityState={{ selected: order === each }}
@@ -163,7 +165,7 @@ export function DuesScreen() {
       </View>
       {rows.length === 0 ? (
         <Text color={colors.textSecondary}>
-          {dues.length === 0 ? 'No customer owes a balance' : 'No customer matches the search'}
+          {dues.length === 0 ? t('accounts.dues.noneOwe') : t('accounts.dues.noMatch')}
         </Text>
       ) : (
         <ListTable columns={columns} data={rows} sideRoom={2 * spacing.md} />
@@ -182,8 +184,8 @@ export function DuesScreen() {
 }
 
 const LANGUAGES: { language: ReminderLanguage; title: string }[] = [
-  { language: 'en', title: 'Share in English' },
-  { language: 'ne', title: 'Share in Nepali' },
+  { language: 'en', title: messageKey('accounts.reminder.shareEnglish') },
+  { language: 'ne', title: messageKey('accounts.reminder.shareNepali') },
 ];
 
 function ReminderModal({
@@ -199,26 +201,40 @@ function ReminderModal({
   day: string;
   onClose: () => void;
 }) {
-  const texts = LANGUAGES.map(({ language, title }) => ({
-    title,
+  const t = useT();
+  // The screens' own language is offered first: the one the shop most likely writes in.
+  const first = currentLanguage();
+  const languages = [...LANGUAGES].sort(
+    (a, b) => Number(b.language === first) - Number(a.language === first),
+  );
+  const texts = languages.map(({ language, title }) => ({
+    title: t(title),
     text: reminderText({ name: due.name, shop, balanceP: due.balanceP, day }, language, dateType),
   }));
   const share = async (text: string) => {
     try {
-      const outcome = await textShare.shareText(text, `Reminder to ${due.name}`);
-      if (outcome === 'copied') successToast('Reminder copied to the clipboard');
+      const outcome = await textShare.shareText(
+        text,
+        t('accounts.reminder.title', { name: due.name }),
+      );
+      if (outcome === 'copied') successToast(t('accounts.reminder.copied'));
     } catch (error) {
       log.error('Failed to share the reminder:', error);
-      alerts.show('Error', 'Failed to share reminder. Please try again.');
+      alerts.show(t('accounts.error'), t('accounts.reminder.shareFailed'));
     }
   };
   return (
     <Modal visible onDismiss={onClose} onRequestClose={onClose} cardStyle={styles.card}>
       <View style={styles.reminder}>
         <Text size="xl" weight="bold">
-          {`Reminder to ${due.name}`}
+          {t('accounts.reminder.title', { name: due.name })}
         </Text>
-        <Text size="sm">{`Balance as of ${dayText(day, dateType)}: ${money(due.balanceP)}`}</Text>
+        <Text size="sm">
+          {t('accounts.reminder.balanceAsOf', {
+            date: dayText(day, dateType),
+            amount: money(due.balanceP),
+          })}
+        </Text>
         {texts.map(({ title, text }) => (
           <View key={title} style={styles.reminderText}>
             <Text>{text}</Text>

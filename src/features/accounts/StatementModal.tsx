@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { translate, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { statementOf, type StatementLine } from '@/core/money/statement';
 import { toPaisa } from '@/core/money/vat';
@@ -57,14 +58,17 @@ type Row = {
   balance: string;
 };
 
-const COLUMNS: TableColumn<Row>[] = [
-  { key: 'date', title: 'Date', width: 130 },
-  { key: 'reference', title: 'Bill/Payment No' },
-  { key: 'credit', title: 'Credit', width: 130 },
-  { key: 'amount', title: 'Amount', width: 140 },
-  { key: 'balance', title: 'Balance', width: 140 },
+const columnsOf = (t: (key: string) => string): TableColumn<Row>[] => [
+  { key: 'date', title: t('accounts.statement.date'), width: 130 },
+  { key: 'reference', title: t('accounts.statement.reference') },
+  { key: 'credit', title: t('accounts.statement.credit'), width: 130 },
+  { key: 'amount', title: t('accounts.statement.amount'), width: 140 },
+  { key: 'balance', title: t('accounts.statement.balance'), width: 140 },
 ];
-const LINES_MIN_WIDTH = COLUMNS.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
+const LINES_MIN_WIDTH = columnsOf(translate).reduce(
+  (sum, column) => sum + (column.width ?? FREE_COLUMN_MIN),
+  0,
+);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -74,7 +78,9 @@ function rowOf(line: StatementLine, dateType: 'AD' | 'BS'): Row {
     // A sale and a payment may share a number.
     id: `${line.kind}-${line.id}`,
     date: dayText(line.date, dateType),
-    reference: `${line.reference}${payment ? ' (Payment)' : ''}${line.unsent ? ' · Not sent' : ''}`,
+    reference: `${line.reference}${payment ? translate('accounts.statement.paymentMark') : ''}${
+      line.unsent ? translate('accounts.statement.unsentMark') : ''
+    }`,
     credit: payment ? '-' : money(line.creditP),
     amount: money(payment ? -line.amountP : line.amountP),
     balance: money(line.balanceP),
@@ -87,6 +93,8 @@ function rowOf(line: StatementLine, dateType: 'AD' | 'BS'): Row {
  */
 export function StatementModal({ visible, onClose, customer }: StatementModalProps) {
   const { colors } = useTheme();
+  const t = useT();
+  const columns = useMemo(() => columnsOf(t), [t]);
   const { dateType } = useSettings().settings;
   const shop = useShopName();
   const [period, setPeriod] = useState<Period>(() => monthOf(isoDay(new Date()), dateType));
@@ -114,7 +122,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
     printThermalText(thermalStatement(statement, parties, dateType), 'Statement').catch(
       (error: unknown) => {
         log.error('Failed to print the statement:', error);
-        alerts.show('Error', 'Failed to print statement. Please try again.');
+        alerts.show(t('accounts.error'), t('accounts.statement.printFailed'));
       },
     );
 
@@ -130,7 +138,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
       await receiptDocuments.print(html, await receiptDocuments.createFile(html));
     } catch (error) {
       log.error('Failed to print the statement page:', error);
-      alerts.show('Error', 'Failed to print statement. Please try again.');
+      alerts.show(t('accounts.error'), t('accounts.statement.printFailed'));
     }
   };
 
@@ -138,12 +146,12 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
     try {
       const outcome = await textShare.shareText(
         statementText(statement, parties, dateType),
-        `Statement of ${parties.customer}`,
+        t('accounts.statement.shareTitle', { name: parties.customer }),
       );
-      if (outcome === 'copied') successToast('Statement copied to the clipboard');
+      if (outcome === 'copied') successToast(t('accounts.statement.copied'));
     } catch (error) {
       log.error('Failed to share the statement:', error);
-      alerts.show('Error', 'Failed to share statement. Please try again.');
+      alerts.show(t('accounts.error'), t('accounts.statement.shareFailed'));
     }
   };
 
@@ -151,7 +159,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text size="2xl" weight="bold">
-          Statement
+          {t('accounts.statement.title')}
         </Text>
         <Text size="lg" weight="semibold">
           {parties.customer || '-'}
@@ -160,7 +168,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
         <View style={styles.period}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Previous period"
+            accessibilityLabel={t('accounts.statement.previous')}
             onPress={() => setPeriod((current) => shiftMonth(current, dateType, -1))}
             style={styles.icon}
           >
@@ -169,7 +177,7 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
           <Text weight="medium">{periodText(period, dateType)}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Next period"
+            accessibilityLabel={t('accounts.statement.next')}
             onPress={() => setPeriod((current) => shiftMonth(current, dateType, 1))}
             style={styles.icon}
           >
@@ -177,45 +185,49 @@ export function StatementModal({ visible, onClose, customer }: StatementModalPro
           </Pressable>
         </View>
         <View style={styles.period}>
-          <Text>From</Text>
+          <Text>{t('accounts.statement.from')}</Text>
           <CalendarPicker date={dayDate(period.from)} onDateChange={(date) => pick('from', date)} />
-          <Text>To</Text>
+          <Text>{t('accounts.statement.to')}</Text>
           <CalendarPicker date={dayDate(period.to)} onDateChange={(date) => pick('to', date)} />
         </View>
 
         <View style={styles.actions}>
-          <Button title="Print" color="success" onPress={print} />
-          <Button title="PDF" onPress={printPage} />
-          <Button title="Share" type="outlined" onPress={share} />
+          <Button title={t('accounts.statement.print')} color="success" onPress={print} />
+          <Button title={t('accounts.statement.pdf')} onPress={printPage} />
+          <Button title={t('accounts.statement.share')} type="outlined" onPress={share} />
         </View>
 
         <View
           style={styles.total}
           accessible
-          accessibilityLabel={`Opening Balance ${money(statement.openingP)}`}
+          accessibilityLabel={t('accounts.statement.openingAmount', {
+            amount: money(statement.openingP),
+          })}
         >
-          <Text weight="bold">Opening Balance</Text>
+          <Text weight="bold">{t('accounts.statement.opening')}</Text>
           <Text weight="bold">{money(statement.openingP)}</Text>
         </View>
         {/* Sideways where the dialog is narrower than the columns (a phone held upright). */}
-        <SidewaysScroll label="Statement entries" contentContainerStyle={styles.grow}>
+        <SidewaysScroll label={t('accounts.statement.entries')} contentContainerStyle={styles.grow}>
           <View style={styles.lines}>
-            <TableHeader columns={COLUMNS} />
+            <TableHeader columns={columns} />
             {rows.length === 0 ? (
               <Text color={colors.textSecondary} style={styles.empty}>
-                No entries in this period
+                {t('accounts.statement.empty')}
               </Text>
             ) : (
-              rows.map((row) => <TableRow key={row.id} item={row} columns={COLUMNS} />)
+              rows.map((row) => <TableRow key={row.id} item={row} columns={columns} />)
             )}
           </View>
         </SidewaysScroll>
         <View
           style={styles.total}
           accessible
-          accessibilityLabel={`Closing Balance ${money(statement.closingP)}`}
+          accessibilityLabel={t('accounts.statement.closingAmount', {
+            amount: money(statement.closingP),
+          })}
         >
-          <Text weight="bold">Closing Balance</Text>
+          <Text weight="bold">{t('accounts.statement.closing')}</Text>
           <Text weight="bold">{money(statement.closingP)}</Text>
         </View>
       </ScrollView>

@@ -1,4 +1,5 @@
 import type { DateType } from '@/core/dates/saleDate';
+import { translate } from '@/core/i18n';
 
 import { money } from './statementText';
 import { dayText } from './statementPeriod';
@@ -13,16 +14,17 @@ export type Reminder = {
   day: string;
 };
 
-/** The reminder a shop sends a customer about their dues, in English or Nepali. */
+/**
+ * The reminder a shop sends a customer about their dues, in English or Nepali: the language is
+ * the customer's, chosen for each reminder, not necessarily the one the screens speak.
+ */
 export function reminderText(
   { name, shop, balanceP, day }: Reminder,
   language: ReminderLanguage,
   dateType: DateType,
 ): string {
   const date = dayText(day, dateType);
-  const amount = money(balanceP);
-  if (language === 'ne') {
-    return `नमस्ते ${name}, ${shop} मा तपाईंको बाँकी ${amount.replace('Rs. ', 'रु. ')} छ (${date} सम्म)। कृपया चाँडो भुक्तानी गर्नुहोस्। धन्यवाद।`;
-  }
-  return `Namaste ${name}, your balance at ${shop} is ${amount} as of ${date}. Please pay at your earliest convenience. Thank you.`;
+  const rupees = money(balanceP);
+  const amount = language === 'ne' ? rupees.replace('Rs. ', 'रु. ') : rupees;
+  return translate('accounts.reminder.text', { lng: language, name, shop, amount, date });
 }

@@ -1,4 +1,5 @@
 import { statementOf, type AccountEntry } from '@/core/money/statement';
+import { setLanguage } from '@/core/i18n';
 import { RECEIPT_WIDTH } from '@/features/printing/receiptText';
 
 import { statementHtml, statementText, thermalStatement } from './statementText';
@@ -107,5 +108,21 @@ describe('statementHtml', () => {
     expect(html).toContain('&lt;b&gt;Hari&lt;/b&gt;');
     expect(html).toContain('<td>PAY-000009 (Not sent)</td>');
     expect(html).not.toMatch(/<script/i);
+  });
+
+  it('is written in the language of the screens', () => {
+    setLanguage('ne');
+    try {
+      const statement = statementOf(100010, ENTRIES, '2025-01-01', '2025-01-31');
+      const html = statementHtml(statement, parties, 'AD');
+      expect(html).toContain('<html lang="ne">');
+      for (const text of ['ग्राहकको खाता विवरण:', '<th>मिति</th>', 'सुरुको बाँकी', 'अन्तिम बाँकी']) {
+        expect(html).toContain(text);
+      }
+      expect(html).toContain('<td>PAY-000009 (पठाइएको छैन)</td>');
+      expect(html).not.toContain('Opening Balance');
+    } finally {
+      setLanguage('en');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import type { DateType } from '@/core/dates/saleDate';
+import { currentLanguage, translate } from '@/core/i18n';
 import { formatNumber, groupedAmount } from '@/core/money/formatNumber';
 import type { Statement, StatementLine } from '@/core/money/statement';
 import { escapeHtml } from '@/features/printing/receiptPdf';
@@ -40,7 +41,10 @@ function paperDay(day: string, dateType: DateType): string {
   return `${String(date).padStart(2, '0')} ${MONTHS[month - 1]} ${year}`;
 }
 
-const kindText = (line: StatementLine) => (line.kind === 'sale' ? 'Sale' : 'Payment');
+const kindText = (line: StatementLine) =>
+  line.kind === 'sale'
+    ? translate('accounts.statement.page.sale')
+    : translate('accounts.statement.page.payment');
 
 function entryLines(line: StatementLine, dateType: DateType): string[] {
   const mark = line.unsent ? UNSENT_MARK : '';
@@ -113,20 +117,24 @@ const PAGE_STYLE = `
   tr.total td { font-weight: bold; }
 `;
 
-/** The statement as a page to print or keep; every value escaped, no script. */
+/**
+ * The statement as a page to print or keep, in the language of the screens (a page, unlike the
+ * thermal printer, draws Devanagari); every value escaped, no script.
+ */
 export function statementHtml(
   statement: Statement,
   parties: StatementParties,
   dateType: DateType,
 ): string {
   const e = escapeHtml;
+  const t = (key: string) => e(translate(key));
   const cell = (value: string, amount = false) =>
     `<td${amount ? ' class="amount"' : ''}>${e(value)}</td>`;
   const rows = statement.lines.map(
     (line) =>
       `<tr>${[
         cell(dayText(line.date, dateType)),
-        cell(`${line.reference}${line.unsent ? ' (Not sent)' : ''}`),
+        cell(`${line.reference}${line.unsent ? translate('accounts.statement.page.notSent') : ''}`),
         cell(kindText(line)),
         cell(line.kind === 'sale' ? money(line.creditP) : '-', true),
         cell(money(line.kind === 'sale' ? line.amountP : -line.amountP), true),
@@ -134,24 +142,24 @@ export function statementHtml(
       ].join('')}</tr>`,
   );
   const total = (label: string, paisa: number) =>
-    `<tr class="total"><td colspan="5">${label}</td>${cell(money(paisa), true)}</tr>`;
+    `<tr class="total"><td colspan="5">${e(label)}</td>${cell(money(paisa), true)}</tr>`;
   return `<!DOCTYPE html>
-<html>
+<html lang="${currentLanguage()}">
 <head>
 <meta charset="utf-8">
-<title>Statement ${e(parties.customer)}</title>
+<title>${e(translate('accounts.statement.page.title', { name: parties.customer }))}</title>
 <style>${PAGE_STYLE}</style>
 </head>
 <body>
 <h1>${e(parties.shop)}</h1>
-<div><strong>Customer Statement:</strong> ${e(parties.customer)}${parties.phone ? ` (${e(parties.phone)})` : ''}</div>
+<div><strong>${t('accounts.statement.page.heading')}</strong> ${e(parties.customer)}${parties.phone ? ` (${e(parties.phone)})` : ''}</div>
 <div>${e(dayText(statement.from, dateType))} – ${e(dayText(statement.to, dateType))}</div>
 <table>
-<thead><tr><th>Date</th><th>Bill/Payment No</th><th>Type</th><th class="amount">Credit</th><th class="amount">Amount</th><th class="amount">Balance</th></tr></thead>
+<thead><tr><th>${t('accounts.statement.date')}</th><th>${t('accounts.statement.reference')}</th><th>${t('accounts.statement.page.type')}</th><th class="amount">${t('accounts.statement.credit')}</th><th class="amount">${t('accounts.statement.amount')}</th><th class="amount">${t('accounts.statement.balance')}</th></tr></thead>
 <tbody>
-${total('Opening Balance', statement.openingP)}
+${total(translate('accounts.statement.opening'), statement.openingP)}
 ${rows.join('\n')}
-${total('Closing Balance', statement.closingP)}
+${total(translate('accounts.statement.closing'), statement.closingP)}
 </tbody>
 </table>
 </body>

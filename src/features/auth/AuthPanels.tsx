@@ -7,6 +7,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { auth } from '@/core/i18n/messages/auth';
 import { Logo, Text, spacing, useTheme } from '@/ui';
 
 /**
@@ -16,8 +17,11 @@ import { Logo, Text, spacing, useTheme } from '@/ui';
  */
 export const SIDE_BY_SIDE_MIN_WIDTH = 600;
 
-/** Either screen's call got no answer at all: nothing is known about what was typed. */
-export const NO_ANSWER_TEXT = 'Could not reach the server. Check the connection and try again.';
+/**
+ * Either screen's call got no answer at all: nothing is known about what was typed. The English
+ * text; the screens show `auth.noAnswer` in the language chosen.
+ */
+export const NO_ANSWER_TEXT = auth.en.noAnswer;
 
 export type AuthPanelsProps = {
   heading: string;

@@ -269,3 +269,45 @@ describe('Change organization', () => {
     expect(queueAt('offline_sale_mutations').all()).toMatchObject([{ data: { id: 'offline-1' } }]);
   });
 });
+
+describe('LoginScreen in Nepali', () => {
+  const NEPALI = { ...STORED, settings: JSON.stringify({ language: 'ne' }) };
+
+  it('draws the welcome, the form and its required messages in Nepali', async () => {
+    setup(undefined, { stored: NEPALI });
+    for (const text of [
+      'फेरि स्वागत छ',
+      'आफ्नो खाता खोल्न इमेल र पासवर्ड लेख्नुहोस्',
+      'demo मा साइन इन गर्दै',
+    ]) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getAllByText('साइन इन').at(-1)!);
+    expect(await screen.findByText('इमेल आवश्यक छ')).toBeTruthy();
+    expect(screen.getByText('पासवर्ड आवश्यक छ')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('इमेल'), 'demo');
+    fireEvent(screen.getByPlaceholderText('इमेल'), 'blur');
+    expect(await screen.findByText('इमेल ठेगाना मिलेन')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a 401',
+      new ApiError('POST /auth/login answered 401', 401),
+      'इमेल वा पासवर्ड मिलेन। फेरि प्रयास गर्नुहोस्।',
+    ],
+    [
+      'no answer',
+      new ApiError('POST /auth/login got no answer'),
+      'सर्भरसम्म पुग्न सकिएन। जडान जाँच गरेर फेरि प्रयास गर्नुहोस्।',
+    ],
+  ])('says %s in Nepali', async (_case, error, message) => {
+    mockPost.mockRejectedValue(error);
+    setup(undefined, { stored: NEPALI });
+    fireEvent.changeText(await screen.findByPlaceholderText('इमेल'), 'demo@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('पासवर्ड'), PASSWORD);
+    fireEvent.press(screen.getAllByText('साइन इन').at(-1)!);
+    await waitFor(() => expect(shownAlerts).toHaveLength(1));
+    expect(shownAlerts[0]).toMatchObject({ title: 'त्रुटि', message });
+  });
+});

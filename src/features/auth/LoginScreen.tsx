@@ -5,29 +5,35 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, type TextInput } from 'react-native';
 import * as yup from 'yup';
 
+import { messageKey, translate, useT } from '@/core/i18n';
+import { auth } from '@/core/i18n/messages/auth';
 import { useAuth } from '@/core/session';
-import { AuthPanels, FormTitle, NO_ANSWER_TEXT } from '@/features/auth/AuthPanels';
+import { AuthPanels, FormTitle } from '@/features/auth/AuthPanels';
 import { createApiClient } from '@/data/api/client';
 import { problemOf } from '@/data/api/problem';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { Button, Input, Text, errorToast, useTheme, type InputProps } from '@/ui';
 
-export const LOGIN_FAILED_TITLE = 'Error';
-export const LOGIN_FAILED_TEXT = 'Invalid credentials. Please try again.';
-export const SERVER_FAILED_TEXT = 'The server could not sign you in. Please try again later.';
-export const CHANGE_REFUSED_TEXT =
-  'Changes of this organization have not reached its server yet. Sign in to send them first.';
+// The English texts; the screen shows them in the language chosen.
+export const LOGIN_FAILED_TITLE = auth.en.login.failedTitle;
+export const LOGIN_FAILED_TEXT = auth.en.login.failed;
+export const SERVER_FAILED_TEXT = auth.en.login.serverFailed;
+export const CHANGE_REFUSED_TEXT = auth.en.login.changeRefused;
 
 // Input hands all its props to its TextInput, `ref` too; its props type does not name it.
 const FocusableInput = Input as (props: InputProps & { ref?: Ref<TextInput> }) => ReactElement;
 
+// The messages are keys, translated where they are shown.
 const loginSchema = yup.object({
-  email: yup.string().required('Email is required').email('Invalid email address'),
+  email: yup
+    .string()
+    .required(messageKey('auth.login.emailRequired'))
+    .email(messageKey('auth.login.emailInvalid')),
   password: yup
     .string()
-    .required('Password is required')
-    .min(6, 'Password must be at least 6 characters'),
+    .required(messageKey('auth.login.passwordRequired'))
+    .min(6, messageKey('auth.login.passwordShort')),
   device: yup.string().required(),
 });
 
@@ -38,18 +44,19 @@ type LoginAnswer = { user?: { token?: unknown } & Record<string, unknown> };
 /** Only a 401 says that the credentials are wrong; no answer says nothing about them. */
 function failureText(error: unknown): string {
   const problem = problemOf(error);
-  if (problem.kind === 'device') return SERVER_FAILED_TEXT;
-  if (problem.kind === 'no-answer') return NO_ANSWER_TEXT;
+  if (problem.kind === 'device') return translate('auth.login.serverFailed');
+  if (problem.kind === 'no-answer') return translate('auth.noAnswer');
   // A 401 to the sign-in itself: the credentials are refused.
-  if (problem.kind === 'signed-out') return LOGIN_FAILED_TEXT;
+  if (problem.kind === 'signed-out') return translate('auth.login.failed');
   // A 429 says when to try again; a refused field names it.
-  return problem.message ?? SERVER_FAILED_TEXT;
+  return problem.message ?? translate('auth.login.serverFailed');
 }
 
 export function LoginScreen() {
   const { login, organization, organizationDetails, changeOrganization } = useAuth();
   const queryClient = useQueryClient();
   const { isDark } = useTheme();
+  const t = useT();
   const password = useRef<TextInput>(null);
   // The submitting state arrives with the next render; a press in the same frame must see it now.
   const busy = useRef(false);
@@ -76,7 +83,7 @@ export function LoginScreen() {
     } catch (error) {
       // The error names the call and its status only; the typed values never reach the log.
       log.warn('Login failed:', error instanceof Error ? error.message : 'unknown failure');
-      alerts.show(LOGIN_FAILED_TITLE, failureText(error), [{ text: 'OK' }]);
+      alerts.show(t('auth.login.failedTitle'), failureText(error), [{ text: t('auth.login.ok') }]);
     }
   });
 
@@ -91,24 +98,25 @@ export function LoginScreen() {
   };
 
   const onChangeOrganization = () => {
-    if (!changeOrganization(queryClient)) errorToast(CHANGE_REFUSED_TEXT);
+    if (!changeOrganization(queryClient)) errorToast(t('auth.login.changeRefused'));
   };
 
   const name = organizationDetails?.business_name || organization;
 
   return (
-    <AuthPanels
-      heading="Welcome Back"
-      text="Sign in to your account to continue managing your billing and payments efficiently."
-    >
-      <FormTitle title="Sign In" subtitle="Enter your credentials to access your account" />
-      {name ? <Text size="md" weight="semibold">{`Signing in to ${name}`}</Text> : null}
+    <AuthPanels heading={t('auth.login.heading')} text={t('auth.login.text')}>
+      <FormTitle title={t('auth.login.title')} subtitle={t('auth.login.subtitle')} />
+      {name ? (
+        <Text size="md" weight="semibold">
+          {t('auth.login.signingInTo', { name })}
+        </Text>
+      ) : null}
       <Controller
         control={control}
         name="email"
         render={({ field: { value, onChange, onBlur } }) => (
           <Input
-            placeholder="Email"
+            placeholder={t('auth.login.email')}
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
@@ -120,7 +128,7 @@ export function LoginScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            error={errors.email?.message}
+            error={errors.email?.message ? t(errors.email.message) : undefined}
             // A submit counts every field as touched.
             touched={isSubmitted || touchedFields.email === true}
           />
@@ -132,7 +140,7 @@ export function LoginScreen() {
         render={({ field: { value, onChange, onBlur } }) => (
           <FocusableInput
             ref={password}
-            placeholder="Password"
+            placeholder={t('auth.login.password')}
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
@@ -141,14 +149,14 @@ export function LoginScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
-            error={errors.password?.message}
+            error={errors.password?.message ? t(errors.password.message) : undefined}
             touched={isSubmitted || touchedFields.password === true}
           />
         )}
       />
       <Button
-        title="Sign In"
-        accessibilityLabel="Sign In"
+        title={t('auth.login.signIn')}
+        accessibilityLabel={t('auth.login.signIn')}
         size="md"
         // The secondary colour is the dark background itself: there the button would vanish.
         color={isDark ? 'primary' : 'secondary'}
@@ -156,7 +164,7 @@ export function LoginScreen() {
         onPress={onSubmit}
       />
       <Button
-        title="Change organization"
+        title={t('auth.login.changeOrganization')}
         type="text"
         size="sm"
         // A sign-in under way would store its token under no organization.

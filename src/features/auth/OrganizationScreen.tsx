@@ -1,15 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { translate, useT } from '@/core/i18n';
+import { auth } from '@/core/i18n/messages/auth';
 import { useAuth, type OrganizationDetails } from '@/core/session';
-import { AuthPanels, FormTitle, NO_ANSWER_TEXT } from '@/features/auth/AuthPanels';
+import { AuthPanels, FormTitle } from '@/features/auth/AuthPanels';
 import { checkOrganization, isHostLabel } from '@/data/api/client';
 import { problemOf } from '@/data/api/problem';
 import { log } from '@/platform/log';
 import { Button, Input, errorToast, useTheme } from '@/ui';
 
-export const EMPTY_NAME_TEXT = 'Please enter an organization name';
-export const NOT_FOUND_TEXT = 'Organization not found. Please check the name and try again.';
+// The English texts; the screen shows them in the language chosen.
+export const EMPTY_NAME_TEXT = auth.en.organization.emptyName;
+export const NOT_FOUND_TEXT = auth.en.organization.notFound;
 
 function detailsOf(body: unknown): OrganizationDetails | null {
   const data = (body as { data?: unknown } | null | undefined)?.data;
@@ -19,13 +22,16 @@ function detailsOf(body: unknown): OrganizationDetails | null {
 /** What a failed check says: only a 404 means that there is no such organization. */
 function failureText(error: unknown): string {
   const problem = problemOf(error);
-  if (problem.kind === 'no-answer' || problem.kind === 'device') return NO_ANSWER_TEXT;
-  if (problem.kind === 'refused' && problem.status === 404) return NOT_FOUND_TEXT;
-  return problem.message ?? NO_ANSWER_TEXT;
+  if (problem.kind === 'no-answer' || problem.kind === 'device') return translate('auth.noAnswer');
+  if (problem.kind === 'refused' && problem.status === 404) {
+    return translate('auth.organization.notFound');
+  }
+  return problem.message ?? translate('auth.noAnswer');
 }
 
 export function OrganizationScreen() {
   const { colors } = useTheme();
+  const t = useT();
   const { setOrganization } = useAuth();
   const [name, setName] = useState('');
   const [checking, setChecking] = useState(false);
@@ -36,18 +42,18 @@ export function OrganizationScreen() {
     if (busy.current) return;
     const trimmed = name.trim();
     if (trimmed === '') {
-      errorToast(EMPTY_NAME_TEXT);
+      errorToast(t('auth.organization.emptyName'));
       return;
     }
     // The name becomes part of the server's host name; anything else is no organization of ours.
     if (!isHostLabel(trimmed)) {
-      errorToast(NOT_FOUND_TEXT);
+      errorToast(t('auth.organization.notFound'));
       return;
     }
     busy.current = true;
     setChecking(true);
     let details: OrganizationDetails | null = null;
-    let failure = NOT_FOUND_TEXT;
+    let failure = t('auth.organization.notFound');
     try {
       details = detailsOf(await checkOrganization(trimmed));
     } catch (error) {
@@ -62,16 +68,10 @@ export function OrganizationScreen() {
   }
 
   return (
-    <AuthPanels
-      heading="Welcome to Tolvane Billing"
-      text="Streamline your billing process with our powerful and intuitive platform. Join thousands of organizations that trust us for their billing needs."
-    >
-      <FormTitle
-        title="Enter Organization"
-        subtitle="Please enter your organization name to continue"
-      />
+    <AuthPanels heading={t('auth.organization.heading')} text={t('auth.organization.text')}>
+      <FormTitle title={t('auth.organization.title')} subtitle={t('auth.organization.subtitle')} />
       <Input
-        placeholder="Organization name"
+        placeholder={t('auth.organization.name')}
         value={name}
         onChangeText={setName}
         onSubmitEditing={onContinue}
@@ -82,11 +82,11 @@ export function OrganizationScreen() {
         style={{ borderColor: colors.border }}
       />
       <Button
-        title="Continue"
+        title={t('auth.organization.continue')}
         color="primary"
         onPress={onContinue}
         loading={checking}
-        accessibilityLabel="Continue"
+        accessibilityLabel={t('auth.organization.continue')}
         style={styles.continue}
       />
     </AuthPanels>

@@ -2,6 +2,7 @@ import { yupResolver } from '@hookform/resolvers/yup';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { messageKey, useT } from '@/core/i18n';
 import { useSaveBank } from '@/data/entities/save';
 import { Input, Picker, errorToast, spacing, successToast, useNavigation } from '@/ui';
 
@@ -17,15 +18,16 @@ export type AddEditBankProps = {
 type TextField = 'bank_name' | 'bank_account_name' | 'bank_account_number' | 'bank_branch';
 
 const FIELDS: { name: TextField; label: string }[] = [
-  { name: 'bank_name', label: 'Bank Name' },
-  { name: 'bank_account_name', label: 'Bank Account Name' },
-  { name: 'bank_account_number', label: 'Bank Account Number' },
-  { name: 'bank_branch', label: 'Bank Branch' },
+  { name: 'bank_name', label: messageKey('banks.form.bankName') },
+  { name: 'bank_account_name', label: messageKey('banks.form.accountName') },
+  { name: 'bank_account_number', label: messageKey('banks.form.accountNumber') },
+  { name: 'bank_branch', label: messageKey('banks.form.branch') },
 ];
 
 /** The bank form: adds a bank on its drawer screen, or edits one inside `BankEditModal`. */
 export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
   const navigation = useNavigation();
+  const t = useT();
   const save = useSaveBank();
   const editing = initialValues !== undefined;
 
@@ -56,32 +58,39 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
       }),
     );
 
-  const shownError = (name: TextField) =>
-    formState.touchedFields[name] || formState.isSubmitted
-      ? formState.errors[name]?.message
+  const shownError = (name: TextField) => {
+    const message = formState.errors[name]?.message;
+    return message && (formState.touchedFields[name] || formState.isSubmitted)
+      ? t(message)
       : undefined;
+  };
 
-  const textField = ({ name, label }: (typeof FIELDS)[number]) => (
-    <View key={name} style={styles.field}>
-      <FieldLabel text={label} required />
-      <Controller
-        control={control}
-        name={name}
-        render={({ field }) => (
-          <Input
-            size="md"
-            placeholder={label}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={shownError(name)}
-            touched={shownError(name) !== undefined}
-            accessibilityLabel={label}
-          />
-        )}
-      />
-    </View>
-  );
+  const textField = ({ name, label: key }: (typeof FIELDS)[number]) => {
+    const label = t(key);
+    return (
+      <View key={name} style={styles.field}>
+        <FieldLabel text={label} required />
+        <Controller
+          control={control}
+          name={name}
+          render={({ field }) => (
+            <Input
+              size="md"
+              placeholder={label}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={shownError(name)}
+              touched={shownError(name) !== undefined}
+              accessibilityLabel={label}
+            />
+          )}
+        />
+      </View>
+    );
+  };
+
+  const accountTypes = ACCOUNT_TYPES.map((type) => ({ ...type, label: t(type.label) }));
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -90,16 +99,16 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
         {FIELDS.slice(0, 3).map(textField)}
         {editing ? null : (
           <View style={styles.field}>
-            <FieldLabel text="Bank Account Type" required />
+            <FieldLabel text={t('banks.form.accountType')} required />
             <Controller
               control={control}
               name="bank_account_type"
               render={({ field }) => (
                 <Picker
                   testID="bank-account-type-picker"
-                  accessibilityLabel="Bank Account Type"
+                  accessibilityLabel={t('banks.form.accountType')}
                   enabled
-                  items={ACCOUNT_TYPES}
+                  items={accountTypes}
                   selectedValue={field.value}
                   onValueChange={(value) => {
                     field.onChange(String(value));
@@ -113,7 +122,7 @@ export function AddEditBank({ initialValues, onClose }: AddEditBankProps) {
       </View>
       <View style={styles.submit}>
         <SubmitButton
-          title={editing ? 'Update Bank' : 'Add Bank'}
+          title={editing ? t('banks.form.update') : t('banks.form.add')}
           busy={busy}
           onPress={() => void submit()}
         />

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { useT } from '@/core/i18n';
 import { useBanks, type Bank } from '@/data/entities/banks';
 import { alerts } from '@/platform/alert';
 import {
@@ -36,47 +37,51 @@ export function balanceText(balance: unknown): string {
   return formatNumber('0');
 }
 
-const COLUMNS: TableColumn<BankRow>[] = [
-  { key: 'id', title: 'ID', width: 100 },
-  { key: 'bank_name', title: 'Bank Name' },
-  { key: 'bank_branch', title: 'Branch' },
-  { key: 'bank_account_name', title: 'Account Name' },
-  { key: 'bank_account_number', title: 'Account Number' },
-  {
-    key: 'balance',
-    title: 'Balance',
-    render: (value) => <Text weight="bold">{balanceText(value)}</Text>,
-  },
-  {
-    key: 'actions',
-    title: 'Actions',
-    width: 100,
-    render: (_value, item, _index, onOptionSelected) => (
-      <ActionMenu
-        item={item}
-        options={[
-          {
-            label: 'Edit',
-            icon: 'pencil',
-            value: 'edit',
-            onPress: () => onOptionSelected?.(item.id, 'edit'),
-          },
-          {
-            label: 'Delete',
-            icon: 'delete',
-            value: 'delete',
-            onPress: () => onOptionSelected?.(item.id, 'delete'),
-          },
-        ]}
-      />
-    ),
-  },
-];
+function bankColumns(t: ReturnType<typeof useT>): TableColumn<BankRow>[] {
+  return [
+    { key: 'id', title: t('banks.list.id'), width: 100 },
+    { key: 'bank_name', title: t('banks.list.bankName') },
+    { key: 'bank_branch', title: t('banks.list.branch') },
+    { key: 'bank_account_name', title: t('banks.list.accountName') },
+    { key: 'bank_account_number', title: t('banks.list.accountNumber') },
+    {
+      key: 'balance',
+      title: t('banks.list.balance'),
+      render: (value) => <Text weight="bold">{balanceText(value)}</Text>,
+    },
+    {
+      key: 'actions',
+      title: t('banks.list.actions'),
+      width: 100,
+      render: (_value, item, _index, onOptionSelected) => (
+        <ActionMenu
+          item={item}
+          options={[
+            {
+              label: t('banks.list.edit'),
+              icon: 'pencil',
+              value: 'edit',
+              onPress: () => onOptionSelected?.(item.id, 'edit'),
+            },
+            {
+              label: t('banks.list.delete'),
+              icon: 'delete',
+              value: 'delete',
+              onPress: () => onOptionSelected?.(item.id, 'delete'),
+            },
+          ]}
+        />
+      ),
+    },
+  ];
+}
 
 /** The bank accounts, searched and paged by the server; what is shown is kept on the device. */
 export function Banks() {
   const { colors } = useTheme();
   const navigation = useNavigation();
+  const t = useT();
+  const columns = useMemo(() => bankColumns(t), [t]);
   const [search, setSearch] = useState('');
   const [searching] = useDebounce(search, BANK_SEARCH_DEBOUNCE_MS);
   const { data, banks, isLoading, isFetching, hasNextPage, fetchNextPage, refetch } =
@@ -97,10 +102,12 @@ export function Banks() {
         setChosen(bank);
         if (bank) setEditOpen(true);
       } else if (action === 'delete') {
-        alerts.show('Delete Bank', 'Bank accounts cannot be deleted here.', [{ text: 'OK' }]);
+        alerts.show(t('banks.delete.title'), t('banks.delete.text'), [
+          { text: t('banks.delete.ok') },
+        ]);
       }
     },
-    [shown],
+    [shown, t],
   );
 
   const loadMore = useCallback(() => {
@@ -113,20 +120,20 @@ export function Banks() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ListScreenTop
-        title="Banks"
-        subtitle="List of all your banks"
+        title={t('banks.list.title')}
+        subtitle={t('banks.list.subtitle')}
         onReload={() => void refetch()}
         search={search}
         setSearch={setSearch}
-        searchPlaceholder="Search Banks..."
-        addTitle="Add New Bank"
+        searchPlaceholder={t('banks.list.search')}
+        addTitle={t('banks.list.add')}
         onAdd={() => navigation.navigate('AddEditBank')}
       />
       {(isLoading || !data) && rows.length === 0 ? (
-        <ListLoading label="Loading banks" />
+        <ListLoading label={t('banks.list.loading')} />
       ) : (
         <ListTable
-          columns={COLUMNS}
+          columns={columns}
           data={rows}
           isFetching={isFetching}
           onOptionSelected={onOptionSelected}

@@ -1,8 +1,11 @@
 import * as yup from 'yup';
 
+import { messageKey } from '@/core/i18n';
+
+// Labels are message keys, translated where the picker is drawn.
 export const ACCOUNT_TYPES = [
-  { label: 'Savings', value: 'savings' },
-  { label: 'Current', value: 'current' },
+  { label: messageKey('banks.form.savings'), value: 'savings' },
+  { label: messageKey('banks.form.current'), value: 'current' },
 ];
 
 export const defaultBankValues = (): BankFormValues => ({
@@ -31,12 +34,12 @@ export type BankFormValues = {
   bank_account_type?: string;
 };
 
-// The id and the account type pass unchecked (the type is chosen from a list).
+// The messages are keys, translated where they are shown. The id and the account type pass unchecked (the type is chosen from a list).
 export const bankSchema: yup.ObjectSchema<BankFormValues> = yup.object({
   id: yup.mixed<number>(),
-  bank_name: required('Bank name is required'),
-  bank_branch: required('Bank branch is required'),
-  bank_account_name: required('Bank account name is required'),
-  bank_account_number: required('Bank account number is required'),
+  bank_name: required(messageKey('banks.form.nameRequired')),
+  bank_branch: required(messageKey('banks.form.branchRequired')),
+  bank_account_name: required(messageKey('banks.form.accountNameRequired')),
+  bank_account_number: required(messageKey('banks.form.accountNumberRequired')),
   bank_account_type: yup.mixed<string>(),
 });

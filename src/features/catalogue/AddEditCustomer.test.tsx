@@ -242,3 +242,41 @@ describe('AddEditCustomer saving', () => {
     expect(mockSuccess).toHaveBeenCalledWith('Customer added successfully');
   });
 });
+
+describe('AddEditCustomer in Nepali', () => {
+  // The schema's messages are read when it refuses, so in the language chosen then.
+  it.each([
+    ['an empty name', 'नाम', '', 'नाम आवश्यक छ'],
+    ['a name too long', 'नाम', 'x'.repeat(300), 'नाम बढीमा 255 अक्षरको हुनुपर्छ'],
+    ['an e-mail without @', 'इमेल', 'hari.shop.np', 'इमेल मिलेन'],
+    [
+      'a javascript: website',
+      'वेबसाइट',
+      'javascript:alert(1)',
+      'http:// वा https:// बाट सुरु हुने वेब ठेगाना लेख्नुहोस्',
+    ],
+  ])('refuses %s in Nepali', async (_case, field, text, message) => {
+    setup(<AddEditCustomer />, { stored: { settings: JSON.stringify({ language: 'ne' }) } });
+    await press('थप विवरण:');
+    type('नाम', 'Hari Traders');
+    type('ठेगाना', 'Kathmandu');
+    type(field, text);
+    await pressButton('ग्राहक थप्नुहोस्');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(mockCreate).not.toHaveBeenCalled();
+  });
+
+  it('labels the wholesale choices and refuses a wrong picture in Nepali', async () => {
+    setup(<AddEditCustomer />, { stored: { settings: JSON.stringify({ language: 'ne' }) } });
+    await press('थप विवरण:');
+    const items = screen.UNSAFE_getByType(RNPicker).props.children as {
+      props: { label: string };
+    }[];
+    expect(items.map((item) => item.props.label)).toEqual(['होइन', 'हो']);
+    answerLibrary({ uri: 'file:///notes.txt', fileName: 'notes.txt' });
+    await press('तस्बिर छान्नुहोस्');
+    expect(mockError).toHaveBeenCalledWith(
+      'कृपया मिल्ने तस्बिर फाइल छान्नुहोस् (jpg, jpeg, png, gif, svg)',
+    );
+  });
+});

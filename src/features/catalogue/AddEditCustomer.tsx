@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
+import { messageKey, useT } from '@/core/i18n';
 import { useErrorCustomers, type CustomerValues } from '@/data/entities/customers';
 import { useSaveCustomer } from '@/data/entities/save';
 import { idText } from '@/data/sync/offlineId';
@@ -55,38 +56,71 @@ type FieldDef = {
   noCapitals?: boolean;
 };
 
+// Labels and placeholders are message keys, translated where the field is drawn.
 const MAIN_FIELDS: FieldDef[] = [
-  { name: 'name', label: 'Name', placeholder: 'Name', required: true },
-  { name: 'business_id', label: 'Business Reg. No.', placeholder: 'Business ID' },
-  { name: 'address', label: 'Address', placeholder: 'Address', required: true },
-  { name: 'country', label: 'Country', placeholder: 'Country', required: true },
+  {
+    name: 'name',
+    label: messageKey('catalogue.customer.name'),
+    placeholder: messageKey('catalogue.customer.name'),
+    required: true,
+  },
+  {
+    name: 'business_id',
+    label: messageKey('catalogue.customer.businessId'),
+    placeholder: messageKey('catalogue.customer.businessIdPlaceholder'),
+  },
+  {
+    name: 'address',
+    label: messageKey('catalogue.customer.address'),
+    placeholder: messageKey('catalogue.customer.address'),
+    required: true,
+  },
+  {
+    name: 'country',
+    label: messageKey('catalogue.customer.country'),
+    placeholder: messageKey('catalogue.customer.country'),
+    required: true,
+  },
 ];
 
 const OPTIONAL_BEFORE: FieldDef[] = [
-  { name: 'description', label: 'Description', placeholder: 'Description' },
-  { name: 'phone', label: 'Phone', placeholder: 'Phone', keyboardType: 'phone-pad' },
+  {
+    name: 'description',
+    label: messageKey('catalogue.customer.description'),
+    placeholder: messageKey('catalogue.customer.description'),
+  },
+  {
+    name: 'phone',
+    label: messageKey('catalogue.customer.phone'),
+    placeholder: messageKey('catalogue.customer.phone'),
+    keyboardType: 'phone-pad',
+  },
 ];
 
 const OPTIONAL_AFTER: FieldDef[] = [
-  { name: 'city', label: 'City', placeholder: 'City' },
+  {
+    name: 'city',
+    label: messageKey('catalogue.customer.city'),
+    placeholder: messageKey('catalogue.customer.city'),
+  },
   {
     name: 'email',
-    label: 'Email',
-    placeholder: 'Email',
+    label: messageKey('catalogue.customer.email'),
+    placeholder: messageKey('catalogue.customer.email'),
     keyboardType: 'email-address',
     noCapitals: true,
   },
   {
     name: 'website',
-    label: 'Website',
-    placeholder: 'Website',
+    label: messageKey('catalogue.customer.website'),
+    placeholder: messageKey('catalogue.customer.website'),
     keyboardType: 'url',
     noCapitals: true,
   },
   {
     name: 'facebook',
-    label: 'Facebook',
-    placeholder: 'Facebook',
+    label: messageKey('catalogue.customer.facebook'),
+    placeholder: messageKey('catalogue.customer.facebook'),
     keyboardType: 'url',
     noCapitals: true,
   },
@@ -98,6 +132,7 @@ const pictureAddress = (logo: unknown): string | undefined =>
 /** The customer form: adds a customer on its drawer screen, or edits one in `CustomerEditModal`. */
 export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps) {
   const navigation = useNavigation();
+  const t = useT();
   const online = useNetworkStatus();
   const save = useSaveCustomer();
   const { errorCustomers } = useErrorCustomers();
@@ -156,16 +191,18 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
       ? formState.errors[name]?.message
       : undefined;
 
+  const wholesaleItems = WHOLESALE_ITEMS.map((item) => ({ ...item, label: t(item.label) }));
+
   const textField = (def: FieldDef) => (
     <View key={def.name} style={styles.field}>
-      <FieldLabel text={def.label} required={def.required} />
+      <FieldLabel text={t(def.label)} required={def.required} />
       <Controller
         control={control}
         name={def.name}
         render={({ field }) => (
           <Input
             size="md"
-            placeholder={def.placeholder}
+            placeholder={t(def.placeholder)}
             value={typeof field.value === 'string' ? field.value : ''}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
@@ -173,7 +210,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
             autoCapitalize={def.noCapitals ? 'none' : undefined}
             error={shownError(def.name)}
             touched={shownError(def.name) !== undefined}
-            accessibilityLabel={def.label}
+            accessibilityLabel={t(def.label)}
           />
         )}
       />
@@ -187,7 +224,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
       <FormHeading kind="customer" editing={editing} refusal={syncError} />
       <View style={styles.fields}>{MAIN_FIELDS.map(textField)}</View>
       <OptionalFieldsToggle
-        title="Optional Fields:"
+        title={t('catalogue.customer.optional')}
         open={optionalOpen}
         onToggle={() => setOptionalOpen((open) => !open)}
       />
@@ -195,16 +232,16 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
         <View style={styles.fields}>
           {OPTIONAL_BEFORE.map(textField)}
           <View style={styles.field}>
-            <FieldLabel text="Is Wholesale" />
+            <FieldLabel text={t('catalogue.customer.isWholesale')} />
             <Controller
               control={control}
               name="is_wholesale"
               render={({ field }) => (
                 <Picker
                   testID="is-wholesale-picker"
-                  accessibilityLabel="Is Wholesale"
+                  accessibilityLabel={t('catalogue.customer.isWholesale')}
                   enabled
-                  items={WHOLESALE_ITEMS}
+                  items={wholesaleItems}
                   selectedValue={field.value ?? '0'}
                   onValueChange={(value) => field.onChange(String(value))}
                 />
@@ -214,7 +251,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
           {OPTIONAL_AFTER.map(textField)}
           <View style={styles.field}>
             <Button
-              title="Select Image"
+              title={t('catalogue.customer.selectImage')}
               color="secondary"
               size="md"
               onPress={() => void pickImage()}
@@ -223,7 +260,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
               <Image
                 source={{ uri: picture }}
                 style={styles.preview}
-                accessibilityLabel="Customer picture"
+                accessibilityLabel={t('catalogue.customer.picture')}
               />
             ) : null}
           </View>
@@ -231,7 +268,7 @@ export function AddEditCustomer({ initialValues, onClose }: AddEditCustomerProps
       ) : null}
       <View style={styles.submit}>
         <SubmitButton
-          title={editing ? 'Update Customer' : 'Add Customer'}
+          title={editing ? t('catalogue.customer.update') : t('catalogue.customer.add')}
           busy={busy}
           spinning={busy && online}
           onPress={() => void submit()}

@@ -5,6 +5,7 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
+import { useT } from '@/core/i18n';
 import { idText } from '@/data/sync/offlineId';
 import { useErrorProducts } from '@/data/entities/products';
 import { useSaveProduct } from '@/data/entities/save';
@@ -82,6 +83,7 @@ function NumberInput({
 /** The product form: adds a product on its drawer screen, or edits one in `ProductEditModal`. */
 export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) {
   const navigation = useNavigation();
+  const t = useT();
   const online = useNetworkStatus();
   const save = useSaveProduct();
   const { errorProducts } = useErrorProducts();
@@ -230,58 +232,75 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
       <FormHeading kind="product" editing={editing} refusal={syncError} />
       <View key={generation} style={styles.body}>
         <View style={styles.fields}>
-          {textField('name', 'Name ', 'Name', true)}
+          {textField(
+            'name',
+            t('catalogue.product.nameLabel'),
+            t('catalogue.product.nameField'),
+            true,
+          )}
           {numberField(
             'cost_price',
             pricing.costPriceTitle,
-            'Cost Price',
+            t('catalogue.product.costField'),
             true,
             pricing.onCostPriceChange,
           )}
           {numberField(
             'wholesale_selling_price',
             pricing.wholeSaleSellingPriceTitle,
-            'Wholesale Selling Price',
+            t('catalogue.product.wholesaleField'),
             true,
             pricing.onWholesaleSellingPriceChange,
           )}
           {numberField(
             'wholesale_profit_margin',
-            'Wholesale Profit Margin (%) ',
-            'Wholesale Profit Margin',
+            t('catalogue.product.wholesaleMarginLabel'),
+            t('catalogue.product.wholesaleMarginField'),
             true,
             pricing.onWholeSaleProfitMarginChange,
           )}
           {numberField(
             'retail_selling_price',
             pricing.retailSellingPriceTitle,
-            'Retail Selling Price',
+            t('catalogue.product.retailField'),
             true,
             pricing.onRetailSellingPriceChange,
           )}
           {numberField(
             'retail_profit_margin',
-            'Retail Profit Margin (%) ',
-            'Retail Profit Margin',
+            t('catalogue.product.retailMarginLabel'),
+            t('catalogue.product.retailMarginField'),
             true,
             pricing.onRetailProfitMarginChange,
           )}
-          {textField('buying_unit', 'Unit (Buying)', 'Unit (Buying)', true, EMPTY_UNIT)}
-          {textField('selling_unit', 'Unit (Selling)', 'Unit (Selling)', true, EMPTY_UNIT)}
+          {textField(
+            'buying_unit',
+            t('catalogue.product.buyingUnitField'),
+            t('catalogue.product.buyingUnitField'),
+            true,
+            EMPTY_UNIT,
+          )}
+          {textField(
+            'selling_unit',
+            t('catalogue.product.sellingUnitField'),
+            t('catalogue.product.sellingUnitField'),
+            true,
+            EMPTY_UNIT,
+          )}
         </View>
         {unitsDiffer ? (
           <View style={styles.equivalence}>
-            <Text weight="bold">* Please specify how many selling units are 1 buying unit.</Text>
+            <Text weight="bold">{t('catalogue.product.equivalenceNote')}</Text>
             <View style={styles.equivalenceRow}>
-              <Text>{`1 ${buyingUnit} = `}</Text>
+              <Text>{t('catalogue.product.equivalenceOne', { unit: buyingUnit })}</Text>
               <View style={styles.equivalenceInput}>
                 {numberField(
                   'buying_to_selling_unit_equivalence',
                   '',
-                  'Buying to selling unit equivalence',
+                  t('catalogue.product.equivalenceField'),
                   true,
                   undefined,
-                  'Unit (Selling)',
+                  t('catalogue.product.sellingUnitField'),
                 )}
               </View>
               <Text>{sellingUnit}</Text>
@@ -289,7 +308,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
           </View>
         ) : null}
         <OptionalFieldsToggle
-          title="Optional Fields"
+          title={t('catalogue.product.optional')}
           open={optionalOpen}
           onToggle={() => setOptionalOpen((open) => !open)}
         />
@@ -297,16 +316,36 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
           <View style={styles.fields}>
             {editing
               ? null
-              : numberField('initial_quantity', 'Initial Quantity', 'Initial Quantity', false)}
-            {numberField('alert_quantity', 'Alert Quantity', 'Alert Quantity', false)}
-            {textField('code', 'Product Code (SKU)', 'Product Code (SKU)', false)}
-            {textField('secondary_name', 'Secondary Name', 'Secondary Name', false)}
+              : numberField(
+                  'initial_quantity',
+                  t('catalogue.product.initialQuantity'),
+                  t('catalogue.product.initialQuantity'),
+                  false,
+                )}
+            {numberField(
+              'alert_quantity',
+              t('catalogue.product.alertQuantity'),
+              t('catalogue.product.alertQuantity'),
+              false,
+            )}
+            {textField(
+              'code',
+              t('catalogue.product.codeField'),
+              t('catalogue.product.codeField'),
+              false,
+            )}
+            {textField(
+              'secondary_name',
+              t('catalogue.product.secondaryNameField'),
+              t('catalogue.product.secondaryNameField'),
+              false,
+            )}
           </View>
         ) : null}
       </View>
       <View style={styles.submit}>
         <SubmitButton
-          title={editing ? 'Update Product' : 'Add Product'}
+          title={editing ? t('catalogue.product.update') : t('catalogue.product.add')}
           busy={busy}
           spinning={busy && online}
           onPress={submit}

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { useErrorCustomers } from '@/data/entities/customers';
 import { isPickedFile } from '@/data/api/formHelper';
@@ -48,6 +49,7 @@ export function CustomerDetailModal({
   record,
 }: RecordDialogProps<CustomerRecord>) {
   const { colors } = useTheme();
+  const t = useT();
   const { settings } = useSettings();
   const { errorCustomers } = useErrorCustomers();
   const [paying, setPaying] = useState(false);
@@ -68,17 +70,17 @@ export function CustomerDetailModal({
             <Image
               source={{ uri: picture }}
               style={styles.picture}
-              accessibilityLabel="Customer picture"
+              accessibilityLabel={t('catalogue.customerDetail.picture')}
             />
           ) : (
-            <View style={styles.picture} accessibilityLabel="Application logo">
+            <View style={styles.picture} accessibilityLabel={t('catalogue.customerDetail.logo')}>
               <Logo width={PICTURE} height={PICTURE} />
             </View>
           )}
         </View>
         {syncError ? (
           <Text size="sm" color={colors.error}>
-            {`Error: ${syncError.error ?? ''}`}
+            {t('catalogue.customerDetail.error', { error: syncError.error ?? '' })}
           </Text>
         ) : null}
         <Text size="xl" weight="bold">
@@ -87,13 +89,13 @@ export function CustomerDetailModal({
         <ShownBalance customer={record} labelled />
         <View style={styles.actions}>
           <Button
-            title="Receive Payment"
+            title={t('catalogue.customerDetail.receivePayment')}
             size="sm"
             color="secondary"
             onPress={() => setPaying(true)}
           />
           <Button
-            title="Statement"
+            title={t('catalogue.customerDetail.statement')}
             size="sm"
             type="outlined"
             onPress={() => setStatementShown(true)}
@@ -106,7 +108,7 @@ export function CustomerDetailModal({
                 onPress={() => open(website)}
                 style={styles.link}
                 accessibilityRole="link"
-                accessibilityLabel="Open website"
+                accessibilityLabel={t('catalogue.customerDetail.openWebsite')}
               >
                 <MaterialIcons name="public" size={24} color={WEBSITE_RED} />
               </Pressable>
@@ -116,7 +118,7 @@ export function CustomerDetailModal({
                 onPress={() => open(facebook)}
                 style={styles.link}
                 accessibilityRole="link"
-                accessibilityLabel="Open Facebook page"
+                accessibilityLabel={t('catalogue.customerDetail.openFacebook')}
               >
                 <MaterialIcons name="facebook" size={24} color={FACEBOOK_BLUE} />
               </Pressable>
@@ -124,13 +126,20 @@ export function CustomerDetailModal({
           </View>
         ) : null}
         <View style={styles.lines}>
-          <Line label="PAN/VAT: " value={record.business_id} />
-          <Line label="Is Wholesale: " value={record.is_wholesale === '1' ? 'Yes' : 'No'} />
-          <Line label="Email: " value={record.email} />
-          <Line label="Phone: " value={record.phone} />
-          <Line label="Address: " value={record.address} />
-          <Line label="City: " value={record.city} />
-          <Line label="Country: " value={record.country} />
+          <Line label={t('catalogue.customerDetail.panVat')} value={record.business_id} />
+          <Line
+            label={t('catalogue.customerDetail.isWholesale')}
+            value={
+              record.is_wholesale === '1'
+                ? t('catalogue.customerDetail.yes')
+                : t('catalogue.customerDetail.no')
+            }
+          />
+          <Line label={t('catalogue.customerDetail.email')} value={record.email} />
+          <Line label={t('catalogue.customerDetail.phone')} value={record.phone} />
+          <Line label={t('catalogue.customerDetail.address')} value={record.address} />
+          <Line label={t('catalogue.customerDetail.city')} value={record.city} />
+          <Line label={t('catalogue.customerDetail.country')} value={record.country} />
         </View>
         {!isEmpty(record.description) ? (
           <Text color={colors.textSecondary} style={styles.italic}>
@@ -138,8 +147,14 @@ export function CustomerDetailModal({
           </Text>
         ) : null}
         <View style={styles.lines}>
-          <Line label="Added By: " value={stampText(record.added_by, settings.dateType)} />
-          <Line label="Updated By: " value={stampText(record.updated_by, settings.dateType)} />
+          <Line
+            label={t('catalogue.customerDetail.addedBy')}
+            value={stampText(record.added_by, settings.dateType)}
+          />
+          <Line
+            label={t('catalogue.customerDetail.updatedBy')}
+            value={stampText(record.updated_by, settings.dateType)}
+          />
         </View>
       </ScrollView>
       <ReceivePaymentModal

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { messageKey, useT } from '@/core/i18n';
 import { OFFLINE_CUSTOMER_MUTATIONS_KEY, OFFLINE_PAYMENT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   getOfflineCustomerMutations,
@@ -26,23 +27,25 @@ import {
 /** The customer's kind, in the palette's green and blue, which read on the rows of either mode. */
 function CustomerKind({ wholesale }: { wholesale: boolean }) {
   const { colors } = useTheme();
+  const t = useT();
   return wholesale ? (
-    <Text color={colors.positive}>Wholesale</Text>
+    <Text color={colors.positive}>{t('catalogue.customers.wholesale')}</Text>
   ) : (
-    <Text color={colors.primary}>Retail</Text>
+    <Text color={colors.primary}>{t('catalogue.customers.retail')}</Text>
   );
 }
 
 const WORDS: ListWords = {
-  title: 'Customers',
-  subtitle: 'List of all your customers',
-  searchPlaceholder: 'Search Customers...',
-  addTitle: 'Add New Customer',
+  title: messageKey('catalogue.customers.title'),
+  subtitle: messageKey('catalogue.customers.subtitle'),
+  searchPlaceholder: messageKey('catalogue.customers.search'),
+  addTitle: messageKey('catalogue.customers.add'),
   addRoute: 'AddCustomer',
   kind: 'Customer',
-  fetchFailed: 'Failed to fetch customers',
-  deleteTitle: 'Delete Customer',
-  deleteMessage: 'Are you sure you want to delete this customer?',
+  loading: messageKey('catalogue.customers.loading'),
+  fetchFailed: messageKey('catalogue.customers.fetchFailed'),
+  deleteTitle: messageKey('catalogue.customers.deleteTitle'),
+  deleteMessage: messageKey('catalogue.customers.deleteMessage'),
 };
 
 // The address, city and country are not searched.
@@ -57,29 +60,33 @@ const RECEIVE_PAYMENT = 'receive-payment';
 
 const COLUMNS: TableColumn<CatalogueRow<CustomerRecord>>[] = [
   imageColumn<CustomerRecord>((customer) => pictureOf(customer.logo)),
-  { key: 'business_id', title: 'Business ID', width: 100 },
-  { key: 'name', title: 'Name' },
-  { key: 'phone', title: 'Phone', width: 120 },
-  { key: 'address', title: 'Address', width: 120 },
-  { key: 'country', title: 'Country', width: 100 },
+  { key: 'business_id', title: messageKey('catalogue.customers.column.businessId'), width: 100 },
+  { key: 'name', title: messageKey('catalogue.customers.column.name') },
+  { key: 'phone', title: messageKey('catalogue.customers.column.phone'), width: 120 },
+  { key: 'address', title: messageKey('catalogue.customers.column.address'), width: 120 },
+  { key: 'country', title: messageKey('catalogue.customers.column.country'), width: 100 },
   {
     key: 'email',
-    title: 'Email',
+    title: messageKey('catalogue.customers.column.email'),
     render: (value) => <Text>{typeof value === 'string' && value !== '' ? value : '-'}</Text>,
   },
   {
     key: 'balance',
-    title: 'Balance',
+    title: messageKey('catalogue.customers.column.balance'),
     render: (_value, item) => <ShownBalance customer={item} weight="bold" />,
   },
   {
     key: 'is_wholesale',
-    title: 'Type',
+    title: messageKey('catalogue.customers.column.type'),
     width: 100,
     render: (value) => <CustomerKind wholesale={value === '1'} />,
   },
   actionsColumn<CustomerRecord>([
-    { label: 'Receive Payment', icon: 'cash-plus', value: RECEIVE_PAYMENT },
+    {
+      label: messageKey('catalogue.customers.receivePayment'),
+      icon: 'cash-plus',
+      value: RECEIVE_PAYMENT,
+    },
   ]),
 ];
 

@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { convertADtoBS } from '@/ui/calendar';
 import { stockText, type Product } from '@/data/entities/products';
@@ -53,6 +54,7 @@ function Detail({ label, value }: { label: string; value: string }) {
 /** One product, read only: pictures, prices, units, stock and who added it. */
 export function ProductDetailModal({ visible, onClose, record }: RecordDialogProps<Product>) {
   const { colors } = useTheme();
+  const t = useT();
   const { settings } = useSettings();
   if (!record) return null;
   const product = record;
@@ -82,7 +84,7 @@ export function ProductDetailModal({ visible, onClose, record }: RecordDialogPro
                   key={`${i}-${uri}`}
                   source={{ uri }}
                   style={[styles.thumb, { borderColor: colors.border }]}
-                  accessibilityLabel={`Picture ${i + 1}`}
+                  accessibilityLabel={t('catalogue.productDetail.picture', { number: i + 1 })}
                 />
               ))}
             </View>
@@ -98,28 +100,43 @@ export function ProductDetailModal({ visible, onClose, record }: RecordDialogPro
           {category ? (
             <View style={[styles.badge, { backgroundColor: colors.primary }]}>
               <Text size="sm" color="#FFFFFF">
-                {`CATEGORY ${text(category.id)}`}
+                {t('catalogue.productDetail.category', { id: text(category.id) })}
               </Text>
             </View>
           ) : null}
-          <Detail label="Cost Price: " value={formatNumber(product.cost_price as number)} />
           <Detail
-            label="Wholesale Price: "
+            label={t('catalogue.productDetail.costPrice')}
+            value={formatNumber(product.cost_price as number)}
+          />
+          <Detail
+            label={t('catalogue.productDetail.wholesalePrice')}
             value={formatNumber(product.wholesale_selling_price as number)}
           />
           <Detail
-            label="Retail Price: "
+            label={t('catalogue.productDetail.retailPrice')}
             value={formatNumber(product.retail_selling_price as number)}
           />
           <View style={styles.gap} />
-          <Detail label="Buying Unit: " value={text(product.buying_unit)} />
-          <Detail label="Selling Unit: " value={text(product.selling_unit)} />
-          <View style={styles.gap} />
-          <Detail label="Available Quantity: " value={stockText(product)} />
-          <Detail label="Alert Quantity: " value={text(product.alert_quantity)} />
+          <Detail
+            label={t('catalogue.productDetail.buyingUnit')}
+            value={text(product.buying_unit)}
+          />
+          <Detail
+            label={t('catalogue.productDetail.sellingUnit')}
+            value={text(product.selling_unit)}
+          />
           <View style={styles.gap} />
           <Detail
-            label="Added By: "
+            label={t('catalogue.productDetail.availableQuantity')}
+            value={stockText(product)}
+          />
+          <Detail
+            label={t('catalogue.productDetail.alertQuantity')}
+            value={text(product.alert_quantity)}
+          />
+          <View style={styles.gap} />
+          <Detail
+            label={t('catalogue.productDetail.addedBy')}
             value={`${addedBy ? addedBy.toUpperCase() : '-'} (${creationDateText(product.created_at, settings.dateType)})`}
           />
         </View>

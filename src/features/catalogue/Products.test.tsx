@@ -237,3 +237,24 @@ describe('Products', () => {
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Green Tea');
   });
 });
+
+describe('Products in Nepali', () => {
+  const NEPALI = { settings: JSON.stringify({ language: 'ne' }) };
+
+  it('draws its header, search and columns in Nepali', async () => {
+    setup(<Products />, { stored: NEPALI });
+    await screen.findByText('Green Tea');
+    for (const text of ['सामानहरू', 'तपाईंका सबै सामानको सूची', 'कोड', 'लागत', 'एकाइ']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByPlaceholderText('सामान खोज्नुहोस्...')).toBeTruthy();
+    expect(screen.queryByText('Products')).toBeNull();
+  });
+
+  it('says a failed fetch in Nepali', async () => {
+    mockList.isError = true;
+    setup(<Products />, { stored: NEPALI });
+    await screen.findByText('Green Tea');
+    expect(mockError).toHaveBeenCalledWith('सामानहरू ल्याउन सकिएन');
+  });
+});

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { messageKey } from '@/core/i18n';
 import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   productStore,
@@ -21,15 +22,16 @@ import {
 } from './RecordListScreen';
 
 const WORDS: ListWords = {
-  title: 'Products',
-  subtitle: 'List of all your products',
-  searchPlaceholder: 'Search Products...',
-  addTitle: 'Add New Product',
+  title: messageKey('catalogue.products.title'),
+  subtitle: messageKey('catalogue.products.subtitle'),
+  searchPlaceholder: messageKey('catalogue.products.search'),
+  addTitle: messageKey('catalogue.products.add'),
   addRoute: 'AddProduct',
   kind: 'Product',
-  fetchFailed: 'Failed to fetch products',
-  deleteTitle: 'Delete Product',
-  deleteMessage: 'Are you sure you want to delete this product?',
+  loading: messageKey('catalogue.products.loading'),
+  fetchFailed: messageKey('catalogue.products.fetchFailed'),
+  deleteTitle: messageKey('catalogue.products.deleteTitle'),
+  deleteMessage: messageKey('catalogue.products.deleteMessage'),
 };
 
 export const PORTRAIT_HIDDEN = ['brand', 'categories', 'retail_selling_price'] as const;
@@ -66,23 +68,42 @@ const money = (value: unknown) => (
 
 const COLUMNS: TableColumn<Row>[] = [
   imageColumn<ListedProduct>((product) => productImage(product.images)),
-  { key: 'code', title: 'Code', width: 100 },
+  { key: 'code', title: messageKey('catalogue.products.column.code'), width: 100 },
   {
     key: 'name',
-    title: 'Name',
+    title: messageKey('catalogue.products.column.name'),
     render: (value) => <Text>{typeof value === 'string' && value !== '' ? value : '-'}</Text>,
   },
-  { key: 'brand', title: 'Brand', width: 120, render: (value) => <Text>{firstName(value)}</Text> },
+  {
+    key: 'brand',
+    title: messageKey('catalogue.products.column.brand'),
+    width: 120,
+    render: (value) => <Text>{firstName(value)}</Text>,
+  },
   {
     key: 'categories',
-    title: 'Categories',
+    title: messageKey('catalogue.products.column.categories'),
     width: 100,
     render: (value) => <Text>{firstName(value)}</Text>,
   },
-  { key: 'cost_price', title: 'Cost', width: 120, render: money },
-  { key: 'retail_selling_price', title: 'Price', width: 120, render: money },
-  { key: 'available_quantity', title: 'Quantity', width: 150 },
-  { key: 'selling_unit', title: 'Unit', width: 150 },
+  {
+    key: 'cost_price',
+    title: messageKey('catalogue.products.column.cost'),
+    width: 120,
+    render: money,
+  },
+  {
+    key: 'retail_selling_price',
+    title: messageKey('catalogue.products.column.price'),
+    width: 120,
+    render: money,
+  },
+  {
+    key: 'available_quantity',
+    title: messageKey('catalogue.products.column.quantity'),
+    width: 150,
+  },
+  { key: 'selling_unit', title: messageKey('catalogue.products.column.unit'), width: 150 },
   actionsColumn<ListedProduct>(),
 ];
 

@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { messageKey, translate, useT } from '@/core/i18n';
 import type { SaveAnswer } from '@/data/entities/save';
 import { idText } from '@/data/sync/offlineId';
 import { PendingMutations, type PendingGroup } from '@/features/sync/PendingMutations';
@@ -39,15 +40,16 @@ export type CatalogueRecord = ListRecord & { id: RecordId; name?: string };
 /** A row of a catalogue table: the record and whether the service refused its queued change. */
 export type CatalogueRow<R extends CatalogueRecord> = R & { error?: SyncError };
 
-/** The texts of one list screen. */
+/** The texts of one list screen: message keys, translated where they are drawn. */
 export type ListWords = {
   title: string;
   subtitle: string;
   searchPlaceholder: string;
   addTitle: string;
   addRoute: string;
-  /** The record kind as the pending changes name it: "Product". */
+  /** The record kind as the pending changes name it: "Product" (theirs to translate). */
   kind: string;
+  loading: string;
   fetchFailed: string;
   deleteTitle: string;
   deleteMessage: string;
@@ -68,7 +70,7 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   queueKey: string;
   readQueue: () => OfflineMutation[];
   columns: readonly TableColumn<CatalogueRow<R>>[];
-  /** Keys of the columns left out while the window is at least as tall as wide. */
+  /** Column titles are message keys. Keys of the columns left out while the window is at least as tall as wide. */
   portraitHidden?: readonly string[];
   /** The searched values of a record. */
   searchFields: (record: R) => unknown[];
@@ -113,7 +115,7 @@ export function imageColumn<R extends CatalogueRecord>(
 ): TableColumn<CatalogueRow<R>> {
   return {
     key: 'image',
-    title: 'Image',
+    title: messageKey('catalogue.list.image'),
     width: 80,
     render: (_value, item) => (
       <MarkedAvatar
@@ -126,16 +128,24 @@ export function imageColumn<R extends CatalogueRecord>(
   };
 }
 
-/** The row menu's column: "View", "Edit", "Delete" and any `extra`, reported to the screen. */
+/**
+ * The row menu's column: "View", "Edit", "Delete" and any `extra` (labelled by message keys),
+ * reported to the screen.
+ */
 export function actionsColumn<R extends CatalogueRecord>(
   extra: readonly ExtraAction[] = [],
 ): TableColumn<CatalogueRow<R>> {
   return {
     key: 'actions',
-    title: 'Actions',
+    title: messageKey('catalogue.list.actions'),
     width: 100,
     render: (_value, item, _index, onOptionSelected) => (
-      <ActionMenu item={item} onOptionSelected={onOptionSelected} extra={extra} />
+      <ActionMenu
+        item={item}
+        onOptionSelected={onOptionSelected}
+        // Drawn again with the columns when the language changes.
+        extra={extra.map((action) => ({ ...action, label: translate(action.label) }))}
+      />
     ),
   };
 }
@@ -160,6 +170,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
   alsoPending,
 }: RecordListScreenProps<R>): ReactElement {
   const { colors } = useTheme();
+  const t = useT();
   const navigation = useNavigation();
   const portrait = usePortrait();
   const [search, setSearch] = useState('');
@@ -192,15 +203,16 @@ export function RecordListScreen<R extends CatalogueRecord>({
   }, []);
 
   useEffect(() => {
-    if (list.isError) errorToast(words.fetchFailed);
-  }, [list.isError, words.fetchFailed]);
+    if (list.isError) errorToast(t(words.fetchFailed));
+  }, [list.isError, words.fetchFailed, t]);
 
   const shownColumns = useMemo(
     () =>
-      portrait && portraitHidden.length > 0
+      (portrait && portraitHidden.length > 0
         ? columns.filter((column) => !portraitHidden.includes(column.key))
-        : columns,
-    [columns, portrait, portraitHidden],
+        : columns
+      ).map((column) => ({ ...column, title: t(column.title) })),
+    [columns, portrait, portraitHidden, t],
   );
 
   const deleteSelected = useCallback(
@@ -225,15 +237,19 @@ export function RecordListScreen<R extends CatalogueRecord>({
         setChosen(record);
         setEditOpen(true);
       } else if (action === 'delete') {
-        alerts.show(words.deleteTitle, words.deleteMessage, [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Delete', style: 'destructive', onPress: () => void deleteSelected(id) },
+        alerts.show(t(words.deleteTitle), t(words.deleteMessage), [
+          { text: t('catalogue.list.cancel'), style: 'cancel' },
+          {
+            text: t('catalogue.list.delete'),
+            style: 'destructive',
+            onPress: () => void deleteSelected(id),
+          },
         ]);
       } else if (record) {
         onActionRef.current?.(action, record);
       }
     },
-    [shownRef, words, deleteSelected, onActionRef],
+    [shownRef, words, deleteSelected, onActionRef, t],
   );
 
   const openPending = () => {
@@ -258,18 +274,18 @@ export function RecordListScreen<R extends CatalogueRecord>({
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ListScreenTop
-        title={words.title}
-        subtitle={words.subtitle}
+        title={t(words.title)}
+        subtitle={t(words.subtitle)}
         onShowPending={openPending}
         onReload={() => void refetch()}
         search={search}
         setSearch={setSearch}
-        searchPlaceholder={words.searchPlaceholder}
-        addTitle={words.addTitle}
+        searchPlaceholder={t(words.searchPlaceholder)}
+        addTitle={t(words.addTitle)}
         onAdd={() => navigation.navigate(words.addRoute)}
       />
       {list.isLoading && list.data.length === 0 ? (
-        <ListLoading label={`Loading ${words.title.toLowerCase()}`} />
+        <ListLoading label={t(words.loading)} />
       ) : (
         <ListTable
           columns={shownColumns}

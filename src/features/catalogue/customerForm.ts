@@ -1,3 +1,5 @@
+import { messageKey, translate } from '@/core/i18n';
+import { catalogue } from '@/core/i18n/messages/catalogue';
 import * as yup from 'yup';
 
 import { newOfflineId } from '@/data/sync/offlineId';
@@ -71,17 +73,19 @@ export function customerEditValues(record: Customer): CustomerFormValues {
   return values as CustomerFormValues;
 }
 
+// Labels are message keys, translated where the picker is drawn.
 export const WHOLESALE_ITEMS = [
-  { label: 'No', value: '0' },
-  { label: 'Yes', value: '1' },
+  { label: messageKey('catalogue.customer.no'), value: '0' },
+  { label: messageKey('catalogue.customer.yes'), value: '1' },
 ];
 
 export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'svg'];
-export const WRONG_PICTURE = 'Please select a valid image file (jpg, jpeg, png, gif, svg)';
+// The English texts of the refusals; the form gives them in the language chosen.
+export const WRONG_PICTURE = catalogue.en.customer.wrongPicture;
 /** The most the service takes for one picture. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = 'The picture is larger than 5 MB.';
-export const WEB_SCHEME = 'Please enter a web address starting with http:// or https://';
+export const PICTURE_TOO_LARGE = catalogue.en.customer.pictureTooLarge;
+export const WEB_SCHEME = catalogue.en.customer.webScheme;
 
 /** The text after the last "." of the address, lower-cased (the whole address without one). */
 export const pictureExtension = (uri: string) => uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
@@ -96,9 +100,10 @@ export function chosenPicture(asset: LibraryPicture): PickedFile | { refused: st
   if (asset.uri.startsWith('blob:') || asset.uri.startsWith('data:')) {
     extension = name.includes('.') ? pictureExtension(name) : '';
   }
-  if (!PICTURE_EXTENSIONS.includes(extension)) return { refused: WRONG_PICTURE };
+  if (!PICTURE_EXTENSIONS.includes(extension))
+    return { refused: translate('catalogue.customer.wrongPicture') };
   if (typeof asset.fileSize === 'number' && asset.fileSize > MAX_PICTURE_BYTES) {
-    return { refused: PICTURE_TOO_LARGE };
+    return { refused: translate('catalogue.customer.pictureTooLarge') };
   }
   return { uri: asset.uri, name, type: `${asset.type ?? 'image'}/${extension}` };
 }
@@ -117,9 +122,13 @@ const LIMITS = {
   facebook: 255,
 };
 
-const tooLong = (label: string, max: number) => `${label} must be at most ${max} characters`;
+/** A message the schema reads when it refuses a value, so in the language chosen then. */
+type Said = () => string;
 
-const optional = (label: string, max: number) =>
+const tooLong = (label: Said, max: number) => () =>
+  translate('catalogue.customer.tooLong', { field: label(), max });
+
+const optional = (label: Said, max: number) =>
   yup
     .string()
     .nullable()
@@ -127,18 +136,19 @@ const optional = (label: string, max: number) =>
 
 // Blanks count as empty: the service trims a text, so a name of blanks would be refused
 // later, in the queue, instead of here.
-const required = (label: string, message: string, max: number) =>
+const required = (label: Said, message: Said, max: number) =>
   yup
     .string()
     .required(message)
     .test('not-blank', message, (value) => value === undefined || value.trim() !== '')
     .test('length', tooLong(label, max), (value) => !value || value.trim().length <= max);
 
-const webAddress = (label: string, invalid: string) =>
+const webAddress = (label: Said, invalid: Said) =>
   optional(label, LIMITS.website).test('web', (value, context) => {
     const address = readWebAddress(value);
-    if (address.kind === 'scheme') return context.createError({ message: WEB_SCHEME });
-    if (address.kind === 'invalid') return context.createError({ message: invalid });
+    if (address.kind === 'scheme')
+      return context.createError({ message: translate('catalogue.customer.webScheme') });
+    if (address.kind === 'invalid') return context.createError({ message: invalid() });
     return true;
   });
 
@@ -149,15 +159,43 @@ const emptyAsAbsent = (value: unknown) => (value === '' ? undefined : value);
 export const customerSchema: yup.ObjectSchema<CustomerFormValues> = yup.object({
   id: yup.mixed<RecordId>(),
   logo: yup.mixed<PickedFile | string>().nullable(),
-  business_id: optional('Business Reg. No.', LIMITS.business_id).transform(emptyAsAbsent),
-  name: required('Name', 'Name is required', LIMITS.name).transform(emptyAsAbsent),
-  phone: optional('Phone', LIMITS.phone).transform(emptyAsAbsent),
-  address: required('Address', 'Address is required', LIMITS.address).transform(emptyAsAbsent),
-  country: required('Country', 'Country is required', LIMITS.country).transform(emptyAsAbsent),
-  email: optional('Email', LIMITS.email).transform(emptyAsAbsent).email('Invalid email'),
-  description: optional('Description', LIMITS.description).transform(emptyAsAbsent),
-  website: webAddress('Website', 'Invalid website URL').transform(emptyAsAbsent),
-  facebook: webAddress('Facebook', 'Invalid Facebook URL').transform(emptyAsAbsent),
-  city: optional('City', LIMITS.city).transform(emptyAsAbsent),
+  business_id: optional(
+    () => translate('catalogue.customer.businessId'),
+    LIMITS.business_id,
+  ).transform(emptyAsAbsent),
+  name: required(
+    () => translate('catalogue.customer.name'),
+    () => translate('catalogue.customer.nameRequired'),
+    LIMITS.name,
+  ).transform(emptyAsAbsent),
+  phone: optional(() => translate('catalogue.customer.phone'), LIMITS.phone).transform(
+    emptyAsAbsent,
+  ),
+  address: required(
+    () => translate('catalogue.customer.address'),
+    () => translate('catalogue.customer.addressRequired'),
+    LIMITS.address,
+  ).transform(emptyAsAbsent),
+  country: required(
+    () => translate('catalogue.customer.country'),
+    () => translate('catalogue.customer.countryRequired'),
+    LIMITS.country,
+  ).transform(emptyAsAbsent),
+  email: optional(() => translate('catalogue.customer.email'), LIMITS.email)
+    .transform(emptyAsAbsent)
+    .email(() => translate('catalogue.customer.invalidEmail')),
+  description: optional(
+    () => translate('catalogue.customer.description'),
+    LIMITS.description,
+  ).transform(emptyAsAbsent),
+  website: webAddress(
+    () => translate('catalogue.customer.website'),
+    () => translate('catalogue.customer.invalidWebsite'),
+  ).transform(emptyAsAbsent),
+  facebook: webAddress(
+    () => translate('catalogue.customer.facebook'),
+    () => translate('catalogue.customer.invalidFacebook'),
+  ).transform(emptyAsAbsent),
+  city: optional(() => translate('catalogue.customer.city'), LIMITS.city).transform(emptyAsAbsent),
   is_wholesale: yup.string().oneOf(['0', '1']),
 });

@@ -1,5 +1,7 @@
 import * as yup from 'yup';
 
+import { translate } from '@/core/i18n';
+import { catalogue } from '@/core/i18n/messages/catalogue';
 import { newOfflineId } from '@/data/sync/offlineId';
 import type { Product } from '@/data/entities/products';
 import type { RecordKey } from '@/data/entities/types';
@@ -111,8 +113,13 @@ export function numberFieldText(value: unknown, zeroIsEmpty = false): string {
   return '';
 }
 
-export const NOT_A_NUMBER = 'Please enter a number';
-export const TOO_LARGE = 'This number is too large';
+// The English texts; the schema's messages are read in the language of the moment they are given.
+export const NOT_A_NUMBER = catalogue.en.product.notANumber;
+export const TOO_LARGE = catalogue.en.product.tooLarge;
+
+/** A message the schema reads when it refuses a value, so in the language chosen then. */
+type Said = () => string;
+const notANumber: Said = () => translate('catalogue.product.notANumber');
 
 // An empty text stands for what the field's placeholder shows; the equivalence, which has no
 // such value, is then absent and asked for.
@@ -122,62 +129,70 @@ const emptyIs =
     original === '' ? empty : value;
 
 const finite = (schema: yup.NumberSchema<number | undefined | null>) =>
-  schema.test('finite', TOO_LARGE, (value) => value == null || Number.isFinite(value));
+  schema.test(
+    'finite',
+    () => translate('catalogue.product.tooLarge'),
+    (value) => value == null || Number.isFinite(value),
+  );
 
-const requiredNumber = (message: string, { emptyIsZero = true } = {}) =>
+const requiredNumber = (message: Said, { emptyIsZero = true } = {}) =>
   finite(
     yup
       .number()
-      .typeError(NOT_A_NUMBER)
+      .typeError(notANumber)
       .transform(emptyIs(emptyIsZero ? EMPTY_NUMBER : undefined)),
   ).required(message);
 
 // A record may hold no quantity (null); an emptied field saves the placeholder's 0.
 const optionalNumber = () =>
-  finite(yup.number().typeError(NOT_A_NUMBER).transform(emptyIs(EMPTY_NUMBER)).nullable());
+  finite(yup.number().typeError(notANumber).transform(emptyIs(EMPTY_NUMBER)).nullable());
 
 // Blanks count as empty: the service trims them away and a product without a name or unit
 // cannot be listed or sold, yet offline it would be reported as saved.
-const requiredText = (message: string) =>
+const requiredText = (message: Said) =>
   yup
     .string()
     .required(message)
     .test('not-blank', message, (value) => value === undefined || value.trim() !== '');
 
 // The service's lengths: longer texts saved offline would only be refused on replay.
-const atMost = (max: number, field: string) =>
-  [max, `${field} must be at most ${max} characters`] as const;
+const atMost = (max: number, field: Said) =>
+  [max, () => translate('catalogue.product.tooLong', { field: field(), max })] as const;
 
 // The id, pictures and categories pass unchecked: they are chosen, not typed.
 export const productSchema: yup.ObjectSchema<ProductFormValues> = yup.object({
   id: yup.mixed<RecordKey>(),
   images: yup.mixed<RecordKey[]>(),
   categories: yup.mixed<RecordKey[]>(),
-  name: requiredText('Name is required').max(...atMost(255, 'Name')),
-  cost_price: requiredNumber('Cost price is required'),
-  retail_selling_price: requiredNumber('Retail selling price is required'),
-  wholesale_selling_price: requiredNumber('Wholesale selling price is required'),
+  name: requiredText(() => translate('catalogue.product.nameRequired')).max(
+    ...atMost(255, () => translate('catalogue.product.name')),
+  ),
+  cost_price: requiredNumber(() => translate('catalogue.product.costRequired')),
+  retail_selling_price: requiredNumber(() => translate('catalogue.product.retailRequired')),
+  wholesale_selling_price: requiredNumber(() => translate('catalogue.product.wholesaleRequired')),
   // An empty unit is the placeholder's; blanks hide the placeholder, so they are refused.
-  buying_unit: requiredText('Buying unit is required')
-    .max(...atMost(30, 'Buying unit'))
+  buying_unit: requiredText(() => translate('catalogue.product.buyingUnitRequired'))
+    .max(...atMost(30, () => translate('catalogue.product.buyingUnit')))
     .transform(unitOf),
-  selling_unit: requiredText('Selling unit is required')
-    .max(...atMost(30, 'Selling unit'))
+  selling_unit: requiredText(() => translate('catalogue.product.sellingUnitRequired'))
+    .max(...atMost(30, () => translate('catalogue.product.sellingUnit')))
     .transform(unitOf),
   buying_to_selling_unit_equivalence: requiredNumber(
-    'Buying to selling unit equivalence is required',
+    () => translate('catalogue.product.equivalenceRequired'),
     { emptyIsZero: false },
   ),
-  wholesale_profit_margin: requiredNumber('Wholesale profit margin is required'),
-  retail_profit_margin: requiredNumber('Retail profit margin is required'),
+  wholesale_profit_margin: requiredNumber(() =>
+    translate('catalogue.product.wholesaleMarginRequired'),
+  ),
+  retail_profit_margin: requiredNumber(() => translate('catalogue.product.retailMarginRequired')),
   alert_quantity: optionalNumber(),
   initial_quantity: optionalNumber(),
   code: yup
     .string()
     .nullable()
-    .max(...atMost(64, 'Code')),
+    .max(...atMost(64, () => translate('catalogue.product.code'))),
   secondary_name: yup
     .string()
     .nullable()
-    .max(...atMost(255, 'Secondary name')),
+    .max(...atMost(255, () => translate('catalogue.product.secondaryName'))),
 });

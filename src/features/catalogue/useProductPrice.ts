@@ -1,3 +1,4 @@
+import { translate } from '@/core/i18n';
 import { useCallback, useMemo } from 'react';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
 
@@ -48,21 +49,38 @@ export type LabelValues = Pick<
 /** "Cost Price ", with the cost of one selling unit while the units differ. */
 export function costPriceTitle(values: LabelValues): string {
   const { buying_unit: buying, selling_unit: selling, cost_price: cost } = values;
-  if (buying === selling || !selling || !(cost > 0)) return 'Cost Price ';
+  if (buying === selling || !selling || !(cost > 0))
+    return translate('catalogue.product.costPrice');
   const equivalence = strictNumber(values.buying_to_selling_unit_equivalence);
   const each = cost / equivalence;
   // Without a usable equivalence there is no price of one selling unit to show.
-  if (!(equivalence > 0) || !Number.isFinite(each)) return `Cost Price (${buying})`;
-  return `Cost Price (${buying}) (1 ${selling} = Rs. ${twoDecimalText(each)})`;
+  if (!(equivalence > 0) || !Number.isFinite(each)) {
+    return translate('catalogue.product.costPriceIn', { unit: buying });
+  }
+  return translate('catalogue.product.costPriceEach', {
+    unit: buying,
+    selling,
+    each: twoDecimalText(each),
+  });
 }
 
-const unitSuffix = ({ buying_unit: buying, selling_unit: selling }: LabelValues) =>
-  buying !== selling && buying ? `(${buying})` : '';
+/** The buying unit a price is of, where it is not the selling unit. */
+const priceUnit = ({ buying_unit: buying, selling_unit: selling }: LabelValues) =>
+  buying !== selling && buying ? buying : undefined;
 
-export const wholeSaleSellingPriceTitle = (values: LabelValues) =>
-  `Wholesale Selling Price ${unitSuffix(values)}`;
-export const retailSellingPriceTitle = (values: LabelValues) =>
-  `Retail Selling Price ${unitSuffix(values)}`;
+export function wholeSaleSellingPriceTitle(values: LabelValues): string {
+  const unit = priceUnit(values);
+  return unit === undefined
+    ? translate('catalogue.product.wholesalePrice')
+    : translate('catalogue.product.wholesalePriceIn', { unit });
+}
+
+export function retailSellingPriceTitle(values: LabelValues): string {
+  const unit = priceUnit(values);
+  return unit === undefined
+    ? translate('catalogue.product.retailPrice')
+    : translate('catalogue.product.retailPriceIn', { unit });
+}
 
 const LABEL_FIELDS = [
   'cost_price',

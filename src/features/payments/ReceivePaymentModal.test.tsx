@@ -178,3 +178,29 @@ it('sends a payment online, and shows a refusal under the field it names', async
   ]);
   expect(paymentStore.readQueue()).toEqual([]);
 });
+
+it('speaks Nepali when the settings say so: its labels, the advance and what it asks for', async () => {
+  const stored = await service.signedInStore();
+  setup(
+    <ReceivePaymentModal visible onClose={onClose} customer={{ ...stranger, balance: 1500 }} />,
+    {
+      stored: { ...stored, settings: JSON.stringify({ language: 'ne' }) },
+    },
+  );
+  await restored();
+  for (const text of ['भुक्तानी लिनुहोस्', 'रकम', 'माध्यम', 'मिति', 'टिप्पणी']) {
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  }
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'सेभ गर्नुहोस्' }));
+  });
+  expect(screen.getByText('कृपया प्राप्त रकम लेख्नुहोस्।')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('रकम'), '2000');
+  expect(screen.getByText('बाँकीभन्दा बढी रु. 500.00 पेस्कीका रूपमा राखिनेछ।')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('टिप्पणी'), 'n'.repeat(501));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'सेभ गर्नुहोस्' }));
+  });
+  expect(screen.getByText('टिप्पणी बढीमा 500 अक्षरको हुन सक्छ।')).toBeTruthy();
+  expect(paymentStore.readQueue()).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownDigits, translate, useT } from '@/core/i18n';
 import { AMOUNT_DECIMALS, hasAtMostDecimals, strictNumber } from '@/core/money/numberReadings';
 import { useBanks } from '@/data/entities/banks';
 import { useShownBalance } from '@/data/entities/customerBalance';
@@ -28,16 +29,34 @@ import { CalendarPicker } from '@/ui/calendar';
 import { MAX_PAYMENT_NOTE } from '../../../contract/statement';
 import { toPaisa } from '../../../contract/vat';
 
+/** The form's own messages, each read in the language of the moment it is asked for. */
 export const paymentTexts = {
-  title: 'Receive Payment',
-  amountRequired: 'Please enter the amount received.',
-  amountPositive: 'The amount must be a number above 0.',
-  amountInPaisa: `The amount may have at most ${AMOUNT_DECIMALS} decimals.`,
-  bankRequired: 'Please choose the bank account the payment went into.',
-  noteTooLong: `The note may have at most ${MAX_PAYMENT_NOTE} characters.`,
-  advance: (rupees: number) =>
-    `${formatNumber(rupees)} more than the balance will be kept as an advance.`,
-} as const;
+  get title() {
+    return translate('payments.title');
+  },
+  get amountRequired() {
+    return translate('payments.amountRequired');
+  },
+  get amountPositive() {
+    return translate('payments.amountPositive');
+  },
+  get amountInPaisa() {
+    return translate('payments.amountInPaisa', {
+      count: AMOUNT_DECIMALS,
+      max: shownDigits(String(AMOUNT_DECIMALS)),
+    });
+  },
+  get bankRequired() {
+    return translate('payments.bankRequired');
+  },
+  get noteTooLong() {
+    return translate('payments.noteTooLong', {
+      count: MAX_PAYMENT_NOTE,
+      max: shownDigits(String(MAX_PAYMENT_NOTE)),
+    });
+  },
+  advance: (rupees: number) => translate('payments.advance', { amount: formatNumber(rupees) }),
+};
 
 /** The fields the service may refuse by name, as this form calls them. */
 type Field = 'amount' | 'method' | 'bank_id' | 'date' | 'note';
@@ -82,6 +101,7 @@ function amountProblem(text: string): string | undefined {
  */
 export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePaymentModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const save = useSavePayment();
   const { banks } = useBanks('');
   const { balance } = useShownBalance(customer);
@@ -108,8 +128,10 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
 
   const bankItems = useMemo(() => {
     const items = banks.map((b) => ({ label: String(b.bank_name ?? ''), value: String(b.id) }));
-    return bankId === NO_BANK ? [{ label: 'Choose a bank', value: NO_BANK }, ...items] : items;
-  }, [banks, bankId]);
+    return bankId === NO_BANK
+      ? [{ label: t('payments.chooseBank'), value: NO_BANK }, ...items]
+      : items;
+  }, [banks, bankId, t]);
 
   // In paisa: what the amount pays beyond the dues (all of it when nothing is due).
   const amountP = amountProblem(amount) === undefined ? toPaisa(strictNumber(amount)) : 0;
@@ -163,10 +185,10 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
         <Text weight="medium">{customer.name ?? ''}</Text>
         <ShownBalance customer={customer} labelled />
 
-        <Text weight="medium">Amount</Text>
+        <Text weight="medium">{t('payments.amount')}</Text>
         <Input
           value={amount}
-          placeholder="Amount"
+          placeholder={t('payments.amount')}
           keyboardType="numeric"
           onChangeText={(typed) => {
             setAmount(typedAmount(typed));
@@ -181,7 +203,7 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
           </Text>
         ) : null}
 
-        <Text weight="medium">Method</Text>
+        <Text weight="medium">{t('payments.method')}</Text>
         <View style={styles.cards}>
           <PaymentMethodCard
             title="Cash"
@@ -204,7 +226,7 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
         ) : null}
         {method === 'bank' ? (
           <Picker
-            accessibilityLabel="Bank account"
+            accessibilityLabel={t('payments.bankAccount')}
             items={bankItems}
             selectedValue={bankId}
             onValueChange={(value) => {
@@ -216,7 +238,7 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
           />
         ) : null}
 
-        <Text weight="medium">Date</Text>
+        <Text weight="medium">{t('payments.date')}</Text>
         <View style={styles.date}>
           <CalendarPicker
             date={date}
@@ -232,10 +254,10 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
           </Text>
         ) : null}
 
-        <Text weight="medium">Note</Text>
+        <Text weight="medium">{t('payments.note')}</Text>
         <Input
           value={note}
-          placeholder="Note"
+          placeholder={t('payments.note')}
           onChangeText={(typed) => {
             setNote(typed);
             clear('note');
@@ -245,8 +267,13 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
         />
 
         <View style={styles.buttons}>
-          <Button title="Cancel" color="error" onPress={onClose} disabled={busy} />
-          <Button title="Save" color="secondary" onPress={() => void run(submit)} loading={busy} />
+          <Button title={t('payments.cancel')} color="error" onPress={onClose} disabled={busy} />
+          <Button
+            title={t('payments.save')}
+            color="secondary"
+            onPress={() => void run(submit)}
+            loading={busy}
+          />
         </View>
       </ScrollView>
     </Modal>
