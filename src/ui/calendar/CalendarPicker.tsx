@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars';
 
+import { translate, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Popover, usePopover } from '@/ui/Popover';
+import { adMonthName } from '@/ui/monthNames';
 import { palette } from '@/ui/theme/palette';
 
 import { dateToBS } from '@/core/dates/bsCalendar';
@@ -34,13 +36,20 @@ export type CalendarPickerProps = {
 
 /** The date as the button shows it, in the calendar of the date type setting. */
 export function pickerTitle(date: Date, dateType: 'AD' | 'BS'): string {
-  return dateType === 'BS' ? dateToBS(date).dateFormat : format(date, 'dd MMM yyyy');
+  if (dateType === 'BS') return dateToBS(date).dateFormat;
+  return translate('ui.calendar.adDay', {
+    day: format(date, 'dd'),
+    month: adMonthName(date.getMonth() + 1),
+    year: date.getFullYear(),
+  });
 }
 
 /** A small button showing the date; it opens a month calendar in the user's calendar. */
 export function CalendarPicker({ date, onDateChange }: CalendarPickerProps) {
   const { dateType } = useSettings().settings;
   const popup = usePopover();
+  // Drawn again when the language changes.
+  useT();
 
   const pick = (picked: Date) => {
     popup.hide();
