@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import { Calendar, LocaleConfig } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars';
 
-import { translate, useT } from '@/core/i18n';
+import { currentLanguage, messageKey, translate, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
@@ -34,6 +34,45 @@ export type CalendarPickerProps = {
   onDateChange: (date: Date) => void;
 };
 
+const WEEKDAYS = [
+  messageKey('ui.calendar.weekdays.sun'),
+  messageKey('ui.calendar.weekdays.mon'),
+  messageKey('ui.calendar.weekdays.tue'),
+  messageKey('ui.calendar.weekdays.wed'),
+  messageKey('ui.calendar.weekdays.thu'),
+  messageKey('ui.calendar.weekdays.fri'),
+  messageKey('ui.calendar.weekdays.sat'),
+];
+const WEEKDAYS_SHORT = [
+  messageKey('ui.calendar.weekdaysShort.sun'),
+  messageKey('ui.calendar.weekdaysShort.mon'),
+  messageKey('ui.calendar.weekdaysShort.tue'),
+  messageKey('ui.calendar.weekdaysShort.wed'),
+  messageKey('ui.calendar.weekdaysShort.thu'),
+  messageKey('ui.calendar.weekdaysShort.fri'),
+  messageKey('ui.calendar.weekdaysShort.sat'),
+];
+
+/**
+ * The AD calendar draws its own month and day names: in Nepali from its locale table, in
+ * English from its built-in one (the locale '').
+ */
+function calendarLocale(): void {
+  if (currentLanguage() !== 'ne') {
+    LocaleConfig.defaultLocale = '';
+    return;
+  }
+  const months = Array.from({ length: 12 }, (_, i) => adMonthName(i + 1));
+  LocaleConfig.locales.ne = {
+    monthNames: months,
+    monthNamesShort: months,
+    dayNames: WEEKDAYS.map((key) => translate(key)),
+    dayNamesShort: WEEKDAYS_SHORT.map((key) => translate(key)),
+    today: translate('ui.calendar.today'),
+  };
+  LocaleConfig.defaultLocale = 'ne';
+}
+
 /** The date as the button shows it, in the calendar of the date type setting. */
 export function pickerTitle(date: Date, dateType: 'AD' | 'BS'): string {
   if (dateType === 'BS') return dateToBS(date).dateFormat;
@@ -50,6 +89,7 @@ export function CalendarPicker({ date, onDateChange }: CalendarPickerProps) {
   const popup = usePopover();
   // Drawn again when the language changes.
   useT();
+  calendarLocale();
 
   const pick = (picked: Date) => {
     popup.hide();

@@ -22,6 +22,24 @@ export const ui = {
       previousMonth: 'Previous month',
       nextMonth: 'Next month',
       adDay: '{{day}} {{month}} {{year}}',
+      weekdays: {
+        sun: 'Sunday',
+        mon: 'Monday',
+        tue: 'Tuesday',
+        wed: 'Wednesday',
+        thu: 'Thursday',
+        fri: 'Friday',
+        sat: 'Saturday',
+      },
+      weekdaysShort: {
+        sun: 'Sun',
+        mon: 'Mon',
+        tue: 'Tue',
+        wed: 'Wed',
+        thu: 'Thu',
+        fri: 'Fri',
+        sat: 'Sat',
+      },
     },
     form: {
       product: {
@@ -69,6 +87,24 @@ export const ui = {
       previousMonth: 'अघिल्लो महिना',
       nextMonth: 'अर्को महिना',
       adDay: '{{month}} {{day}}, {{year}}',
+      weekdays: {
+        sun: 'आइतबार',
+        mon: 'सोमबार',
+        tue: 'मंगलबार',
+        wed: 'बुधबार',
+        thu: 'बिहीबार',
+        fri: 'शुक्रबार',
+        sat: 'शनिबार',
+      },
+      weekdaysShort: {
+        sun: 'आइत',
+        mon: 'सोम',
+        tue: 'मंगल',
+        wed: 'बुध',
+        thu: 'बिही',
+        fri: 'शुक्र',
+        sat: 'शनि',
+      },
     },
     form: {
       product: {
