@@ -25,6 +25,10 @@ export const sync = {
       advance: 'Advance',
       balance: 'Balance',
     },
+    waits: {
+      customer: 'Waits for customer {{name}}, which the server refused.',
+      product: 'Waits for product {{name}}, which the server refused.',
+    },
     saleAction: {
       return: 'Return: {{bill}}',
       cancel: 'Cancel: {{bill}}',
@@ -112,6 +116,10 @@ export const sync = {
     balance: {
       advance: 'पेस्की',
       balance: 'बाँकी',
+    },
+    waits: {
+      customer: 'सर्भरले अस्वीकार गरेको ग्राहक {{name}} को पर्खाइमा छ।',
+      product: 'सर्भरले अस्वीकार गरेको सामान {{name}} को पर्खाइमा छ।',
     },
     saleAction: {
       return: 'फिर्ता: {{bill}}',
