@@ -6,6 +6,8 @@ import { timeoutManager } from '@tanstack/query-core';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { loadAsync } from 'expo-font';
 
+import { setDigits, setLanguage } from '@/core/i18n';
+
 // An icon whose font is not in yet draws blank and draws again once it is: with the fonts of
 // the application's icon sets loaded first, each icon draws once, inside the render that shows it.
 beforeAll(() =>
@@ -46,4 +48,11 @@ afterEach(async () => {
   await cleanupAsync();
   for (const id of waiting) clearTimeout(id);
   waiting.clear();
+});
+
+// The language and the digits are the process's own, as on a device: a test that speaks Nepali
+// leaves the next one in English with 0-9, as a fresh start with no setting would.
+afterEach(() => {
+  setLanguage('en');
+  setDigits('latin');
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Root } from '@/app/Root';
+import { translate } from '@/core/i18n';
 import { openLocalStore, storage } from '@/core/store/index';
 import { LIST_KEYS, QUERY_CACHE_KEY, QUEUE_KEYS } from '@/core/store/keys';
 import { customerStore } from '@/data/entities/customers';
@@ -20,14 +21,10 @@ import { Button, errorToast, Text, ThemeProvider, updateToast, useTheme } from '
 
 type Phase = 'opening' | 'waiting' | 'ready' | 'moved' | { failed: string };
 
-export const OTHER_TAB_TEXT =
-  'Tolvane Billing is open in another tab of this browser. Close that tab to continue here.';
-export const USE_HERE_TEXT = 'Use here';
-export const MOVED_TEXT =
-  'Tolvane Billing moved to another tab of this browser. Reload this page to use it here.';
-export const UPDATE_READY_TEXT = 'A new version of Tolvane Billing is ready.';
-export const UPDATE_UNSAVED_TEXT =
-  'The update waits: recent changes are not saved on this device yet.';
+// In English, as the tests find them; the screens draw them in the language now.
+export const MOVED_TEXT = translate('app.start.moved', { lng: 'en' });
+export const UPDATE_READY_TEXT = translate('app.start.updateReady', { lng: 'en' });
+export const UPDATE_UNSAVED_TEXT = translate('app.start.updateUnsaved', { lng: 'en' });
 
 // As the interface has it: the hand-over between tabs exists on the web only.
 const store: KeyValueStore = platformStore;
@@ -99,7 +96,7 @@ function updateNow() {
     () => webApp.applyUpdate(),
     (error: unknown) => {
       log.error('Failed to save before the update:', error);
-      errorToast(UPDATE_UNSAVED_TEXT);
+      errorToast(translate('app.start.updateUnsaved'));
     },
   );
 }
@@ -130,7 +127,7 @@ export default function App() {
   // After Root's toast host is up (children's effects run first).
   useEffect(() => {
     if (phase !== 'ready') return;
-    return webApp.onUpdateReady(() => updateToast(UPDATE_READY_TEXT, updateNow));
+    return webApp.onUpdateReady(() => updateToast(translate('app.start.updateReady'), updateNow));
   }, [phase]);
 
   // Another tab took the store: nothing of the application may run here any more. The API
@@ -155,6 +152,9 @@ export default function App() {
 /** What a tab shows before (or instead of) the application, in the device's colour scheme. */
 function StartPage({ phase }: { phase: Exclude<Phase, 'ready'> }) {
   const { colors } = useTheme();
+  // Not `useT`: the language is put in force while Root first renders, which would draw this page
+  // again in the middle of it; nothing changes the language while this page is up.
+  const t = translate;
   const message = (text: string) => (
     <Text align="center" style={styles.text}>
       {text}
@@ -165,13 +165,13 @@ function StartPage({ phase }: { phase: Exclude<Phase, 'ready'> }) {
       {phase === 'opening' ? <ActivityIndicator color={colors.primary} /> : null}
       {phase === 'waiting' ? (
         <>
-          {message(OTHER_TAB_TEXT)}
+          {message(t('app.start.otherTab'))}
           {store.takeOver ? (
-            <Button title={USE_HERE_TEXT} onPress={() => store.takeOver?.()} />
+            <Button title={t('app.start.useHere')} onPress={() => store.takeOver?.()} />
           ) : null}
         </>
       ) : null}
-      {phase === 'moved' ? message(MOVED_TEXT) : null}
+      {phase === 'moved' ? message(t('app.start.moved')) : null}
       {typeof phase === 'object' ? message(phase.failed) : null}
     </View>
   );

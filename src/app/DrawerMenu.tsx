@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { messageKey, useT } from '@/core/i18n';
 import { useAuth } from '@/core/session';
 import { countPendingChanges } from '@/data/sync/pendingCount';
 import { alerts } from '@/platform/alert';
@@ -11,6 +12,7 @@ import { focus } from '@/platform/focus';
 import type { DrawerRouteName } from '@/app/routes';
 import { Button, SIZES, Text, spacing, useTheme, type IconName } from '@/ui';
 
+/** Labels are message keys, translated where the menu draws them. */
 type MenuItem = {
   label: string;
   icon: IconName;
@@ -19,49 +21,53 @@ type MenuItem = {
 };
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { label: 'Dashboard', icon: 'view-dashboard-outline', route: 'Dashboard' },
   {
-    label: 'Products',
+    label: messageKey('app.screens.dashboard'),
+    icon: 'view-dashboard-outline',
+    route: 'Dashboard',
+  },
+  {
+    label: messageKey('app.menu.products'),
     icon: 'cube-outline',
     subItems: [
-      { label: 'All Products', route: 'Products' },
-      { label: 'Add Product', route: 'AddProduct' },
+      { label: messageKey('app.menu.allProducts'), route: 'Products' },
+      { label: messageKey('app.screens.addProduct'), route: 'AddProduct' },
     ],
   },
   {
-    label: 'Customers',
+    label: messageKey('app.menu.customers'),
     icon: 'account-group-outline',
     subItems: [
-      { label: 'All Customers', route: 'Customers' },
-      { label: 'Add Customer', route: 'AddCustomer' },
-      { label: 'Dues', route: 'Dues' },
+      { label: messageKey('app.menu.allCustomers'), route: 'Customers' },
+      { label: messageKey('app.screens.addCustomer'), route: 'AddCustomer' },
+      { label: messageKey('app.screens.dues'), route: 'Dues' },
     ],
   },
   {
-    label: 'Sales',
+    label: messageKey('app.menu.sales'),
     icon: 'chart-line',
     subItems: [
-      { label: 'All Sales', route: 'Sales' },
-      { label: 'Add Sale', route: 'AddSale' },
+      { label: messageKey('app.menu.allSales'), route: 'Sales' },
+      { label: messageKey('app.screens.addSale'), route: 'AddSale' },
     ],
   },
   {
-    label: 'Reports',
+    label: messageKey('app.menu.reports'),
     icon: 'file-chart-outline',
     subItems: [
-      { label: 'Sales Book', route: 'SalesBook' },
-      { label: 'Day Close', route: 'DayClose' },
+      { label: messageKey('app.screens.salesBook'), route: 'SalesBook' },
+      { label: messageKey('app.screens.dayClose'), route: 'DayClose' },
     ],
   },
   {
-    label: 'Banks',
+    label: messageKey('app.menu.banks'),
     icon: 'bank-outline',
     subItems: [
-      { label: 'All Banks', route: 'Banks' },
-      { label: 'Add Bank', route: 'AddEditBank' },
+      { label: messageKey('app.menu.allBanks'), route: 'Banks' },
+      { label: messageKey('app.screens.addBank'), route: 'AddEditBank' },
     ],
   },
-  { label: 'Settings', icon: 'cog-outline', route: 'Settings' },
+  { label: messageKey('app.screens.settings'), icon: 'cog-outline', route: 'Settings' },
 ];
 
 /**
@@ -107,6 +113,7 @@ function Header() {
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { colors } = useTheme();
   const { logout } = useAuth();
+  const t = useT();
   // A logout keeps the queues; the user is told that they wait for the next sign-in.
   const confirmLogout = () => {
     const waiting = countPendingChanges();
@@ -114,14 +121,10 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       logout();
       return;
     }
-    alerts.show(
-      'Unsent changes',
-      `${waiting === 1 ? '1 change has' : `${waiting} changes have`} not reached the server yet. They stay on this device and are sent after you sign in again.`,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Logout', style: 'destructive', onPress: logout },
-      ],
-    );
+    alerts.show(t('app.menu.unsentTitle'), t('app.menu.unsentMessage', { count: waiting }), [
+      { text: t('app.menu.cancel'), style: 'cancel' },
+      { text: t('app.menu.logout'), style: 'destructive', onPress: logout },
+    ]);
   };
   const { bottom } = useSafeAreaInsets();
   const closed = useDrawerStatus() === 'closed';
@@ -157,14 +160,14 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
               <Pressable
                 accessibilityRole="button"
                 // The icons are glyphs of a font: without a label they would join the name.
-                accessibilityLabel={item.label}
+                accessibilityLabel={t(item.label)}
                 accessibilityState={item.subItems ? { expanded: isOpen } : undefined}
                 onPress={() => (item.route ? go(item.route) : toggle(item.label))}
                 style={({ pressed }) => [styles.item, card, pressed && styles.pressed]}
               >
                 <MaterialCommunityIcons name={item.icon} size={30} color={colors.primary} />
                 <Text size="lg" weight="semibold" style={styles.label}>
-                  {item.label}
+                  {t(item.label)}
                 </Text>
                 {item.subItems ? (
                   <MaterialCommunityIcons
@@ -179,11 +182,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                     <Pressable
                       key={sub.route}
                       accessibilityRole="button"
-                      accessibilityLabel={sub.label}
+                      accessibilityLabel={t(sub.label)}
                       onPress={() => go(sub.route)}
                       style={({ pressed }) => [styles.subItem, card, pressed && styles.pressed]}
                     >
-                      <Text>{sub.label}</Text>
+                      <Text>{t(sub.label)}</Text>
                     </Pressable>
                   ))
                 : null}
@@ -203,13 +206,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           <View>
             <Text weight="bold">Tolvane Billing System</Text>
             <Text size="xs" color={colors.textSecondary}>
-              Your bill management partner
+              {t('app.menu.tagline')}
             </Text>
           </View>
         </View>
-        <Button title="Logout" onPress={confirmLogout} />
+        <Button title={t('app.menu.logout')} onPress={confirmLogout} />
         <Text size="xs" color={colors.textSecondary} align="center" numberOfLines={1}>
-          © {new Date().getFullYear()} Tolvane Billing. All rights reserved.
+          {t('app.menu.copyright', { year: new Date().getFullYear() })}
         </Text>
       </View>
     </View>

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useAuth } from '@/core/session';
 import { DrawerMenu } from '@/app/DrawerMenu';
 import { NetworkStatusLine } from '@/app/NetworkStatusLine';
@@ -90,6 +91,7 @@ function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {
 
 function MainDrawer() {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <Drawer.Navigator
       // Back returns to the screen shown before, as the browser's Back does.
@@ -100,7 +102,7 @@ function MainDrawer() {
         headerLeft: () => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('app.menu.open')}
             onPress={() => navigation.openDrawer()}
             style={styles.menuButton}
           >
@@ -115,7 +117,7 @@ function MainDrawer() {
           name={name}
           component={component}
           options={{
-            title,
+            title: t(title),
             drawerItemStyle: HIDDEN_DRAWER_ROUTES.includes(name) ? styles.hidden : undefined,
           }}
         />

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { setLanguage } from '@/core/i18n';
 import { queueAt } from '@/data/sync/queueStore';
 import { saleStore } from '@/data/entities/sales';
 import { setup } from '@/test-utils';
@@ -24,6 +25,19 @@ describe('statusText', () => {
     [false, 2, 2, 'You are offline. 2 changes could not be sent.'],
   ])('online %p, %p waiting, %p refused: %p', (online, waiting, refused, text) => {
     expect(statusText(online, waiting, refused)).toBe(text);
+  });
+
+  describe('in Nepali', () => {
+    // Each test starts in English (see jest.hooks.ts).
+    beforeEach(() => setLanguage('ne'));
+    it.each([
+      [true, 0, 0, 'तपाईं अनलाइन हुनुहुन्छ।'],
+      [true, 1, 0, 'तपाईं अनलाइन हुनुहुन्छ। 1 परिवर्तन पठाउन बाँकी छ।'],
+      [false, 3, 0, 'तपाईं अफलाइन हुनुहुन्छ। 3 परिवर्तन फेरि अनलाइन भएपछि पठाइनेछन्।'],
+      [true, 3, 1, 'तपाईं अनलाइन हुनुहुन्छ। 1 परिवर्तन पठाउन सकिएन। 2 परिवर्तन पठाउन बाँकी छन्।'],
+    ])('online %p, %p waiting, %p refused: %p', (online, waiting, refused, text) => {
+      expect(statusText(online, waiting, refused)).toBe(text);
+    });
   });
 });
 

@@ -1,31 +1,31 @@
 import { StyleSheet } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
+import { translate, useT } from '@/core/i18n';
 import { usePendingChanges } from '@/data/sync/pendingCount';
 import { Text, useTheme } from '@/ui';
 
-export const ONLINE_TEXT = 'You are online.';
-export const OFFLINE_TEXT = "You are offline. Changes will be synced when you're back online.";
-
-const changes = (n: number) => (n === 1 ? '1 change' : `${n} changes`);
+/** In English, as the tests find them. */
+export const ONLINE_TEXT = translate('app.status.online', { lng: 'en' });
+export const OFFLINE_TEXT = translate('app.status.offlineNothingWaits', { lng: 'en' });
 
 /** The header's line: the connection, and what still waits to reach the server. */
 export function statusText(online: boolean, waiting: number, refused: number): string {
+  const connection = online ? translate('app.status.online') : translate('app.status.offline');
+  const waits = (count: number) =>
+    online
+      ? translate('app.status.waiting', { count })
+      : translate('app.status.sentLater', { count });
   if (refused > 0) {
     // The refused ones and those still to go, both: a refusal must not hide what waits.
     const rest = waiting - refused;
-    const still =
-      rest <= 0
-        ? ''
-        : online
-          ? ` ${changes(rest)} waiting to be sent.`
-          : ` ${changes(rest)} will be sent when you're back online.`;
-    return `${online ? ONLINE_TEXT : 'You are offline.'} ${changes(refused)} could not be sent.${still}`;
+    const refusedText = translate('app.status.refused', { count: refused });
+    return [connection, refusedText, ...(rest > 0 ? [waits(rest)] : [])].join(' ');
   }
-  if (waiting === 0) return online ? ONLINE_TEXT : OFFLINE_TEXT;
-  return online
-    ? `${ONLINE_TEXT} ${changes(waiting)} waiting to be sent.`
-    : `You are offline. ${changes(waiting)} will be sent when you're back online.`;
+  if (waiting === 0) {
+    return online ? connection : translate('app.status.offlineNothingWaits');
+  }
+  return `${connection} ${waits(waiting)}`;
 }
 
 /** Green while connected, orange otherwise, in the error colour while a refused change remains. */
@@ -33,6 +33,8 @@ export function NetworkStatusLine() {
   const { colors } = useTheme();
   const isConnected = useNetworkStatus();
   const { waiting, refused } = usePendingChanges();
+  // Drawn again when the language changes.
+  useT();
   return (
     <Text
       size="xs"

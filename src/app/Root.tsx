@@ -9,6 +9,7 @@ import { AuthProvider } from '@/app/AuthProvider';
 import { Navigation } from '@/app/Navigation';
 import { createPersistOptions, createQueryClient, followConnectivity } from '@/app/queryClient';
 import { SettingsProvider } from '@/core/settings';
+import { useT } from '@/core/i18n';
 import { OfflineSync } from '@/data/sync/useOfflineSync';
 import { alerts } from '@/platform/alert';
 import { focus } from '@/platform/focus';
@@ -57,7 +58,8 @@ export function Root({ queryClient, children }: RootProps) {
 /** Alerts drawn in the page take the theme's colours. */
 function AlertHost() {
   const { colors } = useTheme();
-  return <alerts.Host colors={colors} />;
+  const t = useT();
+  return <alerts.Host colors={colors} okText={t('ui.alert.ok')} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

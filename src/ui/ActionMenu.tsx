@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { messageKey, useT } from '@/core/i18n';
+
 import { Popover, usePopover } from './Popover';
 import { Text } from './Text';
 import { useTheme } from './theme/useTheme';
@@ -29,9 +31,9 @@ export type ActionMenuProps = {
 };
 
 const DEFAULT_ENTRIES = [
-  { label: 'View', icon: 'eye', value: 'view' },
-  { label: 'Edit', icon: 'pencil', value: 'edit' },
-  { label: 'Delete', icon: 'delete', value: 'delete' },
+  { label: messageKey('ui.actions.view'), icon: 'eye', value: 'view' },
+  { label: messageKey('ui.actions.edit'), icon: 'pencil', value: 'edit' },
+  { label: messageKey('ui.actions.delete'), icon: 'delete', value: 'delete' },
 ] as const;
 
 const ENTRY_TEXT = '#1C1B1F';
@@ -42,10 +44,15 @@ export function ActionMenu({ item, onOptionSelected, options, extra = [] }: Acti
   // The icon sits on the row, in the theme; the menu's own card is always light.
   const { colors } = useTheme();
   const menu = usePopover(item.id);
+  const t = useT();
 
   const entries = options
     ? options.map((option) => ({ label: option.label, icon: option.icon, run: option.onPress }))
-    : [...DEFAULT_ENTRIES, ...extra].map((entry) => ({
+    : [
+        // Our own entries are message keys; a screen's extra ones come in its words.
+        ...DEFAULT_ENTRIES.map((entry) => ({ ...entry, label: t(entry.label) })),
+        ...extra,
+      ].map((entry) => ({
         label: entry.label,
         icon: entry.icon,
         run: () => onOptionSelected?.(item.id, entry.value),
@@ -56,7 +63,7 @@ export function ActionMenu({ item, onOptionSelected, options, extra = [] }: Acti
       <Pressable
         onPress={menu.show}
         accessibilityRole="button"
-        accessibilityLabel="More actions"
+        accessibilityLabel={t('ui.actions.more')}
         style={styles.more}
       >
         <MaterialCommunityIcons name="dots-horizontal" size={MORE_ICON} color={colors.text} />

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { messageKey, useT } from '@/core/i18n';
 import { Button, Text, spacing, useTheme } from '@/ui';
 
 /** A field's label; a required field's ends in a red star. */
@@ -17,6 +18,27 @@ export function FieldLabel({ text, required = false }: { text: string; required?
   );
 }
 
+const HEADINGS = {
+  product: {
+    add: messageKey('ui.form.product.add'),
+    edit: messageKey('ui.form.product.edit'),
+    addLine: messageKey('ui.form.product.addLine'),
+    editLine: messageKey('ui.form.product.editLine'),
+  },
+  customer: {
+    add: messageKey('ui.form.customer.add'),
+    edit: messageKey('ui.form.customer.edit'),
+    addLine: messageKey('ui.form.customer.addLine'),
+    editLine: messageKey('ui.form.customer.editLine'),
+  },
+  bank: {
+    add: messageKey('ui.form.bank.add'),
+    edit: messageKey('ui.form.bank.edit'),
+    addLine: messageKey('ui.form.bank.addLine'),
+    editLine: messageKey('ui.form.bank.editLine'),
+  },
+};
+
 /**
  * The top of a catalogue form: "Add Product" or "Edit Product", its line, the service's refusal
  * of the record where there is one, and the note on required fields.
@@ -26,32 +48,32 @@ export function FormHeading({
   editing,
   refusal,
 }: {
-  /** "product", "customer", "bank". */
-  kind: string;
+  kind: keyof typeof HEADINGS;
   editing: boolean;
   refusal?: { error?: string };
 }) {
   const { colors } = useTheme();
-  const title = kind.charAt(0).toUpperCase() + kind.slice(1);
+  const t = useT();
+  const texts = HEADINGS[kind];
   return (
     <>
       <View>
         <Text size="xl" weight="bold">
-          {editing ? `Edit ${title}` : `Add ${title}`}
+          {t(editing ? texts.edit : texts.add)}
         </Text>
         <Text size="sm" color={colors.textSecondary}>
-          {editing ? `Edit a ${kind} to your business` : `Add a new ${kind} to your business`}
+          {t(editing ? texts.editLine : texts.addLine)}
         </Text>
         {refusal ? (
           <Text size="sm" color={colors.error}>
-            {`Error: ${refusal.error ?? ''}`}
+            {t('ui.form.error', { error: refusal.error ?? '' })}
           </Text>
         ) : null}
       </View>
       <Text>
-        {'Please fill in the information below. The field labels marked with '}
+        {t('ui.form.requiredBefore')}
         <Text color={colors.error}>*</Text>
-        {' are required input fields.'}
+        {t('ui.form.requiredAfter')}
       </Text>
     </>
   );
@@ -68,6 +90,7 @@ export function OptionalFieldsToggle({
   onToggle: () => void;
 }) {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <Pressable
       onPress={onToggle}
@@ -75,7 +98,7 @@ export function OptionalFieldsToggle({
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
       // The arrow is a font glyph: without a label it would join the name.
-      accessibilityLabel="Optional Fields"
+      accessibilityLabel={t('ui.form.optionalFields')}
     >
       <Text size="lg" weight="bold">
         {title}

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
+
 import { Button } from './Button';
 import { Search } from './Search';
 import { Text } from './Text';
@@ -33,6 +35,7 @@ export function ListScreenTop({
   onAdd,
 }: ListScreenTopProps) {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <>
       <View style={styles.header}>
@@ -49,7 +52,7 @@ export function ListScreenTop({
             <Pressable
               onPress={onShowPending}
               accessibilityRole="button"
-              accessibilityLabel="Show pending changes"
+              accessibilityLabel={t('ui.showPending')}
               style={styles.icon}
             >
               <MaterialCommunityIcons name="sync" size={ICON} color={colors.textSecondary} />
@@ -58,7 +61,7 @@ export function ListScreenTop({
           <Pressable
             onPress={onReload}
             accessibilityRole="button"
-            accessibilityLabel={`Reload ${title.toLowerCase()}`}
+            accessibilityLabel={t('ui.reload', { title: title.toLowerCase() })}
             style={styles.icon}
           >
             <MaterialCommunityIcons name="refresh" size={ICON} color={colors.textSecondary} />

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, Modal as RNModal, StyleSheet, View } from 'react-native';
 import type { ModalProps as RNModalProps, StyleProp, ViewStyle } from 'react-native';
 
+import { useT } from '@/core/i18n';
+
 import { SIZES } from './theme/scales';
 import { useTheme } from './theme/useTheme';
 
@@ -25,6 +27,7 @@ const CLOSE_INSET = (SIZES.touchTarget - CLOSE_ICON) / 2;
  */
 export function Modal({ onDismiss, children, cardStyle, onRequestClose, ...rest }: ModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const handBack = useFocusReturn(rest.visible !== false);
   return (
     <RNModal
@@ -45,7 +48,7 @@ export function Modal({ onDismiss, children, cardStyle, onRequestClose, ...rest 
             onPress={onDismiss}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('ui.close')}
           >
             <MaterialCommunityIcons name="close" size={CLOSE_ICON} color={CLOSE_GREY} />
           </Pressable>

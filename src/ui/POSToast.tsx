@@ -3,6 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { useT } from '@/core/i18n';
+
 import { Button } from './Button';
 import { IconError } from './IconError';
 import { IconGreenSuccess } from './IconGreenSuccess';
@@ -77,6 +79,7 @@ function ToastRow({
 // Stays until the user chooses: the new version is used at the next start either way.
 function UpdateRow({ text, isVisible, onPress }: RowProps & { onPress: () => void }) {
   const [updating, setUpdating] = useState(false);
+  const t = useT();
   const { gone, hidden, opacity } = useFadeOut(isVisible);
   if (gone) return null;
   return (
@@ -88,10 +91,16 @@ function UpdateRow({ text, isVisible, onPress }: RowProps & { onPress: () => voi
       <Text testID="toast-update-text" color={palette.light.text} style={styles.updateText}>
         {text ?? ''}
       </Text>
-      <Button title="Later" type="text" color="secondary" size="sm" onPress={() => Toast.hide()} />
       <Button
-        title="Update now"
-        accessibilityLabel="Update now"
+        title={t('ui.update.later')}
+        type="text"
+        color="secondary"
+        size="sm"
+        onPress={() => Toast.hide()}
+      />
+      <Button
+        title={t('ui.update.now')}
+        accessibilityLabel={t('ui.update.now')}
         size="sm"
         loading={updating}
         onPress={() => {

@@ -1,6 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
+
 import { Input } from './Input';
 import { useTheme } from './theme/useTheme';
 
@@ -14,6 +16,7 @@ export type SearchProps = {
 /** The search field of the list screens, with a clear icon over its right end. */
 export function Search({ search, setSearch, placeholder, clearSearch }: SearchProps) {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <View style={styles.wrap}>
       <Input size="md" value={search} onChangeText={setSearch} placeholder={placeholder} />
@@ -21,7 +24,7 @@ export function Search({ search, setSearch, placeholder, clearSearch }: SearchPr
         onPress={clearSearch}
         style={styles.clear}
         accessibilityRole="button"
-        accessibilityLabel="Clear search"
+        accessibilityLabel={t('ui.clearSearch')}
         hitSlop={6}
       >
         <AntDesign name="close" size={25} color={colors.text} />

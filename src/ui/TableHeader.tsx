@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { useT } from '@/core/i18n';
+
 import { cellBoxStyle, cellPaddingStyle } from './tableColumns';
 import type { TableColumn, TableItem } from './tableColumns';
 import { Text } from './Text';
@@ -18,6 +20,7 @@ function TableHeaderView<T extends TableItem>({
   isFetching = false,
 }: TableHeaderProps<T>) {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <View>
       <View
@@ -42,7 +45,7 @@ function TableHeaderView<T extends TableItem>({
         visible={isFetching}
         color={colors.primary}
         style={styles.progress}
-        accessibilityLabel="Loading"
+        accessibilityLabel={t('ui.loading')}
         testID="table-fetching"
       />
     </View>

@@ -33,6 +33,19 @@ export const currencyMark = (): string => (currentLanguage() === 'ne' ? 'रु.
  * empty text.
  */
 export function groupedAmount(value: number | string | null | undefined): string {
+  return shownDigits(latinGrouped(value));
+}
+
+/**
+ * "Rs. 12,34,567.00" whatever the language and digits: for paper that prints only Latin letters
+ * (the thermal printouts kept in English).
+ */
+export function latinRupees(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  return `Rs. ${latinGrouped(value)}`;
+}
+
+function latinGrouped(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
 
   let negative = false;
@@ -46,7 +59,7 @@ export function groupedAmount(value: number | string | null | undefined): string
   }
 
   const [whole, fraction = ''] = text.split('.');
-  return shownDigits(`${negative ? '-' : ''}${groupWhole(whole)}.${twoFractionChars(fraction)}`);
+  return `${negative ? '-' : ''}${groupWhole(whole)}.${twoFractionChars(fraction)}`;
 }
 
 /** A whole count grouped like money, in the digits chosen: 123456 gives "1,23,456". */

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
+import { messageKey, translate } from '@/core/i18n';
 import { dayFirst } from '@/core/dates/timestamps';
 import {
   OFFLINE_SALE_ACTION_MUTATIONS_KEY,
@@ -588,9 +589,9 @@ export function unsentActionsOf(sale: { id?: unknown; local_id?: unknown }): Ent
 export const shownSale = (sale: ActedSale): ActedSale => withActions(sale, unsentActionsOf(sale));
 
 const KIND_TEXT: Record<SaleActionKind, string> = {
-  return: 'Return',
-  cancel: 'Cancel',
-  print: 'Print',
+  return: messageKey('sync.saleAction.return'),
+  cancel: messageKey('sync.saleAction.cancel'),
+  print: messageKey('sync.saleAction.print'),
 };
 
 /**
@@ -608,7 +609,7 @@ export function saleActionText(
   const keys = new Set([idText(values.sale_id), idText(serviceSaleId(values.sale_id))]);
   const sale = listed.find((s) => saleKeysOf(s).some((key) => keys.has(key)));
   const bill = idText(sale?.reference_number) || idText(values.sale_id);
-  return `${KIND_TEXT[values.kind] ?? 'Change'}: ${bill}`;
+  return translate(KIND_TEXT[values.kind] ?? messageKey('sync.saleAction.change'), { bill });
 }
 
 /** The service's refusals of queued actions, by action id; redrawn when they change. */

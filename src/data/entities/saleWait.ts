@@ -1,3 +1,4 @@
+import { translate, useT } from '@/core/i18n';
 import { useErrorCustomers } from '@/data/entities/customers';
 import { idText, isOfflineId } from '@/data/sync/offlineId';
 import { useErrorProducts } from '@/data/entities/products';
@@ -10,6 +11,8 @@ import { saleWaitsFor, type SaleValues } from '@/data/entities/sales';
 export function useSaleWaitReason(sale: SaleValues | undefined): string | undefined {
   const { errorCustomers } = useErrorCustomers();
   const { errorProducts } = useErrorProducts();
+  // Said again in the language chosen.
+  useT();
   if (!sale || !isOfflineId(sale.id)) return undefined;
   const awaited = saleWaitsFor(sale);
   if (!awaited) return undefined;
@@ -20,4 +23,6 @@ export function useSaleWaitReason(sale: SaleValues | undefined): string | undefi
 }
 
 export const saleWaitText = (kind: 'customer' | 'product', name: string) =>
-  `Waits for ${kind} ${name}, which the server refused.`;
+  kind === 'customer'
+    ? translate('sync.waits.customer', { name })
+    : translate('sync.waits.product', { name });

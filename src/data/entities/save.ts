@@ -30,6 +30,7 @@ import { isOfflineId, newOfflineId } from '@/data/sync/offlineId';
 import type { OperationResult, SaveResult } from '@/data/sync/recordStore';
 import { requestSync, useRetrySoon } from '@/data/sync/useOfflineSync';
 import { log } from '@/platform/log';
+import { messageKey, translate } from '@/core/i18n';
 
 /**
  * One save per record kind: it decides whether a change is sent now, kept on the device and
@@ -50,66 +51,77 @@ export type SaveOptions = {
   update?: boolean;
 };
 
-const NO_ANSWER = 'Could not reach the server. Please try again.';
+/** Each text is read in the language in force when it is asked for. */
+function inLanguage<T extends Record<string, string>>(
+  keys: T,
+): { readonly [K in keyof T]: string } {
+  const texts = {} as { [K in keyof T]: string };
+  for (const name of Object.keys(keys) as (keyof T)[]) {
+    Object.defineProperty(texts, name, { get: () => translate(keys[name]), enumerable: true });
+  }
+  return texts;
+}
+
+const NO_ANSWER = messageKey('sync.save.noAnswer');
 
 export const saveTexts = {
-  customer: {
-    added: 'Customer added successfully',
-    updated: 'Customer updated successfully',
-    keptOnDevice: 'Customer saved on this device. It will be sent when the connection returns.',
+  customer: inLanguage({
+    added: messageKey('sync.save.customer.added'),
+    updated: messageKey('sync.save.customer.updated'),
+    keptOnDevice: messageKey('sync.save.customer.keptOnDevice'),
     noAnswer: NO_ANSWER,
-    saveFailed: 'The customer could not be saved. Please try again.',
-    deleted: 'Customer deleted successfully',
-    deleteFailed: 'Failed to delete customer',
-  },
-  product: {
-    added: 'Product added successfully',
-    updated: 'Product updated successfully',
-    keptOnDevice: 'Product saved on this device. It will be sent when the connection returns.',
+    saveFailed: messageKey('sync.save.customer.saveFailed'),
+    deleted: messageKey('sync.save.customer.deleted'),
+    deleteFailed: messageKey('sync.save.customer.deleteFailed'),
+  }),
+  product: inLanguage({
+    added: messageKey('sync.save.product.added'),
+    updated: messageKey('sync.save.product.updated'),
+    keptOnDevice: messageKey('sync.save.product.keptOnDevice'),
     noAnswer: NO_ANSWER,
-    saveFailed: 'The product could not be saved. Please try again.',
-    notStored: 'The product could not be saved on this device.',
-    deleted: 'Product deleted successfully',
-    deleteFailed: 'Failed to delete product',
-  },
-  sale: {
-    added: 'Sales added successfully',
-    keptOnDevice: 'Sale saved on this device. It will be sent when the connection returns.',
-    saveFailed: 'Failed to save the sale. Please try again.',
-    notStored: 'The sale could not be saved on this device.',
-  },
-  payment: {
-    added: 'Payment recorded',
-    keptOnDevice: 'Payment saved offline; it will be sent when online.',
-    saveFailed: 'The payment could not be saved. Please try again.',
-    notStored: 'The payment could not be saved on this device.',
-  },
-  return: {
-    added: 'Return recorded successfully.',
-    keptOnDevice: 'Return saved on this device. It will be sent when the connection returns.',
-    saveFailed: 'The return could not be recorded. Please try again.',
-    notStored: 'The return could not be saved on this device.',
-  },
-  cancel: {
-    added: 'Sale cancelled successfully.',
-    keptOnDevice: 'Cancellation saved on this device. It will be sent when the connection returns.',
-    saveFailed: 'The sale could not be cancelled. Please try again.',
-    notStored: 'The cancellation could not be saved on this device.',
-  },
-  print: {
-    added: 'Print recorded.',
-    keptOnDevice: 'Print counted on this device. It will be sent when the connection returns.',
-    saveFailed: 'The print could not be counted.',
-    notStored: 'The print could not be counted on this device.',
-  },
-  bank: {
-    added: 'Bank added successfully',
-    updated: 'Bank updated successfully',
-    offline: 'Please connect to the internet to add or update a bank',
+    saveFailed: messageKey('sync.save.product.saveFailed'),
+    notStored: messageKey('sync.save.product.notStored'),
+    deleted: messageKey('sync.save.product.deleted'),
+    deleteFailed: messageKey('sync.save.product.deleteFailed'),
+  }),
+  sale: inLanguage({
+    added: messageKey('sync.save.sale.added'),
+    keptOnDevice: messageKey('sync.save.sale.keptOnDevice'),
+    saveFailed: messageKey('sync.save.sale.saveFailed'),
+    notStored: messageKey('sync.save.sale.notStored'),
+  }),
+  payment: inLanguage({
+    added: messageKey('sync.save.payment.added'),
+    keptOnDevice: messageKey('sync.save.payment.keptOnDevice'),
+    saveFailed: messageKey('sync.save.payment.saveFailed'),
+    notStored: messageKey('sync.save.payment.notStored'),
+  }),
+  return: inLanguage({
+    added: messageKey('sync.save.return.added'),
+    keptOnDevice: messageKey('sync.save.return.keptOnDevice'),
+    saveFailed: messageKey('sync.save.return.saveFailed'),
+    notStored: messageKey('sync.save.return.notStored'),
+  }),
+  cancel: inLanguage({
+    added: messageKey('sync.save.cancel.added'),
+    keptOnDevice: messageKey('sync.save.cancel.keptOnDevice'),
+    saveFailed: messageKey('sync.save.cancel.saveFailed'),
+    notStored: messageKey('sync.save.cancel.notStored'),
+  }),
+  print: inLanguage({
+    added: messageKey('sync.save.print.added'),
+    keptOnDevice: messageKey('sync.save.print.keptOnDevice'),
+    saveFailed: messageKey('sync.save.print.saveFailed'),
+    notStored: messageKey('sync.save.print.notStored'),
+  }),
+  bank: inLanguage({
+    added: messageKey('sync.save.bank.added'),
+    updated: messageKey('sync.save.bank.updated'),
+    offline: messageKey('sync.save.bank.offline'),
     noAnswer: NO_ANSWER,
-    saveFailed: 'The bank could not be saved. Please try again.',
-  },
-} as const;
+    saveFailed: messageKey('sync.save.bank.saveFailed'),
+  }),
+};
 
 const refused = (message: string): SaveAnswer => ({ kind: 'refused', message });
 

@@ -44,6 +44,27 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('No recent activity')).toBeTruthy();
   });
 
+  it('speaks Nepali when the settings say so: its titles, cards and empty lists', async () => {
+    mockGet.mockImplementation(noAnswer);
+    setup(<DashboardScreen />, {
+      stored: { settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', language: 'ne' }) },
+    });
+    await waitFor(() => expect(mockGet).toHaveBeenCalledWith('/dashboard-report'));
+    for (const text of [
+      'ड्यासबोर्ड',
+      'नयाँ बिक्री',
+      '0 बिक्री · रु. 0.00',
+      'कुल मौज्दात',
+      'कुल बाँकी',
+      'दैनिक बिक्री',
+      'हालैको कुनै कारोबार छैन',
+      'यस महिना कुनै बिक्री छैन',
+    ]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.queryByText('Total Stocks')).toBeNull();
+  });
+
   it('shows the values as counts and rupees, 0 for a missing one, and stores the report', async () => {
     mockGet.mockImplementation(() => answer({ totalProducts: 50, totalSale: 248042.13 }));
     const { store } = setup(<DashboardScreen />);

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { messageKey, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { useDashboardData, type DashboardReport } from '@/features/dashboard/useDashboardData';
 import { useSales } from '@/data/entities/sales';
@@ -20,6 +21,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const DASHBOARD_CARDS: readonly {
   field: keyof DashboardReport & string;
+  /** A message key. */
   title: string;
   icon: IconName;
   accent: string;
@@ -27,28 +29,28 @@ export const DASHBOARD_CARDS: readonly {
 }[] = [
   {
     field: 'totalProducts',
-    title: 'Total Stocks',
+    title: messageKey('dashboard.cards.totalStocks'),
     icon: 'cube-outline',
     accent: '#FF9500',
     kind: 'count',
   },
   {
     field: 'totalPurchase',
-    title: 'Total Purchases',
+    title: messageKey('dashboard.cards.totalPurchases'),
     icon: 'cart-outline',
     accent: '#34C759',
     kind: 'money',
   },
   {
     field: 'totalSale',
-    title: 'Total Sales',
+    title: messageKey('dashboard.cards.totalSales'),
     icon: 'chart-line',
     accent: '#0A84FF',
     kind: 'money',
   },
   {
     field: 'totalDue',
-    title: 'Total Due',
+    title: messageKey('dashboard.cards.totalDue'),
     icon: 'account-cash-outline',
     accent: '#FF3B30',
     kind: 'money',
@@ -70,6 +72,7 @@ export function DashboardScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const { settings } = useSettings();
+  const t = useT();
   const { data } = useDashboardData();
   const { data: sales } = useSales();
   const [viewed, setViewed] = useState<SaleRow | undefined>();
@@ -105,22 +108,25 @@ export function DashboardScreen() {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
       <Text size="4xl" weight="bold">
-        Dashboard
+        {t('dashboard.title')}
       </Text>
-      <Text color={colors.textSecondary}>{"Welcome back! Here's what's happening."}</Text>
+      <Text color={colors.textSecondary}>{t('dashboard.welcome')}</Text>
 
       <View style={[styles.today, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Button
-          title="New Sale"
+          title={t('dashboard.newSale')}
           // Named by its words alone: the icon's glyph is no part of the name.
-          accessibilityLabel="New Sale"
+          accessibilityLabel={t('dashboard.newSale')}
           iconLeft={<MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />}
           onPress={() => navigation.navigate('AddSale')}
         />
         <View style={styles.grow}>
-          <Text color={colors.textSecondary}>Today</Text>
+          <Text color={colors.textSecondary}>{t('dashboard.today')}</Text>
           <Text weight="semibold">
-            {`${todays.count} ${todays.count === 1 ? 'sale' : 'sales'} · ${formatNumber(todays.total)}`}
+            {t('dashboard.todaysSales', {
+              count: todays.count,
+              total: formatNumber(todays.total),
+            })}
           </Text>
         </View>
       </View>
@@ -138,7 +144,7 @@ export function DashboardScreen() {
             <Text size="3xl" weight="bold" testID={`dashboard-value-${field}`}>
               {cardText(report[field], kind)}
             </Text>
-            <Text color={colors.textSecondary}>{title}</Text>
+            <Text color={colors.textSecondary}>{t(title)}</Text>
             {stale && !(field === 'totalDue' && dueOnDevice) ? (
               <Text size="sm" color={colors.textSecondary}>
                 {stale}
@@ -153,10 +159,10 @@ export function DashboardScreen() {
 
       <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Text size="xl" weight="semibold">
-          Recent Activity
+          {t('dashboard.recent.title')}
         </Text>
         {recent.length === 0 ? (
-          <Text color={colors.textSecondary}>No recent activity</Text>
+          <Text color={colors.textSecondary}>{t('dashboard.recent.empty')}</Text>
         ) : (
           recent.map((sale) => {
             const customer = (sale.customer as { name?: unknown } | null | undefined)?.name;
@@ -165,7 +171,7 @@ export function DashboardScreen() {
               <Pressable
                 key={String(sale.id)}
                 accessibilityRole="button"
-                accessibilityLabel={`Sale ${reference}`}
+                accessibilityLabel={t('dashboard.recent.sale', { reference })}
                 onPress={() => setViewed(sale)}
                 style={[styles.activity, { borderBottomColor: colors.border }]}
               >

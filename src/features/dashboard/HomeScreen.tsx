@@ -1,16 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useAuth } from '@/core/session';
 import { Button, Text, spacing } from '@/ui';
 
 export function HomeScreen() {
   const { logout } = useAuth();
+  const t = useT();
   return (
     <View style={styles.screen}>
       <Text size="3xl" weight="bold" align="center">
-        Welcome to Tolvane Billing
+        {t('dashboard.home.welcome')}
       </Text>
-      <Button title="Logout" color="error" onPress={logout} style={styles.logout} />
+      <Button
+        title={t('dashboard.home.logout')}
+        color="error"
+        onPress={logout}
+        style={styles.logout}
+      />
     </View>
   );
 }

@@ -3,20 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import type { DaySales, TopProduct } from '../../../contract/dashboard';
-import { calendarData, convertADtoBS } from '@/core/dates/bsCalendar';
+import { convertADtoBS } from '@/core/dates/bsCalendar';
 import type { DateType } from '@/core/dates/saleDate';
-import { SIZES, Text, formatNumber, spacing, useTheme } from '@/ui';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { translate, useT } from '@/core/i18n';
+import { SIZES, Text, adMonthName, bsMonthName, formatNumber, spacing, useTheme } from '@/ui';
 
 /** A chart day's label: "15 Feb", or "Falgun 3" in the BS calendar. */
 export function dayLabel(date: string, dateType: DateType): string {
   const [y, m, d] = date.split('-').map(Number);
   if (dateType === 'BS') {
     const bs = convertADtoBS(y, m, d, false);
-    return `${calendarData.bsMonthsUpper[bs.bsMonth - 1]} ${bs.bsDate}`;
+    return translate('dashboard.chart.bsDay', { month: bsMonthName(bs.bsMonth), day: bs.bsDate });
   }
-  return `${d} ${MONTHS[m - 1]}`;
+  return translate('dashboard.chart.adDay', { day: d, month: adMonthName(m) });
 }
 
 // A label under every seventh bar (the last one today's): thirty would run into each other.
@@ -26,11 +25,13 @@ const Y_AXIS_WIDTH = 56;
 export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: DateType }) {
   const { colors } = useTheme();
   const [width, setWidth] = useState(0);
+  const t = useT();
   const labels = days.map((d) => dayLabel(d.date, dateType));
   // What a screen reader says instead of the bars: every day with its total.
-  const summary = `Sales of the last ${days.length} days: ${days
-    .map((d, i) => `${labels[i]}, ${formatNumber(d.total)}`)
-    .join('; ')}`;
+  const summary = t('dashboard.chart.summary', {
+    days: days.length,
+    list: days.map((d, i) => `${labels[i]}, ${formatNumber(d.total)}`).join('; '),
+  });
   const total = days.reduce((sum, d) => sum + Math.round(d.total * 100), 0) / 100;
   const space = 4;
   const barWidth = Math.max(2, (width - Y_AXIS_WIDTH - space * days.length) / days.length);
@@ -43,9 +44,11 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
   return (
     <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <Text size="xl" weight="semibold">
-        Sales per Day
+        {t('dashboard.chart.title')}
       </Text>
-      <Text color={colors.textSecondary}>{`Last ${days.length} days: ${formatNumber(total)}`}</Text>
+      <Text color={colors.textSecondary}>
+        {t('dashboard.chart.total', { days: days.length, total: formatNumber(total) })}
+      </Text>
       <View
         accessible
         accessibilityRole="image"
@@ -78,13 +81,14 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
 
 export function TopProducts({ products }: { products: TopProduct[] }) {
   const { colors } = useTheme();
+  const t = useT();
   return (
     <View style={[styles.section, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <Text size="xl" weight="semibold">
-        Top Products This Month
+        {t('dashboard.top.title')}
       </Text>
       {products.length === 0 ? (
-        <Text color={colors.textSecondary}>No sales this month</Text>
+        <Text color={colors.textSecondary}>{t('dashboard.top.empty')}</Text>
       ) : (
         products.map((p, i) => (
           <View key={p.product_id} style={[styles.row, { borderBottomColor: colors.border }]}>

@@ -1,4 +1,6 @@
+import { translate } from '@/core/i18n';
 import { formatNumber, groupedCount } from '@/core/money/formatNumber';
+import { adMonthName } from '@/ui';
 
 /** A figure of the service as a number; anything else counts as 0. */
 export const figure = (value: unknown): number => {
@@ -12,14 +14,16 @@ export function cardText(value: unknown, kind: 'count' | 'money'): string {
   return kind === 'money' ? formatNumber(figure(value)) : groupedCount(figure(value));
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "as of 10:42" (today) or "as of 29 Dec, 10:42": when the totals shown were last fetched. */
 export function asOf(iso: string | undefined, now = new Date()): string | undefined {
   if (!iso) return undefined;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return undefined;
   const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  if (at.toDateString() === now.toDateString()) return `as of ${time}`;
-  return `as of ${at.getDate()} ${MONTHS[at.getMonth()]}, ${time}`;
+  if (at.toDateString() === now.toDateString()) return translate('dashboard.asOfToday', { time });
+  return translate('dashboard.asOfDay', {
+    day: at.getDate(),
+    month: adMonthName(at.getMonth() + 1),
+    time,
+  });
 }

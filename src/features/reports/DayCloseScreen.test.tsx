@@ -12,11 +12,11 @@ import { dayCloseText } from './reportText';
 
 const today = daysAgo(0);
 
-async function open() {
-  setup(<DayCloseScreen />, { stored: queuedSale(5, 100, today) });
+async function open(stored: Record<string, string> = {}, sales = 'Sales') {
+  setup(<DayCloseScreen />, { stored: { ...queuedSale(5, 100, today), ...stored } });
   await restored();
   await listed(reportSales(today, daysAgo(40)));
-  await screen.findByLabelText('Sales 2');
+  await screen.findByLabelText(`${sales} 2`);
 }
 
 describe('DayCloseScreen', () => {
@@ -49,6 +49,24 @@ describe('DayCloseScreen', () => {
     await waitFor(() => expect(printerDouble.printed).toHaveLength(1));
     expect(printerDouble.printed[0].text).toMatch(/\nExpected cash +Rs\. 1,017\.00\n/);
     expect(documentsDouble.pages).toHaveLength(1);
+  });
+
+  it('speaks Nepali on screen, and English on the thermal paper, which has no Devanagari', async () => {
+    await open(
+      { settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', language: 'ne' }) },
+      'बिक्री',
+    );
+    expect(screen.getByText('दिनको हिसाब')).toBeTruthy();
+    expect(screen.getByLabelText('हुनुपर्ने नगद रु. 1,017.00')).toBeTruthy();
+    expect(screen.getByLabelText('नगद फिर्ता रु. 113.00')).toBeTruthy();
+
+    await printerService.connectNetPrinter({ device_name: 'Counter', host: '10.0.0.9' });
+    const before = printerDouble.printed.length;
+    fireEvent.press(screen.getByText('प्रिन्ट'));
+    await waitFor(() => expect(printerDouble.printed).toHaveLength(before + 1));
+    const paper = printerDouble.printed.at(-1)!.text;
+    expect(paper).toMatch(/Day Close[\s\S]*\nExpected cash +Rs\. 1,017\.00\n/);
+    expect(paper).not.toMatch(/[\u0900-\u097F]/);
   });
 });
 

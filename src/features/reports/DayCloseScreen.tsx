@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { messageKey, translate, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { searchLocalBanks } from '@/data/entities/banks';
 import { isoDay } from '@/features/accounts/statementPeriod';
@@ -14,16 +15,27 @@ import { CalendarPicker } from '@/ui/calendar';
 
 import { dayClose } from '../../../contract/reports';
 import { useDeviceReports } from './deviceReports';
-import { dayCloseFigures, dayCloseHtml, dayCloseText, type BankNames } from './reportText';
+import {
+  dayCloseFigures,
+  dayCloseHtml,
+  dayCloseText,
+  english,
+  type BankNames,
+  type Words,
+} from './reportText';
 
 /** Bank accounts by id as the device lists them: "Nabil Bank", or its id when not listed. */
-function bankNames(): BankNames {
+function bankNames(words: Words = translate): BankNames {
   const names = new Map<string, string>();
   for (const bank of searchLocalBanks('').data) {
     const name = [bank.bank_name, bank.bank_account_number].filter(Boolean).join(' ');
     if (name) names.set(String(bank.id), name);
   }
-  return (id) => names.get(id) ?? (id === '' ? 'Bank (not named)' : `Bank ${id}`);
+  return (id) =>
+    names.get(id) ??
+    (id === ''
+      ? words(messageKey('reports.dayClose.bankUnnamed'))
+      : words(messageKey('reports.dayClose.bank'), { id }));
 }
 
 /**
@@ -34,6 +46,7 @@ export function DayCloseScreen() {
   const { colors } = useTheme();
   const { dateType } = useSettings().settings;
   const shop = useShopName();
+  const t = useT();
   const [day, setDay] = useState(() => new Date());
   const reports = useDeviceReports();
   const close = useMemo(
@@ -50,7 +63,7 @@ export function DayCloseScreen() {
       await receiptDocuments.print(html, await receiptDocuments.createFile(html));
     } catch (error) {
       log.error('Failed to print the day close page:', error);
-      alerts.show('Error', 'Failed to print the day close. Please try again.');
+      alerts.show(t('reports.errorTitle'), t('reports.dayClose.printFailed'));
     }
   };
 
@@ -58,10 +71,11 @@ export function DayCloseScreen() {
     const connected = getCurrentPrinters();
     if (!connected.ble && !connected.classic && !connected.net) return printPage();
     try {
-      await printThermalText(dayCloseText(close, shop, dateType, names), 'Day close');
+      const onPaper = dayCloseText(close, shop, dateType, bankNames(english));
+      await printThermalText(onPaper, 'Day close');
     } catch (error) {
       log.error('Failed to print the day close:', error);
-      alerts.show('Error', 'Failed to print the day close. Please try again.');
+      alerts.show(t('reports.errorTitle'), t('reports.dayClose.printFailed'));
     }
   };
 
@@ -71,11 +85,11 @@ export function DayCloseScreen() {
       contentContainerStyle={styles.screen}
     >
       <Text size="xl" weight="bold">
-        Day Close
+        {t('reports.dayClose.title')}
       </Text>
       <View style={styles.row}>
         <CalendarPicker date={day} onDateChange={setDay} />
-        <Button title="Print" color="success" onPress={print} />
+        <Button title={t('reports.print')} color="success" onPress={print} />
       </View>
       <View style={[styles.figures, { borderColor: colors.border }]}>
         {figures.map(([label, value], index) => (
@@ -85,7 +99,7 @@ export function DayCloseScreen() {
             accessible
             accessibilityLabel={`${label} ${value}`}
           >
-            <Text>{label}</Text>
+            <Text style={styles.label}>{label}</Text>
             <Text weight={index === figures.length - 1 ? 'bold' : 'medium'}>{value}</Text>
           </View>
         ))}
@@ -105,4 +119,5 @@ const styles = StyleSheet.create({
     maxWidth: 520,
   },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  label: { flexShrink: 1 },
 });

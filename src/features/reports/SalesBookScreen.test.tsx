@@ -14,9 +14,9 @@ import { SalesBookScreen } from './SalesBookScreen';
 const today = daysAgo(0);
 const bs = convertADtoBS(today.getFullYear(), today.getMonth() + 1, today.getDate(), false);
 
-async function open() {
+async function open(stored: Record<string, string> = {}) {
   // One sale made offline, still queued: the list does not hold it yet.
-  setup(<SalesBookScreen />, { stored: queuedSale(5, 100, today) });
+  setup(<SalesBookScreen />, { stored: { ...queuedSale(5, 100, today), ...stored } });
   await restored();
   await listed(reportSales(today, daysAgo(40)));
   await screen.findByText('INV-1');
@@ -94,5 +94,33 @@ describe('SalesBookScreen', () => {
         'Error / Failed to save the sales book. Please try again.',
       ),
     );
+  });
+
+  it("speaks Nepali on screen and on its page, and keeps the CSV's header in English", async () => {
+    const saved = jest.spyOn(files, 'saveText').mockResolvedValue();
+    saved.mockClear();
+    await open({ settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'BS', language: 'ne' }) });
+    for (const text of [
+      'बिक्री खाता',
+      'वि.सं. मिति',
+      'खरिदकर्ता',
+      'INV-1 को क्रेडिट नोट',
+      'रद्द',
+      'यो अवधिको 1 बिक्री अझै पठाइएको छैन।',
+      'पूरा आर्थिक वर्ष',
+    ]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByLabelText('कुल बिक्री रु. 1,117.00')).toBeTruthy();
+    expect(screen.queryByText('Buyer')).toBeNull();
+
+    fireEvent.press(screen.getByText('CSV डाउनलोड'));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    expect(saved.mock.calls[0][1]).toMatch(/^\uFEFFBS Date,AD Date,Number,/);
+
+    const before = documentsDouble.pages.length;
+    fireEvent.press(screen.getByText('प्रिन्ट'));
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(before + 1));
+    expect(documentsDouble.pages.at(-1)).toContain('<th>खरिदकर्ताको PAN</th>');
   });
 });

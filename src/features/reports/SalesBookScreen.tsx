@@ -3,12 +3,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
+import { messageKey, useT } from '@/core/i18n';
 import { useShopName } from '@/features/accounts/useShop';
 import { alerts } from '@/platform/alert';
 import { files } from '@/platform/files';
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
-import { Button, ListTable, Text, spacing, useTheme, type TableColumn } from '@/ui';
+import { Button, ListTable, Text, bsMonthName, spacing, useTheme, type TableColumn } from '@/ui';
 
 import {
   periodBounds,
@@ -17,7 +18,15 @@ import {
   type SalesBookRow,
 } from '../../../contract/reports';
 import { deviceSalesBook, useDeviceReports } from './deviceReports';
-import { money, rowNote, salesBookFileName, salesBookHtml, unsentLine } from './reportText';
+import {
+  countsText,
+  money,
+  rowNote,
+  salesBookFileName,
+  salesBookHtml,
+  unsentLine,
+  type Words,
+} from './reportText';
 
 type Row = {
   id: string;
@@ -32,19 +41,20 @@ type Row = {
   note: string;
 };
 
+// Titles are message keys, translated as the table is drawn.
 const COLUMNS: TableColumn<Row>[] = [
-  { key: 'bsDate', title: 'BS Date', width: 110 },
-  { key: 'number', title: 'Number', width: 130 },
-  { key: 'buyer', title: 'Buyer' },
-  { key: 'pan', title: 'PAN', width: 110 },
-  { key: 'total', title: 'Total', width: 130 },
-  { key: 'nonTaxable', title: 'Non-taxable', width: 130 },
-  { key: 'taxable', title: 'Taxable', width: 130 },
-  { key: 'vat', title: 'VAT', width: 120 },
-  { key: 'note', title: 'Note' },
+  { key: 'bsDate', title: messageKey('reports.salesBook.columns.bsDate'), width: 110 },
+  { key: 'number', title: messageKey('reports.salesBook.columns.number'), width: 130 },
+  { key: 'buyer', title: messageKey('reports.salesBook.columns.buyer') },
+  { key: 'pan', title: messageKey('reports.salesBook.columns.pan'), width: 110 },
+  { key: 'total', title: messageKey('reports.salesBook.columns.total'), width: 130 },
+  { key: 'nonTaxable', title: messageKey('reports.salesBook.columns.nonTaxable'), width: 130 },
+  { key: 'taxable', title: messageKey('reports.salesBook.columns.taxable'), width: 130 },
+  { key: 'vat', title: messageKey('reports.salesBook.columns.vat'), width: 120 },
+  { key: 'note', title: messageKey('reports.salesBook.columns.note') },
 ];
 
-const rowOf = (row: SalesBookRow, index: number): Row => ({
+const rowOf = (row: SalesBookRow, index: number, words: Words): Row => ({
   // Numbers may repeat (a damaged copy, two offline sales): the place in the book does not.
   id: String(index),
   bsDate: row.bsDate,
@@ -55,7 +65,7 @@ const rowOf = (row: SalesBookRow, index: number): Row => ({
   nonTaxable: money(row.nonTaxableP),
   taxable: money(row.taxableP),
   vat: money(row.vatP),
-  note: rowNote(row),
+  note: rowNote(row, words),
 });
 
 /** The BS month of today. */
@@ -88,10 +98,16 @@ function shift(period: ReportPeriod, step: -1 | 1): ReportPeriod {
 export function SalesBookScreen() {
   const { colors } = useTheme();
   const shop = useShopName();
+  const t = useT();
+  const columns = useMemo(
+    () => COLUMNS.map((column) => ({ ...column, title: t(column.title) })),
+    [t],
+  );
   const [period, setPeriod] = useState<ReportPeriod>(thisMonth);
   const reports = useDeviceReports();
   const book = useMemo(() => deviceSalesBook(reports, period), [reports, period]);
-  const rows = useMemo(() => book?.rows.map(rowOf) ?? [], [book]);
+  // `t` changes with the language: the notes are written again in it.
+  const rows = useMemo(() => book?.rows.map((row, i) => rowOf(row, i, t)) ?? [], [book, t]);
   // A period past the calendar's table is not offered: the period shown stays.
   const step = (by: -1 | 1) => {
     const next = shift(period, by);
@@ -104,10 +120,11 @@ export function SalesBookScreen() {
   const download = async () => {
     if (!book) return;
     try {
+      // The CSV's header stays in English: it is read by the accountant's spreadsheet.
       await files.saveText(salesBookFileName(period), salesBookCsv(book), 'text/csv');
     } catch (error) {
       log.error('Failed to save the sales book:', error);
-      alerts.show('Error', 'Failed to save the sales book. Please try again.');
+      alerts.show(t('reports.errorTitle'), t('reports.salesBook.saveFailed'));
     }
   };
 
@@ -118,61 +135,64 @@ export function SalesBookScreen() {
       await receiptDocuments.print(html, await receiptDocuments.createFile(html));
     } catch (error) {
       log.error('Failed to print the sales book:', error);
-      alerts.show('Error', 'Failed to print the sales book. Please try again.');
+      alerts.show(t('reports.errorTitle'), t('reports.salesBook.printFailed'));
     }
   };
 
   const waiting = book ? unsentLine(book.unsentSales, book.unsentNotes) : '';
-  const t = book?.totals;
+  const totals = book?.totals;
+  const periodLabel = wholeYear
+    ? (book?.period.label ?? '')
+    : t('reports.salesBook.month', { month: bsMonthName(period.month), year: period.year });
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Text size="xl" weight="bold">
-        Sales Book
+        {t('reports.salesBook.title')}
       </Text>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Previous period"
+          accessibilityLabel={t('reports.salesBook.previous')}
           onPress={() => step(-1)}
           style={styles.icon}
         >
           <MaterialCommunityIcons name="chevron-left" size={28} color={colors.text} />
         </Pressable>
-        <Text weight="medium">{book?.period.label ?? ''}</Text>
+        <Text weight="medium">{book ? periodLabel : ''}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Next period"
+          accessibilityLabel={t('reports.salesBook.next')}
           onPress={() => step(1)}
           style={styles.icon}
         >
           <MaterialCommunityIcons name="chevron-right" size={28} color={colors.text} />
         </Pressable>
         <Button
-          title={wholeYear ? 'One month' : 'Whole fiscal year'}
+          title={wholeYear ? t('reports.salesBook.oneMonth') : t('reports.salesBook.wholeYear')}
           size="sm"
           type="outlined"
           onPress={toggleYear}
         />
       </View>
       <View style={styles.row}>
-        <Button title="Download CSV" onPress={download} />
-        <Button title="Print" color="success" onPress={print} />
+        <Button title={t('reports.salesBook.downloadCsv')} onPress={download} />
+        <Button title={t('reports.print')} color="success" onPress={print} />
       </View>
       {waiting ? <Text color={colors.warning}>{waiting}</Text> : null}
       {rows.length === 0 ? (
-        <Text color={colors.textSecondary}>No sales in this period</Text>
+        <Text color={colors.textSecondary}>{t('reports.salesBook.empty')}</Text>
       ) : (
-        <ListTable columns={COLUMNS} data={rows} sideRoom={2 * spacing.md} />
+        <ListTable columns={columns} data={rows} sideRoom={2 * spacing.md} />
       )}
-      {t ? (
+      {totals ? (
         <View style={styles.totals}>
           {(
             [
-              ['Total Sales', t.totalP],
-              ['Non-taxable', t.nonTaxableP],
-              ['Taxable', t.taxableP],
-              ['VAT', t.vatP],
+              [t('reports.salesBook.columns.totalSales'), totals.totalP],
+              [t('reports.salesBook.columns.nonTaxable'), totals.nonTaxableP],
+              [t('reports.salesBook.columns.taxable'), totals.taxableP],
+              [t('reports.salesBook.columns.vat'), totals.vatP],
             ] as const
           ).map(([label, paisa]) => (
             <View
@@ -188,7 +208,7 @@ export function SalesBookScreen() {
             </View>
           ))}
           <Text size="sm" color={colors.textSecondary}>
-            {`${t.invoices} invoices, ${t.creditNotes} credit notes, ${t.cancelled} cancelled`}
+            {countsText(totals)}
           </Text>
         </View>
       ) : null}

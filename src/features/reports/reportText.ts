@@ -1,14 +1,21 @@
+import type { TOptions } from 'i18next';
+
 import { convertADtoBS } from '@/core/dates/bsCalendar';
+import { messageKey, translate } from '@/core/i18n';
 import type { DateType } from '@/core/dates/saleDate';
-import { formatNumber } from '@/core/money/formatNumber';
+import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, RULE, centred, cutName } from '@/features/printing/thermalLines';
 
 import type { DayClose, ReportPeriod, SalesBook, SalesBookRow } from '../../../contract/reports';
 
-/** Paisa as rupees, "Rs. 1,234.50". */
+/** Messages in one language or another. */
+export type Words = (key: string, options?: TOptions) => string;
+
+/** Paisa as rupees, "Rs. 1,234.50" (or "रु. १,२३४.५०", as the settings say). */
 export const money = (paisa: number) => formatNumber(paisa / 100);
+const shownMoney = money;
 
 /** The CSV's file name: "sales-book-2083-09.csv", or "sales-book-2083-84.csv" for a fiscal year. */
 export function salesBookFileName(period: ReportPeriod): string {
@@ -17,10 +24,14 @@ export function salesBookFileName(period: ReportPeriod): string {
 }
 
 /** What a row's last column says: cancelled, a credit note, not sent yet. */
-export function rowNote(row: SalesBookRow): string {
+export function rowNote(row: SalesBookRow, words: Words = translate): string {
   return [
-    row.cancelled ? 'Cancelled' : row.kind === 'credit_note' ? `Credit note of ${row.invoice}` : '',
-    row.unsent ? 'Not sent yet' : '',
+    row.cancelled
+      ? words(messageKey('reports.salesBook.notes.cancelled'))
+      : row.kind === 'credit_note'
+        ? words(messageKey('reports.salesBook.notes.creditNote'), { invoice: row.invoice })
+        : '',
+    row.unsent ? words(messageKey('reports.salesBook.notes.notSent')) : '',
   ]
     .filter(Boolean)
     .join(' · ');
@@ -29,16 +40,18 @@ export function rowNote(row: SalesBookRow): string {
 /** "3 sales of this period are not sent yet.", or '' when all are on the service. */
 export function unsentLine(sales: number, notes: number): string {
   const parts = [];
-  if (sales > 0)
-    parts.push(
-      `${sales} ${sales === 1 ? 'sale' : 'sales'} of this period ${sales === 1 ? 'is' : 'are'} not sent yet.`,
-    );
-  if (notes > 0)
-    parts.push(
-      `${notes} ${notes === 1 ? 'return or cancel' : 'returns or cancels'} of this period ${notes === 1 ? 'is' : 'are'} not sent yet.`,
-    );
+  if (sales > 0) parts.push(translate('reports.salesBook.unsentSales', { count: sales }));
+  if (notes > 0) parts.push(translate('reports.salesBook.unsentNotes', { count: notes }));
   return parts.join(' ');
 }
+
+/** The totals' counts: "3 invoices, 1 credit notes, 0 cancelled". */
+export const countsText = (totals: SalesBook['totals']) =>
+  translate('reports.salesBook.counts', {
+    invoices: totals.invoices,
+    creditNotes: totals.creditNotes,
+    cancelled: totals.cancelled,
+  });
 
 /** A bank account's name as the day close shows it. */
 export type BankNames = (bankId: string) => string;
@@ -70,7 +83,19 @@ ${body}
 const cell = (value: string, amount = false) =>
   `<td${amount ? ' class="amount"' : ''}>${escapeHtml(value)}</td>`;
 
-/** The sales book as a page to print; every value escaped, no script. */
+const SALES_BOOK_HEAD: readonly [key: string, amount: boolean][] = [
+  [messageKey('reports.salesBook.columns.bsDate'), false],
+  [messageKey('reports.salesBook.columns.number'), false],
+  [messageKey('reports.salesBook.columns.buyer'), false],
+  [messageKey('reports.salesBook.columns.buyerPan'), false],
+  [messageKey('reports.salesBook.columns.totalSales'), true],
+  [messageKey('reports.salesBook.columns.nonTaxable'), true],
+  [messageKey('reports.salesBook.columns.taxable'), true],
+  [messageKey('reports.salesBook.columns.vat'), true],
+  [messageKey('reports.salesBook.columns.note'), false],
+];
+
+/** The sales book as a page to print, in the language now; every value escaped, no script. */
 export function salesBookHtml(book: SalesBook, shop: string): string {
   const rows = book.rows.map(
     (row) =>
@@ -87,19 +112,29 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
       ].join('')}</tr>`,
   );
   const t = book.totals;
-  const foot = `<tr class="total"><td colspan="4">Total</td>${[
+  const foot = `<tr class="total"><td colspan="4">${escapeHtml(translate('reports.salesBook.columns.total'))}</td>${[
     cell(money(t.totalP), true),
     cell(money(t.nonTaxableP), true),
     cell(money(t.taxableP), true),
     cell(money(t.vatP), true),
-    cell(`${t.invoices} invoices, ${t.creditNotes} credit notes, ${t.cancelled} cancelled`),
+    cell(countsText(t)),
   ].join('')}</tr>`;
+  const head = SALES_BOOK_HEAD.map(
+    ([key, amount]) => `<th${amount ? ' class="amount"' : ''}>${escapeHtml(translate(key))}</th>`,
+  ).join('');
+  const period = book.period.label;
   return page(
-    `Sales Book ${book.period.label}`,
+    translate('reports.salesBook.pageTitle', { period }),
     `<h1>${escapeHtml(shop)}</h1>
-<h2>Sales Book: ${escapeHtml(book.period.label)} (${escapeHtml(book.period.bsFrom)} to ${escapeHtml(book.period.bsTo)})</h2>
+<h2>${escapeHtml(
+      translate('reports.salesBook.heading', {
+        period,
+        from: book.period.bsFrom,
+        to: book.period.bsTo,
+      }),
+    )}</h2>
 <table>
-<thead><tr><th>BS Date</th><th>Number</th><th>Buyer</th><th>Buyer PAN</th><th class="amount">Total Sales</th><th class="amount">Non-taxable</th><th class="amount">Taxable</th><th class="amount">VAT</th><th>Note</th></tr></thead>
+<thead><tr>${head}</tr></thead>
 <tbody>
 ${rows.join('\n')}
 ${foot}
@@ -108,22 +143,42 @@ ${foot}
   );
 }
 
-/** The day close's figures as label and amount, in the order every print shows them. */
-export function dayCloseFigures(close: DayClose, bankName: BankNames): [string, string][] {
+/** The thermal printers have no Devanagari font: what goes on their paper is in English. */
+export const english: Words = (key, options) => translate(key, { ...options, lng: 'en' });
+
+/**
+ * The day close's figures as label and amount, in the order every print shows them; the labels
+ * in the language now unless `words` says otherwise.
+ */
+export function dayCloseFigures(
+  close: DayClose,
+  bankName: BankNames,
+  words: Words = translate,
+): [string, string][] {
+  // English paper has Latin letters only: its amounts are in "Rs." and 0-9.
+  const money = words === english ? (paisa: number) => latinRupees(paisa / 100) : shownMoney;
   const figures: [string, string][] = [
-    ['Sales', String(close.sales.count)],
-    ['Sales total', money(close.sales.totalP)],
-    ['VAT', money(close.sales.vatP)],
-    ['Credit given', money(close.creditP)],
-    ['Returns', `${close.returns.count}`],
-    ['Returns total', money(close.returns.totalP)],
-    ['Cancelled bills', String(close.cancelled.count)],
-    ['Cash in (sales)', money(close.cash.salesP)],
-    ['Cash in (dues)', money(close.cash.paymentsP)],
-    ['Cash refunds', money(close.cash.refundsP)],
+    [words(messageKey('reports.dayClose.figures.sales')), String(close.sales.count)],
+    [words(messageKey('reports.dayClose.figures.salesTotal')), money(close.sales.totalP)],
+    [words(messageKey('reports.dayClose.figures.vat')), money(close.sales.vatP)],
+    [words(messageKey('reports.dayClose.figures.credit')), money(close.creditP)],
+    [words(messageKey('reports.dayClose.figures.returns')), `${close.returns.count}`],
+    [words(messageKey('reports.dayClose.figures.returnsTotal')), money(close.returns.totalP)],
+    [words(messageKey('reports.dayClose.figures.cancelled')), String(close.cancelled.count)],
+    [words(messageKey('reports.dayClose.figures.cashSales')), money(close.cash.salesP)],
+    [words(messageKey('reports.dayClose.figures.cashDues')), money(close.cash.paymentsP)],
+    [words(messageKey('reports.dayClose.figures.cashRefunds')), money(close.cash.refundsP)],
   ];
-  for (const bank of close.banks) figures.push([`${bankName(bank.bankId)} in`, money(bank.netP)]);
-  figures.push(['Expected cash', money(close.expectedCashP)]);
+  for (const bank of close.banks) {
+    figures.push([
+      words(messageKey('reports.dayClose.figures.bankIn'), { bank: bankName(bank.bankId) }),
+      money(bank.netP),
+    ]);
+  }
+  figures.push([
+    words(messageKey('reports.dayClose.figures.expectedCash')),
+    money(close.expectedCashP),
+  ]);
   return figures;
 }
 
@@ -149,10 +204,10 @@ export function dayCloseText(
 ): string {
   const lines = [
     ...(shop ? centred(shop) : []),
-    ...centred('Day Close'),
+    ...centred(english(messageKey('reports.dayClose.title'))),
     ...centred(paperDay(close.day, dateType)),
     RULE,
-    ...dayCloseFigures(close, bankName).map(([label, value], index, all) =>
+    ...dayCloseFigures(close, bankName, english).map(([label, value], index, all) =>
       index === all.length - 1 ? `${RULE}\n${figureLine(label, value)}` : figureLine(label, value),
     ),
     RULE,
@@ -160,7 +215,7 @@ export function dayCloseText(
   return `${lines.join('\n')}\n\n\n`;
 }
 
-/** The day close as a page to print. */
+/** The day close as a page to print, in the language now. */
 export function dayCloseHtml(
   close: DayClose,
   shop: string,
@@ -171,9 +226,9 @@ export function dayCloseHtml(
     ([label, value]) => `<tr>${cell(label)}${cell(value, true)}</tr>`,
   );
   return page(
-    `Day Close ${close.day}`,
+    `${translate('reports.dayClose.title')} ${close.day}`,
     `<h1>${escapeHtml(shop)}</h1>
-<h2>Day Close: ${escapeHtml(dayText(close.day, dateType))}</h2>
+<h2>${escapeHtml(translate('reports.dayClose.heading', { day: dayText(close.day, dateType) }))}</h2>
 <table>
 <tbody>
 ${rows.join('\n')}

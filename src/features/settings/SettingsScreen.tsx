@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { LANGUAGE_OPTIONS, deviceLanguage, isLanguage, useT } from '@/core/i18n';
+import { LANGUAGE_OPTIONS, deviceLanguage, isLanguage, messageKey, useT } from '@/core/i18n';
 import {
   AFTER_SALE_OPTIONS,
   DATE_TYPE_OPTIONS,
@@ -11,27 +11,32 @@ import {
   afterSaleOf,
   isAfterSale,
   useSettings,
+  type AfterSale,
   type Settings,
 } from '@/core/settings';
 import { RECEIPT_NAMES_OPTIONS } from '@/features/printing/receiptText';
 import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
 
 const TAX_RATE_ITEMS: PickerItem[] = TAX_RATE_OPTIONS.map(({ label, value }) => ({ label, value }));
-const DATE_TYPE_ITEMS: PickerItem[] = DATE_TYPE_OPTIONS.map(({ label, value }) => ({
-  label,
-  value,
-}));
 
-const RECEIPT_NAMES_ITEMS: PickerItem[] = RECEIPT_NAMES_OPTIONS.map(({ label, value }) => ({
-  label,
-  value,
-}));
+// The options' own labels are English; each is drawn by its message in the language now.
+const DATE_TYPE_LABELS = {
+  AD: messageKey('settings.dateType.ad'),
+  BS: messageKey('settings.dateType.bs'),
+} satisfies Record<Settings['dateType'], string>;
+const RECEIPT_NAMES_LABELS = {
+  English: messageKey('settings.receiptNames.english'),
+  Nepali: messageKey('settings.receiptNames.nepali'),
+  Both: messageKey('settings.receiptNames.both'),
+} satisfies Record<NonNullable<Settings['receiptNames']>, string>;
+const AFTER_SALE_LABELS = {
+  print: messageKey('settings.afterSale.print'),
+  show: messageKey('settings.afterSale.show'),
+  nothing: messageKey('settings.afterSale.nothing'),
+} satisfies Record<AfterSale, string>;
+
 const isReceiptNames = (value: unknown): value is NonNullable<Settings['receiptNames']> =>
   RECEIPT_NAMES_OPTIONS.some((option) => option.value === value);
-const AFTER_SALE_ITEMS: PickerItem[] = AFTER_SALE_OPTIONS.map(({ label, value }) => ({
-  label,
-  value,
-}));
 
 // Each language is named in itself, and the digits by themselves: read alike in every language.
 const LANGUAGE_ITEMS: PickerItem[] = LANGUAGE_OPTIONS.map(({ label, value }) => ({ label, value }));
@@ -67,6 +72,18 @@ export function SettingsScreen() {
   const { colors } = useTheme();
   const { settings, updateSettings } = useSettings();
   const t = useT();
+  const dateTypeItems: PickerItem[] = DATE_TYPE_OPTIONS.map(({ value }) => ({
+    label: t(DATE_TYPE_LABELS[value]),
+    value,
+  }));
+  const receiptNamesItems: PickerItem[] = RECEIPT_NAMES_OPTIONS.map(({ value }) => ({
+    label: t(RECEIPT_NAMES_LABELS[value]),
+    value,
+  }));
+  const afterSaleItems: PickerItem[] = AFTER_SALE_OPTIONS.map(({ value }) => ({
+    label: t(AFTER_SALE_LABELS[value]),
+    value,
+  }));
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
@@ -101,13 +118,10 @@ export function SettingsScreen() {
         />
       </Section>
 
-      <Section
-        title="Default Tax Rate"
-        description="Select the default tax rate that will be applied to new sales"
-      >
+      <Section title={t('settings.taxRate.title')} description={t('settings.taxRate.description')}>
         <Picker
           testID="tax-rate-picker"
-          accessibilityLabel="Default Tax Rate"
+          accessibilityLabel={t('settings.taxRate.title')}
           items={TAX_RATE_ITEMS}
           selectedValue={String(settings.defaultTaxRate)}
           enabled
@@ -118,11 +132,14 @@ export function SettingsScreen() {
         />
       </Section>
 
-      <Section title="Date Type" description="Choose the date format for transactions and reports">
+      <Section
+        title={t('settings.dateType.title')}
+        description={t('settings.dateType.description')}
+      >
         <Picker
           testID="date-type-picker"
-          accessibilityLabel="Date Type"
-          items={DATE_TYPE_ITEMS}
+          accessibilityLabel={t('settings.dateType.title')}
+          items={dateTypeItems}
           selectedValue={settings.dateType}
           enabled
           onValueChange={(value) => {
@@ -132,13 +149,13 @@ export function SettingsScreen() {
       </Section>
 
       <Section
-        title="Print product names in"
-        description="The name printed on receipts: the product's own, its Nepali (secondary) name where it has one, or both"
+        title={t('settings.receiptNames.title')}
+        description={t('settings.receiptNames.description')}
       >
         <Picker
           testID="receipt-names-picker"
-          accessibilityLabel="Print product names in"
-          items={RECEIPT_NAMES_ITEMS}
+          accessibilityLabel={t('settings.receiptNames.title')}
+          items={receiptNamesItems}
           selectedValue={settings.receiptNames ?? 'English'}
           enabled
           onValueChange={(value) => {
@@ -148,12 +165,12 @@ export function SettingsScreen() {
       </Section>
 
       <Section
-        title="After a sale"
-        description="What happens once a sale is confirmed; the next sale is then ready"
+        title={t('settings.afterSale.title')}
+        description={t('settings.afterSale.description')}
       >
         <Picker
-          accessibilityLabel="After a sale"
-          items={AFTER_SALE_ITEMS}
+          accessibilityLabel={t('settings.afterSale.title')}
+          items={afterSaleItems}
           selectedValue={afterSaleOf(settings)}
           enabled
           onValueChange={(value) => {
@@ -162,26 +179,23 @@ export function SettingsScreen() {
         />
       </Section>
 
-      <Section
-        title="Stock"
-        description="Refuse a sale that sells more of a product than is in stock; otherwise it is only warned of"
-      >
+      <Section title={t('settings.stock.title')} description={t('settings.stock.description')}>
         <View style={styles.switchLine}>
           <Switch
             value={settings.refuseBeyondStock === true}
             onValueChange={(value) => updateSettings({ refuseBeyondStock: value })}
-            accessibilityLabel="Refuse sales beyond stock"
+            accessibilityLabel={t('settings.stock.refuse')}
           />
-          <Text>Refuse sales beyond stock</Text>
+          <Text style={styles.switchText}>{t('settings.stock.refuse')}</Text>
         </View>
       </Section>
 
       <View style={[styles.info, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <Text size="sm" color={colors.textSecondary}>
-          • AD: Gregorian calendar (English date)
+          {t('settings.dateType.adInfo')}
         </Text>
         <Text size="sm" color={colors.textSecondary}>
-          • BS: Bikram Sambat (Nepali date)
+          {t('settings.dateType.bsInfo')}
         </Text>
       </View>
     </ScrollView>
@@ -193,5 +207,6 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.lg },
   section: { gap: spacing.sm },
   switchLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  switchText: { flexShrink: 1 },
   info: { padding: spacing.md, gap: spacing.xs, borderRadius: SIZES.radius, borderWidth: 1 },
 });

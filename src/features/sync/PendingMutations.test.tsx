@@ -35,3 +35,27 @@ it('names each entry by its type and the title word', async () => {
   expect(screen.getAllByText('UPDATE')[0]).toHaveStyle({ color: '#9F6700' });
   expect(screen.getByText('DELETE')).toHaveStyle({ color: '#D83229' });
 });
+
+it('speaks Nepali when the settings say so, the record kind as the caller names it', async () => {
+  setup(
+    <PendingMutations
+      visible
+      setVisible={jest.fn()}
+      mutations={[
+        { type: 'update', data: { id: 2, reference_number: 'P-2' }, timestamp: 2 },
+        { type: 'delete', data: { id: 4 }, timestamp: 4 },
+      ]}
+      setMutations={jest.fn()}
+      storageKey="offline_product_mutations"
+      title="सामान"
+    />,
+    { stored: { settings: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', language: 'ne' }) } },
+  );
+  await restored();
+  for (const line of ['बाँकी परिवर्तनहरू', 'सामान सम्पादन: P-2', 'सामान मेटाइ: 4', 'सम्पादन']) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getByText('मेटाइ')).toHaveStyle({ color: '#D83229' });
+  expect(screen.getAllByText('हटाउनुहोस्')).toHaveLength(2);
+  expect(screen.getByLabelText('बन्द गर्नुहोस्')).toBeTruthy();
+});

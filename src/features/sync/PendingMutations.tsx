@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { messageKey, translate, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { Button, Text, spacing, useTheme, type ColorName } from '@/ui';
 
@@ -36,14 +37,21 @@ export type PendingMutationsProps = {
 
 const TYPE_COLOURS: Record<string, ColorName> = { create: 'positive', update: 'warning' };
 
+const TYPE_TEXTS: Record<string, string> = {
+  create: messageKey('sync.pending.create'),
+  update: messageKey('sync.pending.update'),
+  delete: messageKey('sync.pending.delete'),
+};
+
 function describe(entry: OfflineMutation, title: string): string {
   const data = entry.data as Record<string, unknown>;
-  if (entry.type === 'create') return `New ${title}`;
+  if (entry.type === 'create') return translate('sync.pending.newRecord', { title });
   if (entry.type === 'update') {
     const reference = data.reference_number;
-    return `Update ${title}: ${idText(reference !== undefined && reference !== null ? reference : data.id)}`;
+    const id = idText(reference !== undefined && reference !== null ? reference : data.id);
+    return translate('sync.pending.updateRecord', { title, id });
   }
-  return `Delete ${title}: ${idText(data.id)}`;
+  return translate('sync.pending.deleteRecord', { title, id: idText(data.id) });
 }
 
 /** The changes of one queue that have not reached the service, each removable. */
@@ -58,27 +66,24 @@ export function PendingMutations({
   more = [],
 }: PendingMutationsProps) {
   const { colors } = useTheme();
+  const t = useT();
   const hide = () => setVisible(false);
   const groups: PendingGroup[] = [{ storageKey, title, mutations, setMutations, errors }, ...more];
   const entries = groups.flatMap((group) => group.mutations.map((entry) => ({ group, entry })));
 
   const remove = (group: PendingGroup, entry: OfflineMutation) =>
     // The entry may be the only copy of the change: removing it loses it for good.
-    alerts.show(
-      'Remove pending change',
-      'This change has not reached the server and will be lost. Remove it?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () => {
-            removeQueueEntry(group.storageKey, entry.timestamp);
-            group.setMutations(group.mutations.filter((m) => m.timestamp !== entry.timestamp));
-          },
+    alerts.show(t('sync.pending.removeTitle'), t('sync.pending.removeMessage'), [
+      { text: t('sync.pending.cancel'), style: 'cancel' },
+      {
+        text: t('sync.pending.remove'),
+        style: 'destructive',
+        onPress: () => {
+          removeQueueEntry(group.storageKey, entry.timestamp);
+          group.setMutations(group.mutations.filter((m) => m.timestamp !== entry.timestamp));
         },
-      ],
-    );
+      },
+    ]);
 
   const errorOf = (group: PendingGroup, entry: OfflineMutation) => {
     const id = idText((entry.data as { id?: unknown }).id);
@@ -91,12 +96,12 @@ export function PendingMutations({
         <View style={[styles.panel, { backgroundColor: colors.background }]}>
           <View style={styles.header}>
             <Text size="lg" weight="bold">
-              Pending Mutations
+              {t('sync.pending.title')}
             </Text>
             <Pressable
               onPress={hide}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('sync.pending.close')}
               hitSlop={8}
             >
               <MaterialCommunityIcons name="close" size={24} color={colors.text} />
@@ -104,7 +109,7 @@ export function PendingMutations({
           </View>
           {entries.length === 0 ? (
             <Text align="center" style={styles.empty}>
-              No pending mutations
+              {t('sync.pending.empty')}
             </Text>
           ) : (
             <ScrollView style={styles.entries}>
@@ -117,7 +122,9 @@ export function PendingMutations({
                   >
                     <View style={styles.line}>
                       <Text weight="bold" color={colors[TYPE_COLOURS[entry.type] ?? 'error']}>
-                        {entry.type.toUpperCase()}
+                        {TYPE_TEXTS[entry.type]
+                          ? t(TYPE_TEXTS[entry.type])
+                          : entry.type.toUpperCase()}
                       </Text>
                       <Text size="sm" color={colors.textSecondary}>
                         {new Date(entry.timestamp).toLocaleString()}
@@ -133,7 +140,7 @@ export function PendingMutations({
                     ) : null}
                     <View style={styles.actions}>
                       <Button
-                        title="Remove"
+                        title={t('sync.pending.remove')}
                         color="error"
                         size="sm"
                         onPress={() => remove(group, entry)}

@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useDigits } from '@/core/i18n';
+import { translate, useDigits, useT } from '@/core/i18n';
 import { Text, formatNumber, spacing } from '@/ui';
 
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { WarningMark } from './WarningMark';
 
 /** What a balance is called: below zero the customer has paid ahead, an advance. */
-export const balanceLabel = (balance: number) => (balance < 0 ? 'Advance' : 'Balance');
+export const balanceLabel = (balance: number) =>
+  balance < 0 ? translate('sync.balance.advance') : translate('sync.balance.balance');
 
 /** The amount of a balance as shown: an advance as the positive amount it is. */
 export const balanceAmount = (balance: number) => formatNumber(Math.abs(balance));
@@ -31,6 +32,8 @@ export function ShownBalance({
   // Drawn again when the digits change: the amount is shown in them.
   useDigits();
   const { balance, unsent } = useShownBalance(customer);
+  // Drawn again when the language changes.
+  useT();
   const label = !amountOnly && (labelled || balance < 0) ? `${balanceLabel(balance)}: ` : '';
   return (
     <View style={styles.line}>

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { useT } from '@/core/i18n';
 import { useTheme } from '@/ui';
 
 import { isOfflineId } from '@/data/sync/offlineId';
@@ -24,13 +25,14 @@ export function WarningMark({
   shown?: boolean;
 }) {
   const { colors } = useTheme();
+  const t = useT();
   if (!shown && !isOfflineId(id)) return null;
   return (
     <MaterialCommunityIcons
       name="alert"
       size={size}
       color={refused || reason ? colors.error : colors.warning}
-      accessibilityLabel={refused ? 'Refused by the server' : (reason ?? 'Not sent yet')}
+      accessibilityLabel={refused ? t('sync.mark.refused') : (reason ?? t('sync.mark.notSent'))}
     />
   );
 }

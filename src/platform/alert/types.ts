@@ -20,8 +20,8 @@ export type AlertFacility = {
   /** Without buttons the dialog has one "OK" button that only closes it. */
   show(title: string, message?: string, buttons?: AlertButton[]): void;
   /**
-   * Drawn once at the root, in the app's colours: where the system draws alerts itself, it
-   * draws nothing.
+   * Drawn once at the root, in the app's colours, `okText` naming a notice's one button: where
+   * the system draws alerts itself, it draws nothing.
    */
-  Host: ComponentType<{ colors: AlertColors }>;
+  Host: ComponentType<{ colors: AlertColors; okText?: string }>;
 };

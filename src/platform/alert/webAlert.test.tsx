@@ -27,3 +27,13 @@ it('draws one alert at a time in the page, and each button closes it before acti
   fireEvent.press(screen.getByText('OK'));
   expect(screen.queryByText('Saved')).toBeNull();
 });
+
+it("names a notice's one button in the words the application gives, as it is drawn", () => {
+  const { rerender } = render(<webAlerts.Host colors={palette.light} okText="ठीक छ" />);
+  act(() => webAlerts.show('सुरक्षित भयो'));
+  expect(screen.getByText('ठीक छ')).toBeTruthy();
+  // The language changed while it was shown: the button follows.
+  rerender(<webAlerts.Host colors={palette.light} />);
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.queryByText('सुरक्षित भयो')).toBeNull();
+});

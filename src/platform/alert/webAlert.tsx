@@ -33,15 +33,17 @@ function press(shown: Shown, button: AlertButton) {
   button.onPress?.();
 }
 
-function AlertHost({ colors }: { colors: AlertColors }) {
+function AlertHost({ colors, okText = 'OK' }: { colors: AlertColors; okText?: string }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   // Before the window takes focus; handed back once the alert has gone.
   useLayoutEffect(() => (current ? focus.remember() : undefined), [current]);
   if (!current) return null;
+  // A notice's one button is named as it is drawn, in the words the application gives.
+  const buttons = current.buttons.length > 0 ? current.buttons : [{ text: okText }];
   // Escape: the cancel button where there is one, the only button of a notice, else just closed.
   const escape = () => {
-    const cancel = current.buttons.find((button) => button.style === 'cancel');
-    const only = current.buttons.length === 1 ? current.buttons[0] : undefined;
+    const cancel = buttons.find((button) => button.style === 'cancel');
+    const only = buttons.length === 1 ? buttons[0] : undefined;
     const answer = cancel ?? only;
     if (answer) press(current, answer);
     else close(current);
@@ -62,7 +64,7 @@ function AlertHost({ colors }: { colors: AlertColors }) {
             <Text style={[styles.message, { color: colors.text }]}>{current.message}</Text>
           ) : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button) => (
+            {buttons.map((button) => (
               <Pressable
                 key={button.text}
                 accessibilityRole="button"
@@ -88,8 +90,7 @@ function AlertHost({ colors }: { colors: AlertColors }) {
 
 export const webAlerts = {
   show(title: string, message?: string, buttons?: AlertButton[]) {
-    const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-    setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
+    setQueue([...queue, { id: nextId++, title, message, buttons: buttons ?? [] }]);
   },
   Host: AlertHost,
 } satisfies AlertFacility;

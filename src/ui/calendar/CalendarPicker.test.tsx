@@ -18,14 +18,33 @@ const holders = ({ children }: { children: ReactNode }) => (
 
 const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()];
 
-function renderPicker(dateType: 'AD' | 'BS', date = new Date(2025, 0, 5)) {
+function renderPicker(dateType: 'AD' | 'BS', date = new Date(2025, 0, 5), language = 'en') {
   const onDateChange = jest.fn();
-  resetDevice({ [StorageKeys.SETTINGS]: JSON.stringify({ defaultTaxRate: 13, dateType }) });
+  resetDevice({
+    [StorageKeys.SETTINGS]: JSON.stringify({ defaultTaxRate: 13, dateType, language }),
+  });
   render(<CalendarPicker date={date} onDateChange={onDateChange} />, { wrapper: holders });
   return onDateChange;
 }
 
 describe('CalendarPicker', () => {
+  it("in Nepali: the date, both calendars' own words, and English again after", () => {
+    renderPicker('AD', new Date(2025, 0, 5), 'ne');
+    fireEvent.press(screen.getByText('जनवरी 05, 2025'));
+    // The widget hides its weekdays' row from screen readers.
+    expect(screen.getByText('आइत', { includeHiddenElements: true })).toBeTruthy();
+
+    renderPicker('BS', new Date(2025, 0, 5), 'ne');
+    fireEvent.press(screen.getByText('२०८१ पौष २१'));
+    expect(screen.getByText('आज')).toBeTruthy();
+    expect(screen.getByLabelText('अघिल्लो महिना')).toBeTruthy();
+
+    renderPicker('AD', new Date(2025, 0, 5), 'en');
+    fireEvent.press(screen.getByText('05 Jan 2025'));
+    expect(screen.getByText('Sun', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('आइत', { includeHiddenElements: true })).toBeNull();
+  });
+
   it.each([
     ['AD', '05 Jan 2025'],
     ['BS', '२०८१ पौष २१'],

@@ -1,13 +1,14 @@
 import { format } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import { Calendar, LocaleConfig } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars';
 
-import { shownDigits } from '@/core/i18n';
+import { currentLanguage, messageKey, shownDigits, translate, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Popover, usePopover } from '@/ui/Popover';
+import { adMonthName } from '@/ui/monthNames';
 import { palette } from '@/ui/theme/palette';
 
 import { dateToBS } from '@/core/dates/bsCalendar';
@@ -33,18 +34,65 @@ export type CalendarPickerProps = {
   onDateChange: (date: Date) => void;
 };
 
+const WEEKDAYS = [
+  messageKey('ui.calendar.weekdays.sun'),
+  messageKey('ui.calendar.weekdays.mon'),
+  messageKey('ui.calendar.weekdays.tue'),
+  messageKey('ui.calendar.weekdays.wed'),
+  messageKey('ui.calendar.weekdays.thu'),
+  messageKey('ui.calendar.weekdays.fri'),
+  messageKey('ui.calendar.weekdays.sat'),
+];
+const WEEKDAYS_SHORT = [
+  messageKey('ui.calendar.weekdaysShort.sun'),
+  messageKey('ui.calendar.weekdaysShort.mon'),
+  messageKey('ui.calendar.weekdaysShort.tue'),
+  messageKey('ui.calendar.weekdaysShort.wed'),
+  messageKey('ui.calendar.weekdaysShort.thu'),
+  messageKey('ui.calendar.weekdaysShort.fri'),
+  messageKey('ui.calendar.weekdaysShort.sat'),
+];
+
+/**
+ * The AD calendar draws its own month and day names: in Nepali from its locale table, in
+ * English from its built-in one (the locale '').
+ */
+function calendarLocale(): void {
+  if (currentLanguage() !== 'ne') {
+    LocaleConfig.defaultLocale = '';
+    return;
+  }
+  const months = Array.from({ length: 12 }, (_, i) => adMonthName(i + 1));
+  LocaleConfig.locales.ne = {
+    monthNames: months,
+    monthNamesShort: months,
+    dayNames: WEEKDAYS.map((key) => translate(key)),
+    dayNamesShort: WEEKDAYS_SHORT.map((key) => translate(key)),
+    today: translate('ui.calendar.today'),
+  };
+  LocaleConfig.defaultLocale = 'ne';
+}
+
 /**
  * The date as the button shows it, in the calendar of the date type setting: a BS date in
  * Devanagari, an AD one in the digits chosen.
  */
 export function pickerTitle(date: Date, dateType: 'AD' | 'BS'): string {
-  return dateType === 'BS' ? dateToBS(date).dateFormat : shownDigits(format(date, 'dd MMM yyyy'));
+  if (dateType === 'BS') return dateToBS(date).dateFormat;
+  return translate('ui.calendar.adDay', {
+    day: shownDigits(format(date, 'dd')),
+    month: adMonthName(date.getMonth() + 1),
+    year: shownDigits(String(date.getFullYear())),
+  });
 }
 
 /** A small button showing the date; it opens a month calendar in the user's calendar. */
 export function CalendarPicker({ date, onDateChange }: CalendarPickerProps) {
   const { dateType } = useSettings().settings;
   const popup = usePopover();
+  // Drawn again when the language changes.
+  useT();
+  calendarLocale();
 
   const pick = (picked: Date) => {
     popup.hide();

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { Text } from '@/ui/Text';
 import { palette } from '@/ui/theme/palette';
 
@@ -69,6 +70,7 @@ export function NepaliCalendarView({
   const [shown, setShown] = useState<BsDate>(() => bsDateOf(activeDate ?? new Date()));
   // A bare day number: the same number is highlighted in whatever month is shown.
   const [selectedDay, setSelectedDay] = useState(shown.bsDate);
+  const t = useT();
   const grid = buildMonthGrid(shown.bsYear, shown.bsMonth);
 
   const dateReport = (day: number): DateReport => ({
@@ -101,13 +103,13 @@ export function NepaliCalendarView({
         <View style={[styles.half, styles.actions]}>
           <Pressable onPress={goToday} accessibilityRole="button" hitSlop={6}>
             <Text weight="semibold" color={SELECTED_BLUE}>
-              TODAY
+              {t('ui.calendar.today')}
             </Text>
           </Pressable>
           <Pressable
             onPress={() => showMonth(previousBsMonth(shown))}
             accessibilityRole="button"
-            accessibilityLabel="Previous month"
+            accessibilityLabel={t('ui.calendar.previousMonth')}
             hitSlop={6}
           >
             <MaterialCommunityIcons name="chevron-left" size={26} color="#000000" />
@@ -115,7 +117,7 @@ export function NepaliCalendarView({
           <Pressable
             onPress={() => showMonth(nextBsMonth(shown))}
             accessibilityRole="button"
-            accessibilityLabel="Next month"
+            accessibilityLabel={t('ui.calendar.nextMonth')}
             hitSlop={6}
           >
             <MaterialCommunityIcons name="chevron-right" size={26} color="#000000" />
