@@ -47,7 +47,7 @@ import {
   field,
   isOriginal,
   paymentSummary,
-  paymentMode,
+  paymentModeText,
   quantityWithUnit,
   text,
 } from '@/features/printing/saleFields';
@@ -432,7 +432,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
               label={t('sales.detail.issueAt')}
               value={saleDateText(field(sale.added_by, 'at'), settings.dateType)}
             />
-            <BillDetailRow label={t('sales.detail.paymentMode')} value={paymentMode(sale)} />
+            <BillDetailRow label={t('sales.detail.paymentMode')} value={paymentModeText(sale)} />
             {payment !== '' ? (
               <BillDetailRow
                 label={t('sales.detail.payment')}
