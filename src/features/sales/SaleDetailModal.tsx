@@ -348,7 +348,10 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
     }
     try {
       if (connected) {
-        await printThermalText(creditNoteText(note, sale, user, settings.dateType), 'Credit note');
+        await printThermalText(
+          creditNoteText(note, sale, user, settings.dateType),
+          t('sales.print.creditNote'),
+        );
       } else {
         await printCreditNote(note, sale, user);
       }

@@ -190,6 +190,7 @@ export const sales = {
       noPrinterMessage:
         'No Bluetooth printer is connected. The receipt can be printed on a printer of this computer through the print dialog.',
       onSystemPrinter: 'Print receipt (system printer)',
+      creditNote: 'Credit note',
     },
     returns: {
       soldReturnable: 'Sold: {{sold}}  Returnable: {{left}}',
@@ -396,6 +397,7 @@ export const sales = {
       noPrinterMessage:
         'कुनै ब्लुटुथ प्रिन्टर जोडिएको छैन। प्रिन्ट संवादबाट यो कम्प्युटरको प्रिन्टरमा रसिद प्रिन्ट गर्न सकिन्छ।',
       onSystemPrinter: 'रसिद प्रिन्ट गर्नुहोस् (कम्प्युटरको प्रिन्टर)',
+      creditNote: 'क्रेडिट नोट',
     },
     returns: {
       soldReturnable: 'बेचेको: {{sold}}  फिर्ता गर्न मिल्ने: {{left}}',
