@@ -1,9 +1,10 @@
 // The receipt and the invoice page in Nepali: the same layout, the words in Nepali.
 import { setLanguage } from '@/core/i18n';
 
+import { creditNoteText } from './creditNote';
 import { buildReceiptHtml } from './receiptPdf';
 import { RECEIPT_WIDTH, generateThermalReceiptText } from './receiptText';
-import type { ReceiptSale } from './types';
+import type { ReceiptReturn, ReceiptSale } from './types';
 
 const SALE = {
   reference_number: 'S-1001',
@@ -89,5 +90,33 @@ describe('the receipt in Nepali', () => {
       expect(page).toContain(text);
     }
     expect(page).not.toMatch(/printing\./);
+  });
+
+  it('prints the credit note in Nepali within the paper, its lines as in English', () => {
+    const note = {
+      reference_number: 'CN-000001',
+      reason: 'Unopened',
+      cancels: true,
+      lines: [{ name: 'Soap', quantity: 2, price: 45.5, vat: 13, line_total: 91 }],
+      bill_amount: 91,
+      vat_amount: 11.83,
+      total_amount: 102.83,
+      refund: { cash: 102.83 },
+      created_at: '06-01-2025 09:15:00',
+    } as unknown as ReceiptReturn;
+    const english = creditNoteText(note, SALE, USER, 'AD', NOW).split('\n');
+    setLanguage('ne');
+    const nepali = creditNoteText(note, SALE, USER, 'AD', NOW).split('\n');
+    expect(nepali.filter((line) => bare(line).length > RECEIPT_WIDTH)).toEqual([]);
+    const rows = (lines: string[]) => lines.filter((line) => /^\d+ /.test(line));
+    expect(rows(nepali)).toEqual(rows(english));
+    for (const line of [
+      '<C>क्रेडिट नोट</C>',
+      '<C>*** बिल रद्द ***</C>',
+      'नोट नं.    : CN-000001',
+      'क्र सामान           परि.      दर     जम्मा',
+    ]) {
+      expect(nepali).toContain(line);
+    }
   });
 });

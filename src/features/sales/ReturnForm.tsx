@@ -321,5 +321,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   quantity: { width: 120 },
   label: { width: 100 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

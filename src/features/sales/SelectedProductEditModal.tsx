@@ -67,5 +67,11 @@ export function SelectedProductEditModal({
 
 const styles = StyleSheet.create({
   body: { flex: 1, marginTop: spacing.md },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });
