@@ -140,6 +140,9 @@ export const printing = {
       enableInSettings: 'Please enable Bluetooth in your device settings to use thermal printers.',
       enableFailed: 'Failed to request Bluetooth enable',
     },
+    roll: {
+      title: 'Receipt',
+    },
     receipt: {
       tel: 'Tel: {{number}}',
       email: 'Email: {{email}}',
@@ -359,6 +362,9 @@ export const printing = {
       statusFailed: 'ब्लुटुथको अवस्था जाँच्न सकिएन',
       enableInSettings: 'थर्मल प्रिन्टर चलाउन कृपया उपकरणको सेटिङमा ब्लुटुथ खोल्नुहोस्।',
       enableFailed: 'ब्लुटुथ खोल्न अनुरोध गर्न सकिएन',
+    },
+    roll: {
+      title: 'रसिद',
     },
     receipt: {
       tel: 'फोन: {{number}}',
