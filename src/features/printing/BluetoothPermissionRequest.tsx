@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { Button, Text } from '@/ui';
 
 import { useBluetoothPermissions } from './useBluetoothPermissions';
@@ -17,6 +18,7 @@ export function BluetoothPermissionRequest({
   onPermissionDenied,
   showRequestButton = true,
 }: BluetoothPermissionRequestProps) {
+  const t = useT();
   const { hasPermissions, isLoading, error, requestPermissions } = useBluetoothPermissions();
   const granted = useRef(onPermissionGranted);
   granted.current = onPermissionGranted;
@@ -37,7 +39,7 @@ export function BluetoothPermissionRequest({
   if (isLoading) {
     return (
       <View style={styles.panel}>
-        <Text>Checking Bluetooth permissions...</Text>
+        <Text>{t('printing.permission.checking')}</Text>
       </View>
     );
   }
@@ -50,19 +52,17 @@ export function BluetoothPermissionRequest({
       {button && showRequestButton ? <Button title={button} onPress={request} /> : null}
     </View>
   );
-  if (error) return panel('Permission Error', error, 'Try Again');
+  if (error)
+    return panel(t('printing.permission.errorTitle'), error, t('printing.permission.retry'));
   if (hasPermissions === false) {
     return panel(
-      'Bluetooth Permission Required',
-      'This app needs Bluetooth permissions to connect to thermal printers for printing receipts.',
-      'Grant Permission',
+      t('printing.permission.requiredTitle'),
+      t('printing.permission.required'),
+      t('printing.permission.grant'),
     );
   }
   if (hasPermissions) {
-    return panel(
-      'Bluetooth Ready',
-      'Bluetooth permissions granted. You can now connect to thermal printers.',
-    );
+    return panel(t('printing.permission.readyTitle'), t('printing.permission.ready'));
   }
   return null;
 }

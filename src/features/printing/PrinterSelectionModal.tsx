@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
+import { messageKey, translate, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { PaperWidth } from '@/platform/receiptImage/types';
@@ -41,20 +42,26 @@ export type PrinterSelectionModalProps = {
 
 const EMPTY_LISTS: PrinterLists = { usb: [], ble: [], classic: [], net: [] };
 const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, classic: null, net: null };
-const KIND_LABEL: Record<PrinterKind, string> = {
-  usb: 'USB',
-  ble: 'BLE',
-  classic: 'Bluetooth Classic',
-  net: 'Network',
+/** What a section says while it lists no printer. */
+const KIND_NONE: Record<PrinterKind, string> = {
+  usb: messageKey('printing.select.noneUsb'),
+  ble: messageKey('printing.select.noneBle'),
+  classic: messageKey('printing.select.noneClassic'),
+  net: messageKey('printing.select.noneNet'),
 };
 /** Under the two Bluetooth sections' titles: which kind of printer each lists. */
 const KIND_NOTE: Partial<Record<PrinterKind, string>> = {
-  ble: 'Bluetooth LE printers, found by scanning',
-  classic: "Paired printers: pair a new one in the phone's Bluetooth settings, then scan again",
+  ble: messageKey('printing.select.noteBle'),
+  classic: messageKey('printing.select.noteClassic'),
 };
 
-function detailOf(kind: PrinterKind, printer: PrinterRecord): string {
-  if (kind === 'usb') return `Vendor ID: ${printer.vendor_id}, Product ID: ${printer.product_id}`;
+function detailOf(kind: PrinterKind, printer: PrinterRecord, t: ReturnType<typeof useT>): string {
+  if (kind === 'usb') {
+    return t('printing.select.usbDetail', {
+      vendor: String(printer.vendor_id),
+      product: String(printer.product_id),
+    });
+  }
   if (kind === 'ble' || kind === 'classic') return `MAC: ${printer.inner_mac_address}`;
   return `${printer.host}:${printer.port}`;
 }
@@ -67,6 +74,7 @@ export function PrinterSelectionModal({
   previewOf,
 }: PrinterSelectionModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const card = [styles.card, { backgroundColor: colors.dialog }];
   const [lists, setLists] = useState<PrinterLists>(EMPTY_LISTS);
   const [current, setCurrent] = useState<CurrentPrinters>(NO_PRINTERS);
@@ -104,13 +112,13 @@ export function PrinterSelectionModal({
         if (run === listing.current) setLists(found);
       } else {
         alerts.show(
-          'Permission Required',
-          'Bluetooth permissions are required to use thermal printers.',
+          translate('printing.select.permissionTitle'),
+          translate('printing.select.permissionUse'),
         );
       }
     } catch (error) {
       log.error('Failed to initialize printers:', error);
-      alerts.show('Error', 'Failed to initialize printers');
+      alerts.show(translate('printing.select.errorTitle'), translate('printing.select.initFailed'));
     } finally {
       if (run === listing.current) setInitialising(false);
     }
@@ -133,16 +141,13 @@ export function PrinterSelectionModal({
     try {
       if (await requestBluetoothPermissions()) {
         setLists(await getAvailablePrinters());
-        alerts.show('Success', 'Printer scan completed');
+        alerts.show(t('printing.select.successTitle'), t('printing.select.scanDone'));
       } else {
-        alerts.show(
-          'Permission Required',
-          'Bluetooth permissions are required to scan for thermal printers.',
-        );
+        alerts.show(t('printing.select.permissionTitle'), t('printing.select.permissionScan'));
       }
     } catch (error) {
       log.error('Failed to scan printers:', error);
-      alerts.show('Error', 'Failed to scan printers');
+      alerts.show(t('printing.select.errorTitle'), t('printing.select.scanFailed'));
     } finally {
       setScanning(false);
     }
@@ -161,24 +166,30 @@ export function PrinterSelectionModal({
         await connectUSBPrinter(printer);
       } else if (kind === 'ble' || kind === 'classic') {
         if (!(await requestBluetoothPermissions())) {
-          alerts.show(
-            'Permission Required',
-            'Bluetooth permissions are required to connect to thermal printers.',
-          );
+          alerts.show(t('printing.select.permissionTitle'), t('printing.select.permissionConnect'));
           return;
         }
         if (kind === 'classic') {
           if (await connectClassicPrinter(printer)) {
             completed(printer, 'classic');
-            alerts.show('Success', `Connected to Bluetooth printer: ${printer.device_name}`);
+            alerts.show(
+              t('printing.select.successTitle'),
+              t('printing.select.connectedClassic', { name: printer.device_name }),
+            );
           }
         } else if (await connectBLEPrinter(printer)) {
           completed(printer, 'ble');
-          alerts.show('Success', `Connected to BLE printer: ${printer.device_name}`);
+          alerts.show(
+            t('printing.select.successTitle'),
+            t('printing.select.connectedBle', { name: printer.device_name }),
+          );
         }
       } else if (await connectNetPrinter(printer)) {
         completed(printer, 'net');
-        alerts.show('Success', `Connected to Network printer: ${printer.device_name}`);
+        alerts.show(
+          t('printing.select.successTitle'),
+          t('printing.select.connectedNet', { name: printer.device_name }),
+        );
       }
     } catch (error) {
       log.error('Failed to connect printer:', error);
@@ -188,11 +199,11 @@ export function PrinterSelectionModal({
   const add = () => {
     const printer = readNetworkPrinter({ name, host, port });
     if (printer === 'empty') {
-      alerts.show('Error', 'Please fill all fields');
+      alerts.show(t('printing.select.errorTitle'), t('printing.select.fillAll'));
       return;
     }
     if (printer === 'invalid') {
-      alerts.show('Error', 'Please enter a valid IP address and port');
+      alerts.show(t('printing.select.errorTitle'), t('printing.select.badAddress'));
       return;
     }
     setLists((l) => ({ ...l, net: [...l.net, printer] }));
@@ -207,12 +218,16 @@ export function PrinterSelectionModal({
       <Text weight="bold" size="lg">
         {title}
       </Text>
-      {KIND_NOTE[kind] ? <Text size="sm">{KIND_NOTE[kind]}</Text> : null}
+      {KIND_NOTE[kind] ? <Text size="sm">{t(KIND_NOTE[kind])}</Text> : null}
       {kind === 'net' ? (
-        <Button title="Add Network Printer" type="outlined" onPress={() => setAdding(true)} />
+        <Button
+          title={t('printing.select.addNet')}
+          type="outlined"
+          onPress={() => setAdding(true)}
+        />
       ) : null}
       {lists[kind].length === 0 ? (
-        <Text>{`No ${KIND_LABEL[kind]} printers found`}</Text>
+        <Text>{t(KIND_NONE[kind])}</Text>
       ) : (
         lists[kind].map((printer, index) => {
           const isConnected = kind !== 'usb' && current[kind]?.device_name === printer.device_name;
@@ -220,10 +235,10 @@ export function PrinterSelectionModal({
             <View key={`${printer.device_name}-${index}`} style={styles.row}>
               <View style={styles.rowText}>
                 <Text weight="semibold">{printer.device_name ?? ''}</Text>
-                <Text size="sm">{detailOf(kind, printer)}</Text>
+                <Text size="sm">{detailOf(kind, printer, t)}</Text>
               </View>
               <Button
-                title={isConnected ? 'Connected' : 'Connect'}
+                title={isConnected ? t('printing.select.connected') : t('printing.select.connect')}
                 size="sm"
                 disabled={isConnected}
                 onPress={() => connect(kind, printer)}
@@ -242,9 +257,9 @@ export function PrinterSelectionModal({
   const settingsBlock = (
     <View style={styles.section}>
       <Text weight="bold" size="lg">
-        Printer Settings
+        {t('printing.settings.title')}
       </Text>
-      {saved.length === 0 ? <Text>No saved printers yet</Text> : null}
+      {saved.length === 0 ? <Text>{t('printing.settings.none')}</Text> : null}
       {saved.map((printer, index) => {
         const name = printer.device_name ?? '';
         const set = printerSettingsOf(printer);
@@ -258,15 +273,15 @@ export function PrinterSelectionModal({
               {name}
             </Text>
             <Picker
-              accessibilityLabel={`Paper width of ${name}`}
+              accessibilityLabel={t('printing.settings.paperWidthOf', { name })}
               items={PAPER_WIDTH_OPTIONS.map((o) => ({ label: o.label, value: String(o.value) }))}
               selectedValue={String(set.paperWidth)}
               enabled
               onValueChange={(value) => change({ paperWidth: value === '80' ? 80 : 58 })}
             />
             <Picker
-              accessibilityLabel={`Print mode of ${name}`}
-              items={PRINT_MODE_OPTIONS}
+              accessibilityLabel={t('printing.settings.printModeOf', { name })}
+              items={PRINT_MODE_OPTIONS.map((o) => ({ ...o, label: t(o.label) }))}
               selectedValue={set.mode}
               enabled
               onValueChange={(value) => {
@@ -285,13 +300,11 @@ export function PrinterSelectionModal({
   if (!bridgePresent) {
     middle = (
       <View style={[styles.warning, { borderColor: colors.warning }]}>
-        <Text weight="bold">Thermal Printer Library Not Available</Text>
-        <Text>
-          The thermal printer library is not properly installed or linked. Please ensure you have:
-        </Text>
-        <Text>• Installed the development build of the app</Text>
-        <Text>• Rebuilt the app after adding the thermal printer library</Text>
-        <Text>• Checked that the library is properly linked</Text>
+        <Text weight="bold">{t('printing.select.noLibraryTitle')}</Text>
+        <Text>{t('printing.select.noLibrary')}</Text>
+        <Text>{t('printing.select.noLibraryBuild')}</Text>
+        <Text>{t('printing.select.noLibraryRebuild')}</Text>
+        <Text>{t('printing.select.noLibraryLinked')}</Text>
       </View>
     );
   } else if (!permissionGranted) {
@@ -305,14 +318,14 @@ export function PrinterSelectionModal({
       />
     );
   } else if (initialising) {
-    middle = <Text>Initializing printers...</Text>;
+    middle = <Text>{t('printing.select.initialising')}</Text>;
   } else {
     middle = (
       <>
-        {section('usb', 'USB Printers')}
-        {section('ble', 'Bluetooth Printers')}
-        {hasClassicPrinters() ? section('classic', 'Bluetooth Classic Printers') : null}
-        {section('net', 'Network Printers')}
+        {section('usb', t('printing.select.usbPrinters'))}
+        {section('ble', t('printing.select.blePrinters'))}
+        {hasClassicPrinters() ? section('classic', t('printing.select.classicPrinters')) : null}
+        {section('net', t('printing.select.netPrinters'))}
         {settingsBlock}
       </>
     );
@@ -324,19 +337,23 @@ export function PrinterSelectionModal({
       <View style={styles.backdrop}>
         <View style={card}>
           <Text weight="bold" size="xl">
-            Printer Selection
+            {t('printing.select.title')}
           </Text>
-          <Text>Connect to a thermal printer to print receipts</Text>
+          <Text>{t('printing.select.subtitle')}</Text>
           <View style={styles.actions}>
             <Button
-              title={scanning ? 'Scanning...' : 'Scan Printers'}
+              title={scanning ? t('printing.select.scanning') : t('printing.select.scan')}
               disabled={!bridgePresent || scanning || initialising}
               onPress={scan}
             />
-            <Button title="Debug Library" type="outlined" onPress={debugThermalPrinterLibrary} />
+            <Button
+              title={t('printing.select.debug')}
+              type="outlined"
+              onPress={debugThermalPrinterLibrary}
+            />
           </View>
           <ScrollView style={styles.middle}>{middle}</ScrollView>
-          <Button title="Close" type="outlined" onPress={onClose} />
+          <Button title={t('printing.select.close')} type="outlined" onPress={onClose} />
         </View>
       </View>
       <Modal
@@ -348,20 +365,34 @@ export function PrinterSelectionModal({
         <View style={styles.backdrop}>
           <View style={card}>
             <Text weight="bold" size="lg">
-              Add Network Printer
+              {t('printing.select.addNet')}
             </Text>
-            <Input placeholder="Printer Name" value={name} onChangeText={setName} autoFocus />
             <Input
-              placeholder="IP Address"
+              placeholder={t('printing.select.printerName')}
+              value={name}
+              onChangeText={setName}
+              autoFocus
+            />
+            <Input
+              placeholder={t('printing.select.ipAddress')}
               value={host}
               onChangeText={setHost}
               keyboardType="numbers-and-punctuation"
               autoCapitalize="none"
             />
-            <Input placeholder="Port" value={port} onChangeText={setPort} keyboardType="numeric" />
+            <Input
+              placeholder={t('printing.select.port')}
+              value={port}
+              onChangeText={setPort}
+              keyboardType="numeric"
+            />
             <View style={styles.actions}>
-              <Button title="Cancel" type="outlined" onPress={() => setAdding(false)} />
-              <Button title="Add" onPress={add} />
+              <Button
+                title={t('printing.select.cancel')}
+                type="outlined"
+                onPress={() => setAdding(false)}
+              />
+              <Button title={t('printing.select.add')} onPress={add} />
             </View>
           </View>
         </View>

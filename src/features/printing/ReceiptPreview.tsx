@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text as NativeText, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { log } from '@/platform/log';
 import { PAPER_DOTS, type PaperWidth } from '@/platform/receiptImage/types';
 import { Text } from '@/ui';
@@ -20,6 +21,7 @@ export type ReceiptPreviewProps = { text: string; paperWidth: PaperWidth };
  * the receipt's text in its place.
  */
 export function ReceiptPreview({ text, paperWidth }: ReceiptPreviewProps) {
+  const t = useT();
   const [picture, setPicture] = useState<{ uri: string; width: number; height: number } | null>(
     null,
   );
@@ -50,13 +52,15 @@ export function ReceiptPreview({ text, paperWidth }: ReceiptPreviewProps) {
   const width = PAPER_DOTS[paperWidth] * DOT_SCALE;
   return (
     <View style={styles.frame}>
-      <Text size="sm" weight="medium">{`Receipt preview (${paperWidth} mm)`}</Text>
+      <Text size="sm" weight="medium">
+        {t('printing.preview.titleWidth', { width: paperWidth })}
+      </Text>
       {picture ? (
         <>
           <View
             accessible
             accessibilityRole="image"
-            accessibilityLabel="Receipt preview"
+            accessibilityLabel={t('printing.preview.label')}
             style={[styles.paper, { width }]}
           >
             {/* As wide as the strip, which a narrow screen may make narrower than the roll. */}
@@ -71,7 +75,7 @@ export function ReceiptPreview({ text, paperWidth }: ReceiptPreviewProps) {
         </>
       ) : (
         // Where nothing can draw, the paper shows the text itself.
-        <View accessibilityLabel="Receipt preview" style={[styles.paper, { width }]}>
+        <View accessibilityLabel={t('printing.preview.label')} style={[styles.paper, { width }]}>
           <NativeText style={styles.text}>{spoken}</NativeText>
         </View>
       )}

@@ -4,6 +4,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { formatNumber } from '@/core/money/formatNumber';
+import { messageKey, translate } from '@/core/i18n';
 
 import { toPaisa, typedLineTax } from '../../../contract/vat';
 import { STYLE, escapeHtml, isoDay } from './receiptPdf';
@@ -65,11 +66,13 @@ const rate = (line: NoteLine) => toNumber(line.vat);
 function refundParts(note: ReceiptReturn): [string, unknown][] {
   const refund = note.refund;
   const parts: [string, unknown][] = [
-    ['Cash Refund', field(refund, 'cash')],
-    ['Bank Refund', field(refund, 'bank')],
-    ['To Balance', field(refund, 'to_balance')],
+    [messageKey('printing.note.cashRefund'), field(refund, 'cash')],
+    [messageKey('printing.note.bankRefund'), field(refund, 'bank')],
+    [messageKey('printing.note.toBalance'), field(refund, 'to_balance')],
   ];
-  return parts.filter(([, amount]) => toNumber(amount) !== 0);
+  return parts
+    .filter(([, amount]) => toNumber(amount) !== 0)
+    .map(([label, amount]) => [translate(label), amount]);
 }
 
 const noteNumber = (note: ReceiptReturn) => text(note.reference_number) || '-';
@@ -78,13 +81,15 @@ const two = (value: number) => value.toFixed(2);
 
 // SN, item, quantity, price and total: 3 + 15 + 4 + 7 + 9 and four blanks make 42.
 const NAME_WIDTH = 15;
-const NOTE_HEADER = [
-  left('SN', 3),
-  left('Item', NAME_WIDTH),
-  right('Qty', 4),
-  right('Price', 7),
-  right('Total', 9),
-].join(' ');
+/** The lines' heading row in the language now, each heading cut to its column. */
+const noteHeader = () =>
+  [
+    left(cutName(translate('printing.receipt.sn'), 3), 3),
+    left(cutName(translate('printing.receipt.item'), NAME_WIDTH), NAME_WIDTH),
+    right(cutName(translate('printing.receipt.qty'), 4), 4),
+    right(cutName(translate('printing.receipt.price'), 7), 7),
+    right(cutName(translate('printing.receipt.total'), 9), 9),
+  ].join(' ');
 
 /**
  * The 42-column thermal text of a credit note `note` against the sale `sale`; lines in
@@ -101,16 +106,19 @@ export function creditNoteText(
   const lines: string[] = [
     ...businessLines(user),
     RULE,
-    '<C>Credit Note</C>',
-    ...labelled('Note No', noteNumber(note)),
-    ...labelled('Date', receiptDate(note.created_at, dateType)),
-    ...(fiscal !== undefined ? labelled('Fiscal Year', fiscal) : []),
-    ...paragraph(`Against Invoice ${invoiceNumber(sale)}`),
-    ...labelled('Inv. Date', receiptDate(sale.transaction_date, dateType)),
-    ...(note.cancels === true ? ['<C>*** BILL CANCELLED ***</C>'] : []),
+    ...centred(translate('printing.note.title')),
+    ...labelled(translate('printing.note.noteNo'), noteNumber(note)),
+    ...labelled(translate('printing.receipt.date'), receiptDate(note.created_at, dateType)),
+    ...(fiscal !== undefined ? labelled(translate('printing.receipt.fiscalYear'), fiscal) : []),
+    ...paragraph(translate('printing.note.againstInvoice', { invoice: invoiceNumber(sale) })),
+    ...labelled(
+      translate('printing.note.invoiceDate'),
+      receiptDate(sale.transaction_date, dateType),
+    ),
+    ...(note.cancels === true ? centred(translate('printing.note.billCancelledBanner')) : []),
     ...buyerLines(sale),
     RULE,
-    NOTE_HEADER,
+    noteHeader(),
     RULE,
   ];
   noteLines(note).forEach((line, index) => {
@@ -125,17 +133,17 @@ export function creditNoteText(
     const name = line.name === '' ? '-' : cutName(line.name, nameWidth);
     lines.push(`${left(String(index + 1), 3)} ${left(name, nameWidth)} ${figures}`);
     if (rate(line) > 0) {
-      const label = `    VAT ${text(line.vat)}% reversed`;
+      const label = `    ${translate('printing.note.vatReversedAt', { rate: text(line.vat) })}`;
       const vat = two(lineVat(line));
       lines.push(left(label, Math.max(label.length + 1, RECEIPT_WIDTH - vat.length)) + vat);
     }
   });
   lines.push(
     RULE,
-    totalsLine('Gross Amount', note.bill_amount),
-    totalsLine('Discount', note.discount),
-    totalsLine('VAT Reversed', note.vat_amount),
-    totalsLine('TOTAL REFUND', note.total_amount),
+    totalsLine(translate('printing.note.gross'), note.bill_amount),
+    totalsLine(translate('printing.receipt.discount'), note.discount),
+    totalsLine(translate('printing.note.vatReversed'), note.vat_amount),
+    totalsLine(translate('printing.note.totalRefund'), note.total_amount),
     ...wordsLines(note.total_amount),
     RULE,
   );
@@ -143,8 +151,8 @@ export function creditNoteText(
   for (const [label, amount] of parts) lines.push(totalsLine(label, amount));
   if (parts.length > 0) lines.push(RULE);
   const reason = text(note.reason).trim();
-  if (reason !== '') lines.push(...labelled('Reason', reason), RULE);
-  lines.push(...centred(`Generated: ${localStamp(now)}`));
+  if (reason !== '') lines.push(...labelled(translate('printing.receipt.reason'), reason), RULE);
+  lines.push(...centred(translate('printing.receipt.generated', { stamp: localStamp(now) })));
   return `${lines.join('\n')}\n\n\n\n`;
 }
 
@@ -160,6 +168,8 @@ export function buildCreditNoteHtml(
 ): string {
   const business = businessOf(user);
   const e = escapeHtml;
+  // Our own words, in the language now; the values in them are escaped.
+  const t = translate;
   const pan = buyerPan(sale);
   const fiscal = fiscalYearOf(note.created_at);
   const words = amountWordsOf(note.total_amount);
@@ -185,7 +195,7 @@ export function buildCreditNoteHtml(
 <html>
 <head>
 <meta charset="utf-8">
-<title>Credit Note ${e(noteNumber(note))}</title>
+<title>${t('printing.note.pageTitle', { number: e(noteNumber(note)) })}</title>
 <style>${STYLE}</style>
 </head>
 <body>
@@ -193,42 +203,51 @@ export function buildCreditNoteHtml(
 <div class="business-name">${e(business.name)}</div>
 <div>${e(business.country)}</div>
 <div>${e(business.phoneCode)} ${e(business.contactNumber)}</div>
-<div>Email: ${e(business.email)}</div>
-<div>VAT/PAN: ${e(business.registrationNumber)}</div>
+<div>${t('printing.invoice.email', { email: e(business.email) })}</div>
+<div>${t('printing.invoice.vatPan', { number: e(business.registrationNumber) })}</div>
 </div>
-<div class="heading">Credit Note</div>
-${note.cancels === true ? `<div class="cancelled">BILL CANCELLED</div>\n` : ''}<div class="bill">
+<div class="heading">${t('printing.note.title')}</div>
+${note.cancels === true ? `<div class="cancelled">${t('printing.note.billCancelled')}</div>\n` : ''}<div class="bill">
 <div>
-<div><strong>Bill To:</strong></div>
+<div><strong>${t('printing.invoice.billTo')}</strong></div>
 <div>${e(field(sale.customer, 'name'))}</div>
 <div>${e(field(sale.customer, 'address'))}</div>
-${pan !== '' ? `<div>Buyer's PAN: ${e(pan)}</div>\n` : ''}</div>
+${pan !== '' ? `<div>${t('printing.invoice.buyerPan', { pan: e(pan) })}</div>\n` : ''}</div>
 <div class="bill-details">
-${row('Credit Note No:', e(noteNumber(note)))}
-${row('Date:', isoDay(note.created_at))}
-${fiscal !== undefined ? `${row('Fiscal Year:', fiscal)}\n` : ''}${row('Against Invoice', e(invoiceNumber(sale)))}
-${row('Invoice Date:', isoDay(sale.transaction_date))}
+${row(t('printing.note.noteNoColon'), e(noteNumber(note)))}
+${row(t('printing.note.dateColon'), isoDay(note.created_at))}
+${fiscal !== undefined ? `${row(t('printing.invoice.fiscalYear'), fiscal)}\n` : ''}${row(t('printing.note.againstInvoiceLabel'), e(invoiceNumber(sale)))}
+${row(t('printing.note.invoiceDateColon'), isoDay(sale.transaction_date))}
 </div>
 </div>
 <table class="products">
-<thead><tr><th>SN</th><th>Name</th><th>Quantity</th><th>Price</th><th>VAT Reversed</th><th>Line Total</th></tr></thead>
+<thead><tr>${[
+    t('printing.invoice.sn'),
+    t('printing.invoice.name'),
+    t('printing.invoice.quantity'),
+    t('printing.invoice.price'),
+    t('printing.note.vatReversed'),
+    t('printing.invoice.lineTotal'),
+  ]
+    .map((title) => `<th>${title}</th>`)
+    .join('')}</tr></thead>
 <tbody>${items}</tbody>
 </table>
 <table class="totals">
-${totalRow('Gross Amount:', note.bill_amount)}
-${totalRow('Discount:', note.discount)}
-${totalRow('VAT Reversed:', note.vat_amount)}
-${totalRow('Total Refund:', note.total_amount, 'grand')}
+${totalRow(t('printing.note.grossColon'), note.bill_amount)}
+${totalRow(t('printing.invoice.discount'), note.discount)}
+${totalRow(t('printing.note.vatReversedColon'), note.vat_amount)}
+${totalRow(t('printing.note.totalRefundColon'), note.total_amount, 'grand')}
 ${refundParts(note)
   .map(([label, amount]) => totalRow(`${label}:`, amount))
   .join('\n')}
 </table>
-${reason !== '' ? `<div class="words"><strong>Reason:</strong> ${e(reason)}</div>\n` : ''}${
+${reason !== '' ? `<div class="words"><strong>${t('printing.note.reasonColon')}</strong> ${e(reason)}</div>\n` : ''}${
     words !== undefined
-      ? `<div class="words"><strong>Amount in Words:</strong> ${e(words)}</div>\n`
+      ? `<div class="words"><strong>${t('printing.invoice.inWords')}</strong> ${e(words)}</div>\n`
       : ''
   }<div class="footer">
-<div>Generated on ${localStamp(now)}</div>
+<div>${t('printing.invoice.generated', { stamp: localStamp(now) })}</div>
 </div>
 </body>
 </html>`;

@@ -1,4 +1,5 @@
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
+import { translate } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import type { AlertButton } from '@/platform/alert/types';
 import { log } from '@/platform/log';
@@ -55,16 +56,17 @@ const present = <T extends { init?: unknown }>(printer: T | null | undefined): p
 
 const message = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');
 
-const openSettings: AlertButton = {
-  text: 'Open Settings',
+// The buttons are made when shown: in the language of the moment.
+const openSettings = (): AlertButton => ({
+  text: translate('printing.service.openSettings'),
   // No system page is opened: the user finds the switch in the system's settings.
   onPress: () => log.info('Open Settings chosen: the settings are opened by the user'),
-};
-const cancel: AlertButton = { text: 'Cancel', style: 'cancel' };
-const enableBluetooth: AlertButton = {
-  text: 'Enable Bluetooth',
+});
+const cancel = (): AlertButton => ({ text: translate('printing.service.cancel'), style: 'cancel' });
+const enableBluetooth = (): AlertButton => ({
+  text: translate('printing.service.enableTitle'),
   onPress: () => requestEnableBluetooth(),
-};
+});
 
 /** Runs a Bluetooth LE step; a failure (often the radio being off) gives the fallback. */
 async function guarded<T>(step: string, run: () => Promise<T>, fallback: T): Promise<T> {
@@ -88,21 +90,24 @@ export async function requestBluetoothPermissions(): Promise<boolean> {
     if (names.every((name) => granted[name])) return true;
     if (modern) {
       alerts.show(
-        'Bluetooth Permissions Required',
-        'This app needs Bluetooth permissions to connect to thermal printers. Please grant the permissions in Settings.',
-        [cancel, openSettings],
+        translate('printing.service.permissionsTitle'),
+        translate('printing.service.permissions'),
+        [cancel(), openSettings()],
       );
     } else {
       alerts.show(
-        'Location Permission Required',
-        'This app needs location permission to scan for Bluetooth thermal printers. Please grant the permission in Settings.',
-        [cancel, openSettings],
+        translate('printing.service.locationTitle'),
+        translate('printing.service.location'),
+        [cancel(), openSettings()],
       );
     }
     return false;
   } catch (error) {
     log.error('Error requesting Bluetooth permissions:', error);
-    alerts.show('Error', 'Failed to request Bluetooth permissions');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.permissionsFailed'),
+    );
     return false;
   }
 }
@@ -174,7 +179,7 @@ export async function initializePrinters(): Promise<boolean> {
             log.warn('BLE printer initialisation failed:', message(error)),
           );
       } else {
-        alerts.show('Bluetooth is OFF', 'Please enable Bluetooth to use thermal printers.');
+        alerts.show(translate('printing.service.offTitle'), translate('printing.service.enable'));
       }
     }
     // The same radio serves both kinds: its state is told once, by the Bluetooth LE step.
@@ -307,7 +312,10 @@ export function getCurrentPrinters(): CurrentPrinters {
 export async function connectBLEPrinter(printer: PrinterRecord): Promise<boolean> {
   const ble = printerBridge.ble;
   if (!present(ble)) {
-    alerts.show('Error', 'BLE printer module not available');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noBleModule'),
+    );
     return false;
   }
   const ok = await guarded(
@@ -323,19 +331,20 @@ export async function connectBLEPrinter(printer: PrinterRecord): Promise<boolean
     return true;
   }
   alerts.show(
-    'Bluetooth Connection Failed',
-    'Unable to connect to BLE printer. Please ensure Bluetooth is enabled and the printer is in range.',
-    [cancel, enableBluetooth],
+    translate('printing.service.connectFailedTitle'),
+    translate('printing.service.bleConnectFailed'),
+    [cancel(), enableBluetooth()],
   );
   return false;
 }
 
-const CLASSIC_ABSENT = 'Bluetooth Classic printer module not available';
-
 export async function connectClassicPrinter(printer: PrinterRecord): Promise<boolean> {
   const classic = printerBridge.classic;
   if (!present(classic)) {
-    alerts.show('Error', CLASSIC_ABSENT);
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noClassicModule'),
+    );
     return false;
   }
   try {
@@ -345,9 +354,11 @@ export async function connectClassicPrinter(printer: PrinterRecord): Promise<boo
   } catch (error) {
     log.error('Failed to connect to Bluetooth Classic printer:', error);
     alerts.show(
-      'Bluetooth Connection Failed',
-      `Unable to connect to ${printer.device_name ?? 'the Bluetooth printer'}. Please ensure it is paired in the Bluetooth settings, switched on and in range.`,
-      [cancel, enableBluetooth],
+      translate('printing.service.connectFailedTitle'),
+      printer.device_name
+        ? translate('printing.service.classicConnectFailedNamed', { name: printer.device_name })
+        : translate('printing.service.classicConnectFailed'),
+      [cancel(), enableBluetooth()],
     );
     return false;
   }
@@ -356,7 +367,10 @@ export async function connectClassicPrinter(printer: PrinterRecord): Promise<boo
 export async function connectNetPrinter(printer: PrinterRecord): Promise<boolean> {
   const net = printerBridge.net;
   if (!present(net)) {
-    alerts.show('Error', 'Network printer module not available');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noNetModule'),
+    );
     return false;
   }
   try {
@@ -365,13 +379,16 @@ export async function connectNetPrinter(printer: PrinterRecord): Promise<boolean
     return true;
   } catch (error) {
     log.error('Failed to connect to Network printer:', error);
-    alerts.show('Error', 'Failed to connect to Network printer');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.netConnectFailed'),
+    );
     return false;
   }
 }
 
 export async function connectUSBPrinter(_printer?: PrinterRecord): Promise<boolean> {
-  alerts.show('Error', 'USB printer support is temporarily disabled.');
+  alerts.show(translate('printing.service.errorTitle'), translate('printing.service.usbDisabled'));
   return false;
 }
 
@@ -382,12 +399,15 @@ export async function printToBLEPrinter(
   names?: ReceiptNames,
 ): Promise<boolean> {
   if (!connected.ble) {
-    alerts.show('Error', 'No BLE printer connected. Please connect a BLE printer first.');
+    alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noBle'));
     return false;
   }
   const ble = printerBridge.ble;
   if (!present(ble)) {
-    alerts.show('Error', 'BLE printer module not available');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noBleModule'),
+    );
     return false;
   }
   // Not guarded: a receipt that cannot be built is the caller's to report.
@@ -402,13 +422,16 @@ export async function printToBLEPrinter(
     false,
   );
   if (ok) {
-    alerts.show('Success', 'Receipt printed successfully to BLE printer!');
+    alerts.show(
+      translate('printing.service.successTitle'),
+      translate('printing.service.printedBle'),
+    );
     return true;
   }
   alerts.show(
-    'Bluetooth Printing Failed',
-    'Unable to print to BLE printer. Please ensure Bluetooth is enabled and the printer is connected.',
-    [cancel, enableBluetooth],
+    translate('printing.service.printFailedTitle'),
+    translate('printing.service.blePrintFailed'),
+    [cancel(), enableBluetooth()],
   );
   return false;
 }
@@ -420,15 +443,15 @@ export async function printToClassicPrinter(
   names?: ReceiptNames,
 ): Promise<boolean> {
   if (!connected.classic) {
-    alerts.show(
-      'Error',
-      'No Bluetooth printer connected. Please connect a Bluetooth printer first.',
-    );
+    alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noClassic'));
     return false;
   }
   const classic = printerBridge.classic;
   if (!present(classic)) {
-    alerts.show('Error', CLASSIC_ABSENT);
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noClassicModule'),
+    );
     return false;
   }
   // As for Bluetooth LE: a receipt that cannot be built is the caller's to report.
@@ -436,14 +459,17 @@ export async function printToClassicPrinter(
   try {
     // Drawn lines as for the other printers: these cheap printers have no Devanagari either.
     await sendReceipt(classic, text, connected.classic);
-    alerts.show('Success', 'Receipt printed successfully to Bluetooth printer!');
+    alerts.show(
+      translate('printing.service.successTitle'),
+      translate('printing.service.printedClassic'),
+    );
     return true;
   } catch (error) {
     log.error('Failed to print to Bluetooth Classic printer:', error);
     alerts.show(
-      'Bluetooth Printing Failed',
-      'Unable to print to the Bluetooth printer. Please ensure it is switched on and in range.',
-      [cancel, enableBluetooth],
+      translate('printing.service.printFailedTitle'),
+      translate('printing.service.classicPrintFailed'),
+      [cancel(), enableBluetooth()],
     );
     return false;
   }
@@ -456,22 +482,31 @@ export async function printToNetPrinter(
   names?: ReceiptNames,
 ): Promise<boolean> {
   if (!connected.net) {
-    alerts.show('Error', 'No Network printer connected. Please connect a Network printer first.');
+    alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noNet'));
     return false;
   }
   const net = printerBridge.net;
   if (!present(net)) {
-    alerts.show('Error', 'Network printer module not available');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.noNetModule'),
+    );
     return false;
   }
   try {
     const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
     await sendReceipt(net, text, connected.net);
-    alerts.show('Success', 'Receipt printed successfully to Network printer!');
+    alerts.show(
+      translate('printing.service.successTitle'),
+      translate('printing.service.printedNet'),
+    );
     return true;
   } catch (error) {
     log.error('Failed to print to Network printer:', error);
-    alerts.show('Error', 'Failed to print to Network printer');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.netPrintFailed'),
+    );
     return false;
   }
 }
@@ -481,7 +516,7 @@ export async function printToUSBPrinter(
   _user?: ReceiptUser,
   _dateType?: ReceiptDateType,
 ): Promise<boolean> {
-  alerts.show('Error', 'No USB printer connected. Please connect a USB printer first.');
+  alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noUsb'));
   return false;
 }
 
@@ -502,34 +537,48 @@ export async function printThermalText(text: string, what: string): Promise<bool
       false,
     );
     alerts.show(
-      ok ? 'Success' : 'Error',
-      ok ? `${what} printed successfully!` : `Failed to print ${what.toLowerCase()}`,
+      ok ? translate('printing.service.successTitle') : translate('printing.service.errorTitle'),
+      ok
+        ? translate('printing.service.textPrinted', { what })
+        : translate('printing.service.textFailed', { what: what.toLowerCase() }),
     );
     return ok;
   }
   if (connected.classic && present(classic)) {
     try {
       await sendReceipt(classic, text, connected.classic);
-      alerts.show('Success', `${what} printed successfully!`);
+      alerts.show(
+        translate('printing.service.successTitle'),
+        translate('printing.service.textPrinted', { what }),
+      );
       return true;
     } catch (error) {
       log.error('Failed to print to Bluetooth Classic printer:', error);
-      alerts.show('Error', `Failed to print ${what.toLowerCase()}`);
+      alerts.show(
+        translate('printing.service.errorTitle'),
+        translate('printing.service.textFailed', { what: what.toLowerCase() }),
+      );
       return false;
     }
   }
   if (connected.net && present(net)) {
     try {
       await sendReceipt(net, text, connected.net);
-      alerts.show('Success', `${what} printed successfully!`);
+      alerts.show(
+        translate('printing.service.successTitle'),
+        translate('printing.service.textPrinted', { what }),
+      );
       return true;
     } catch (error) {
       log.error('Failed to print to Network printer:', error);
-      alerts.show('Error', `Failed to print ${what.toLowerCase()}`);
+      alerts.show(
+        translate('printing.service.errorTitle'),
+        translate('printing.service.textFailed', { what: what.toLowerCase() }),
+      );
       return false;
     }
   }
-  alerts.show('Error', 'No printer connected. Please connect a printer first.');
+  alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noPrinter'));
   return false;
 }
 
@@ -570,20 +619,25 @@ export async function checkBluetoothStatus(): Promise<boolean> {
   try {
     const status = await getBluetoothStatus();
     if (!status.isSupported) {
-      alerts.show('Bluetooth Not Supported', 'Bluetooth is not supported on this device.', [
-        { text: 'OK' },
-      ]);
+      alerts.show(
+        translate('printing.service.unsupportedTitle'),
+        translate('printing.service.unsupported'),
+        [{ text: translate('printing.service.ok') }],
+      );
       return false;
     }
     if (status.isEnabled) return true;
-    alerts.show('Bluetooth is Disabled', 'Please enable Bluetooth to use thermal printers.', [
-      cancel,
-      enableBluetooth,
+    alerts.show(translate('printing.service.disabledTitle'), translate('printing.service.enable'), [
+      cancel(),
+      enableBluetooth(),
     ]);
     return false;
   } catch (error) {
     log.error('Failed to check Bluetooth status:', error);
-    alerts.show('Error', 'Failed to check Bluetooth status');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.statusFailed'),
+    );
     return false;
   }
 }
@@ -591,13 +645,16 @@ export async function checkBluetoothStatus(): Promise<boolean> {
 export async function requestEnableBluetooth(): Promise<void> {
   try {
     alerts.show(
-      'Enable Bluetooth',
-      'Please enable Bluetooth in your device settings to use thermal printers.',
-      [cancel, openSettings],
+      translate('printing.service.enableTitle'),
+      translate('printing.service.enableInSettings'),
+      [cancel(), openSettings()],
     );
   } catch (error) {
     log.error('Failed to request Bluetooth enable:', error);
-    alerts.show('Error', 'Failed to request Bluetooth enable');
+    alerts.show(
+      translate('printing.service.errorTitle'),
+      translate('printing.service.enableFailed'),
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 // A receipt as the printer is sent it: the lines its own font can write as text, the others
 // (Devanagari names) drawn as pictures, in their order; or the whole receipt as one picture.
+import { messageKey } from '@/core/i18n';
 import { log } from '@/platform/log';
 import { encodeReceiptJob, type ReceiptPiece } from '@/platform/printer/escpos';
 import { receiptImage } from '@/platform/receiptImage';
@@ -17,10 +18,11 @@ export type PrintMode = 'auto' | 'text' | 'image';
 export type PrinterSettings = { paperWidth: PaperWidth; mode: PrintMode };
 export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = { paperWidth: 58, mode: 'auto' };
 
+/** The print modes; their labels are message keys, translated where they are drawn. */
 export const PRINT_MODE_OPTIONS: { label: string; value: PrintMode }[] = [
-  { label: 'Automatic', value: 'auto' },
-  { label: 'Text', value: 'text' },
-  { label: 'Image', value: 'image' },
+  { label: messageKey('printing.settings.modeAuto'), value: 'auto' },
+  { label: messageKey('printing.settings.modeText'), value: 'text' },
+  { label: messageKey('printing.settings.modeImage'), value: 'image' },
 ];
 export const PAPER_WIDTH_OPTIONS: { label: string; value: PaperWidth }[] = [
   { label: '58 mm', value: 58 },

@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { formatNumber } from '@/core/money/formatNumber';
+import { translate } from '@/core/i18n';
 import { toPaisaRupees } from '@/core/money/numberReadings';
 
 import { saleDay } from '@/core/dates/saleDate';
@@ -15,7 +16,7 @@ import {
   isOriginal,
   localStamp,
   paymentSummary,
-  paymentMode,
+  paymentModeText,
   quantityWithUnit,
   saleItems,
   text,
@@ -49,7 +50,9 @@ function lineTotal(item: SaleItem): string {
 /** How the bill was paid, under its payment mode. */
 function paymentRow(sale: ReceiptSale): string {
   const summary = paymentSummary(sale);
-  return summary === '' ? '' : `\n<div><strong>Payment:</strong> ${escapeHtml(summary)}</div>`;
+  return summary === ''
+    ? ''
+    : `\n<div><strong>${translate('printing.invoice.payment')}</strong> ${escapeHtml(summary)}</div>`;
 }
 
 /** The `transaction_date`'s day as "YYYY-MM-DD"; "-" when it names no day. */
@@ -99,17 +102,30 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
       return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
     })
     .join('');
+  // The page's words are in the language now (our own texts, no markup in them); the amount
+  // in words stays English so far.
+  const t = translate;
   const totals: [string, unknown][] = [
-    ['Sub Total:', sale.total_amount],
-    ['Discount:', sale.discount],
+    [t('printing.invoice.subTotal'), sale.total_amount],
+    [t('printing.invoice.discount'), sale.discount],
   ];
-  if (hasVat(sale)) totals.push(['Taxable Amount:', sale.total_amount], ['VAT:', sale.vat_amount]);
+  if (hasVat(sale)) {
+    totals.push(
+      [t('printing.invoice.taxable'), sale.total_amount],
+      [t('printing.invoice.vat'), sale.vat_amount],
+    );
+  }
   const pan = buyerPan(sale);
   const fiscal = fiscalYearOf(sale.transaction_date);
   const words = amountWordsOf(sale.total_amount_with_vat);
   const cancelled = isCancelled(sale)
-    ? `<div class="cancelled">CANCELLED<div>Cancelled on ${e(sale.cancelled_at)}${
-        text(sale.cancel_reason).trim() !== '' ? ` — Reason: ${e(sale.cancel_reason)}` : ''
+    ? `<div class="cancelled">${t('printing.invoice.cancelled')}<div>${t(
+        'printing.invoice.cancelledOn',
+        { at: e(sale.cancelled_at) },
+      )}${
+        text(sale.cancel_reason).trim() !== ''
+          ? ` — ${t('printing.invoice.reason', { reason: e(sale.cancel_reason) })}`
+          : ''
       }</div></div>\n`
     : '';
   const totalRow = (label: string, amount: unknown, className = '') =>
@@ -119,7 +135,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
 <html>
 <head>
 <meta charset="utf-8">
-<title>Invoice ${e(sale.reference_number)}</title>
+<title>${t('printing.invoice.pageTitle', { reference: e(sale.reference_number) })}</title>
 <style>${STYLE}</style>
 </head>
 <body>
@@ -127,36 +143,45 @@ ${cancelled}<div class="business">
 <div class="business-name">${e(business.name)}</div>
 <div>${e(business.country)}</div>
 <div>${e(business.phoneCode)} ${e(business.contactNumber)}</div>
-<div>Email: ${e(business.email)}</div>
-<div>VAT/PAN: ${e(business.registrationNumber)}</div>
+<div>${t('printing.invoice.email', { email: e(business.email) })}</div>
+<div>${t('printing.invoice.vatPan', { number: e(business.registrationNumber) })}</div>
 </div>
 <div class="bill">
 <div>
-<div><strong>Bill To:</strong></div>
+<div><strong>${t('printing.invoice.billTo')}</strong></div>
 <div>${e(field(sale.customer, 'name'))}</div>
 <div>${e(field(sale.customer, 'address'))}</div>
-${pan !== '' ? `<div>Buyer's PAN: ${e(pan)}</div>\n` : ''}</div>
+${pan !== '' ? `<div>${t('printing.invoice.buyerPan', { pan: e(pan) })}</div>\n` : ''}</div>
 <div class="bill-details">
-${row('Invoice No:', e(sale.reference_number))}
-${row('Transaction Date:', isoDay(sale.transaction_date))}
-${fiscal !== undefined ? `${row('Fiscal Year:', fiscal)}\n` : ''}${row('Issue At:', e(field(sale.added_by, 'at')))}
-${row('Payment Mode:', paymentMode(sale))}${paymentRow(sale)}
-${row('Bill Type:', isOriginal(sale) ? 'Original Bill' : `Copy of Original (${e(sale.printed)})`)}
+${row(t('printing.invoice.invoiceNo'), e(sale.reference_number))}
+${row(t('printing.invoice.transactionDate'), isoDay(sale.transaction_date))}
+${fiscal !== undefined ? `${row(t('printing.invoice.fiscalYear'), fiscal)}\n` : ''}${row(t('printing.invoice.issueAt'), e(field(sale.added_by, 'at')))}
+${row(t('printing.invoice.paymentMode'), paymentModeText(sale))}${paymentRow(sale)}
+${row(t('printing.invoice.billType'), isOriginal(sale) ? t('printing.invoice.original') : t('printing.invoice.copy', { printed: e(sale.printed) }))}
 </div>
 </div>
 <table class="products">
-<thead><tr><th>SN</th><th>Name</th><th>SKU</th><th>Quantity</th><th>Price</th><th>Line Total</th></tr></thead>
+<thead><tr>${[
+    t('printing.invoice.sn'),
+    t('printing.invoice.name'),
+    t('printing.invoice.sku'),
+    t('printing.invoice.quantity'),
+    t('printing.invoice.price'),
+    t('printing.invoice.lineTotal'),
+  ]
+    .map((title) => `<th>${title}</th>`)
+    .join('')}</tr></thead>
 <tbody>${items}</tbody>
 </table>
 <table class="totals">
 ${totals.map(([label, amount]) => totalRow(label, amount)).join('\n')}
-${totalRow('Total:', sale.total_amount_with_vat, 'grand')}
-${totalRow('Paid Amount:', sale.paid_amount)}
-${totalRow('Due Amount:', sale.due_amount)}
+${totalRow(t('printing.invoice.total'), sale.total_amount_with_vat, 'grand')}
+${totalRow(t('printing.invoice.paid'), sale.paid_amount)}
+${totalRow(t('printing.invoice.due'), sale.due_amount)}
 </table>
-${words !== undefined ? `<div class="words"><strong>Amount in Words:</strong> ${e(words)}</div>\n` : ''}<div class="footer">
-<div>Thank you for your business!</div>
-<div>Generated on ${localStamp(now)}</div>
+${words !== undefined ? `<div class="words"><strong>${t('printing.invoice.inWords')}</strong> ${e(words)}</div>\n` : ''}<div class="footer">
+<div>${t('printing.invoice.thanks')}</div>
+<div>${t('printing.invoice.generated', { stamp: localStamp(now) })}</div>
 </div>
 </body>
 </html>`;

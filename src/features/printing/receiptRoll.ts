@@ -2,6 +2,7 @@
 // margins, the same 42 columns and lines as the text the thermal printers get, Devanagari in
 // the bundled font. For a receipt printer with its own system driver, which a browser reaches
 // only through that dialog.
+import { translate } from '@/core/i18n';
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { receiptImage } from '@/platform/receiptImage';
@@ -40,7 +41,7 @@ export function receiptRollHtml(text: string, paperWidth: PaperWidth, fontUri?: 
   const face = fontUri
     ? `@font-face{font-family:"${FONT_FAMILY}";src:url("${escapeHtml(fontUri)}") format("woff2");}`
     : '';
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Receipt</title><style>
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(translate('printing.roll.title'))}</title><style>
 ${face}
 @page{size:${paperWidth}mm ${mm(height)};margin:0}
 html,body{margin:0;padding:0;background:#fff;color:#000}

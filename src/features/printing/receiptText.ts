@@ -1,5 +1,6 @@
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import { formatNumber } from '@/core/money/formatNumber';
+import { translate } from '@/core/i18n';
 
 import { saleDay } from '@/core/dates/saleDate';
 import {
@@ -13,8 +14,9 @@ import {
   isCancelled,
   isOriginal,
   localStamp,
+  partName,
   paymentBreakdown,
-  paymentMode,
+  paymentModeText,
   quantityWithUnit,
   saleItems,
   text,
@@ -71,9 +73,9 @@ export function buyerLines(sale: ReceiptSale): string[] {
   const address = text(field(sale.customer, 'address'));
   const pan = buyerPan(sale);
   return [
-    ...(name !== '' ? labelled('Customer', name) : []),
-    ...(address !== '' ? labelled('Address', address) : []),
-    ...(pan !== '' ? labelled("Buyer's PAN", pan) : []),
+    ...(name !== '' ? labelled(translate('printing.receipt.customer'), name) : []),
+    ...(address !== '' ? labelled(translate('printing.receipt.address'), address) : []),
+    ...(pan !== '' ? labelled(translate('printing.receipt.buyerPan'), pan) : []),
   ];
 }
 
@@ -83,15 +85,24 @@ export function businessLines(user: ReceiptUser): string[] {
   return [
     ...centred(business.name),
     ...centred(business.country),
-    ...centred(`Tel: ${business.phoneCode} ${business.contactNumber}`),
-    ...(business.email !== '' ? centred(`Email: ${business.email}`) : []),
+    ...centred(
+      translate('printing.receipt.tel', {
+        number: `${business.phoneCode} ${business.contactNumber}`,
+      }),
+    ),
+    ...(business.email !== ''
+      ? centred(translate('printing.receipt.email', { email: business.email }))
+      : []),
   ];
 }
 
-/** "In Words: Rupees …", wrapped across the paper; nothing for an amount that is not one. */
+/**
+ * "In Words: Rupees …", wrapped across the paper; nothing for an amount that is not one. The
+ * words themselves are English in every language so far.
+ */
 export function wordsLines(amount: unknown): string[] {
   const words = amountWordsOf(amount);
-  return words === undefined ? [] : paragraph(`In Words: ${words}`);
+  return words === undefined ? [] : paragraph(translate('printing.receipt.inWords', { words }));
 }
 
 /** The sale's date: "dd MMM yyyy", or the Latin Bikram Sambat text; "-" when it names no day. */
@@ -109,17 +120,25 @@ const ITEM_NAME_MIN = 8;
 /** "Cash : Rs. 300.00", "Bank : Rs. 200.00 Nabil Bank", …: how the bill was paid. */
 export function paymentLines(sale: ReceiptSale): string[] {
   return paymentBreakdown(sale).flatMap((part) =>
-    labelled(part.label, `${formatNumber(part.amount)}${part.account ? ` ${part.account}` : ''}`),
+    labelled(
+      partName(part),
+      `${formatNumber(part.amount)}${part.account ? ` ${part.account}` : ''}`,
+    ),
   );
 }
 
-const ITEM_HEADER = [
-  left('SN', 3),
-  left('Item', ITEM_NAME_WIDTH),
-  right('Qty', 4),
-  right('Price', 7),
-  right('Total', 9),
-].join(' ');
+/** A column's heading in the language now, never wider than its column. */
+const heading = (label: string, width: number) => cutTo(label, width);
+
+/** The items' heading row, in the columns of the item lines. */
+export const itemHeader = () =>
+  [
+    left(heading(translate('printing.receipt.sn'), 3), 3),
+    left(heading(translate('printing.receipt.item'), ITEM_NAME_WIDTH), ITEM_NAME_WIDTH),
+    right(heading(translate('printing.receipt.qty'), 4), 4),
+    right(heading(translate('printing.receipt.price'), 7), 7),
+    right(heading(translate('printing.receipt.total'), 9), 9),
+  ].join(' ');
 
 /**
  * The 42-column thermal receipt of a sale. Lines in <C>…</C> are for the printer to centre;
@@ -136,25 +155,30 @@ export function generateThermalReceiptText(
   const lines: string[] = [...businessLines(user), RULE];
   if (isCancelled(sale)) {
     lines.push(
-      '<C>*** CANCELLED ***</C>',
-      ...labelled('Cancelled', text(sale.cancelled_at)),
+      ...centred(translate('printing.receipt.cancelledBanner')),
+      ...labelled(translate('printing.receipt.cancelled'), text(sale.cancelled_at)),
       ...(text(sale.cancel_reason).trim() !== ''
-        ? labelled('Reason', text(sale.cancel_reason))
+        ? labelled(translate('printing.receipt.reason'), text(sale.cancel_reason))
         : []),
       RULE,
     );
   }
   lines.push(
-    ...labelled('Invoice No', text(sale.reference_number)),
-    ...labelled('Date', receiptDate(sale.transaction_date, dateType)),
-    ...(fiscal !== undefined ? labelled('Fiscal Year', fiscal) : []),
-    ...labelled('Issued At', text(field(sale.added_by, 'at'))),
-    ...labelled('Payment', paymentMode(sale)),
+    ...labelled(translate('printing.receipt.invoiceNo'), text(sale.reference_number)),
+    ...labelled(translate('printing.receipt.date'), receiptDate(sale.transaction_date, dateType)),
+    ...(fiscal !== undefined ? labelled(translate('printing.receipt.fiscalYear'), fiscal) : []),
+    ...labelled(translate('printing.receipt.issuedAt'), text(field(sale.added_by, 'at'))),
+    ...labelled(translate('printing.receipt.payment'), paymentModeText(sale)),
     ...paymentLines(sale),
-    ...labelled('Type', isOriginal(sale) ? 'Original Bill' : `Copy (${text(sale.printed)})`),
+    ...labelled(
+      translate('printing.receipt.type'),
+      isOriginal(sale)
+        ? translate('printing.receipt.original')
+        : translate('printing.receipt.copy', { printed: text(sale.printed) }),
+    ),
     ...buyerLines(sale),
     RULE,
-    ITEM_HEADER,
+    itemHeader(),
     RULE,
   );
 
@@ -186,18 +210,21 @@ export function generateThermalReceiptText(
 
   lines.push(
     RULE,
-    totalsLine('Sub Total', sale.total_amount),
-    totalsLine('Discount', sale.discount),
+    totalsLine(translate('printing.receipt.subTotal'), sale.total_amount),
+    totalsLine(translate('printing.receipt.discount'), sale.discount),
   );
   if (hasVat(sale)) {
-    lines.push(totalsLine('Taxable Amount', sale.total_amount), totalsLine('VAT', sale.vat_amount));
+    lines.push(
+      totalsLine(translate('printing.receipt.taxable'), sale.total_amount),
+      totalsLine(translate('printing.receipt.vat'), sale.vat_amount),
+    );
   }
   lines.push(
-    totalsLine('TOTAL', sale.total_amount_with_vat),
+    totalsLine(translate('printing.receipt.grandTotal'), sale.total_amount_with_vat),
     ...wordsLines(sale.total_amount_with_vat),
     RULE,
-    ...centred('Thank you for your business!'),
-    ...centred(`Generated: ${localStamp(now)}`),
+    ...centred(translate('printing.receipt.thanks')),
+    ...centred(translate('printing.receipt.generated', { stamp: localStamp(now) })),
   );
   return `${lines.join('\n')}\n\n\n\n`;
 }

@@ -2,7 +2,7 @@ import { amountInWords } from '../../../contract/amountInWords';
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { toPaisa } from '../../../contract/vat';
 import { saleDay } from '@/core/dates/saleDate';
-import { shownDigits } from '@/core/i18n';
+import { messageKey, shownDigits, translate } from '@/core/i18n';
 import { formatNumber } from '@/core/money/formatNumber';
 import type { ReceiptSale, ReceiptUser } from './types';
 
@@ -41,6 +41,23 @@ export function amountOrZero(value: unknown): number | string {
 export const paymentMode = (sale: ReceiptSale): 'CREDIT' | 'DEBIT' =>
   toNumber(sale.due_amount) > 0 ? 'CREDIT' : 'DEBIT';
 
+/** The payment mode as printed and shown, in the language now. */
+export const paymentModeText = (sale: ReceiptSale): string =>
+  paymentMode(sale) === 'CREDIT'
+    ? translate('printing.mode.credit')
+    : translate('printing.mode.debit');
+
+const PART_NAMES: Record<PaymentPart['label'], string> = {
+  Cash: messageKey('printing.part.cash'),
+  Bank: messageKey('printing.part.bank'),
+  Credit: messageKey('printing.part.credit'),
+  Advance: messageKey('printing.part.advance'),
+  Change: messageKey('printing.part.change'),
+};
+
+/** A part of the payment named in the language now. */
+export const partName = (part: PaymentPart): string => translate(PART_NAMES[part.label]);
+
 export type PaymentPart = {
   label: 'Cash' | 'Bank' | 'Credit' | 'Advance' | 'Change';
   amount: number;
@@ -76,7 +93,7 @@ export function paymentBreakdown(sale: ReceiptSale): PaymentPart[] {
 export function paymentSummary(sale: ReceiptSale): string {
   return paymentBreakdown(sale)
     .map((part) =>
-      [part.label, part.account ? `(${part.account})` : '', formatNumber(part.amount)]
+      [partName(part), part.account ? `(${part.account})` : '', formatNumber(part.amount)]
         .filter(Boolean)
         .join(' '),
     )

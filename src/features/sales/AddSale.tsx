@@ -13,6 +13,7 @@ import { saleIdUsed, saleStore } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { ShownBalance, balanceLabel } from '@/features/sync/ShownBalance';
+import { useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -64,6 +65,7 @@ const orDash = (value: unknown) =>
 
 export function AddSale() {
   const { colors } = useTheme();
+  const t = useT();
   const { settings } = useSettings();
   const { height, width } = useWindowDimensions();
   const cards = width < CARD_CART_WIDTH;
@@ -184,10 +186,10 @@ export function AddSale() {
   );
   const deleteLine = useCallback(
     (id: unknown) => {
-      alerts.show('Delete Product', 'Are you sure you want to delete this product?', [
-        { text: 'Cancel', style: 'cancel' },
+      alerts.show(t('sales.cart.deleteTitle'), t('sales.cart.deleteMessage'), [
+        { text: t('sales.common.cancel'), style: 'cancel' },
         {
-          text: 'Delete',
+          text: t('sales.common.delete'),
           style: 'destructive',
           onPress: () => {
             const key = String(id);
@@ -200,29 +202,29 @@ export function AddSale() {
         },
       ]);
     },
-    [getValues, setValue],
+    [getValues, setValue, t],
   );
 
   const columns = useMemo<TableColumn<CartRow>[]>(
     () => [
-      { key: 'sn', title: 'SN', width: 120 },
-      { key: 'name', title: 'Name', render: (value) => <Text>{orDash(value)}</Text> },
-      { key: 'sku', title: 'SKU', width: 120 },
+      { key: 'sn', title: t('sales.cart.sn'), width: 120 },
+      { key: 'name', title: t('sales.cart.name'), render: (value) => <Text>{orDash(value)}</Text> },
+      { key: 'sku', title: t('sales.cart.sku'), width: 120 },
       {
         key: 'quantity',
-        title: 'Quantity',
+        title: t('sales.cart.quantity'),
         // With its unit: "2 can" is not "2 carton".
         render: (value, item) => <Text>{quantityWithUnit(value, item.unit)}</Text>,
       },
       {
         key: 'price',
-        title: 'Price',
+        title: t('sales.cart.price'),
         render: (value) => <Text>{formatNumber(value === '' ? '-' : (value as string))}</Text>,
       },
-      { key: 'vat', title: 'Tax Rate', width: 120 },
+      { key: 'vat', title: t('sales.cart.taxRate'), width: 120 },
       {
         key: 'lineTotal',
-        title: 'Line Total',
+        title: t('sales.cart.lineTotal'),
         render: (_value, item) => {
           const total = lineTotal(item);
           return <Text>{formatNumber(Number.isFinite(total) && total !== 0 ? total : '-')}</Text>;
@@ -230,15 +232,20 @@ export function AddSale() {
       },
       {
         key: 'actions',
-        title: 'Actions',
+        title: t('sales.cart.actions'),
         width: 100,
         render: (_value, item) => (
           <ActionMenu
             item={item}
             options={[
-              { label: 'Edit', icon: 'pencil', value: 'edit', onPress: () => editLine(item.id) },
               {
-                label: 'Delete',
+                label: t('sales.common.edit'),
+                icon: 'pencil',
+                value: 'edit',
+                onPress: () => editLine(item.id),
+              },
+              {
+                label: t('sales.common.delete'),
                 icon: 'delete',
                 value: 'delete',
                 onPress: () => deleteLine(item.id),
@@ -248,7 +255,7 @@ export function AddSale() {
         ),
       },
     ],
-    [editLine, deleteLine],
+    [editLine, deleteLine, t],
   );
 
   const openPayment = handleSubmit(() => {
@@ -313,10 +320,10 @@ export function AddSale() {
 
   const emptyCart = (
     <View style={styles.empty}>
-      <Text align="center">No products selected</Text>
+      <Text align="center">{t('sales.cart.empty')}</Text>
       {formState.errors.products?.message ? (
         <Text align="center" size="sm" color={colors.error}>
-          {formState.errors.products.message}
+          {t(formState.errors.products.message)}
         </Text>
       ) : null}
     </View>
@@ -336,7 +343,7 @@ export function AddSale() {
           <View style={styles.column}>
             <View style={styles.line}>
               <Button
-                title="Select Customer"
+                title={t('sales.add.selectCustomer')}
                 color="secondary"
                 onPress={() => setCustomerOpen(true)}
               />
@@ -344,12 +351,12 @@ export function AddSale() {
             </View>
             {formState.errors.customer_id?.message ? (
               <Text size="sm" color={colors.error}>
-                {formState.errors.customer_id.message}
+                {t(formState.errors.customer_id.message)}
               </Text>
             ) : null}
             <View style={styles.line}>
               <Button
-                title="Select Product"
+                title={t('sales.add.selectProduct')}
                 color="secondary"
                 onPress={() => setProductOpen(true)}
               />
@@ -358,20 +365,20 @@ export function AddSale() {
           {customer ? (
             <View style={styles.column}>
               <BillDetailRow
-                label="Bill To:"
+                label={t('sales.add.billTo')}
                 value={
                   <View style={styles.line}>
-                    <Text>Automatic Bill No: </Text>
+                    <Text>{t('sales.add.automaticBillNoColon')}</Text>
                     <Switch
                       value
                       onValueChange={() => undefined}
-                      accessibilityLabel="Automatic Bill No"
+                      accessibilityLabel={t('sales.add.automaticBillNo')}
                     />
                   </View>
                 }
               />
               <BillDetailRow
-                label="Billing Date:"
+                label={t('sales.add.billingDate')}
                 value={
                   <CalendarPicker
                     date={transactionDate}
@@ -381,8 +388,11 @@ export function AddSale() {
                   />
                 }
               />
-              <BillDetailRow label="Customer Name:" value={orDash(customer.name)} />
-              <BillDetailRow label="Customer Address:" value={orDash(customer.address)} />
+              <BillDetailRow label={t('sales.add.customerName')} value={orDash(customer.name)} />
+              <BillDetailRow
+                label={t('sales.add.customerAddress')}
+                value={orDash(customer.address)}
+              />
               <BillDetailRow
                 label={`${balanceLabel(shownBalance)}:`}
                 value={<ShownBalance customer={customer} amountOnly />}
@@ -407,7 +417,7 @@ export function AddSale() {
           </View>
         ) : (
           // Sideways where the window is narrower than the columns.
-          <SidewaysScroll label="Products of the sale" contentContainerStyle={styles.grow}>
+          <SidewaysScroll label={t('sales.cart.label')} contentContainerStyle={styles.grow}>
             <View style={[styles.cart, { height: height / 3, minWidth: cartWidth }]}>
               <TableHeader columns={columns} />
               {rows.length === 0 ? (
@@ -423,8 +433,13 @@ export function AddSale() {
           </SidewaysScroll>
         )}
         <View style={styles.totals}>
-          <BillDetailRow label="Sub Total:" value={formatNumber(pricing.getTotalAmount())} />
-          {strictNumber(tax) > 0 ? <BillDetailRow label="Tax:" value={formatNumber(tax)} /> : null}
+          <BillDetailRow
+            label={t('sales.totals.subTotal')}
+            value={formatNumber(pricing.getTotalAmount())}
+          />
+          {strictNumber(tax) > 0 ? (
+            <BillDetailRow label={t('sales.totals.tax')} value={formatNumber(tax)} />
+          ) : null}
         </View>
       </ScrollView>
       {/* Pinned under the cart, so the total and Save stay in view (above the keyboard too). */}
@@ -435,9 +450,12 @@ export function AddSale() {
         ]}
       >
         <View style={styles.grandTotal}>
-          <BillDetailRow label="Grand Total:" value={formatNumber(twoDecimalText(grand))} />
+          <BillDetailRow
+            label={t('sales.totals.grandTotal')}
+            value={formatNumber(twoDecimalText(grand))}
+          />
         </View>
-        <Button title="Save" color="secondary" onPress={openPayment} />
+        <Button title={t('sales.common.save')} color="secondary" onPress={openPayment} />
       </View>
 
       <CustomerSelectModal
@@ -482,6 +500,7 @@ type CartCardProps = {
 /** A cart line on a phone: what the counter checks at a glance, and the quantity at a thumb. */
 function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
   const { colors } = useTheme();
+  const t = useT();
   const name = orDash(line.name);
   const total = lineTotal(line);
   return (
@@ -496,8 +515,18 @@ function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
         <ActionMenu
           item={line}
           options={[
-            { label: 'Edit', icon: 'pencil', value: 'edit', onPress: () => onEdit(line.id) },
-            { label: 'Delete', icon: 'delete', value: 'delete', onPress: () => onDelete(line.id) },
+            {
+              label: t('sales.common.edit'),
+              icon: 'pencil',
+              value: 'edit',
+              onPress: () => onEdit(line.id),
+            },
+            {
+              label: t('sales.common.delete'),
+              icon: 'delete',
+              value: 'delete',
+              onPress: () => onDelete(line.id),
+            },
           ]}
         />
       </View>
@@ -505,19 +534,19 @@ function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
         <View style={styles.stepper}>
           <StepButton
             icon="minus"
-            label={`Decrease quantity of ${name}`}
+            label={t('sales.cart.decrease', { name })}
             onPress={() => onStep(line.id, -1)}
           />
           <Text
             weight="semibold"
             style={styles.quantity}
-            accessibilityLabel={`Quantity of ${name}`}
+            accessibilityLabel={t('sales.cart.quantityOf', { name })}
           >
             {line.quantity}
           </Text>
           <StepButton
             icon="plus"
-            label={`Increase quantity of ${name}`}
+            label={t('sales.cart.increase', { name })}
             onPress={() => onStep(line.id, 1)}
           />
         </View>

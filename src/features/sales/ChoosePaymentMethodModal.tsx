@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { useBanks } from '@/data/entities/banks';
 import { useProducts } from '@/data/entities/products';
@@ -24,6 +25,7 @@ import { PaymentMethodCard } from './PaymentMethodCard';
 import type { SaleFormValues } from './saleForm';
 import { settle, type SalesPrice } from './useSalesPrice';
 
+// The English texts of the dialog's messages, as the tests find them.
 export const BANK_REQUIRED = 'Please choose the bank account for the bank amount.';
 export const CASH_IN_PAISA = `Cash Amount may have at most ${AMOUNT_DECIMALS} decimals`;
 export const BANK_IN_PAISA = `Bank Amount may have at most ${AMOUNT_DECIMALS} decimals`;
@@ -97,6 +99,7 @@ export function ChoosePaymentMethodModal({
   onConfirm,
 }: ChoosePaymentMethodModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const { settings } = useSettings();
   const { banks } = useBanks('');
   const { data: products } = useProducts();
@@ -132,8 +135,10 @@ export function ChoosePaymentMethodModal({
 
   const bankItems = useMemo(() => {
     const items = banks.map((b) => ({ label: String(b.bank_name ?? ''), value: String(b.id) }));
-    return bankId === NO_BANK ? [{ label: 'Choose a bank', value: NO_BANK }, ...items] : items;
-  }, [banks, bankId]);
+    return bankId === NO_BANK
+      ? [{ label: t('sales.payment.chooseBank'), value: NO_BANK }, ...items]
+      : items;
+  }, [banks, bankId, t]);
 
   const byId = useMemo(() => {
     const map = new Map<string, Partial<Product>>();
@@ -141,13 +146,19 @@ export function ChoosePaymentMethodModal({
       map.set(String(product.id), product);
     return map;
   }, [products]);
-  const shortfalls = useMemo(() => beyondStock(cart ?? [], (id) => byId.get(id)), [cart, byId]);
+  // In the language shown: drawn again when it changes.
+  const shortfalls = useMemo(
+    () => beyondStock(cart ?? [], (id) => byId.get(id), t),
+    [cart, byId, t],
+  );
 
   const amounts = { total_amount: total, cash_amount: cashAmount, bank_amount: bankAmount };
   const advanceAllowed = !isWalkIn(customer) && settle(amounts).change > 0;
   const settled = settle(amounts, keepAdvance && advanceAllowed);
-  const cashError = amountProblem(cashText, CASH_IN_PAISA);
-  const bankAmountError = amountProblem(bankText, BANK_IN_PAISA);
+  const cashInPaisa = t('sales.payment.cashInPaisa', { decimals: AMOUNT_DECIMALS });
+  const bankInPaisa = t('sales.payment.bankInPaisa', { decimals: AMOUNT_DECIMALS });
+  const cashError = amountProblem(cashText, cashInPaisa);
+  const bankAmountError = amountProblem(bankText, bankInPaisa);
 
   const typeCash = (text: string) => {
     setCashText(shownTyped(text));
@@ -170,15 +181,15 @@ export function ChoosePaymentMethodModal({
     if (saving) return;
     const values = form.getValues();
     if (
-      amountProblem(values.cash_amount, CASH_IN_PAISA) ||
-      amountProblem(values.bank_amount, BANK_IN_PAISA)
+      amountProblem(values.cash_amount, cashInPaisa) ||
+      amountProblem(values.bank_amount, bankInPaisa)
     ) {
       return;
     }
     // A bank part without an account would reach no account, and a queued sale cannot be
     // corrected later: it is stopped here.
     if (lenientNumber(values.bank_amount) > 0 && values.bank_id === NO_BANK) {
-      setBankError(BANK_REQUIRED);
+      setBankError(t('sales.payment.bankRequired'));
       return;
     }
     const refuse = settings.refuseBeyondStock === true;
@@ -209,13 +220,17 @@ export function ChoosePaymentMethodModal({
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text size="xl" weight="bold">
-          Choose Payment Method
+          {t('sales.payment.title')}
         </Text>
-        <Text>Please choose the payment option:</Text>
-        <Text weight="medium">Total</Text>
-        <Input editable={false} value={formatNumber(total ?? 0)} accessibilityLabel="Total" />
+        <Text>{t('sales.payment.prompt')}</Text>
+        <Text weight="medium">{t('sales.payment.total')}</Text>
+        <Input
+          editable={false}
+          value={formatNumber(total ?? 0)}
+          accessibilityLabel={t('sales.payment.total')}
+        />
         <View style={[styles.box, { borderColor: colors.border }]}>
-          <Text weight="semibold">Payment Method</Text>
+          <Text weight="semibold">{t('sales.payment.method')}</Text>
           <View style={styles.split}>
             <View style={styles.cards}>
               <PaymentMethodCard
@@ -232,14 +247,14 @@ export function ChoosePaymentMethodModal({
               />
             </View>
             <View style={styles.fields}>
-              <Text weight="medium">Cash Amount</Text>
+              <Text weight="medium">{t('sales.payment.cashAmount')}</Text>
               <View style={styles.bankLine}>
                 <View style={styles.grow}>
                   <Input
                     value={cashText}
                     editable={cash}
                     inputMode="decimal"
-                    placeholder="Cash Amount"
+                    placeholder={t('sales.payment.cashAmount')}
                     autoFocus
                     selectTextOnFocus
                     touched
@@ -251,14 +266,19 @@ export function ChoosePaymentMethodModal({
                     }}
                   />
                 </View>
-                <Button title="Exact" size="sm" onPress={exact} disabled={saving} />
+                <Button
+                  title={t('sales.payment.exact')}
+                  size="sm"
+                  onPress={exact}
+                  disabled={saving}
+                />
               </View>
-              <Text weight="medium">Bank Amount</Text>
+              <Text weight="medium">{t('sales.payment.bankAmount')}</Text>
               <View style={styles.bankLine}>
                 <View style={styles.grow}>
                   <Picker
                     testID="bank-picker"
-                    accessibilityLabel="Bank account"
+                    accessibilityLabel={t('sales.payment.bankAccount')}
                     enabled={bank}
                     items={bankItems}
                     selectedValue={bankId ?? NO_BANK}
@@ -275,7 +295,7 @@ export function ChoosePaymentMethodModal({
                     value={bankText}
                     editable={bank}
                     inputMode="decimal"
-                    placeholder="Bank Amount"
+                    placeholder={t('sales.payment.bankAmount')}
                     selectTextOnFocus
                     touched
                     error={bankAmountError}
@@ -293,21 +313,23 @@ export function ChoosePaymentMethodModal({
                   />
                 </View>
               </View>
-              <Text weight="medium">Credit Amount</Text>
+              <Text weight="medium">{t('sales.payment.creditAmount')}</Text>
               <Input
                 editable={false}
-                placeholder="Credit Amount"
+                placeholder={t('sales.payment.creditAmount')}
                 value={formatNumber(paisaText(Math.max(0, settled.credit)))}
               />
               {settled.credit < 0 ? (
-                <Text weight="medium">{`Advance: ${formatNumber(paisaText(-settled.credit))}`}</Text>
+                <Text weight="medium">
+                  {t('sales.payment.advance', { amount: formatNumber(paisaText(-settled.credit)) })}
+                </Text>
               ) : null}
             </View>
           </View>
         </View>
         {settled.change > 0 ? (
           <Text size="2xl" weight="bold" accessibilityLiveRegion="polite">
-            {`Change: ${formatNumber(paisaText(settled.change))}`}
+            {t('sales.payment.change', { amount: formatNumber(paisaText(settled.change)) })}
           </Text>
         ) : null}
         {advanceAllowed ? (
@@ -315,9 +337,9 @@ export function ChoosePaymentMethodModal({
             <Switch
               value={keepAdvance}
               onValueChange={setKeepAdvance}
-              accessibilityLabel={KEEP_AS_ADVANCE}
+              accessibilityLabel={t('sales.payment.keepAdvance')}
             />
-            <Text>{KEEP_AS_ADVANCE}</Text>
+            <Text>{t('sales.payment.keepAdvance')}</Text>
           </View>
         ) : null}
         {shortfalls.length > 0 ? (
@@ -329,14 +351,24 @@ export function ChoosePaymentMethodModal({
             ))}
             {stockRefused ? (
               <Text size="sm" color={colors.error}>
-                {STOCK_REFUSED}
+                {t('sales.payment.stockRefused')}
               </Text>
             ) : null}
           </View>
         ) : null}
         <View style={styles.buttons}>
-          <Button title="Cancel" color="error" onPress={onClose} disabled={saving} />
-          <Button title="Confirm" color="secondary" onPress={confirm} loading={saving} />
+          <Button
+            title={t('sales.common.cancel')}
+            color="error"
+            onPress={onClose}
+            disabled={saving}
+          />
+          <Button
+            title={t('sales.payment.confirm')}
+            color="secondary"
+            onPress={confirm}
+            loading={saving}
+          />
         </View>
       </ScrollView>
     </Modal>
@@ -352,5 +384,11 @@ const styles = StyleSheet.create({
   bankLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   grow: { flex: 1 },
   advance: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

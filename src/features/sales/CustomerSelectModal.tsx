@@ -4,6 +4,7 @@ import type { UseFormReturn } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { useT } from '@/core/i18n';
 import { useCustomers } from '@/data/entities/customers';
 import { Avatar, Input, Modal, Text, formatNumber, spacing, useTheme } from '@/ui';
 
@@ -35,6 +36,7 @@ export function CustomerSelectModal({
   form,
 }: CustomerSelectModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const { data: customers } = useCustomers();
   // Kept while the screen lives: the dialog opens again on the same search.
   const [search, setSearch] = useState('');
@@ -68,7 +70,7 @@ export function CustomerSelectModal({
             {text(item.name)}
           </Text>
           <Text size="sm" color={colors.textSecondary}>
-            {`Email: ${text(item.email).toUpperCase()}`}
+            {t('sales.pick.email', { email: text(item.email).toUpperCase() })}
           </Text>
           <Text size="sm" color={colors.textSecondary} transform="uppercase">
             {text(item.address)}
@@ -103,10 +105,14 @@ export function CustomerSelectModal({
   return (
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <Text size="xl" weight="bold">
-        Select Customer
+        {t('sales.add.selectCustomer')}
       </Text>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <Input value={search} onChangeText={setSearch} placeholder="Search Customers..." />
+      <Input
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('sales.pick.searchCustomers')}
+      />
       <View style={styles.grow}>
         <FlashList
           data={filtered}

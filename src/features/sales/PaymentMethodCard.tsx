@@ -2,9 +2,11 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { Text, spacing, useTheme } from '@/ui';
 
 export type PaymentMethodCardProps = {
+  /** Which card: it is named in the language shown. */
   title: 'Cash' | 'Bank';
   selected: boolean;
   onPress: () => void;
@@ -21,12 +23,14 @@ const keyOf = (event: unknown) => (event as { nativeEvent?: KeyEvent } | undefin
  */
 export function PaymentMethodCard({ title, selected, onPress, onSubmit }: PaymentMethodCardProps) {
   const { colors, isDark } = useTheme();
+  const t = useT();
+  const name = title === 'Cash' ? t('sales.payment.cash') : t('sales.payment.bank');
   // The secondary colour is the dark page's own: on a dark dialog the selection takes the primary.
   const chosen = isDark ? colors.primary : colors.secondary;
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={title}
+      accessibilityLabel={name}
       accessibilityState={{ checked: selected }}
       // The web reads the state from here (its aria-checked).
       aria-checked={selected}
@@ -56,15 +60,16 @@ export function PaymentMethodCard({ title, selected, onPress, onSubmit }: Paymen
       ) : (
         <MaterialCommunityIcons name="bank-outline" size={26} color={colors.text} />
       )}
-      <Text weight="medium">{title}</Text>
+      <Text weight="medium">{name}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    width: 88,
+    minWidth: 88,
     height: 88,
+    paddingHorizontal: spacing.xs,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

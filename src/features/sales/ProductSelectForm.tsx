@@ -6,11 +6,12 @@ import { forwardRef, useImperativeHandle, useState, type ReactNode } from 'react
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { messageKey, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { Input, Picker, Text, spacing, useTheme } from '@/ui';
 
 import { cleanLine, lineSchema, newLine, priceForUnit, typedNumber, unitChoices } from './lineForm';
-import { shortestText } from '@/core/money/numberReadings';
+import { AMOUNT_DECIMALS, QUANTITY_DECIMALS, shortestText } from '@/core/money/numberReadings';
 import type { CartLine } from './saleForm';
 
 export type ProductSelectFormHandle = { submit: () => Promise<void> };
@@ -23,9 +24,9 @@ export type ProductSelectFormProps = {
 };
 
 const TAX_CHOICES = [
-  { label: '13% VAT', value: '13' },
-  { label: 'NO TAX', value: '0' },
-  { label: 'Custom Tax', value: '-1' },
+  { label: messageKey('sales.line.vat13'), value: '13' },
+  { label: messageKey('sales.line.noTax'), value: '0' },
+  { label: messageKey('sales.line.customTax'), value: '-1' },
 ];
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -33,7 +34,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Text weight="medium">
-        {label}
+        {`${label} `}
         <Text color={colors.error}>*</Text>
       </Text>
       {children}
@@ -45,6 +46,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSelectFormProps>(
   function ProductSelectForm({ product, onSubmit, initialValues }, ref) {
     const { colors } = useTheme();
+    const t = useT();
     const { settings } = useSettings();
     const [customTax, setCustomTax] = useState(false);
     const { control, handleSubmit, getValues, setValue, formState } = useForm<CartLine>({
@@ -76,26 +78,33 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
       });
     };
 
-    const shown = (name: 'quantity' | 'price' | 'vat') =>
-      formState.touchedFields[name] || formState.isSubmitted
-        ? formState.errors[name]?.message
-        : undefined;
+    const shown = (name: 'quantity' | 'price' | 'vat') => {
+      const message =
+        formState.touchedFields[name] || formState.isSubmitted
+          ? formState.errors[name]?.message
+          : undefined;
+      return message === undefined
+        ? undefined
+        : t(message, { quantityDecimals: QUANTITY_DECIMALS, amountDecimals: AMOUNT_DECIMALS });
+    };
 
     return (
       <View style={styles.grid}>
-        <Field label="Name ">
+        <Field label={t('sales.line.name')}>
           <Controller
             control={control}
             name="name"
             render={({ field }) => (
-              <Input value={field.value} placeholder="Name" editable={false} />
+              <Input value={field.value} placeholder={t('sales.line.name')} editable={false} />
             )}
           />
           {stock !== '' ? (
-            <Text size="sm" color={colors.textSecondary}>{`In stock: ${stock}`}</Text>
+            <Text size="sm" color={colors.textSecondary}>
+              {t('sales.line.inStock', { stock })}
+            </Text>
           ) : null}
         </Field>
-        <Field label="Quantity ">
+        <Field label={t('sales.line.quantity')}>
           <View style={styles.quantity}>
             <View style={styles.grow}>
               <Controller
@@ -106,7 +115,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                     value={field.value}
                     onChangeText={field.onChange}
                     onBlur={field.onBlur}
-                    placeholder="Quantity"
+                    placeholder={t('sales.line.quantity')}
                     inputMode="decimal"
                     touched={shown('quantity') !== undefined}
                     error={shown('quantity')}
@@ -116,7 +125,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Increase quantity"
+              accessibilityLabel={t('sales.line.increase')}
               onPress={() => step(1)}
               style={styles.stepper}
             >
@@ -124,7 +133,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Decrease quantity"
+              accessibilityLabel={t('sales.line.decrease')}
               onPress={() => step(-1)}
               style={styles.stepper}
             >
@@ -132,14 +141,14 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             </Pressable>
           </View>
         </Field>
-        <Field label="Unit ">
+        <Field label={t('sales.line.unit')}>
           <Controller
             control={control}
             name="unit"
             render={({ field }) => (
               <Picker
                 testID="unit-picker"
-                accessibilityLabel="Unit"
+                accessibilityLabel={t('sales.line.unit')}
                 enabled
                 items={units.map((unit) => ({ label: unit, value: unit }))}
                 selectedValue={field.value}
@@ -154,7 +163,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             )}
           />
         </Field>
-        <Field label="Tax Rate ">
+        <Field label={t('sales.line.taxRate')}>
           <Controller
             control={control}
             name="vat"
@@ -162,9 +171,9 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
               <View>
                 <Picker
                   testID="tax-rate-picker"
-                  accessibilityLabel="Tax Rate"
+                  accessibilityLabel={t('sales.line.taxRate')}
                   enabled
-                  items={TAX_CHOICES}
+                  items={TAX_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))}
                   // A custom rate matches no entry: the picker then shows "Custom Tax".
                   selectedValue={field.value === '13' || field.value === '0' ? field.value : '-1'}
                   onValueChange={(value) => {
@@ -185,7 +194,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                       value={field.value}
                       onChangeText={field.onChange}
                       onBlur={field.onBlur}
-                      placeholder="Custom Tax"
+                      placeholder={t('sales.line.customTax')}
                       inputMode="decimal"
                       touched={shown('vat') !== undefined}
                       error={shown('vat')}
@@ -200,7 +209,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
             )}
           />
         </Field>
-        <Field label="Price ">
+        <Field label={t('sales.line.price')}>
           <Controller
             control={control}
             name="price"
@@ -209,7 +218,7 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                 value={field.value}
                 onChangeText={field.onChange}
                 onBlur={field.onBlur}
-                placeholder="Price"
+                placeholder={t('sales.line.price')}
                 inputMode="decimal"
                 touched={shown('price') !== undefined}
                 error={shown('price')}

@@ -4,6 +4,7 @@ import { useWatch, type UseFormReturn } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { useT } from '@/core/i18n';
 import { stockText, useProducts } from '@/data/entities/products';
 import { Avatar, Button, Modal, Search, Text, formatNumber, spacing, useTheme } from '@/ui';
 
@@ -42,6 +43,7 @@ const label = (value: unknown) => (value === undefined || value === null ? '' : 
 
 export function ProductSelectModal({ visible, onClose, form }: ProductSelectModalProps) {
   const { colors } = useTheme();
+  const t = useT();
   const { data: products } = useProducts();
   const cart = useWatch({ control: form.control, name: 'products' });
   const [search, setSearch] = useState('');
@@ -104,7 +106,7 @@ export function ProductSelectModal({ visible, onClose, form }: ProductSelectModa
             <Text weight="medium">{name}</Text>
             {added ? (
               <Text size="sm" color={colors.error} style={styles.badge}>
-                Already Added
+                {t('sales.pick.alreadyAdded')}
               </Text>
             ) : null}
           </View>
@@ -125,7 +127,7 @@ export function ProductSelectModal({ visible, onClose, form }: ProductSelectModa
   return (
     <Modal visible={visible} onDismiss={close} onRequestClose={close}>
       <Text size="xl" weight="bold">
-        Select Product
+        {t('sales.add.selectProduct')}
       </Text>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
       {chosen ? (
@@ -139,8 +141,16 @@ export function ProductSelectModal({ visible, onClose, form }: ProductSelectModa
             />
           </View>
           <View style={styles.buttons}>
-            <Button title="Cancel" color="error" onPress={() => setChosen(undefined)} />
-            <Button title="Add" color="secondary" onPress={() => lineForm.current?.submit()} />
+            <Button
+              title={t('sales.common.cancel')}
+              color="error"
+              onPress={() => setChosen(undefined)}
+            />
+            <Button
+              title={t('sales.pick.add')}
+              color="secondary"
+              onPress={() => lineForm.current?.submit()}
+            />
           </View>
         </View>
       ) : (
@@ -148,7 +158,7 @@ export function ProductSelectModal({ visible, onClose, form }: ProductSelectModa
           <Search
             search={search}
             setSearch={setSearch}
-            placeholder="Search Products..."
+            placeholder={t('sales.pick.searchProducts')}
             clearSearch={() => setSearch('')}
           />
           {filtering !== '' ? (
@@ -197,5 +207,11 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { fontWeight: '600' },
   right: { alignItems: 'flex-end' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

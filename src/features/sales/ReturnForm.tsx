@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useBanks } from '@/data/entities/banks';
 import {
   pricedLines,
@@ -27,14 +28,6 @@ import {
 
 import { cancelRefund, refundProblem, returnAmounts } from '../../../contract/returns';
 import { toPaisa } from '../../../contract/vat';
-
-export const returnTexts = {
-  reasonRequired: 'Please give the reason.',
-  noQuantity: 'Enter a quantity to return on at least one line.',
-  notQuantity: 'Enter the quantity as a number of 0 or more, with at most 3 decimals.',
-  bankRequired: 'Choose the bank account the refund is paid from.',
-  tooMany: (left: number, name: string) => `Only ${left} of ${name} can still be returned.`,
-};
 
 const NO_BANK = '';
 const QUANTITY = /^\d+(\.\d{1,3})?$/;
@@ -72,6 +65,7 @@ export function ReturnForm({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const t = useT();
   const save = useSaveSaleAction();
   const { banks } = useBanks('');
   const lines = useMemo(() => sale.products ?? [], [sale]);
@@ -116,15 +110,15 @@ export function ReturnForm({
   };
 
   const check = (): string | undefined => {
-    if (!readable) return returnTexts.notQuantity;
-    if (chosen.length === 0) return returnTexts.noQuantity;
+    if (!readable) return t('sales.returns.notQuantity');
+    if (chosen.length === 0) return t('sales.returns.noQuantity');
     for (let i = 0; i < lines.length; i++) {
       const typed = (quantities[i] ?? '').trim();
       if (typed !== '' && Math.round(Number(typed) * 1000) > Math.round(left[i] * 1000)) {
-        return returnTexts.tooMany(left[i], lineName(lines[i]));
+        return t('sales.returns.tooMany', { left: left[i], name: lineName(lines[i]) });
       }
     }
-    if (reason.trim() === '') return returnTexts.reasonRequired;
+    if (reason.trim() === '') return t('sales.returns.reasonRequired');
     const parts = {
       cashP: readPaisa(refund.cash || '0'),
       bankP: readPaisa(refund.bank || '0'),
@@ -132,7 +126,7 @@ export function ReturnForm({
     };
     const wrong = refundProblem(parts, totalP);
     if (wrong) return wrong;
-    if (parts.bankP > 0 && bankId === NO_BANK) return returnTexts.bankRequired;
+    if (parts.bankP > 0 && bankId === NO_BANK) return t('sales.returns.bankRequired');
     return undefined;
   };
 
@@ -165,7 +159,7 @@ export function ReturnForm({
   };
 
   const bankItems = [
-    ...(bankId === NO_BANK ? [{ label: 'Choose a bank', value: NO_BANK }] : []),
+    ...(bankId === NO_BANK ? [{ label: t('sales.payment.chooseBank'), value: NO_BANK }] : []),
     ...banks.map((b) => ({ label: String(b.bank_name ?? ''), value: String(b.id) })),
   ];
 
@@ -173,20 +167,23 @@ export function ReturnForm({
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text size="xl" weight="bold">
-          Return
+          {t('sales.detail.return')}
         </Text>
         {lines.map((line, i) => (
           <View key={i} style={styles.line}>
             <View style={styles.grow}>
               <Text weight="medium">{lineName(line)}</Text>
               <Text size="sm" color={colors.textSecondary}>
-                {`Sold: ${String(line.quantity ?? '')}  Returnable: ${left[i]}`}
+                {t('sales.returns.soldReturnable', {
+                  sold: String(line.quantity ?? ''),
+                  left: left[i],
+                })}
               </Text>
             </View>
             <View style={styles.quantity}>
               <Input
                 placeholder="0"
-                accessibilityLabel={`Quantity to return of ${lineName(line)}`}
+                accessibilityLabel={t('sales.returns.quantityOf', { name: lineName(line) })}
                 keyboardType="decimal-pad"
                 editable={left[i] > 0}
                 value={quantities[i] ?? ''}
@@ -197,24 +194,26 @@ export function ReturnForm({
             </View>
           </View>
         ))}
-        <Text weight="medium">{`Amount to refund: ${formatNumber(totalP / 100)}`}</Text>
-        <Input placeholder="Reason" value={reason} onChangeText={setReason} />
-        <Text weight="medium">Refund</Text>
+        <Text weight="medium">
+          {t('sales.returns.amountToRefund', { amount: formatNumber(totalP / 100) })}
+        </Text>
+        <Input placeholder={t('sales.returns.reason')} value={reason} onChangeText={setReason} />
+        <Text weight="medium">{t('sales.returns.refund')}</Text>
         <View style={styles.line}>
-          <Text style={styles.label}>Cash</Text>
+          <Text style={styles.label}>{t('sales.payment.cash')}</Text>
           <View style={styles.grow}>
             <Input
-              accessibilityLabel="Cash"
+              accessibilityLabel={t('sales.payment.cash')}
               value={refund.cash}
               onChangeText={editRefund('cash')}
             />
           </View>
         </View>
         <View style={styles.line}>
-          <Text style={styles.label}>Bank</Text>
+          <Text style={styles.label}>{t('sales.payment.bank')}</Text>
           <View style={styles.grow}>
             <Input
-              accessibilityLabel="Bank"
+              accessibilityLabel={t('sales.payment.bank')}
               value={refund.bank}
               onChangeText={editRefund('bank')}
             />
@@ -226,14 +225,14 @@ export function ReturnForm({
             selectedValue={bankId}
             onValueChange={(value) => setBankId(String(value))}
             enabled
-            accessibilityLabel="Bank account"
+            accessibilityLabel={t('sales.payment.bankAccount')}
           />
         ) : null}
         <View style={styles.line}>
-          <Text style={styles.label}>To balance</Text>
+          <Text style={styles.label}>{t('sales.detail.toBalance')}</Text>
           <View style={styles.grow}>
             <Input
-              accessibilityLabel="To balance"
+              accessibilityLabel={t('sales.detail.toBalance')}
               value={refund.toBalance}
               onChangeText={editRefund('toBalance')}
             />
@@ -241,8 +240,8 @@ export function ReturnForm({
         </View>
         {problem ? <Text color={colors.error}>{problem}</Text> : null}
         <View style={styles.buttons}>
-          <Button title="Close" color="secondary" onPress={onClose} />
-          <Button title="Save Return" onPress={() => void submit()} disabled={saving} />
+          <Button title={t('sales.common.close')} color="secondary" onPress={onClose} />
+          <Button title={t('sales.returns.save')} onPress={() => void submit()} disabled={saving} />
         </View>
       </ScrollView>
     </Modal>
@@ -260,6 +259,7 @@ export function CancelBillDialog({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const t = useT();
   const save = useSaveSaleAction();
   const [reason, setReason] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
@@ -274,7 +274,7 @@ export function CancelBillDialog({
 
   const confirm = async () => {
     if (reason.trim() === '') {
-      setProblem(returnTexts.reasonRequired);
+      setProblem(t('sales.returns.reasonRequired'));
       return;
     }
     if (saving) return;
@@ -294,15 +294,17 @@ export function CancelBillDialog({
     <Modal visible={visible} onDismiss={onClose} onRequestClose={onClose}>
       <View style={styles.content}>
         <Text size="xl" weight="bold">
-          Cancel bill
+          {t('sales.detail.cancelBill')}
         </Text>
-        <Text>{`The whole of ${String(sale.reference_number ?? '')} is returned and the bill marked cancelled.`}</Text>
-        <Input placeholder="Reason" value={reason} onChangeText={setReason} />
+        <Text>
+          {t('sales.returns.cancelExplained', { reference: String(sale.reference_number ?? '') })}
+        </Text>
+        <Input placeholder={t('sales.returns.reason')} value={reason} onChangeText={setReason} />
         {problem ? <Text color={colors.error}>{problem}</Text> : null}
         <View style={styles.buttons}>
-          <Button title="Keep the bill" color="secondary" onPress={onClose} />
+          <Button title={t('sales.returns.keepBill')} color="secondary" onPress={onClose} />
           <Button
-            title="Confirm cancel"
+            title={t('sales.returns.confirmCancel')}
             color="error"
             onPress={() => void confirm()}
             disabled={saving}
@@ -319,5 +321,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   quantity: { width: 120 },
   label: { width: 100 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

@@ -16,6 +16,7 @@ import {
   type ActedSale,
 } from '@/data/entities/saleActions';
 import { useSaveSaleAction } from '@/data/entities/save';
+import { messageKey, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -46,7 +47,7 @@ import {
   field,
   isOriginal,
   paymentSummary,
-  paymentMode,
+  paymentModeText,
   quantityWithUnit,
   text,
 } from '@/features/printing/saleFields';
@@ -84,8 +85,6 @@ export type SaleDetailModalProps = {
 };
 
 const ADD_PRINTER = 'add';
-/** Shown while no printer is connected: a picker reports only a change, so "Add Printer" must not be the entry shown. */
-export const NO_PRINTER_LABEL = 'Select Printer';
 const NO_PRINTER = '';
 const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, classic: null, net: null };
 
@@ -102,14 +101,14 @@ type LineRow = {
 };
 
 const COLUMNS: TableColumn<LineRow>[] = [
-  { key: 'sn', title: 'SN', width: 120 },
-  { key: 'name', title: 'Name' },
-  { key: 'sku', title: 'SKU', width: 120 },
-  { key: 'quantity', title: 'Quantity' },
-  { key: 'price', title: 'Price' },
-  { key: 'vat', title: 'Tax Rate', width: 120 },
-  { key: 'lineTotal', title: 'Line Total' },
-  { key: 'returnable', title: 'Returnable', width: 120 },
+  { key: 'sn', title: messageKey('sales.cart.sn'), width: 120 },
+  { key: 'name', title: messageKey('sales.cart.name') },
+  { key: 'sku', title: messageKey('sales.cart.sku'), width: 120 },
+  { key: 'quantity', title: messageKey('sales.cart.quantity') },
+  { key: 'price', title: messageKey('sales.cart.price') },
+  { key: 'vat', title: messageKey('sales.cart.taxRate'), width: 120 },
+  { key: 'lineTotal', title: messageKey('sales.cart.lineTotal') },
+  { key: 'returnable', title: messageKey('sales.detail.returnable'), width: 120 },
 ];
 
 const LINES_MIN_WIDTH = COLUMNS.reduce((sum, column) => sum + (column.width ?? FREE_COLUMN_MIN), 0);
@@ -226,6 +225,9 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
 
   const waitReason = useSaleWaitReason(record as SaleValues | undefined);
   const { colors } = useTheme();
+  const t = useT();
+  // The column titles are keys, drawn in the language shown.
+  const columns = useMemo(() => COLUMNS.map((c) => ({ ...c, title: t(c.title) })), [t]);
   // Redrawn as actions are queued and sent: the sale shows the ones not sent yet.
   useSaleActions();
   const saveAction = useSaveSaleAction();
@@ -252,10 +254,14 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
   const rows = lineRows(sale);
   const connected = current.usb ?? current.ble ?? current.classic ?? current.net;
   const shown = choosing ?? (connected ? text(connected.device_name) : NO_PRINTER);
+  // Shown while no printer is connected: a picker reports only a change, so "Add Printer" must
+  // not be the entry shown.
   const items: PickerItem[] = [
-    ...(shown === NO_PRINTER ? [{ label: NO_PRINTER_LABEL, value: NO_PRINTER }] : []),
+    ...(shown === NO_PRINTER
+      ? [{ label: t('sales.detail.selectPrinter'), value: NO_PRINTER }]
+      : []),
     ...saved.map((p) => ({ label: text(p.device_name), value: text(p.device_name) })),
-    { label: 'Add Printer', value: ADD_PRINTER },
+    { label: t('sales.detail.addPrinter'), value: ADD_PRINTER },
   ];
 
   const choosePrinter = (value: PickerValue) => {
@@ -274,7 +280,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
 
   const handlePrintInvoice = async () => {
     if (!user) {
-      alerts.show('Error', 'Unable to generate invoice. Missing data.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.invoiceMissingData'));
       return;
     }
     try {
@@ -282,7 +288,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
       countPrint();
     } catch (error) {
       log.error('Failed to print invoice:', error);
-      alerts.show('Error', 'Failed to print invoice. Please try again.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.invoiceFailed'));
     }
   };
 
@@ -299,7 +305,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
       countPrint();
     } catch (error) {
       log.error('Failed to print the receipt on the system printer:', error);
-      alerts.show('Error', 'Failed to print receipt. Please try again.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.receiptFailed'));
     }
   };
 
@@ -314,18 +320,14 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
             ? 'classic'
             : 'net';
     if (!user) {
-      alerts.show('Error', 'Unable to print receipt. Missing data.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.missingData'));
       return;
     }
     if (!connected && canPrintRoll()) {
-      alerts.show(
-        'No printer connected',
-        'No Bluetooth printer is connected. The receipt can be printed on a printer of this computer through the print dialog.',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Print receipt (system printer)', onPress: () => void printOnSystemPrinter() },
-        ],
-      );
+      alerts.show(t('sales.print.noPrinterTitle'), t('sales.print.noPrinterMessage'), [
+        { text: t('sales.common.cancel'), style: 'cancel' },
+        { text: t('sales.print.onSystemPrinter'), onPress: () => void printOnSystemPrinter() },
+      ]);
       return;
     }
     const print = printOf(kind);
@@ -334,25 +336,28 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
       countPrint();
     } catch (error) {
       log.error('Failed to print to thermal printer:', error);
-      alerts.show('Error', 'Failed to print to thermal printer. Please try again.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.thermalFailed'));
     }
   };
 
   // A credit note goes where the receipt goes: the connected thermal printer, else the page.
   const handlePrintNote = async (note: ReceiptReturn) => {
     if (!user) {
-      alerts.show('Error', 'Unable to print the credit note. Missing data.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.noteMissingData'));
       return;
     }
     try {
       if (connected) {
-        await printThermalText(creditNoteText(note, sale, user, settings.dateType), 'Credit note');
+        await printThermalText(
+          creditNoteText(note, sale, user, settings.dateType),
+          t('sales.print.creditNote'),
+        );
       } else {
         await printCreditNote(note, sale, user);
       }
     } catch (error) {
       log.error('Failed to print the credit note:', error);
-      alerts.show('Error', 'Failed to print the credit note. Please try again.');
+      alerts.show(t('sales.print.errorTitle'), t('sales.print.noteFailed'));
     }
   };
 
@@ -366,63 +371,74 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
             </Text>
             <Text>{business.country}</Text>
             <Text>{`${business.phoneCode} ${business.contactNumber}`}</Text>
-            <Text>{`Email: ${business.email}`}</Text>
-            <Text>{`VAT/PAN: ${business.registrationNumber}`}</Text>
+            <Text>{t('sales.detail.email', { email: business.email })}</Text>
+            <Text>{t('sales.detail.vatPan', { number: business.registrationNumber })}</Text>
           </View>
           <View style={styles.actions}>
-            <Button title="PDF" onPress={handlePrintInvoice} />
+            <Button title={t('sales.detail.pdf')} onPress={handlePrintInvoice} />
             <Picker
               items={items}
               selectedValue={shown}
               onValueChange={choosePrinter}
               enabled
-              accessibilityLabel="Printer"
+              accessibilityLabel={t('sales.detail.printer')}
               testID="printer-picker"
               style={styles.picker}
             />
-            <Button title="Print" color="success" onPress={handleThermalPrint} />
+            <Button title={t('sales.detail.print')} color="success" onPress={handleThermalPrint} />
             {!cancelled && anyReturnable ? (
-              <Button title="Return" onPress={() => setReturning(true)} />
+              <Button title={t('sales.detail.return')} onPress={() => setReturning(true)} />
             ) : null}
             {!cancelled ? (
-              <Button title="Cancel bill" color="error" onPress={() => setCancelling(true)} />
+              <Button
+                title={t('sales.detail.cancelBill')}
+                color="error"
+                onPress={() => setCancelling(true)}
+              />
             ) : null}
           </View>
         </View>
 
         <Text size="2xl" weight="bold">
-          Tax Invoice
+          {t('sales.detail.taxInvoice')}
         </Text>
         {waitReason ? <Text color={colors.error}>{waitReason}</Text> : null}
         {cancelled ? (
           <Text weight="bold" color={colors.error}>
-            {`Cancelled${acted.cancel_reason ? `: ${acted.cancel_reason}` : ''}`}
+            {acted.cancel_reason
+              ? t('sales.detail.cancelledFor', { reason: acted.cancel_reason })
+              : t('sales.list.cancelled')}
           </Text>
         ) : null}
         <Text weight="medium">
-          {isOriginal(sale) ? 'Original Bill' : `Copy of Original (${text(sale.printed)})`}
+          {isOriginal(sale)
+            ? t('sales.detail.originalBill')
+            : t('sales.detail.copyOf', { printed: text(sale.printed) })}
         </Text>
 
         <View style={styles.parties}>
           <View style={styles.column}>
-            <Text weight="medium">Bill To: </Text>
+            <Text weight="medium">{`${t('sales.add.billTo')} `}</Text>
             <Text>{text(field(sale.customer, 'name'))}</Text>
             <Text>{text(field(sale.customer, 'address'))}</Text>
           </View>
           <View style={styles.column}>
-            <BillDetailRow label="Invoice No:" value={text(sale.reference_number)} />
             <BillDetailRow
-              label="Transaction Date:"
+              label={t('sales.detail.invoiceNo')}
+              value={text(sale.reference_number)}
+            />
+            <BillDetailRow
+              label={t('sales.detail.transactionDate')}
               value={saleDateText(sale.transaction_date, settings.dateType)}
             />
             <BillDetailRow
-              label="Issue At:"
+              label={t('sales.detail.issueAt')}
               value={saleDateText(field(sale.added_by, 'at'), settings.dateType)}
             />
-            <BillDetailRow label="Payment Mode:" value={paymentMode(sale)} />
+            <BillDetailRow label={t('sales.detail.paymentMode')} value={paymentModeText(sale)} />
             {payment !== '' ? (
               <BillDetailRow
-                label="Payment:"
+                label={t('sales.detail.payment')}
                 value={
                   <Text weight="medium" style={styles.payment}>
                     {payment}
@@ -434,25 +450,28 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
         </View>
 
         {/* Sideways where the dialog is narrower than the columns (a phone held upright). */}
-        <SidewaysScroll label="Products of the sale" contentContainerStyle={styles.grow}>
+        <SidewaysScroll label={t('sales.cart.label')} contentContainerStyle={styles.grow}>
           <View style={[styles.lines, { height: height / 3 }]}>
-            <TableHeader columns={COLUMNS} />
+            <TableHeader columns={columns} />
             <ScrollView nestedScrollEnabled>
               {rows.map((row) => (
-                <TableRow key={row.id} item={row} columns={COLUMNS} />
+                <TableRow key={row.id} item={row} columns={columns} />
               ))}
             </ScrollView>
           </View>
         </SidewaysScroll>
 
         <View style={styles.totals}>
-          <BillDetailRow label="Sub Total:" value={amount(sale.total_amount)} />
-          <BillDetailRow label="Discount:" value={amount(sale.discount)} />
-          <BillDetailRow label="Taxable Amount:" value={amount(sale.total_amount)} />
-          <BillDetailRow label="VAT:" value={amount(sale.vat_amount)} />
-          <BillDetailRow label="Total:" value={amount(sale.total_amount_with_vat)} />
-          <BillDetailRow label="Paid Amount:" value={amount(sale.paid_amount)} />
-          <BillDetailRow label="Due Amount:" value={amount(sale.due_amount)} />
+          <BillDetailRow label={t('sales.totals.subTotal')} value={amount(sale.total_amount)} />
+          <BillDetailRow label={t('sales.totals.discount')} value={amount(sale.discount)} />
+          <BillDetailRow label={t('sales.totals.taxable')} value={amount(sale.total_amount)} />
+          <BillDetailRow label={t('sales.totals.vat')} value={amount(sale.vat_amount)} />
+          <BillDetailRow
+            label={t('sales.totals.total')}
+            value={amount(sale.total_amount_with_vat)}
+          />
+          <BillDetailRow label={t('sales.totals.paid')} value={amount(sale.paid_amount)} />
+          <BillDetailRow label={t('sales.totals.due')} value={amount(sale.due_amount)} />
         </View>
 
         <SaleReturns sale={acted} onPrint={handlePrintNote} />
@@ -519,14 +538,15 @@ function SaleReturns({
   onPrint: (note: ReceiptReturn) => Promise<void>;
 }) {
   const { colors } = useTheme();
+  const t = useT();
   const returns = sale.returns ?? [];
   if (returns.length === 0) return null;
   const refundText = (refund: NonNullable<(typeof returns)[number]['refund']>) =>
     (
       [
-        ['Cash', refund.cash],
-        ['Bank', refund.bank],
-        ['To balance', refund.to_balance],
+        [t('sales.payment.cash'), refund.cash],
+        [t('sales.payment.bank'), refund.bank],
+        [t('sales.detail.toBalance'), refund.to_balance],
       ] as const
     )
       .filter(([, value]) => Number(value ?? 0) > 0)
@@ -535,27 +555,43 @@ function SaleReturns({
   return (
     <View style={styles.returns}>
       <Text size="lg" weight="bold">
-        Returns
+        {t('sales.detail.returns')}
       </Text>
       {returns.map((made) => (
         <View key={String(made.id)} style={[styles.returned, { borderColor: colors.border }]}>
           <View style={styles.noteHeader}>
             <Text weight="medium" style={styles.noteTitle}>
-              {`${text(made.reference_number)}${made.cancels ? ' (cancellation)' : ''}  ${text(made.created_at)}`}
+              {made.cancels
+                ? t('sales.detail.noteCancelling', {
+                    reference: text(made.reference_number),
+                    at: text(made.created_at),
+                  })
+                : t('sales.detail.note', {
+                    reference: text(made.reference_number),
+                    at: text(made.created_at),
+                  })}
             </Text>
             <Button
-              title="Print"
+              title={t('sales.detail.print')}
               size="sm"
-              accessibilityLabel={`Print credit note ${text(made.reference_number)}`}
+              accessibilityLabel={t('sales.detail.printNote', {
+                reference: text(made.reference_number),
+              })}
               onPress={() => void onPrint(made)}
             />
           </View>
           {(made.lines ?? []).map((line, i) => (
             <Text key={i} size="sm">{`${text(line.name)} × ${text(line.quantity)}`}</Text>
           ))}
-          <Text size="sm">{`Total: ${formatNumber(made.total_amount ?? 0)}`}</Text>
-          <Text size="sm">{`Refund: ${made.refund ? refundText(made.refund) : '-'}`}</Text>
-          {made.reason ? <Text size="sm">{`Reason: ${made.reason}`}</Text> : null}
+          <Text size="sm">
+            {t('sales.detail.noteTotal', { amount: formatNumber(made.total_amount ?? 0) })}
+          </Text>
+          <Text size="sm">
+            {t('sales.detail.refund', { refund: made.refund ? refundText(made.refund) : '-' })}
+          </Text>
+          {made.reason ? (
+            <Text size="sm">{t('sales.detail.reason', { reason: made.reason })}</Text>
+          ) : null}
         </View>
       ))}
     </View>

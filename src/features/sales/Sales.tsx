@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDebounce } from 'use-debounce';
 
+import { useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { idText } from '@/data/sync/offlineId';
 import { PendingMutations, type PendingGroup } from '@/features/sync/PendingMutations';
@@ -59,10 +60,13 @@ const amountCell = (value: unknown) =>
     ? '-'
     : formatNumber(value as number | string);
 
-function transactionType(value: unknown): string {
+/** The translate function the columns are built with. */
+type Say = ReturnType<typeof useT>;
+
+function transactionType(value: unknown, t: Say): string {
   if (value === undefined || value === null || value === 0) return '-';
-  if (value === SALES_RETURN) return 'Sales Return';
-  return value === 2 ? 'Sales' : 'Purchase';
+  if (value === SALES_RETURN) return t('sales.list.salesReturn');
+  return value === 2 ? t('sales.list.sales') : t('sales.list.purchase');
 }
 
 /** The transaction type of a return's row: no type the service gives a sale. */
@@ -119,15 +123,16 @@ function buildPhoneColumns(
   colors: ReturnType<typeof useTheme>['colors'],
   failed: ReadonlySet<string>,
   view: (id: Row['id']) => void,
+  t: Say,
 ): TableColumn<Row>[] {
-  const wide = buildColumns(colors, failed, 'AD', view);
+  const wide = buildColumns(colors, failed, 'AD', view, t);
   const column = (key: string) => wide.find((c) => c.key === key)!;
   const reference = column('reference_number');
   const actions = column('actions');
   return [
     {
       key: 'reference_number',
-      title: 'Ref. / Customer',
+      title: t('sales.list.refCustomer'),
       render: (value, item, index) => (
         <View>
           {reference.render!(value, item, index)}
@@ -139,13 +144,13 @@ function buildPhoneColumns(
     },
     {
       key: 'total_amount_with_vat',
-      title: 'Total / Due',
+      title: t('sales.list.totalDue'),
       width: 136,
       render: (value, item) => (
         <View style={styles.amounts}>
           <Text>{amountCell(value)}</Text>
           <Text size="sm" color={colors.textSecondary}>
-            {`Due ${amountCell(item.due_amount)}`}
+            {t('sales.list.due', { amount: amountCell(item.due_amount) })}
           </Text>
         </View>
       ),
@@ -159,11 +164,12 @@ function buildColumns(
   failed: ReadonlySet<string>,
   dateType: DateType,
   view: (id: Row['id']) => void,
+  t: Say,
 ): TableColumn<Row>[] {
   return [
     {
       key: 'reference_number',
-      title: 'Ref. Number',
+      title: t('sales.list.refNumber'),
       width: 120,
       render: (value, item) => (
         <View style={styles.reference}>
@@ -173,7 +179,7 @@ function buildColumns(
           </Text>
           {(item as ActedSale).cancelled_at ? (
             <Text size="sm" weight="bold" color={colors.error}>
-              Cancelled
+              {t('sales.list.cancelled')}
             </Text>
           ) : null}
         </View>
@@ -181,19 +187,19 @@ function buildColumns(
     },
     {
       key: 'transaction_date',
-      title: 'Sales Date',
+      title: t('sales.list.salesDate'),
       width: 120,
       render: (value) => <TransactionDate value={value} dateType={dateType} />,
     },
     {
       key: 'transaction_type',
-      title: 'Transaction Type',
+      title: t('sales.list.transactionType'),
       width: 150,
-      render: (value) => <Text>{transactionType(value)}</Text>,
+      render: (value) => <Text>{transactionType(value, t)}</Text>,
     },
     {
       key: 'customer',
-      title: 'Customer',
+      title: t('sales.list.customer'),
       width: 120,
       render: (value) => {
         const name = (value as { name?: unknown } | null | undefined)?.name;
@@ -204,10 +210,10 @@ function buildColumns(
     },
     ...(
       [
-        ['total_amount_with_vat', 'Total (After Tax)'],
-        ['total_amount', 'Total (Before Tax)'],
-        ['paid_amount', 'Paid Amount'],
-        ['due_amount', 'Due Amount'],
+        ['total_amount_with_vat', t('sales.list.totalAfterTax')],
+        ['total_amount', t('sales.list.totalBeforeTax')],
+        ['paid_amount', t('sales.list.paidAmount')],
+        ['due_amount', t('sales.list.dueAmount')],
       ] as const
     ).map(([key, title]): TableColumn<Row> => ({
       key,
@@ -216,12 +222,19 @@ function buildColumns(
     })),
     {
       key: 'actions',
-      title: 'Actions',
+      title: t('sales.list.actions'),
       width: 100,
       render: (_value, item) => (
         <ActionMenu
           item={item}
-          options={[{ label: 'View', icon: 'eye', value: 'view', onPress: () => view(item.id) }]}
+          options={[
+            {
+              label: t('sales.list.view'),
+              icon: 'eye',
+              value: 'view',
+              onPress: () => view(item.id),
+            },
+          ]}
         />
       ),
     },
@@ -230,6 +243,7 @@ function buildColumns(
 
 export function Sales() {
   const { colors } = useTheme();
+  const t = useT();
   const navigation = useNavigation();
   const portrait = usePortrait();
   const phone = useWindowDimensions().width < PHONE_LIST_WIDTH;
@@ -264,11 +278,11 @@ export function Sales() {
   const columns = useMemo(
     () =>
       phone
-        ? buildPhoneColumns(colors, failed, view)
-        : buildColumns(colors, failed, dateType, view).filter(
+        ? buildPhoneColumns(colors, failed, view, t)
+        : buildColumns(colors, failed, dateType, view, t).filter(
             (column) => !portrait || !PORTRAIT_HIDDEN.has(column.key),
           ),
-    [colors, failed, dateType, view, portrait, phone],
+    [colors, failed, dateType, view, portrait, phone, t],
   );
 
   const openPending = () => {
@@ -291,18 +305,18 @@ export function Sales() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ListScreenTop
-        title="Sales"
-        subtitle="List of all your sales"
+        title={t('sales.list.title')}
+        subtitle={t('sales.list.subtitle')}
         onShowPending={openPending}
         onReload={() => void refetch()}
         search={search}
         setSearch={setSearch}
-        searchPlaceholder="Search Sales..."
-        addTitle="Add New Sale"
+        searchPlaceholder={t('sales.list.search')}
+        addTitle={t('sales.list.add')}
         onAdd={() => navigation.navigate('AddSale')}
       />
       {isLoading && data.length === 0 ? (
-        <ListLoading label="Loading sales" />
+        <ListLoading label={t('sales.list.loading')} />
       ) : (
         <ListTable
           columns={columns}

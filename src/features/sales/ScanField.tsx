@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { useProducts } from '@/data/entities/products';
 import { useRecordSearch } from '@/data/search/useRecordSearch';
 import { barcodeScanner } from '@/platform/scanner';
@@ -33,6 +34,7 @@ export type ScanFieldProps = {
   ref?: Ref<ScanFieldHandle>;
 };
 
+/** The field's placeholder and label in English, as the tests find it. */
 export const SCAN_PLACEHOLDER = 'Scan or type a code or name';
 /** Matches listed under the field while typing, to pick by a tap. */
 export const SUGGESTIONS = 6;
@@ -46,6 +48,7 @@ const label = (value: unknown) => (value === undefined || value === null ? '' : 
  */
 export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
   const { colors } = useTheme();
+  const t = useT();
   const { data: products } = useProducts();
   const input = useRef<TextInput>(null);
   const [text, setText] = useState('');
@@ -88,14 +91,14 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
       } else if (found.kind === 'none') {
         // Emptied all the same: a scanner's next code must not be typed after this one.
         setText('');
-        setMessage(`No product found for ${value.trim()}`);
+        setMessage(t('sales.scan.noneFound', { text: value.trim() }));
         focus();
       } else {
-        setMessage(`${found.products.length} products match ${value.trim()}: choose one`);
+        setMessage(t('sales.scan.manyFound', { count: found.products.length, text: value.trim() }));
         focus();
       }
     },
-    [products, add, onDone, focus],
+    [products, add, onDone, focus, t],
   );
 
   const scanned = useCallback(
@@ -125,8 +128,8 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
           // The field keeps the focus for the next scan.
           blurOnSubmit={false}
           submitBehavior="submit"
-          placeholder={SCAN_PLACEHOLDER}
-          accessibilityLabel={SCAN_PLACEHOLDER}
+          placeholder={t('sales.scan.placeholder')}
+          accessibilityLabel={t('sales.scan.placeholder')}
           placeholderTextColor={colors.textSecondary}
           autoCapitalize="none"
           autoCorrect={false}
@@ -146,7 +149,7 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
           <Pressable
             onPress={() => setCamera(true)}
             accessibilityRole="button"
-            accessibilityLabel="Scan barcode"
+            accessibilityLabel={t('sales.scan.barcode')}
             style={[styles.camera, { borderColor: colors.border, height }]}
           >
             <MaterialCommunityIcons name="barcode-scan" size={24} color={colors.text} />
@@ -166,7 +169,7 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
               <Pressable
                 key={label(product.id)}
                 accessibilityRole="button"
-                accessibilityLabel={`Add ${name}`}
+                accessibilityLabel={t('sales.scan.add', { name })}
                 onPress={() => add(product)}
                 style={[styles.match, { borderBottomColor: colors.border }]}
               >
@@ -188,11 +191,11 @@ export function ScanField({ onAdd, onDone, ref }: ScanFieldProps) {
         onRequestClose={() => setCamera(false)}
       >
         <Text size="xl" weight="bold">
-          Scan barcode
+          {t('sales.scan.barcode')}
         </Text>
         {camera ? <barcodeScanner.View onScanned={scanned} onUnavailable={cameraFailed} /> : null}
         <View style={styles.cameraButtons}>
-          <Button title="Cancel" color="error" onPress={() => setCamera(false)} />
+          <Button title={t('sales.common.cancel')} color="error" onPress={() => setCamera(false)} />
         </View>
       </Modal>
     </View>

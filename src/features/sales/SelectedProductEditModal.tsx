@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
 import { Button, Modal, Text, spacing } from '@/ui';
 
 import { ProductSelectForm, type ProductSelectFormHandle } from './ProductSelectForm';
@@ -21,6 +22,7 @@ export function SelectedProductEditModal({
   line,
   form,
 }: SelectedProductEditModalProps) {
+  const t = useT();
   const lineForm = useRef<ProductSelectFormHandle>(null);
   const save = useCallback(
     (edited: CartLine) => {
@@ -38,7 +40,7 @@ export function SelectedProductEditModal({
   return (
     <Modal visible={visible && line !== undefined} onDismiss={onClose} onRequestClose={onClose}>
       <Text size="xl" weight="bold">
-        Edit Product
+        {t('sales.pick.editProduct')}
       </Text>
       {line ? (
         <View style={styles.body}>
@@ -52,8 +54,12 @@ export function SelectedProductEditModal({
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <Button title="Cancel" color="error" onPress={onClose} />
-        <Button title="Add" color="secondary" onPress={() => lineForm.current?.submit()} />
+        <Button title={t('sales.common.cancel')} color="error" onPress={onClose} />
+        <Button
+          title={t('sales.pick.add')}
+          color="secondary"
+          onPress={() => lineForm.current?.submit()}
+        />
       </View>
     </Modal>
   );
@@ -61,5 +67,11 @@ export function SelectedProductEditModal({
 
 const styles = StyleSheet.create({
   body: { flex: 1, marginTop: spacing.md },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  // Wrapped where the words are long (Nepali) and the window narrow.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

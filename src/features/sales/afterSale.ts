@@ -4,6 +4,7 @@ import { saleAction, shownSale, type ActedSale } from '@/data/entities/saleActio
 import type { SaveAnswer } from '@/data/entities/save';
 import type { SaleActionValues } from '@/data/entities/saleActions';
 import type { Customer, Sale } from '@/data/entities/types';
+import { translate } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -58,7 +59,7 @@ export async function printAfterSale(
 ): Promise<void> {
   const user = getItem<ReceiptUser>(StorageKeys.USER);
   if (!user) {
-    alerts.show('Error', 'Unable to print receipt. Missing data.');
+    alerts.show(translate('sales.print.errorTitle'), translate('sales.print.missingData'));
     return;
   }
   const acted = shownSale(sale as ActedSale);
@@ -73,7 +74,7 @@ export async function printAfterSale(
     if (!printed) return;
   } catch (error) {
     log.error('Failed to print the receipt after the sale:', error);
-    alerts.show('Error', 'Failed to print the receipt. Please try again.');
+    alerts.show(translate('sales.print.errorTitle'), translate('sales.print.failed'));
     return;
   }
   const answer = await saveAction(saleAction(acted, 'print'));

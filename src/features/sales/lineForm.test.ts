@@ -1,3 +1,5 @@
+import { translate } from '@/core/i18n';
+import { AMOUNT_DECIMALS, QUANTITY_DECIMALS } from '@/core/money/numberReadings';
 import type { Product } from '@/data/entities/types';
 
 import { beyondStock, cleanLine, lineSchema, newLine, priceForUnit } from './lineForm';
@@ -99,11 +101,22 @@ describe('a line typed in Devanagari digits', () => {
     expect(cleanLine(typed)).toMatchObject({ quantity: '2.5', price: '1200', vat: '13' });
   });
 
+  // The schema's messages are keys, put in words where the form shows them.
   it.each<[string, Partial<CartLine>, string]>([
     ['a zero quantity', { quantity: '०' }, 'Quantity must be greater than 0'],
     ['too many decimals', { quantity: '१.२३४५' }, 'Quantity may have at most 3 decimals'],
     ['a letter among the digits', { price: '१२क' }, 'Price'],
   ])('is refused for %s', (_, change, message) => {
-    expect(() => lineSchema.validateSync({ ...typed, ...change })).toThrow(message);
+    let refusal: unknown;
+    try {
+      lineSchema.validateSync({ ...typed, ...change });
+    } catch (error) {
+      refusal = error;
+    }
+    // As the line form puts the limits in.
+    const { message: key } = refusal as { message: string };
+    expect(
+      translate(key, { quantityDecimals: QUANTITY_DECIMALS, amountDecimals: AMOUNT_DECIMALS }),
+    ).toContain(message);
   });
 });

@@ -1,5 +1,6 @@
 import * as yup from 'yup';
 
+import { messageKey, translate } from '@/core/i18n';
 import {
   AMOUNT_DECIMALS,
   QUANTITY_DECIMALS,
@@ -21,7 +22,8 @@ export const typedNumber = (text: unknown): number => {
 /** What is stored for a typed number: its shortest text, so "1e5" or " 05" never travel as typed. */
 export const storedNumber = (text: string): string => shortestText(typedNumber(text) + 0);
 
-const numberField = (label: string, requiredMessage: string) =>
+// The messages are keys, translated where they are shown (with the decimals put in).
+const numberField = (label: string, requiredMessage: string, tooLarge: string) =>
   yup
     .number()
     .label(label)
@@ -31,30 +33,35 @@ const numberField = (label: string, requiredMessage: string) =>
         : typedNumber(original),
     )
     .required(requiredMessage)
-    .test(
-      'finite',
-      `${label} is too large`,
-      (value) => value === undefined || Number.isFinite(value),
-    );
+    .test('finite', tooLarge, (value) => value === undefined || Number.isFinite(value));
 
 export const lineSchema = yup.object({
-  quantity: numberField('Quantity', 'Quantity is required')
-    .moreThan(0, 'Quantity must be greater than 0')
+  quantity: numberField(
+    'Quantity',
+    messageKey('sales.line.quantityRequired'),
+    messageKey('sales.line.quantityTooLarge'),
+  )
+    .moreThan(0, messageKey('sales.line.quantityPositive'))
     .test(
       'decimals',
-      `Quantity may have at most ${QUANTITY_DECIMALS} decimals`,
+      messageKey('sales.line.quantityDecimals'),
       (value) => value === undefined || hasAtMostDecimals(value, QUANTITY_DECIMALS),
     ),
-  unit: yup.string().required('Unit is required'),
-  price: numberField('Price', 'Price is required').test(
+  unit: yup.string().required(messageKey('sales.line.unitRequired')),
+  price: numberField(
+    'Price',
+    messageKey('sales.line.priceRequired'),
+    messageKey('sales.line.priceTooLarge'),
+  ).test(
     'decimals',
-    `Price may have at most ${AMOUNT_DECIMALS} decimals`,
+    messageKey('sales.line.priceDecimals'),
     (value) => value === undefined || hasAtMostDecimals(value, AMOUNT_DECIMALS),
   ),
-  vat: numberField('VAT', 'VAT is required').min(
-    0,
-    'VAT must be 0 or greater, or select Custom Tax',
-  ),
+  vat: numberField(
+    'VAT',
+    messageKey('sales.line.vatRequired'),
+    messageKey('sales.line.vatTooLarge'),
+  ).min(0, messageKey('sales.line.vatNegative')),
 });
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -135,11 +142,12 @@ const quantityText = (n: number) => shortestText(Number(n.toFixed(QUANTITY_DECIM
 /**
  * What the cart asks beyond the stock, one message per line naming it, in the line's unit.
  * `current` gives the product as the catalogue holds it now (the line keeps it as it was when
- * chosen); a product whose stock is not known is not checked.
+ * chosen); a product whose stock is not known is not checked. `t` words the messages.
  */
 export function beyondStock(
   lines: readonly CartLine[],
   current: (id: string) => Partial<Product> | undefined = () => undefined,
+  t: (key: string, values: Record<string, string>) => string = translate,
 ): string[] {
   const wanted = new Map<string, number>();
   const known = lines.map((line) => {
@@ -158,8 +166,12 @@ export function beyondStock(
     const per = sellingUnitsPer(product, line.unit);
     const name = line.name || text(product.name);
     messages.push(
-      `Only ${quantityText(stock / per)} ${line.unit} of ${name} in stock; the cart has ` +
-        `${quantityText(strictNumber(line.quantity))} ${line.unit}.`,
+      t('sales.line.beyondStock', {
+        stock: quantityText(stock / per),
+        unit: line.unit,
+        name,
+        quantity: quantityText(strictNumber(line.quantity)),
+      }),
     );
   }
   return messages;

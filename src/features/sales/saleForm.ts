@@ -1,5 +1,6 @@
 import * as yup from 'yup';
 
+import { messageKey } from '@/core/i18n';
 import { StorageKeys, storage } from '@/core/store/index';
 import { setAside } from '@/data/sync/localCopy';
 import { newOfflineId } from '@/data/sync/offlineId';
@@ -76,22 +77,22 @@ export const saleSchema: yup.ObjectSchema<SaleFormValues> = yup.object({
   customer: yup.mixed<CustomerRecord>().nullable().defined(),
   bank_id: yup.mixed<string>().defined(),
   check_quantity: yup.mixed<string>().defined(),
-  customer_id: requiredText<string | number>('Please select a customer'),
+  customer_id: requiredText<string | number>(messageKey('sales.form.customerRequired')),
   transaction_date: yup
     .date()
-    .typeError('Transaction date is required')
-    .required('Transaction date is required'),
-  discount: requiredText<string>('Discount is required'),
-  bill_amount: requiredText<string>('Bill amount is required'),
-  paid_amount: requiredText<string>('Paid amount is required'),
-  credit_amount: requiredText<string>('Credit amount is required'),
-  cash_amount: requiredText<string>('Cash amount is required'),
-  total_amount: requiredText<string | number>('Total amount is required'),
-  bank_amount: requiredText<string>('Bank amount is required'),
+    .typeError(messageKey('sales.form.dateRequired'))
+    .required(messageKey('sales.form.dateRequired')),
+  discount: requiredText<string>(messageKey('sales.form.discountRequired')),
+  bill_amount: requiredText<string>(messageKey('sales.form.billAmountRequired')),
+  paid_amount: requiredText<string>(messageKey('sales.form.paidAmountRequired')),
+  credit_amount: requiredText<string>(messageKey('sales.form.creditAmountRequired')),
+  cash_amount: requiredText<string>(messageKey('sales.form.cashAmountRequired')),
+  total_amount: requiredText<string | number>(messageKey('sales.form.totalAmountRequired')),
+  bank_amount: requiredText<string>(messageKey('sales.form.bankAmountRequired')),
   products: yup
     .array<yup.AnyObject, CartLine>()
-    .min(1, 'Please add at least one product')
-    .required('Please add at least one product'),
+    .min(1, messageKey('sales.form.productsRequired'))
+    .required(messageKey('sales.form.productsRequired')),
 });
 
 const TEXT_FIELDS = [
