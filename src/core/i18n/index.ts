@@ -1,7 +1,8 @@
 // The application's words in its languages (i18next), and the digits they are shown in.
 import i18next, { type TOptions } from 'i18next';
-import { getLocales } from 'expo-localization';
 import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { deviceLanguageCodes } from '@/platform/locale';
 
 import { currentDigits } from './digits';
 import { MESSAGES } from './messages';
@@ -32,7 +33,7 @@ void i18next.use(initReactI18next).init({
 /** The device's own language where the application speaks it, else English. */
 export function deviceLanguage(): Language {
   try {
-    const code = getLocales()[0]?.languageCode;
+    const code = deviceLanguageCodes()[0];
     return isLanguage(code) ? code : 'en';
   } catch {
     return 'en';
