@@ -1,5 +1,5 @@
 import { StorageKeys, getItem, setItem } from '@/core/store/index';
-import { translate } from '@/core/i18n';
+import { messageKey, translate } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import type { AlertButton } from '@/platform/alert/types';
 import { log } from '@/platform/log';
@@ -392,88 +392,76 @@ export async function connectUSBPrinter(_printer?: PrinterRecord): Promise<boole
   return false;
 }
 
-export async function printToBLEPrinter(
-  sale: ReceiptSale,
-  user: ReceiptUser,
-  dateType: ReceiptDateType,
-  names?: ReceiptNames,
-): Promise<boolean> {
-  if (!connected.ble) {
-    alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noBle'));
-    return false;
-  }
-  const ble = printerBridge.ble;
-  if (!present(ble)) {
-    alerts.show(
-      translate('printing.service.errorTitle'),
-      translate('printing.service.noBleModule'),
-    );
-    return false;
-  }
-  // Not guarded: a receipt that cannot be built is the caller's to report.
-  const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
-  const printer = connected.ble;
-  const ok = await guarded(
-    'printText',
-    async () => {
-      await sendReceipt(ble, text, printer);
-      return true;
-    },
-    false,
-  );
-  if (ok) {
-    alerts.show(
-      translate('printing.service.successTitle'),
-      translate('printing.service.printedBle'),
-    );
-    return true;
-  }
-  alerts.show(
-    translate('printing.service.printFailedTitle'),
-    translate('printing.service.blePrintFailed'),
-    [cancel(), enableBluetooth()],
-  );
-  return false;
-}
+// What each Bluetooth kind says when there is no printer, no module, a receipt printed or not.
+const BLUETOOTH_WORDS = {
+  ble: {
+    none: messageKey('printing.service.noBle'),
+    absent: messageKey('printing.service.noBleModule'),
+    printed: messageKey('printing.service.printedBle'),
+    failed: messageKey('printing.service.blePrintFailed'),
+  },
+  classic: {
+    none: messageKey('printing.service.noClassic'),
+    absent: messageKey('printing.service.noClassicModule'),
+    printed: messageKey('printing.service.printedClassic'),
+    failed: messageKey('printing.service.classicPrintFailed'),
+  },
+} as const;
 
-export async function printToClassicPrinter(
+/** A receipt to the connected Bluetooth LE or Classic printer, told as it went. */
+async function printToBluetooth(
+  kind: 'ble' | 'classic',
   sale: ReceiptSale,
   user: ReceiptUser,
   dateType: ReceiptDateType,
   names?: ReceiptNames,
 ): Promise<boolean> {
-  if (!connected.classic) {
-    alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noClassic'));
+  const words = BLUETOOTH_WORDS[kind];
+  const printer = connected[kind];
+  if (!printer) {
+    alerts.show(translate('printing.service.errorTitle'), translate(words.none));
     return false;
   }
-  const classic = printerBridge.classic;
-  if (!present(classic)) {
-    alerts.show(
-      translate('printing.service.errorTitle'),
-      translate('printing.service.noClassicModule'),
-    );
+  const bridge = printerBridge[kind];
+  if (!present(bridge)) {
+    alerts.show(translate('printing.service.errorTitle'), translate(words.absent));
     return false;
   }
-  // As for Bluetooth LE: a receipt that cannot be built is the caller's to report.
+  // Not caught: a receipt that cannot be built is the caller's to report.
   const text = generateThermalReceiptText(sale, user, dateType, undefined, names);
   try {
-    // Drawn lines as for the other printers: these cheap printers have no Devanagari either.
-    await sendReceipt(classic, text, connected.classic);
-    alerts.show(
-      translate('printing.service.successTitle'),
-      translate('printing.service.printedClassic'),
-    );
-    return true;
+    // Drawn lines where the printer's font lacks letters: cheap printers have no Devanagari.
+    await sendReceipt(bridge, text, printer);
   } catch (error) {
-    log.error('Failed to print to Bluetooth Classic printer:', error);
-    alerts.show(
-      translate('printing.service.printFailedTitle'),
-      translate('printing.service.classicPrintFailed'),
-      [cancel(), enableBluetooth()],
-    );
+    if (kind === 'ble') {
+      log.warn('BLE printText failed:', message(error));
+      log.warn('Bluetooth is likely off or unavailable');
+    } else {
+      log.error('Failed to print to Bluetooth Classic printer:', error);
+    }
+    alerts.show(translate('printing.service.printFailedTitle'), translate(words.failed), [
+      cancel(),
+      enableBluetooth(),
+    ]);
     return false;
   }
+  alerts.show(translate('printing.service.successTitle'), translate(words.printed));
+  return true;
 }
+
+export const printToBLEPrinter = (
+  sale: ReceiptSale,
+  user: ReceiptUser,
+  dateType: ReceiptDateType,
+  names?: ReceiptNames,
+) => printToBluetooth('ble', sale, user, dateType, names);
+
+export const printToClassicPrinter = (
+  sale: ReceiptSale,
+  user: ReceiptUser,
+  dateType: ReceiptDateType,
+  names?: ReceiptNames,
+) => printToBluetooth('classic', sale, user, dateType, names);
 
 export async function printToNetPrinter(
   sale: ReceiptSale,
