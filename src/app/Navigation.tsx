@@ -7,6 +7,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+import { fonts } from '@/platform/fonts';
 import { DrawerMenu } from '@/app/DrawerMenu';
 import { NetworkStatusLine } from '@/app/NetworkStatusLine';
 import {
@@ -79,11 +80,17 @@ const DRAWER_SCREENS = DRAWER_ROUTES.map((route) => ({
   component: toldWhenShown(SCREENS[route.name]),
 }));
 
+function headerTitleStyle(colors: ThemeColors, title: string) {
+  return {
+    color: colors.text,
+    ...(fonts.textFamily ? { fontFamily: fonts.textFamily } : fonts.faceFor(title, '500')),
+  };
+}
+
 function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {
   return {
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
-    headerTitleStyle: { color: colors.text },
     sceneStyle: { backgroundColor: colors.background },
     headerRight: () => <NetworkStatusLine />,
   };
@@ -118,6 +125,8 @@ function MainDrawer() {
           component={component}
           options={{
             title: t(title),
+            // The header draws its title itself, outside our Text: Devanagari in the bundled face.
+            headerTitleStyle: headerTitleStyle(colors, t(title)),
             drawerItemStyle: HIDDEN_DRAWER_ROUTES.includes(name) ? styles.hidden : undefined,
           }}
         />

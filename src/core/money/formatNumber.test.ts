@@ -87,4 +87,12 @@ describe('the digits and the rupee mark chosen', () => {
     expect(pickerTitle(new Date(2025, 0, 5), 'AD')).toBe('०५ Jan २०२५');
     expect(pickerTitle(new Date(2025, 0, 5), 'BS')).toBe('२०८१ पौष २१');
   });
+
+  it('names the AD month of a sale in the language, in its own order', () => {
+    setLanguage('ne');
+    expect(saleDateText('31-12-2026', 'AD')).toBe('डिसेम्बर 31, 2026');
+    setDigits('devanagari');
+    expect(saleDateText('05-01-2025', 'AD')).toBe(pickerTitle(new Date(2025, 0, 5), 'AD'));
+    expect(saleDateText('05-01-2025', 'AD')).toBe('जनवरी ०५, २०२५');
+  });
 });

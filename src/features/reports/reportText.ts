@@ -2,7 +2,7 @@ import type { TOptions } from 'i18next';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import { messageKey, translate } from '@/core/i18n';
-import type { DateType } from '@/core/dates/saleDate';
+import { latinSaleDateText, type DateType } from '@/core/dates/saleDate';
 import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
 import { escapeHtml } from '@/features/printing/receiptPdf';
@@ -185,7 +185,8 @@ export function dayCloseFigures(
 /** A day on paper: the BS day in Latin letters (printers have no Devanagari font). */
 function paperDay(day: string, dateType: DateType): string {
   const [year, month, date] = day.split('-').map(Number);
-  if (dateType !== 'BS' || !year || !month || !date) return dayText(day, dateType);
+  if (!year || !month || !date) return dayText(day, dateType);
+  if (dateType !== 'BS') return latinSaleDateText(`${date}-${month}-${year}`);
   return convertADtoBS(year, month, date, false).dateFormat;
 }
 

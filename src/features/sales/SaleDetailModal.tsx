@@ -16,7 +16,7 @@ import {
   type ActedSale,
 } from '@/data/entities/saleActions';
 import { useSaveSaleAction } from '@/data/entities/save';
-import { messageKey, useT } from '@/core/i18n';
+import { messageKey, shownDigits, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -90,7 +90,7 @@ const NO_PRINTERS: CurrentPrinters = { usb: null, ble: null, classic: null, net:
 
 type LineRow = {
   id: number;
-  sn: number;
+  sn: string;
   name: string;
   sku: string;
   quantity: string;
@@ -130,17 +130,17 @@ function lineRows(sale: ReceiptSale): LineRow[] {
     const total = toPaisaRupees(strictNumber(price) * strictNumber(field(line, 'quantity')));
     return {
       id: index + 1,
-      sn: index + 1,
+      sn: shownDigits(String(index + 1)),
       name: firstText(field(line, 'product', 'name'), field(line, 'name')),
       sku: firstText(field(line, 'product', 'code'), field(line, 'sku')),
       quantity: quantityWithUnit(field(line, 'quantity'), field(line, 'unit')),
       price: formatNumber(
         typeof price === 'number' || (typeof price === 'string' && price !== '') ? price : '-',
       ),
-      vat: text(field(line, 'vat')),
+      vat: shownDigits(text(field(line, 'vat'))),
       // An overflowing product is no amount either.
       lineTotal: formatNumber(Number.isFinite(total) && total !== 0 ? total : '-'),
-      returnable: String(left[index] ?? 0),
+      returnable: shownDigits(String(left[index] ?? 0)),
     };
   });
 }
@@ -581,7 +581,7 @@ function SaleReturns({
             />
           </View>
           {(made.lines ?? []).map((line, i) => (
-            <Text key={i} size="sm">{`${text(line.name)} × ${text(line.quantity)}`}</Text>
+            <Text key={i} size="sm">{`${text(line.name)} × ${shownDigits(text(line.quantity))}`}</Text>
           ))}
           <Text size="sm">
             {t('sales.detail.noteTotal', { amount: formatNumber(made.total_amount ?? 0) })}
