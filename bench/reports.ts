@@ -209,31 +209,73 @@ async function main() {
       () => get(path),
       () => JSON.parse(answer.text),
     );
-    // After any change of the shop's records (here, its clock moved on) the book is read and
-    // worked out again.
-    const bump = db.prepare('UPDATE orgs SET clock_us = clock_us + 1 WHERE id = ?');
-    const [coldMs] = await timedTogether(
-      () => {
-        bump.run(orgId);
-        return get(path);
-      },
-      () => JSON.parse(answer.text),
-    );
+    // After a change of one of the month's sales (a reprint recorded through the service, which
+    // stamps the sale and moves the clock as every change does): the sales changed since the last
+    // answer are read, and the book worked out again from them and the rows it was made of.
+    // Sales of the day the month was chosen by, so in the month.
+    const monthSales = db
+      .prepare('SELECT id FROM sales WHERE org_id = ? AND transaction_ms BETWEEN ? AND ?')
+      .pluck(true)
+      .all(orgId, middle.getTime() - 6 * 3_600_000, middle.getTime()) as number[];
+    if (monthSales.length === 0) throw new Error('no sale on the chosen day');
+    let changes = 0;
+    const reprint = async () => {
+      const sale = monthSales[changes++ % monthSales.length];
+      const printed = await sendRaw(
+        { port: service.port, host, headers },
+        'POST',
+        `/api/v2/sales/${sale}/printed`,
+        {
+          type: 'application/json',
+          data: Buffer.from('{}'),
+        },
+      );
+      if (printed.status !== 200) throw new Error(`print: ${printed.status} ${printed.text}`);
+    };
+    const changedTimes: number[] = [];
+    for (let i = 0; i < RUNS + 3; i++) {
+      await reprint();
+      const start = process.hrtime.bigint();
+      await get(path);
+      if (i >= 3) changedTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    const changedMs = median(changedTimes);
+    // Each month of the other months asked for the first time: the whole month read.
+    const firstTimes: number[] = [];
+    for (let back = 1; back <= 12; back++) {
+      const month = new Date(endMs - (45 + 30 * back) * DAY_MS);
+      const other = convertADtoBS(
+        month.getFullYear(),
+        month.getMonth() + 1,
+        month.getDate(),
+        false,
+      );
+      const start = process.hrtime.bigint();
+      await get(`/api/v2/reports/sales-book?year=${other.bsYear}&month=${other.bsMonth}`);
+      firstTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    const firstMs = median(firstTimes);
     console.log(
       `sales book of BS ${bs.bsYear}-${bs.bsMonth} (${rows} rows) among ${SALES.toLocaleString('en')} sales: ratio ${(bookMs / parseMs).toFixed(2)} (target 3): ${ms(bookMs)} over HTTP, JSON.parse of the answer ${ms(parseMs)} (${(answer.text.length / 1024 / 1024).toFixed(2)} MiB)`,
     );
     console.log(
-      `  worked out afresh after a change of the shop's records: ratio ${(coldMs / parseMs).toFixed(2)}: ${ms(coldMs)} over HTTP`,
+      `  asked again after a change of one of its sales: ratio ${(changedMs / parseMs).toFixed(2)} (target 3): ${ms(changedMs)} over HTTP`,
     );
+    console.log(
+      `  a month asked for the first time (the whole month read): ratio ${(firstMs / parseMs).toFixed(2)}: ${ms(firstMs)} over HTTP`,
+    );
+    const bump = db.prepare('UPDATE orgs SET clock_us = clock_us + 1 WHERE id = ?');
     const csvTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      bump.run(orgId);
+      await reprint();
       const start = process.hrtime.bigint();
       await get(`${path}&format=csv`);
       csvTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     const csvMs = median(csvTimes);
-    console.log(`  the same book as CSV over HTTP, worked out afresh: ${ms(csvMs)}`);
+    console.log(
+      `  the same book as CSV over HTTP, after a change of one of its sales: ${ms(csvMs)}`,
+    );
     const day = new Date(middle).toISOString().slice(0, 10);
     const closeTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -2,6 +2,7 @@
 // The sales book and the day close over HTTP, on either engine: a small shop's month with a
 // discount over 13 % and 0 % lines, a cancelled bill, a return, payments and a bank account.
 import { formOf, startTestService, type TestService } from './testing';
+import { isoMicros } from './times';
 import { convertADtoBS } from '../contract/bsCalendar';
 
 let svc: TestService;
@@ -28,6 +29,7 @@ async function sell(
   time: string,
   lines: Line[],
   pay: { discount?: number; cash?: number; bank?: number },
+  day = OLD_DAY,
 ) {
   const discount = pay.discount ?? 0;
   const billP = lines.reduce((s, l) => s + l.quantity * l.price * 100, 0);
@@ -38,7 +40,7 @@ async function sell(
   const answer = await api('/api/v2/sales', {
     form: formOf({
       customer_id: customer,
-      transaction_date: `${OLD_DAY}T${time}+05:45`,
+      transaction_date: `${day}T${time}+05:45`,
       discount,
       bill_amount: billP / 100,
       total_amount: total,
@@ -181,11 +183,23 @@ describe('the sales book', () => {
       c.id,
     );
     expect(stored.map((r) => Number(r.free_p)).sort()).toEqual([0, 5000]);
-    // As such a sale is stored; the clock moves as with any change, so the book is read again.
+    // As such a sale is stored, and stamped and the clock moved as with any change, so the
+    // book reads it again.
     const forget = async (freeP: number | null) => {
-      await svc.sql('UPDATE sales SET free_p = ? WHERE id = ?', freeP, a.id);
+      const [{ clock_us: clock }] = await svc.sql<{ clock_us: number }>(
+        'SELECT clock_us FROM orgs WHERE id = (SELECT org_id FROM sales WHERE id = ?)',
+        a.id,
+      );
+      const next = Number(clock) + 1;
       await svc.sql(
-        'UPDATE orgs SET clock_us = clock_us + 1 WHERE id = (SELECT org_id FROM sales WHERE id = ?)',
+        'UPDATE sales SET free_p = ?, updated_at = ? WHERE id = ?',
+        freeP,
+        isoMicros(next),
+        a.id,
+      );
+      await svc.sql(
+        'UPDATE orgs SET clock_us = ? WHERE id = (SELECT org_id FROM sales WHERE id = ?)',
+        next,
         a.id,
       );
     };
@@ -314,5 +328,59 @@ describe('refusals', () => {
       host: svc.host('acme'),
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+// Last, as it sells today: the day close above counts today's sales as they were.
+describe('the sales book asked again', () => {
+  it("asked again after the shop's changes, reads the sales changed since and lists them", async () => {
+    const [y, m, d] = today().split('-').map(Number);
+    const bs = convertADtoBS(y, m, d, false);
+    const month = `/api/v2/reports/sales-book?year=${bs.bsYear}&month=${bs.bsMonth}`;
+    const first = await api(month);
+    // A sale of today, one of today cancelled, and one of a month long past.
+    const sold = await sell(
+      '00:00:01',
+      [{ quantity: 1, price: 200, vat: '13' }],
+      { cash: 226 },
+      today(),
+    );
+    const undone = await sell(
+      '00:00:02',
+      [{ quantity: 1, price: 80, vat: '0' }],
+      { cash: 80 },
+      today(),
+    );
+    const past = await sell(
+      '09:00:00',
+      [{ quantity: 1, price: 10, vat: '0' }],
+      { cash: 10 },
+      '2017-04-20',
+    );
+    expect((await post(`/api/v2/sales/${undone.id}/cancel`, { reason: 'Wrong bill' })).status).toBe(
+      200,
+    );
+    const second = await api(month);
+    const rowOf = (ref: string) =>
+      second.body.data.rows.filter((r: { invoice: string }) => r.invoice === ref);
+    expect(rowOf(sold.reference_number)).toEqual([
+      expect.objectContaining({ kind: 'invoice', ...buyer, total: 226, taxable: 200, vat: 26 }),
+    ]);
+    expect(rowOf(undone.reference_number)).toEqual([
+      expect.objectContaining({ kind: 'invoice', cancelled: true, ...zero }),
+    ]);
+    expect(rowOf(past.reference_number)).toEqual([]);
+    expect(second.body.data.rows).toHaveLength(first.body.data.rows.length + 2);
+    // To the paisa: the totals are sums of rupee amounts.
+    const plus = (key: string, rupees: number) =>
+      Math.round((first.body.data.totals[key] + rupees) * 100) / 100;
+    expect(second.body.data.totals).toEqual({
+      ...first.body.data.totals,
+      total: plus('total', 226),
+      taxable: plus('taxable', 200),
+      vat: plus('vat', 26),
+      invoices: first.body.data.totals.invoices + 1,
+      cancelled: first.body.data.totals.cancelled + 1,
+    });
   });
 });

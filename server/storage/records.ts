@@ -14,6 +14,7 @@ import type {
   PaymentRow,
   ProductRow,
   ReportRows,
+  ReportWindow,
 } from './types';
 
 /** What record builders need beside the rows: the local date texts and picture addresses. */
@@ -718,6 +719,22 @@ export const REPORT_RETURN_COLUMNS = `sale_id, id, reference_number, cancels, di
   total_p, cash_p, bank_p, bank_id, to_balance_p, created_ms`;
 export const REPORT_RETURN_LINE_COLUMNS = 'return_id, quantity, price, vat';
 export const REPORT_PAYMENT_COLUMNS = 'amount_p, method, bank_id, date';
+
+/**
+ * A window's own sales from those read before and the sales changed since: a changed sale takes
+ * its old row's place, or leaves the window with its new date. The rows kept are not touched.
+ */
+export function mergeChangedSales(
+  kept: ReportRows['sales'],
+  changed: ReportRows['sales'],
+  { fromMs, toMs }: Pick<ReportWindow, 'fromMs' | 'toMs'>,
+): ReportRows['sales'] {
+  if (changed.length === 0) return kept;
+  const ids = new Set(changed.map((sale) => sale[0]));
+  const merged = kept.filter((sale) => !ids.has(sale[0]));
+  for (const sale of changed) if (sale[4] >= fromMs && sale[4] < toMs) merged.push(sale);
+  return merged;
+}
 
 /**
  * A report's rows as the records the report rules read: the members of the answers the devices

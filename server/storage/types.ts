@@ -411,6 +411,7 @@ export type ReportWindow = {
 
 /** A report's rows as the engines read them, in the order of their `REPORT_*` columns. */
 export type ReportRows = {
+  /** The window's own sales first (`windowSales` of them), then those with a credit note in it. */
   sales: [
     id: number,
     reference_number: string,
@@ -429,6 +430,7 @@ export type ReportRows = {
     /** Null for a sale made before the service kept it: its lines are read instead. */
     free_p: number | null,
   ][];
+  windowSales: number;
   /** The lines of the sales without `free_p`, by sale and position. */
   lines: [sale_id: number, quantity: number, price: number, vat: string, position: number][];
   /** The credit notes issued within the window (the reports count no others), by sale and id. */
@@ -450,14 +452,22 @@ export type ReportRows = {
   payments: [amount_p: number, method: string, bank_id: number | null, date: string][];
 };
 
+/** A window's own sales as a report read them, and the clock read before them. */
+export type KeptSales = { version: number; sales: ReportRows['sales'] };
+
 export interface ReportsRepository {
   /**
    * The organization's clock: every change of its records moves it on, so an answer computed
    * from rows read after it was asked stands until it moves.
    */
   version(orgId: number): Promise<number>;
-  /** The rows of a report's records, from one snapshot (shaped by `reportRecords`). */
-  rows(orgId: number, window: ReportWindow): Promise<ReportRows>;
+  /**
+   * The rows of a report's records, from one snapshot (shaped by `reportRecords`). With `kept`,
+   * the window's own sales as read for the same window after the clock stood at its version,
+   * only the sales changed since are read for it: every change of a sale stamps it past the
+   * clock, and stamps follow the commits.
+   */
+  rows(orgId: number, window: ReportWindow, kept?: KeptSales): Promise<ReportRows>;
 }
 
 export type PageRequest = { kind: PageKind; from: string; limit: number };

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { orgOf, orgRoute, query, type ModuleContext } from '../common';
 import { reportRecords } from '../../storage/records';
-import type { ReportWindow } from '../../storage/types';
+import type { KeptSales, ReportWindow } from '../../storage/types';
 import { bookFormat, bookPeriod, closeDay } from './input';
 import type { ReportsStorage } from './repository';
 import {
@@ -38,8 +38,12 @@ function windowOf(fromDay: string, toDay: string, payments: boolean): ReportWind
 
 const rupees = (paisa: number) => paisa / 100;
 
-/** A computed answer, and the organization's clock when its rows were read. */
-type Kept = { version: number; type: string; text: string; name?: string };
+/**
+ * A computed answer, and the organization's clock when its rows were read; with the window's own
+ * sales as read, so that the next answer for the window reads only the sales changed since.
+ */
+type Kept = { version: number; type: string; text: string; name?: string; sales?: Sales };
+type Sales = KeptSales['sales'];
 const KEPT_ANSWERS = 32;
 
 /**
@@ -55,13 +59,14 @@ class Answers {
     storage: ReportsStorage,
     orgId: number,
     key: string,
-    compute: () => Promise<Omit<Kept, 'version'>>,
+    compute: (before?: KeptSales) => Promise<Omit<Kept, 'version'>>,
   ): Promise<Kept> {
     const version = await storage.reports.version(orgId);
     const id = `${orgId} ${key}`;
     const kept = this.kept.get(id);
     if (kept && kept.version === version) return kept;
-    const answer = { version, ...(await compute()) };
+    const before = kept?.sales ? { version: kept.version, sales: kept.sales } : undefined;
+    const answer = { version, ...(await compute(before)) };
     this.kept.delete(id);
     if (this.kept.size >= KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(id, answer);
@@ -152,19 +157,25 @@ export const reportsRoutes: FastifyPluginAsync<ReportsOptions> = async (app, opt
     const format = bookFormat(fields);
     const orgId = orgOf(request).id;
     const key = `book ${JSON.stringify(period)} ${format}`;
-    const answer = await answers.get(storage, orgId, key, async () => {
+    const answer = await answers.get(storage, orgId, key, async (before) => {
       // The period was checked against the BS table, so it has bounds.
       const bounds = periodBounds(period)!;
-      const rows = await storage.reports.rows(orgId, windowOf(bounds.from, bounds.to, false));
+      const rows = await storage.reports.rows(
+        orgId,
+        windowOf(bounds.from, bounds.to, false),
+        before,
+      );
       const book = salesBook(reportRecords(options, rows).sales, period)!;
+      const sales = rows.sales.slice(0, rows.windowSales);
       if (format === 'json') {
-        return { type: JSON_TYPE, text: JSON.stringify({ success: true, data: bookShape(book) }) };
+        const text = JSON.stringify({ success: true, data: bookShape(book) });
+        return { type: JSON_TYPE, text, sales };
       }
       const name =
         'fiscalYear' in period
           ? `sales-book-FY-${period.fiscalYear.replace('/', '-')}.csv`
           : `sales-book-${period.year}-${String(period.month).padStart(2, '0')}.csv`;
-      return { type: 'text/csv; charset=utf-8', text: salesBookCsv(book), name };
+      return { type: 'text/csv; charset=utf-8', text: salesBookCsv(book), name, sales };
     });
     reply.header('content-type', answer.type);
     if (answer.name) reply.header('content-disposition', `attachment; filename="${answer.name}"`);

@@ -312,7 +312,8 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
       version: async (orgId) =>
         (await one<{ clock_us: number }>('SELECT clock_us FROM orgs WHERE id = $1', [orgId]))
           ?.clock_us ?? 0,
-      rows: (orgId, window) => access.snapshot((db) => reportRows(db, orgId, window)),
+      rows: (orgId, window, kept) =>
+        access.snapshot((db) => reportRows(db, orgId, window, kept)),
     },
     pages: {
       read: (scope, request) =>

@@ -1,6 +1,7 @@
 // The reads, on PostgreSQL: rows fetched here, answers shaped by records.ts as on SQLite.
 import type { Db } from './schema';
 import { RawJson, stringify } from '../../json';
+import { isoMicros } from '../../times';
 import {
   bankPageShape,
   customerShape,
@@ -10,6 +11,7 @@ import {
   lazyPeople,
   likePattern,
   LINE_COLUMNS,
+  mergeChangedSales,
   RETURN_COLUMNS,
   RETURN_LINE_COLUMNS,
   paymentShape,
@@ -41,6 +43,7 @@ import {
   type AccountSaleRow,
   type BankRow,
   type CustomerRow,
+  type KeptSales,
   type PageKind,
   type PaymentRow,
   type ProductRow,
@@ -358,6 +361,9 @@ const reportSaleColumns = reportSaleColumnsOf((member) => `(customer_json::json 
 /** The sales of a report: those transacted within the window, then those with a credit note in it. */
 export const REPORT_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
   WHERE org_id = $1 AND transaction_ms >= $2 AND transaction_ms < $3`;
+// By the index on (org_id, updated_at): the few sales changed since a report was last read.
+const REPORT_CHANGED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
+  WHERE org_id = $1 AND updated_at > $2`;
 export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
   WHERE id IN (SELECT sale_id FROM returns WHERE org_id = $1 AND created_ms >= $2 AND created_ms < $3)
     AND NOT (transaction_ms >= $2 AND transaction_ms < $3)`;
@@ -372,10 +378,25 @@ export const REPORT_PAYMENTS_SQL = `SELECT ${REPORT_PAYMENT_COLUMNS} FROM paymen
   WHERE org_id = $1 AND date >= $2 AND date <= $3`;
 
 /** A report's rows (see `ReportsRepository`); run it in one read-only snapshot. */
-export async function reportRows(db: Db, orgId: number, w: ReportWindow): Promise<ReportRows> {
+export async function reportRows(
+  db: Db,
+  orgId: number,
+  w: ReportWindow,
+  kept?: KeptSales,
+): Promise<ReportRows> {
   type R = ReportRows;
+  const own = kept
+    ? mergeChangedSales(
+        kept.sales,
+        await tuples<R['sales'][number]>(db, REPORT_CHANGED_SALES_SQL, [
+          orgId,
+          isoMicros(kept.version),
+        ]),
+        w,
+      )
+    : await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs]);
   const sales = [
-    ...(await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs])),
+    ...own,
     ...(await tuples<R['sales'][number]>(db, REPORT_RETURNED_SALES_SQL, [orgId, w.fromMs, w.toMs])),
   ];
   // Only sales made before their non-taxable part was kept are split from their lines.
@@ -396,5 +417,5 @@ export async function reportRows(db: Db, orgId: number, w: ReportWindow): Promis
   const payments = w.payments
     ? await tuples<R['payments'][number]>(db, REPORT_PAYMENTS_SQL, [orgId, w.fromDay, w.toDay])
     : [];
-  return { sales, lines, returns, lineOfReturns, payments };
+  return { sales, windowSales: own.length, lines, returns, lineOfReturns, payments };
 }

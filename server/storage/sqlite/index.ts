@@ -314,7 +314,7 @@ function repositories({ db, times, pages, dataDir }: Parts, run: Run): Repositor
                 { clock_us: number } | undefined
             )?.clock_us ?? 0,
         ),
-      rows: (orgId, window) => run(() => reportRows(db, orgId, window)),
+      rows: (orgId, window, kept) => run(() => reportRows(db, orgId, window, kept)),
     },
     pages: {
       read: (scope, request) =>

@@ -1,5 +1,6 @@
 import type { DB } from './schema';
 import { RawJson, stringify } from '../../json';
+import { isoMicros } from '../../times';
 import {
   bankPageShape,
   customerShape,
@@ -8,6 +9,7 @@ import {
   DeltaPage,
   lazyPeople,
   LINE_COLUMNS,
+  mergeChangedSales,
   paymentShape,
   RETURN_COLUMNS,
   RETURN_LINE_COLUMNS,
@@ -39,6 +41,7 @@ import {
   type AccountSaleRow,
   type BankRow,
   type CustomerRow,
+  type KeptSales,
   type PageKind,
   type PaymentRow,
   type ProductRow,
@@ -328,6 +331,9 @@ const asJson = (columns: string, order = '') =>
 /** The sales of a report: those transacted within the window, then those with a credit note in it. */
 export const REPORT_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE org_id = ? AND transaction_ms >= ? AND transaction_ms < ?`;
+// By the index on (org_id, updated_at): the few sales changed since a report was last read.
+const REPORT_CHANGED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
+  WHERE org_id = ? AND updated_at > ?`;
 export const REPORT_RETURNED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE id IN (SELECT sale_id FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?)
     AND NOT (transaction_ms >= ? AND transaction_ms < ?)`;
@@ -343,7 +349,12 @@ export const REPORT_PAYMENTS_SQL = `${asJson(REPORT_PAYMENT_COLUMNS)} FROM payme
   WHERE org_id = ? AND date >= ? AND date <= ?`;
 
 /** A report's rows (see `ReportsRepository`), read in one transaction: one snapshot. */
-export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
+export function reportRows(
+  db: DB,
+  orgId: number,
+  w: ReportWindow,
+  kept?: KeptSales,
+): ReportRows {
   const all = <T>(sql: string, ...args: unknown[]) =>
     JSON.parse(
       db
@@ -353,7 +364,15 @@ export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
     ) as T[];
   type R = ReportRows;
   const read = (): ReportRows => {
-    const sales = all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
+    const own = kept
+      ? mergeChangedSales(
+          kept.sales,
+          all<R['sales'][number]>(REPORT_CHANGED_SALES_SQL, orgId, isoMicros(kept.version)),
+          w,
+        )
+      : all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
+    const windowSales = own.length;
+    const sales = own === kept?.sales ? [...own] : own;
     for (const sale of all<R['sales'][number]>(
       REPORT_RETURNED_SALES_SQL,
       orgId,
@@ -368,6 +387,7 @@ export function reportRows(db: DB, orgId: number, w: ReportWindow): ReportRows {
     const returns = all<R['returns'][number]>(REPORT_RETURNS_SQL, orgId, w.fromMs, w.toMs);
     return {
       sales,
+      windowSales,
       lines:
         unsplit.length === 0
           ? []
