@@ -312,8 +312,7 @@ function repositories({ times, maxPageBytes, dataDir }: Parts, access: Access): 
       version: async (orgId) =>
         (await one<{ clock_us: number }>('SELECT clock_us FROM orgs WHERE id = $1', [orgId]))
           ?.clock_us ?? 0,
-      rows: (orgId, window, kept) =>
-        access.snapshot((db) => reportRows(db, orgId, window, kept)),
+      rows: (orgId, window, kept) => access.snapshot((db) => reportRows(db, orgId, window, kept)),
     },
     pages: {
       read: (scope, request) =>

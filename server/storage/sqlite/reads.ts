@@ -349,12 +349,7 @@ export const REPORT_PAYMENTS_SQL = `${asJson(REPORT_PAYMENT_COLUMNS)} FROM payme
   WHERE org_id = ? AND date >= ? AND date <= ?`;
 
 /** A report's rows (see `ReportsRepository`), read in one transaction: one snapshot. */
-export function reportRows(
-  db: DB,
-  orgId: number,
-  w: ReportWindow,
-  kept?: KeptSales,
-): ReportRows {
+export function reportRows(db: DB, orgId: number, w: ReportWindow, kept?: KeptSales): ReportRows {
   const all = <T>(sql: string, ...args: unknown[]) =>
     JSON.parse(
       db

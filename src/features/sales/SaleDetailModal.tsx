@@ -581,7 +581,10 @@ function SaleReturns({
             />
           </View>
           {(made.lines ?? []).map((line, i) => (
-            <Text key={i} size="sm">{`${text(line.name)} × ${shownDigits(text(line.quantity))}`}</Text>
+            <Text
+              key={i}
+              size="sm"
+            >{`${text(line.name)} × ${shownDigits(text(line.quantity))}`}</Text>
           ))}
           <Text size="sm">
             {t('sales.detail.noteTotal', { amount: formatNumber(made.total_amount ?? 0) })}
