@@ -106,6 +106,8 @@ function MainDrawer() {
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={({ navigation }) => ({
         ...drawerScreenOptions(colors),
+        // The shade over the screen behind the open drawer closes it when pressed.
+        overlayAccessibilityLabel: t('app.menu.close'),
         headerLeft: () => (
           <Pressable
             accessibilityRole="button"

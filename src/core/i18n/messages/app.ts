@@ -20,6 +20,7 @@ export const app = {
     },
     menu: {
       open: 'Open menu',
+      close: 'Close drawer',
       products: 'Products',
       allProducts: 'All Products',
       customers: 'Customers',
@@ -79,6 +80,7 @@ export const app = {
     },
     menu: {
       open: 'मेनु खोल्नुहोस्',
+      close: 'मेनु बन्द गर्नुहोस्',
       products: 'सामानहरू',
       allProducts: 'सबै सामान',
       customers: 'ग्राहकहरू',
