@@ -38,6 +38,10 @@ export async function overflowFindings(page: Page, where: string): Promise<strin
         block = block.parentElement;
       }
       const style = getComputedStyle(block);
+      // Words for screen readers only, in a box of a pixel: not drawn to be read.
+      if (block.clientWidth <= 1 && block.clientHeight <= 1 && style.overflowX !== 'visible') {
+        continue;
+      }
       if (!seen.has(block)) {
         seen.add(block);
         const cuts = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';

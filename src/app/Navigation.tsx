@@ -6,6 +6,7 @@ import { memo, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '@/core/i18n';
+import { fonts } from '@/platform/fonts';
 import { useAuth } from '@/core/session';
 import { DrawerMenu } from '@/app/DrawerMenu';
 import { NetworkStatusLine } from '@/app/NetworkStatusLine';
@@ -83,7 +84,8 @@ function drawerScreenOptions(colors: ThemeColors): DrawerNavigationOptions {
   return {
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
-    headerTitleStyle: { color: colors.text },
+    // The header draws its own text: Devanagari titles need the bundled face named.
+    headerTitleStyle: { color: colors.text, fontFamily: fonts.textFamily },
     sceneStyle: { backgroundColor: colors.background },
     headerRight: () => <NetworkStatusLine />,
   };

@@ -4,6 +4,8 @@ import { useId } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { fonts } from '@/platform/fonts';
+
 import { describedByError, FieldErrorText } from './fieldError';
 import { tintedSecondary } from './theme/palette';
 import { SIZES } from './theme/scales';
@@ -49,6 +51,8 @@ export function Picker({ items, error, enabled, mode = 'dropdown', style, ...res
             width: '100%',
             height: SIZES.lg,
             color: colors.text,
+            // The browser's select draws in its own face, which may have no Devanagari.
+            fontFamily: fonts.textFamily,
             backgroundColor: face,
             borderWidth: 0,
           }}
