@@ -40,7 +40,7 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
   // cuts what runs past its width, today's bar and label among it.
   const barWidth = Math.max(2, (width - Y_AXIS_WIDTH - space * (days.length + 1)) / days.length);
   // The chart gives a label its bar's width only, and cuts what is wider: each is drawn here,
-  // centred under its bar, and the last one (today's, at the chart's edge) ends where it ends.
+  // centred under its bar, and the last one (today's, at the chart's edge) ends with its bar.
   const dayLabelOf = (i: number) => {
     const isLast = i === days.length - 1;
     const room = barWidth + space - LABEL_WIDTH;
@@ -49,7 +49,7 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
         size="xs"
         color={colors.textSecondary}
         align={isLast ? 'right' : 'center'}
-        style={[styles.dayLabel, { marginLeft: isLast ? room : room / 2 }]}
+        style={[styles.dayLabel, { marginLeft: isLast ? room - space : room / 2 }]}
       >
         {labels[i]}
       </Text>
