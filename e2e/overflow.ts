@@ -94,7 +94,7 @@ export async function overflowFindings(page: Page, where: string): Promise<strin
         const r = clipY.getBoundingClientRect();
         results.push({
           text: shown,
-          why: `text ${round(box.top)}–${round(box.bottom)}px high runs out of ${round(r.top)}–${round(r.bottom)}px`,
+          why: `text ${round(box.top)}–${round(box.bottom)}px from the top runs out of ${round(r.top)}–${round(r.bottom)}px`,
         });
       } else if (!sideways && (box.left < -1 || box.right > window.innerWidth + 1)) {
         results.push({ text: shown, why: `${span} runs off the ${window.innerWidth}px window` });
