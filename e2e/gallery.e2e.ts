@@ -1,45 +1,121 @@
-// Every screen at the counter PC's size and on a phone held upright, in light and dark mode:
-// the screenshots under e2e-artifacts/gallery/ are for looking at, and axe-core checks each
-// screen and dialog against WCAG 2.1 AA.
+// Every screen at the counter PC's size and on a phone held upright, in English (light and dark)
+// and in Nepali with Devanagari digits: the screenshots under e2e-artifacts/gallery/ are for
+// looking at, axe-core checks each screen and dialog against WCAG 2.1 AA, and no text may be
+// wider than its place (e2e/overflow.ts).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MESSAGES } from '@/core/i18n/messages';
 import { contrastRatio } from '@/ui/theme/contrast';
 
 import { axeFindings } from './axe';
 import { freshBrowserPerTest } from './harness';
-import { button, signIn, visible } from './shop';
+import { overflowFindings } from './overflow';
+import { button, openMenuEntry, signIn, visible } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'gallery');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-/** Each screen's path and a text it shows once drawn. */
+type Language = keyof typeof MESSAGES;
+
+/** A message as the application shows it in `language`, by its key ("sales.list.subtitle"). */
+function say(language: Language, key: string): string {
+  let part: unknown = MESSAGES[language];
+  for (const name of key.split('.')) part = (part as Record<string, unknown>)[name];
+  if (typeof part !== 'string') throw new Error(`No message ${key} in ${language}`);
+  return part;
+}
+
+/** Each screen's path and the key of a text it shows once drawn. */
 const SCREENS: [string, string][] = [
-  ['dashboard', 'Recent Activity'],
-  ['products', 'List of all your products'],
-  ['products/new', 'Add a new product to your business'],
-  ['customers', 'List of all your customers'],
-  ['customers/new', 'Add a new customer to your business'],
-  ['sales', 'List of all your sales'],
-  ['sales/new', 'Select Customer'],
-  ['banks', 'List of all your banks'],
-  ['banks/new', 'Add a new bank to your business'],
-  ['settings', 'Default Tax Rate'],
+  ['dashboard', 'dashboard.recent.title'],
+  ['products', 'catalogue.products.subtitle'],
+  ['products/new', 'ui.form.product.addLine'],
+  ['customers', 'catalogue.customers.subtitle'],
+  ['customers/new', 'ui.form.customer.addLine'],
+  ['sales', 'sales.list.subtitle'],
+  ['sales/new', 'sales.add.selectCustomer'],
+  ['banks', 'banks.list.subtitle'],
+  ['banks/new', 'ui.form.bank.addLine'],
+  ['settings', 'settings.taxRate.title'],
 ];
+/** The counter PC's screen as shops' are checked at, and a phone held upright. */
 const SIZES = [
-  { width: 1366, height: 768 },
+  { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ];
 
 /** Fails with every finding at once, so one run shows all there is to mend. */
 function expectNoFindings(findings: string[]) {
-  if (findings.length) throw new Error(`axe found ${findings.length}:\n${findings.join('\n')}`);
+  if (findings.length) throw new Error(`found ${findings.length}:\n${findings.join('\n')}`);
 }
 
-test('every screen, both sizes, both palettes', async () => {
+/**
+ * Every screen at both sizes in each palette: a screenshot and axe's findings each time, and
+ * in the light palette the texts wider than their place.
+ */
+async function eachScreen(
+  page: Page,
+  language: Language,
+  schemes: readonly ('light' | 'dark')[],
+  findings: string[],
+) {
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      for (const [path, shown] of SCREENS) {
+        await page.goto(`${session.app.url}/${path}`);
+        await visible(page, say(language, shown)).waitFor();
+        // Lists draw their rows a moment after their header.
+        await page.waitForTimeout(300);
+        const look = `${path} ${language} ${size.width} ${scheme}`;
+        const name = `${path.replace('/', '-')}-${language}-${size.width}x${size.height}-${scheme}.png`;
+        await page.screenshot({ path: join(ARTIFACTS, name) });
+        findings.push(...(await axeFindings(page, look)));
+        if (scheme === 'light') findings.push(...(await overflowFindings(page, look)));
+      }
+    }
+  }
+}
+
+/** The drawer opened with every group expanded, at both sizes. */
+async function eachDrawer(page: Page, language: Language, findings: string[]) {
+  await page.emulateMedia({ colorScheme: 'light' });
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.goto(`${session.app.url}/dashboard`);
+    await visible(page, say(language, 'dashboard.recent.title')).waitFor();
+    await button(page, say(language, 'app.menu.open')).click();
+    for (const group of MENU_GROUPS) {
+      const entry = page
+        .getByRole('button', { name: say(language, group), exact: true, expanded: false })
+        .filter({ visible: true });
+      if (await entry.count()) await entry.click();
+    }
+    await button(page, say(language, 'app.menu.logout')).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTIFACTS, `drawer-${language}-${size.width}.png`) });
+    const look = `drawer ${language} ${size.width}`;
+    findings.push(...(await axeFindings(page, look)));
+    findings.push(...(await overflowFindings(page, look)));
+    await page.keyboard.press('Escape');
+  }
+}
+
+/** The drawer's groups, each opening to its entries. */
+const MENU_GROUPS = [
+  'app.menu.products',
+  'app.menu.customers',
+  'app.menu.sales',
+  'app.menu.reports',
+  'app.menu.banks',
+];
+
+test('every screen and the drawer in English, both sizes, both palettes', async () => {
   const findings: string[] = [];
   const page = await session.open();
   // The two sign-in screens redraw in place as the palette and the size change.
@@ -49,7 +125,9 @@ test('every screen, both sizes, both palettes', async () => {
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await page.waitForTimeout(200);
-        findings.push(...(await axeFindings(page, `${screen} ${size.width} ${scheme}`)));
+        const look = `${screen} en ${size.width} ${scheme}`;
+        findings.push(...(await axeFindings(page, look)));
+        if (scheme === 'light') findings.push(...(await overflowFindings(page, look)));
       }
     }
   };
@@ -63,23 +141,68 @@ test('every screen, both sizes, both palettes', async () => {
   await page.getByPlaceholder('Password').fill('demo1234');
   await button(page, 'Sign In').click();
   await visible(page, "Welcome back! Here's what's happening.").waitFor();
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      for (const [path, shown] of SCREENS) {
-        await page.goto(`${session.app.url}/${path}`);
-        await visible(page, shown).waitFor();
-        // Lists draw their rows a moment after their header.
-        await page.waitForTimeout(300);
-        const name = `${path.replace('/', '-')}-${size.width}x${size.height}-${scheme}.png`;
-        await page.screenshot({ path: join(ARTIFACTS, name) });
-        findings.push(...(await axeFindings(page, `${path} ${size.width} ${scheme}`)));
-      }
-    }
+  await eachScreen(page, 'en', ['light', 'dark'], findings);
+  await eachDrawer(page, 'en', findings);
+  expectNoFindings(findings);
+}, 300_000);
+
+test('every screen, the drawer, the invoice and the payment in Nepali with ०-९, both sizes', async () => {
+  const findings: string[] = [];
+  const page = await session.open();
+  await signIn(page);
+  // As a user switches: Settings, then the language, then the digits (their label now Nepali).
+  await openMenuEntry(page, 'Settings', 'Settings');
+  await page.getByRole('combobox', { name: 'Language' }).selectOption({ label: 'नेपाली' });
+  await page.getByRole('combobox', { name: say('ne', 'settings.digits.title') }).selectOption({
+    label: '०-९',
+  });
+  await visible(page, say('ne', 'settings.taxRate.title')).waitFor();
+  await eachScreen(page, 'ne', ['light'], findings);
+  await eachDrawer(page, 'ne', findings);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    findings.push(...(await dialogsFit(page, 'ne', `${size.width}`)));
   }
   expectNoFindings(findings);
 }, 300_000);
+
+/**
+ * The invoice of the first sale and the payment of a cart of one scanned product, each checked by axe
+ * and for texts wider than their place; screenshots beside.
+ */
+async function dialogsFit(page: Page, language: Language, size: string): Promise<string[]> {
+  const findings: string[] = [];
+  const look = `${language} ${size}`;
+  await page.goto(`${session.app.url}/sales`);
+  await visible(page, say(language, 'sales.list.subtitle')).waitFor();
+  await page.getByLabel(say(language, 'ui.actions.more')).filter({ visible: true }).first().click();
+  await page.getByRole('menuitem', { name: say(language, 'sales.list.view') }).click();
+  await visible(page, say(language, 'sales.detail.taxInvoice')).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `sale-details-${language}-${size}.png`) });
+  findings.push(...(await overflowFindings(page, `sale details ${look}`)));
+  findings.push(...(await axeFindings(page, `sale details ${look}`)));
+  await button(page, say(language, 'ui.close')).click();
+
+  await page.goto(`${session.app.url}/sales/new`);
+  await button(page, say(language, 'sales.add.selectCustomer')).click();
+  await button(page, 'Hari Prasad Adhikari').click();
+  await visible(page, say(language, 'sales.add.customerName')).waitFor();
+  const scan = page
+    .getByPlaceholder(say(language, 'sales.scan.placeholder'))
+    .filter({ visible: true });
+  await scan.fill('SUGAR');
+  await scan.press('Enter');
+  await button(page, say(language, 'sales.common.save')).click();
+  await visible(page, say(language, 'sales.payment.title')).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `payment-${language}-${size}.png`) });
+  findings.push(...(await overflowFindings(page, `payment dialog ${look}`)));
+  findings.push(...(await axeFindings(page, `payment dialog ${look}`)));
+  await page.keyboard.press('Escape');
+  await visible(page, say(language, 'sales.payment.title')).waitFor({ state: 'detached' });
+  return findings;
+}
 
 /** The text's colour against the first opaque background under it, as the browser draws them. */
 async function contrastOf(page: Page, text: string): Promise<number> {
@@ -109,7 +232,7 @@ test('dialogs read in both palettes and at both sizes: the invoice, the customer
     await page.emulateMedia({ colorScheme: scheme });
     for (const size of SIZES) {
       await page.setViewportSize(size);
-      const look = `${size.width} ${scheme}`;
+      const look = `en ${size.width} ${scheme}`;
       await page.goto(`${session.app.url}/sales`);
       await visible(page, 'List of all your sales').waitFor();
       await page.getByLabel('More actions').filter({ visible: true }).first().click();
@@ -118,7 +241,11 @@ test('dialogs read in both palettes and at both sizes: the invoice, the customer
       await page.getByRole('menuitem', { name: 'View' }).click();
       await visible(page, 'Tax Invoice').waitFor();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: join(ARTIFACTS, `sale-details-${size.width}-${scheme}.png`) });
+      await page.screenshot({
+        path: join(ARTIFACTS, `sale-details-en-${size.width}-${scheme}.png`),
+      });
+      if (scheme === 'light')
+        findings.push(...(await overflowFindings(page, `sale details ${look}`)));
       for (const text of ['Tax Invoice', 'Bill To:']) {
         expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
       }
@@ -130,7 +257,7 @@ test('dialogs read in both palettes and at both sizes: the invoice, the customer
       await visible(page, 'Hari Prasad Adhikari').waitFor();
       await page.waitForTimeout(400);
       await page.screenshot({
-        path: join(ARTIFACTS, `customer-picker-${size.width}-${scheme}.png`),
+        path: join(ARTIFACTS, `customer-picker-en-${size.width}-${scheme}.png`),
       });
       expect(await contrastOf(page, 'Hari Prasad Adhikari')).toBeGreaterThanOrEqual(4.5);
       findings.push(...(await axeFindings(page, `customer picker ${look}`)));
@@ -148,7 +275,9 @@ test('dialogs read in both palettes and at both sizes: the invoice, the customer
       expect(await contrastOf(page, dateText)).toBeGreaterThanOrEqual(4.5);
       await billingDate.click();
       await page.getByRole('slider', { name: 'Month' }).waitFor();
-      await page.screenshot({ path: join(ARTIFACTS, `date-picker-${size.width}-${scheme}.png`) });
+      await page.screenshot({
+        path: join(ARTIFACTS, `date-picker-en-${size.width}-${scheme}.png`),
+      });
       for (const text of ['Sun', 'Sat']) {
         expect(await contrastOf(page, text)).toBeGreaterThanOrEqual(4.5);
       }
@@ -164,7 +293,10 @@ test('dialogs read in both palettes and at both sizes: the invoice, the customer
       await button(page, 'Save').click();
       await visible(page, 'Choose Payment Method').waitFor();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: join(ARTIFACTS, `payment-${size.width}-${scheme}.png`) });
+      await page.screenshot({ path: join(ARTIFACTS, `payment-en-${size.width}-${scheme}.png`) });
+      if (scheme === 'light') {
+        findings.push(...(await overflowFindings(page, `payment dialog ${look}`)));
+      }
       findings.push(...(await axeFindings(page, `payment dialog ${look}`)));
       await page.keyboard.press('Escape');
       await visible(page, 'Choose Payment Method').waitFor({ state: 'detached' });

@@ -21,6 +21,8 @@ export function dayLabel(date: string, dateType: DateType): string {
 // A label under every seventh bar (the last one today's): thirty would run into each other.
 const LABEL_EVERY = 7;
 const Y_AXIS_WIDTH = 56;
+/** Room for a day's label ("डिसेम्बर 31"), centred under its bar and wider than the bar. */
+const LABEL_WIDTH = 64;
 
 export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: DateType }) {
   const { colors } = useTheme();
@@ -34,10 +36,28 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
   });
   const total = days.reduce((sum, d) => sum + Math.round(d.total * 100), 0) / 100;
   const space = 4;
-  const barWidth = Math.max(2, (width - Y_AXIS_WIDTH - space * days.length) / days.length);
+  // The bars and the gaps before each, the first included, and one after the last: the chart
+  // cuts what runs past its width, today's bar and label among it.
+  const barWidth = Math.max(2, (width - Y_AXIS_WIDTH - space * (days.length + 1)) / days.length);
+  // The chart gives a label its bar's width only, and cuts what is wider: each is drawn here,
+  // centred under its bar, and the last one (today's, at the chart's edge) ends with its bar.
+  const dayLabelOf = (i: number) => {
+    const isLast = i === days.length - 1;
+    const room = barWidth + space - LABEL_WIDTH;
+    return (
+      <Text
+        size="xs"
+        color={colors.textSecondary}
+        align={isLast ? 'right' : 'center'}
+        style={[styles.dayLabel, { marginLeft: isLast ? room - space : room / 2 }]}
+      >
+        {labels[i]}
+      </Text>
+    );
+  };
   const data = days.map((d, i) => ({
     value: Math.max(0, d.total),
-    label: (days.length - 1 - i) % LABEL_EVERY === 0 ? labels[i] : '',
+    labelComponent: (days.length - 1 - i) % LABEL_EVERY === 0 ? () => dayLabelOf(i) : undefined,
     frontColor: colors.primary,
   }));
 
@@ -68,7 +88,6 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
             disableScroll
             isAnimated={false}
             yAxisTextStyle={{ color: colors.textSecondary, fontSize: 10 }}
-            xAxisLabelTextStyle={{ color: colors.textSecondary, fontSize: 10, width: 60 }}
             xAxisColor={colors.border}
             yAxisColor={colors.border}
             rulesColor={colors.border}
@@ -119,4 +138,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   grow: { flex: 1 },
+  dayLabel: { width: LABEL_WIDTH, fontSize: 10 },
 });

@@ -628,6 +628,7 @@ const styles = StyleSheet.create({
   picker: { minWidth: 180 },
   parties: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   column: { flex: 1, minWidth: 260 },
-  totals: { alignSelf: 'flex-end', minWidth: 280 },
+  // As wide as the dialog where that is narrower (a phone held upright).
+  totals: { alignSelf: 'flex-end', width: 280, maxWidth: '100%' },
   payment: { flexShrink: 1, textAlign: 'right' },
 });

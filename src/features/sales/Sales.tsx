@@ -136,7 +136,8 @@ function buildPhoneColumns(
       render: (value, item, index) => (
         <View>
           {reference.render!(value, item, index)}
-          <Text size="sm" color={colors.textSecondary} numberOfLines={1}>
+          {/* A long name wraps: cut short, two customers could read alike. */}
+          <Text size="sm" color={colors.textSecondary}>
             {nameOf(item.customer)}
           </Text>
         </View>

@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useT } from '@/core/i18n';
 import { useProducts } from '@/data/entities/products';
 import { useRecordSearch } from '@/data/search/useRecordSearch';
+import { fonts } from '@/platform/fonts';
 import { barcodeScanner } from '@/platform/scanner';
 import { Button, Modal, SIZES, Text, controlMetrics, formatNumber, spacing, useTheme } from '@/ui';
 
@@ -211,6 +212,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: SIZES.radius,
     paddingHorizontal: SIZES.padding,
+    // The placeholder is Nepali in Nepali: the browser's own face may have no Devanagari.
+    fontFamily: fonts.textFamily,
   },
   camera: {
     minWidth: 44,
