@@ -102,8 +102,8 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
       return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
     })
     .join('');
-  // The page's words are in the language now (our own texts, no markup in them); the amount
-  // in words stays English so far.
+  // The page's words, the amount in words among them, are in the language now (our own texts,
+  // no markup in them).
   const t = translate;
   const totals: [string, unknown][] = [
     [t('printing.invoice.subTotal'), sale.total_amount],
