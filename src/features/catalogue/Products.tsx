@@ -27,7 +27,7 @@ const WORDS: ListWords = {
   searchPlaceholder: messageKey('catalogue.products.search'),
   addTitle: messageKey('catalogue.products.add'),
   addRoute: 'AddProduct',
-  kind: 'Product',
+  kind: messageKey('sync.kind.product'),
   loading: messageKey('catalogue.products.loading'),
   fetchFailed: messageKey('catalogue.products.fetchFailed'),
   deleteTitle: messageKey('catalogue.products.deleteTitle'),
