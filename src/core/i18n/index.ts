@@ -29,19 +29,24 @@ const shownNumbers: FormatterModule = {
   init: () => undefined,
   add: () => undefined,
   addCached: () => undefined,
-  format: (value: unknown) => (typeof value === 'number' ? shownDigits(String(value)) : value),
+  // Anything else goes on as it came (i18next makes a text of it, or leaves it unfilled).
+  format: (value: unknown) =>
+    typeof value === 'number' ? shownDigits(String(value)) : (value as string),
 };
 
 // Ready before the first screen is drawn: the messages are in the bundle, nothing is fetched.
-void i18next.use(initReactI18next).use(shownNumbers).init({
-  resources: { en: { translation: MESSAGES.en }, ne: { translation: MESSAGES.ne } },
-  lng: 'en',
-  fallbackLng: 'en',
-  // React escapes what it draws; values are our own formatted amounts and dates.
-  interpolation: { escapeValue: false, alwaysFormat: true },
-  initAsync: false,
-  returnNull: false,
-});
+void i18next
+  .use(initReactI18next)
+  .use(shownNumbers)
+  .init({
+    resources: { en: { translation: MESSAGES.en }, ne: { translation: MESSAGES.ne } },
+    lng: 'en',
+    fallbackLng: 'en',
+    // React escapes what it draws; values are our own formatted amounts and dates.
+    interpolation: { escapeValue: false, alwaysFormat: true },
+    initAsync: false,
+    returnNull: false,
+  });
 
 /** The device's own language where the application speaks it, else English. */
 export function deviceLanguage(): Language {

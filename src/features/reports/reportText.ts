@@ -1,7 +1,7 @@
 import type { TOptions } from 'i18next';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
-import { messageKey, translate } from '@/core/i18n';
+import { messageKey, shownDigits, toLatinDigits, translate } from '@/core/i18n';
 import type { DateType } from '@/core/dates/saleDate';
 import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
@@ -100,7 +100,7 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
   const rows = book.rows.map(
     (row) =>
       `<tr${row.cancelled ? ' class="cancelled"' : ''}>${[
-        cell(row.bsDate),
+        cell(shownDigits(row.bsDate)),
         cell(row.number),
         cell(row.buyer),
         cell(row.pan),
@@ -122,15 +122,15 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
   const head = SALES_BOOK_HEAD.map(
     ([key, amount]) => `<th${amount ? ' class="amount"' : ''}>${escapeHtml(translate(key))}</th>`,
   ).join('');
-  const period = book.period.label;
+  const period = shownDigits(book.period.label);
   return page(
     translate('reports.salesBook.pageTitle', { period }),
     `<h1>${escapeHtml(shop)}</h1>
 <h2>${escapeHtml(
       translate('reports.salesBook.heading', {
         period,
-        from: book.period.bsFrom,
-        to: book.period.bsTo,
+        from: shownDigits(book.period.bsFrom),
+        to: shownDigits(book.period.bsTo),
       }),
     )}</h2>
 <table>
@@ -156,15 +156,17 @@ export function dayCloseFigures(
   words: Words = translate,
 ): [string, string][] {
   // English paper has Latin letters only: its amounts are in "Rs." and 0-9.
-  const money = words === english ? (paisa: number) => latinRupees(paisa / 100) : shownMoney;
+  const paper = words === english;
+  const money = paper ? (paisa: number) => latinRupees(paisa / 100) : shownMoney;
+  const count = (n: number) => (paper ? String(n) : shownDigits(String(n)));
   const figures: [string, string][] = [
-    [words(messageKey('reports.dayClose.figures.sales')), String(close.sales.count)],
+    [words(messageKey('reports.dayClose.figures.sales')), count(close.sales.count)],
     [words(messageKey('reports.dayClose.figures.salesTotal')), money(close.sales.totalP)],
     [words(messageKey('reports.dayClose.figures.vat')), money(close.sales.vatP)],
     [words(messageKey('reports.dayClose.figures.credit')), money(close.creditP)],
-    [words(messageKey('reports.dayClose.figures.returns')), `${close.returns.count}`],
+    [words(messageKey('reports.dayClose.figures.returns')), count(close.returns.count)],
     [words(messageKey('reports.dayClose.figures.returnsTotal')), money(close.returns.totalP)],
-    [words(messageKey('reports.dayClose.figures.cancelled')), String(close.cancelled.count)],
+    [words(messageKey('reports.dayClose.figures.cancelled')), count(close.cancelled.count)],
     [words(messageKey('reports.dayClose.figures.cashSales')), money(close.cash.salesP)],
     [words(messageKey('reports.dayClose.figures.cashDues')), money(close.cash.paymentsP)],
     [words(messageKey('reports.dayClose.figures.cashRefunds')), money(close.cash.refundsP)],
@@ -182,10 +184,10 @@ export function dayCloseFigures(
   return figures;
 }
 
-/** A day on paper: the BS day in Latin letters (printers have no Devanagari font). */
+/** A day on paper: in Latin letters and 0-9 (printers have no Devanagari font). */
 function paperDay(day: string, dateType: DateType): string {
   const [year, month, date] = day.split('-').map(Number);
-  if (dateType !== 'BS' || !year || !month || !date) return dayText(day, dateType);
+  if (dateType !== 'BS' || !year || !month || !date) return toLatinDigits(dayText(day, dateType));
   return convertADtoBS(year, month, date, false).dateFormat;
 }
 
@@ -226,7 +228,7 @@ export function dayCloseHtml(
     ([label, value]) => `<tr>${cell(label)}${cell(value, true)}</tr>`,
   );
   return page(
-    `${translate('reports.dayClose.title')} ${close.day}`,
+    `${translate('reports.dayClose.title')} ${shownDigits(close.day)}`,
     `<h1>${escapeHtml(shop)}</h1>
 <h2>${escapeHtml(translate('reports.dayClose.heading', { day: dayText(close.day, dateType) }))}</h2>
 <table>

@@ -13,7 +13,7 @@ import { saleIdUsed, saleStore } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { ShownBalance, balanceLabel } from '@/features/sync/ShownBalance';
-import { useT } from '@/core/i18n';
+import { shownDigits, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -542,7 +542,7 @@ function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
             style={styles.quantity}
             accessibilityLabel={t('sales.cart.quantityOf', { name })}
           >
-            {line.quantity}
+            {shownDigits(String(line.quantity))}
           </Text>
           <StepButton
             icon="plus"

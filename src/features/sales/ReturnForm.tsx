@@ -188,7 +188,7 @@ export function ReturnForm({
             </View>
             <View style={styles.quantity}>
               <Input
-                placeholder="0"
+                placeholder={shownDigits('0')}
                 accessibilityLabel={t('sales.returns.quantityOf', { name: lineName(line) })}
                 keyboardType="decimal-pad"
                 editable={left[i] > 0}

@@ -16,7 +16,7 @@ import {
   type ActedSale,
 } from '@/data/entities/saleActions';
 import { useSaveSaleAction } from '@/data/entities/save';
-import { messageKey, useT } from '@/core/i18n';
+import { messageKey, shownDigits, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { log } from '@/platform/log';
 import {
@@ -581,7 +581,10 @@ function SaleReturns({
             />
           </View>
           {(made.lines ?? []).map((line, i) => (
-            <Text key={i} size="sm">{`${text(line.name)} × ${text(line.quantity)}`}</Text>
+            <Text
+              key={i}
+              size="sm"
+            >{`${text(line.name)} × ${shownDigits(text(line.quantity))}`}</Text>
           ))}
           <Text size="sm">
             {t('sales.detail.noteTotal', { amount: formatNumber(made.total_amount ?? 0) })}

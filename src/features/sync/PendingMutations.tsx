@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { messageKey, translate, useT } from '@/core/i18n';
+import { messageKey, shownDigits, translate, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { Button, Text, spacing, useTheme, type ColorName } from '@/ui';
 
@@ -127,7 +127,7 @@ export function PendingMutations({
                           : entry.type.toUpperCase()}
                       </Text>
                       <Text size="sm" color={colors.textSecondary}>
-                        {new Date(entry.timestamp).toLocaleString()}
+                        {shownDigits(new Date(entry.timestamp).toLocaleString())}
                       </Text>
                     </View>
                     <Text>
