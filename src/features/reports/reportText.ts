@@ -5,6 +5,7 @@ import { messageKey, shownDigits, toLatinDigits, translate } from '@/core/i18n';
 import type { DateType } from '@/core/dates/saleDate';
 import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
+import { PAGE_FONT_FAMILY, pageFontFace } from '@/features/printing/pageFont';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, RULE, centred, cutName } from '@/features/printing/thermalLines';
 
@@ -57,7 +58,7 @@ export const countsText = (totals: SalesBook['totals']) =>
 export type BankNames = (bankId: string) => string;
 
 const PAGE_STYLE = `
-  body { font-family: Helvetica, Arial, sans-serif; font-size: 11px; margin: 0; padding: 20px; color: #222; }
+  body { font-family: ${PAGE_FONT_FAMILY}; font-size: 11px; margin: 0; padding: 20px; color: #222; }
   h1 { font-size: 18px; margin: 0 0 4px; }
   h2 { font-size: 14px; margin: 0 0 8px; }
   table { width: 100%; border-collapse: collapse; margin-top: 12px; }
@@ -73,7 +74,7 @@ const page = (title: string, body: string) => `<!DOCTYPE html>
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>
+<style>${pageFontFace()}${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}
