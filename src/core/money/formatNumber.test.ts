@@ -87,4 +87,15 @@ describe('the digits and the rupee mark chosen', () => {
     expect(pickerTitle(new Date(2025, 0, 5), 'AD')).toBe('०५ Jan २०२५');
     expect(pickerTitle(new Date(2025, 0, 5), 'BS')).toBe('२०८१ पौष २१');
   });
+
+  it.each<['latin' | 'devanagari', 'en' | 'ne' | undefined, string]>([
+    ['devanagari', undefined, '०५ जनवरी २०२५'],
+    ['latin', undefined, '05 जनवरी 2025'],
+    // A text for someone else names the month in their language.
+    ['latin', 'en', '05 Jan 2025'],
+  ])('in Nepali with %s digits, a date written for %s is %p', (digits, language, text) => {
+    setDigits(digits);
+    setLanguage('ne');
+    expect(saleDateText('05-01-2025 10:30:00', 'AD', language)).toBe(text);
+  });
 });

@@ -188,7 +188,9 @@ export function dayCloseFigures(
 /** A day on paper: in Latin letters and 0-9 (printers have no Devanagari font). */
 function paperDay(day: string, dateType: DateType): string {
   const [year, month, date] = day.split('-').map(Number);
-  if (dateType !== 'BS' || !year || !month || !date) return toLatinDigits(dayText(day, dateType));
+  if (dateType !== 'BS' || !year || !month || !date) {
+    return toLatinDigits(dayText(day, dateType, 'en'));
+  }
   return convertADtoBS(year, month, date, false).dateFormat;
 }
 
