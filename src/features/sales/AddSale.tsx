@@ -207,7 +207,12 @@ export function AddSale() {
 
   const columns = useMemo<TableColumn<CartRow>[]>(
     () => [
-      { key: 'sn', title: t('sales.cart.sn'), width: 120 },
+      {
+        key: 'sn',
+        title: t('sales.cart.sn'),
+        width: 120,
+        render: (value) => <Text>{shownDigits(String(value))}</Text>,
+      },
       { key: 'name', title: t('sales.cart.name'), render: (value) => <Text>{orDash(value)}</Text> },
       { key: 'sku', title: t('sales.cart.sku'), width: 120 },
       {
