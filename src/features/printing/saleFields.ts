@@ -177,10 +177,16 @@ export function isCancelled(sale: ReceiptSale): boolean {
   return text(sale.cancelled_at).trim() !== '';
 }
 
-/** The fiscal year ("FY 2081/82") of a day-first date text; undefined when it names no day. */
+/**
+ * The fiscal year of a day-first date text, in the language now ("FY 2081/82", "आ.व. 2081/82");
+ * undefined when it names no day.
+ */
 export function fiscalYearOf(value: unknown): string | undefined {
   const day = saleDay(value);
-  return day ? fiscalYear(new Date(day.year, day.month - 1, day.day)) : undefined;
+  const label = day ? fiscalYear(new Date(day.year, day.month - 1, day.day)) : undefined;
+  return label === undefined
+    ? undefined
+    : translate('printing.fiscalYear', { years: label.replace(/^FY /, '') });
 }
 
 /**

@@ -21,6 +21,7 @@ import { deviceSalesBook, useDeviceReports } from './deviceReports';
 import {
   countsText,
   money,
+  periodName,
   rowNote,
   salesBookFileName,
   salesBookHtml,
@@ -142,7 +143,9 @@ export function SalesBookScreen() {
   const waiting = book ? unsentLine(book.unsentSales, book.unsentNotes) : '';
   const totals = book?.totals;
   const periodLabel = wholeYear
-    ? shownDigits(book?.period.label ?? '')
+    ? book
+      ? periodName(book.period)
+      : ''
     : t('reports.salesBook.month', { month: bsMonthName(period.month), year: period.year });
 
   return (

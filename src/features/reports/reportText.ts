@@ -1,7 +1,7 @@
 import type { TOptions } from 'i18next';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
-import { messageKey, shownDigits, toLatinDigits, translate } from '@/core/i18n';
+import { currentLanguage, messageKey, shownDigits, toLatinDigits, translate } from '@/core/i18n';
 import type { DateType } from '@/core/dates/saleDate';
 import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
@@ -9,7 +9,15 @@ import { PAGE_FONT_FAMILY, pageFontFace } from '@/features/printing/pageFont';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, RULE, centred, cutName } from '@/features/printing/thermalLines';
 
-import type { DayClose, ReportPeriod, SalesBook, SalesBookRow } from '../../../contract/reports';
+import { bsMonthName } from '@/ui/monthNames';
+
+import type {
+  DayClose,
+  PeriodBounds,
+  ReportPeriod,
+  SalesBook,
+  SalesBookRow,
+} from '../../../contract/reports';
 
 /** Messages in one language or another. */
 export type Words = (key: string, options?: TOptions) => string;
@@ -17,6 +25,21 @@ export type Words = (key: string, options?: TOptions) => string;
 /** Paisa as rupees, "Rs. 1,234.50" (or "रु. १,२३४.५०", as the settings say). */
 export const money = (paisa: number) => formatNumber(paisa / 100);
 const shownMoney = money;
+
+/**
+ * A sales book's period by name, in the digits chosen: "POUSH 2083" or "FY 2083/84" in English
+ * (as the book names it), "पुस 2083" or "आ.व. 2083/84" in Nepali.
+ */
+export function periodName(period: PeriodBounds): string {
+  if (currentLanguage() !== 'ne') return shownDigits(period.label);
+  const [fromYear, fromMonth] = period.bsFrom.split('-').map(Number);
+  const [toYear, toMonth] = period.bsTo.split('-').map(Number);
+  if (fromYear === toYear && fromMonth === toMonth) {
+    return translate('reports.salesBook.month', { month: bsMonthName(fromMonth), year: fromYear });
+  }
+  const years = shownDigits(`${fromYear}/${String(toYear % 100).padStart(2, '0')}`);
+  return translate('printing.fiscalYear', { years });
+}
 
 /** The CSV's file name: "sales-book-2083-09.csv", or "sales-book-2083-84.csv" for a fiscal year. */
 export function salesBookFileName(period: ReportPeriod): string {
@@ -123,7 +146,7 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
   const head = SALES_BOOK_HEAD.map(
     ([key, amount]) => `<th${amount ? ' class="amount"' : ''}>${escapeHtml(translate(key))}</th>`,
   ).join('');
-  const period = shownDigits(book.period.label);
+  const period = periodName(book.period);
   return page(
     translate('reports.salesBook.pageTitle', { period }),
     `<h1>${escapeHtml(shop)}</h1>

@@ -5,6 +5,8 @@ import type { AreaMessages } from '../types';
 // written to fit.
 export const printing = {
   en: {
+    // A fiscal year as the bills name it.
+    fiscalYear: 'FY {{years}}',
     mode: {
       credit: 'CREDIT',
       debit: 'DEBIT',
@@ -235,6 +237,7 @@ export const printing = {
     },
   },
   ne: {
+    fiscalYear: 'आ.व. {{years}}',
     mode: {
       credit: 'उधारो',
       debit: 'चुक्ता',
