@@ -222,7 +222,7 @@ export async function saveAndShareReceipt(sale: ReceiptSale, user: ReceiptUser):
   try {
     const location = await generateReceiptPDF(sale, user);
     if (await receiptDocuments.canShare()) {
-      await receiptDocuments.share(location);
+      await receiptDocuments.share(location, translate('printing.invoice.shareTitle'));
     } else {
       // The invoice number names the file: it must not reach outside the folder.
       const invoice = text(sale.reference_number).replace(/[^A-Za-z0-9._-]/g, '_');

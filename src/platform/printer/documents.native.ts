@@ -34,10 +34,10 @@ export const receiptDocuments: ReceiptDocuments = {
     (await Print.printToFileAsync({ html: await withEmbeddedFont(html, readFont) })).uri,
   print: (_html: string, location: string) => Print.printAsync({ uri: location }),
   canShare: () => Sharing.isAvailableAsync(),
-  share: (location: string) =>
+  share: (location: string, title = 'Share Receipt') =>
     Sharing.shareAsync(location, {
       mimeType: 'application/pdf',
-      dialogTitle: 'Share Receipt',
+      dialogTitle: title,
       UTI: 'com.adobe.pdf',
     }),
   async keep(location: string, name: string) {

@@ -201,6 +201,7 @@ export const printing = {
       reasonColon: 'Reason:',
     },
     invoice: {
+      shareTitle: 'Share Receipt',
       pageTitle: 'Invoice {{reference}}',
       email: 'Email: {{email}}',
       vatPan: 'VAT/PAN: {{number}}',
@@ -425,6 +426,7 @@ export const printing = {
       reasonColon: 'कारण:',
     },
     invoice: {
+      shareTitle: 'रसिद सेयर गर्नुहोस्',
       pageTitle: 'बिजक {{reference}}',
       email: 'इमेल: {{email}}',
       vatPan: 'भ्याट/प्यान: {{number}}',
