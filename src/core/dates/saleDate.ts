@@ -1,4 +1,4 @@
-import { shownDigits, translate } from '@/core/i18n';
+import { shownDigits, translate, type Language } from '@/core/i18n';
 import { adMonthName } from '@/core/i18n/monthNames';
 
 import { convertADtoBS } from './bsCalendar';
@@ -26,28 +26,21 @@ export function saleDay(value: unknown): { year: number; month: number; day: num
 
 export type DateType = 'AD' | 'BS';
 
-const LATIN_MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
-
-/** "05 Jan 2025" whatever the language and digits: for paper that prints only Latin letters. */
-export function latinSaleDateText(value: unknown): string {
-  const day = saleDay(value);
-  if (!day) return '-';
-  return `${String(day.day).padStart(2, '0')} ${LATIN_MONTHS[day.month - 1]} ${day.year}`;
-}
-
 /**
  * A sale's date text ("DD-MM-YYYY…") as the screens show it: "05 Jan 2025" ("जनवरी ०५, २०२५" in
- * Nepali with ०-९, worded as the calendar's button words a day), or the Bikram Sambat text with the BS setting (in Devanagari, as it always
- * is); "-" when the text names no day. The AD month is named in the language, its digits are
- * the ones chosen.
+ * Nepali with ०-९, worded as the calendar's button words a day), or the Bikram Sambat text with
+ * the BS setting (in Devanagari, as it always is); "-" when the text names no day. The AD day is
+ * worded in the language now, or in `language` (a text for someone else, a reminder in the
+ * customer's language); its digits are the ones chosen.
  */
-export function saleDateText(value: unknown, dateType: DateType): string {
+export function saleDateText(value: unknown, dateType: DateType, language?: Language): string {
   const day = saleDay(value);
   if (!day) return '-';
   if (dateType === 'BS') return convertADtoBS(day.year, day.month, day.day).dateFormat;
   return translate('ui.calendar.adDay', {
     day: shownDigits(String(day.day).padStart(2, '0')),
-    month: adMonthName(day.month),
+    month: adMonthName(day.month, language),
     year: shownDigits(String(day.year)),
+    ...(language ? { lng: language } : {}),
   });
 }

@@ -1,10 +1,10 @@
 // The application's words in its languages (i18next), and the digits they are shown in.
-import i18next, { type TOptions } from 'i18next';
+import i18next, { type FormatterModule, type TOptions } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { deviceLanguageCodes } from '@/platform/locale';
 
-import { currentDigits } from './digits';
+import { currentDigits, shownDigits } from './digits';
 import { MESSAGES } from './messages';
 import type { Language } from './types';
 
@@ -19,16 +19,34 @@ export const LANGUAGE_OPTIONS = [
 export const isLanguage = (value: unknown): value is Language =>
   LANGUAGE_OPTIONS.some((option) => option.value === value);
 
+/**
+ * Every number put into a message (a count, a day of the month) is written in the digits
+ * chosen, so no sentence says "5" among ०-९. Texts are put in as they come: amounts and dates
+ * are formatted before, and a reference such as "S-1001" stays as it is.
+ */
+const shownNumbers: FormatterModule = {
+  type: 'formatter',
+  init: () => undefined,
+  add: () => undefined,
+  addCached: () => undefined,
+  // Anything else goes on as it came (i18next makes a text of it, or leaves it unfilled).
+  format: (value: unknown) =>
+    typeof value === 'number' ? shownDigits(String(value)) : (value as string),
+};
+
 // Ready before the first screen is drawn: the messages are in the bundle, nothing is fetched.
-void i18next.use(initReactI18next).init({
-  resources: { en: { translation: MESSAGES.en }, ne: { translation: MESSAGES.ne } },
-  lng: 'en',
-  fallbackLng: 'en',
-  // React escapes what it draws; values are our own formatted amounts and dates.
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnNull: false,
-});
+void i18next
+  .use(initReactI18next)
+  .use(shownNumbers)
+  .init({
+    resources: { en: { translation: MESSAGES.en }, ne: { translation: MESSAGES.ne } },
+    lng: 'en',
+    fallbackLng: 'en',
+    // React escapes what it draws; values are our own formatted amounts and dates.
+    interpolation: { escapeValue: false, alwaysFormat: true },
+    initAsync: false,
+    returnNull: false,
+  });
 
 /** The device's own language where the application speaks it, else English. */
 export function deviceLanguage(): Language {

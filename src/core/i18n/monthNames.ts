@@ -1,4 +1,4 @@
-import { messageKey, translate } from './index';
+import { messageKey, translate, type Language } from './index';
 
 const AD_MONTHS = [
   messageKey('common.months.short.jan'),
@@ -30,8 +30,9 @@ const BS_MONTHS = [
   messageKey('common.months.bs.chaitra'),
 ];
 
-/** An AD month (1-12) by name in the language now: "Feb" in English. */
-export const adMonthName = (month: number): string => translate(AD_MONTHS[month - 1] ?? '');
+/** An AD month (1-12) by name in the language now, or in `language`: "Feb" in English. */
+export const adMonthName = (month: number, language?: Language): string =>
+  translate(AD_MONTHS[month - 1] ?? '', language ? { lng: language } : undefined);
 
 /** A BS month (1-12) by name in the language now: "Falgun" in English. */
 export const bsMonthName = (month: number): string => translate(BS_MONTHS[month - 1] ?? '');

@@ -88,11 +88,20 @@ describe('the digits and the rupee mark chosen', () => {
     expect(pickerTitle(new Date(2025, 0, 5), 'BS')).toBe('२०८१ पौष २१');
   });
 
-  it('names the AD month of a sale in the language, in its own order', () => {
+  it.each<['latin' | 'devanagari', 'en' | 'ne' | undefined, string]>([
+    ['devanagari', undefined, 'जनवरी ०५, २०२५'],
+    ['latin', undefined, 'जनवरी 05, 2025'],
+    // A text for someone else names the month in their language, in its order.
+    ['latin', 'en', '05 Jan 2025'],
+  ])('in Nepali with %s digits, a date written for %s is %p', (digits, language, text) => {
+    setDigits(digits);
     setLanguage('ne');
-    expect(saleDateText('31-12-2026', 'AD')).toBe('डिसेम्बर 31, 2026');
+    expect(saleDateText('05-01-2025 10:30:00', 'AD', language)).toBe(text);
+  });
+
+  it("words a sale's AD day as the calendar's button does", () => {
+    setLanguage('ne');
     setDigits('devanagari');
     expect(saleDateText('05-01-2025', 'AD')).toBe(pickerTitle(new Date(2025, 0, 5), 'AD'));
-    expect(saleDateText('05-01-2025', 'AD')).toBe('जनवरी ०५, २०२५');
   });
 });

@@ -1,3 +1,4 @@
+import { shownDigits } from '@/core/i18n';
 import { FormHelper } from '@/data/api/formHelper';
 import {
   LAST_PRODUCT_SYNC_DATE_KEY,
@@ -157,8 +158,10 @@ export function stockText(product: {
 }): string {
   const quantity = product.available_quantity;
   if (quantity === undefined || quantity === null) return '';
-  const shown = String(quantity).trim();
+  const stored = String(quantity).trim();
   const unit = String(product.buying_unit ?? '').trim();
-  const bare = shown !== '' && Number.isFinite(Number(shown));
+  const bare = stored !== '' && Number.isFinite(Number(stored));
+  // The number in the digits chosen; the unit's name as it is written.
+  const shown = stored.replace(/^-?[\d.]+/, (number) => shownDigits(number));
   return bare && unit !== '' ? `${shown} ${unit}` : shown;
 }

@@ -23,7 +23,8 @@ export function reminderText(
   language: ReminderLanguage,
   dateType: DateType,
 ): string {
-  const date = dayText(day, dateType);
+  // The month by its English name in either language, as reminders have always written it.
+  const date = dayText(day, dateType, 'en');
   const rupees = money(balanceP);
   const amount = language === 'ne' ? rupees.replace('Rs. ', 'रु. ') : rupees;
   return translate('accounts.reminder.text', { lng: language, name, shop, amount, date });

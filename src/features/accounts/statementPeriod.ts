@@ -1,5 +1,6 @@
 import { convertADtoBS, convertBStoAD, getBsMonthDays } from '@/core/dates/bsCalendar';
 import { saleDateText, type DateType } from '@/core/dates/saleDate';
+import type { Language } from '@/core/i18n';
 
 /** Days `from`..`to`, inclusive, as "YYYY-MM-DD" local calendar days. */
 export type Period = { from: string; to: string };
@@ -41,10 +42,13 @@ export function shiftMonth(period: Period, dateType: DateType, step: -1 | 1): Pe
   return monthOf(step < 0 ? addDays(month.from, -1) : addDays(month.to, 1), dateType);
 }
 
-/** A "YYYY-MM-DD" day as the screens show dates: "05 Jan 2025", or the BS text. */
-export function dayText(day: string, dateType: DateType): string {
+/**
+ * A "YYYY-MM-DD" day as the screens show dates: "05 Jan 2025", or the BS text; the month named
+ * in `language` when it is given, else in the language now.
+ */
+export function dayText(day: string, dateType: DateType, language?: Language): string {
   const [year, month, date] = day.split('-');
-  return saleDateText(`${date}-${month}-${year}`, dateType);
+  return saleDateText(`${date}-${month}-${year}`, dateType, language);
 }
 
 /** The period as a title: "01 Jan 2025 – 31 Jan 2025". */

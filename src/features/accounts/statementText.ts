@@ -3,6 +3,7 @@ import type { DateType } from '@/core/dates/saleDate';
 import { currentLanguage, translate } from '@/core/i18n';
 import { formatNumber, groupedAmount } from '@/core/money/formatNumber';
 import type { Statement, StatementLine } from '@/core/money/statement';
+import { PAGE_FONT_FAMILY, pageFontFace } from '@/features/printing/pageFont';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, cutName } from '@/features/printing/receiptText';
 
@@ -108,7 +109,7 @@ export const thermalStatement = (
 ) => `${statementText(statement, parties, dateType, { centre: true })}\n\n\n`;
 
 const PAGE_STYLE = `
-  body { font-family: Helvetica, Arial, sans-serif; font-size: 12px; margin: 0; padding: 20px; color: #222; }
+  body { font-family: ${PAGE_FONT_FAMILY}; font-size: 12px; margin: 0; padding: 20px; color: #222; }
   h1 { font-size: 18px; margin: 0 0 4px; }
   table { width: 100%; border-collapse: collapse; margin-top: 12px; }
   th, td { border: 1px solid #ddd; padding: 6px; text-align: left; }
@@ -148,7 +149,7 @@ export function statementHtml(
 <head>
 <meta charset="utf-8">
 <title>${e(translate('accounts.statement.page.title', { name: parties.customer }))}</title>
-<style>${PAGE_STYLE}</style>
+<style>${pageFontFace()}${PAGE_STYLE}</style>
 </head>
 <body>
 <h1>${e(parties.shop)}</h1>

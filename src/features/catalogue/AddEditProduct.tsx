@@ -292,7 +292,7 @@ export function AddEditProduct({ initialValues, onClose }: AddEditProductProps) 
           <View style={styles.equivalence}>
             <Text weight="bold">{t('catalogue.product.equivalenceNote')}</Text>
             <View style={styles.equivalenceRow}>
-              <Text>{t('catalogue.product.equivalenceOne', { unit: buyingUnit })}</Text>
+              <Text>{t('catalogue.product.equivalenceOne', { one: 1, unit: buyingUnit })}</Text>
               <View style={styles.equivalenceInput}>
                 {numberField(
                   'buying_to_selling_unit_equivalence',

@@ -64,8 +64,8 @@ const CUSTOMERS = [
 const ALL = [OFFLINE_ID, REFUSED_ID, 12, 13];
 
 const cell = (id: unknown, key: string) => within(screen.getByTestId(`${id}-${key}`));
-const chooseRow = async (id: unknown, option: string) => {
-  fireEvent.press(cell(id, 'actions').getByLabelText('More actions'));
+const chooseRow = async (id: unknown, option: string, more = 'More actions') => {
+  fireEvent.press(cell(id, 'actions').getByLabelText(more));
   fireEvent.press(await screen.findByText(option));
 };
 
@@ -188,5 +188,30 @@ describe('Customers', () => {
     expect(cell(12, 'balance').getByLabelText('Not sent yet')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Show pending changes'));
     expect(await screen.findByText('New Payment')).toBeTruthy();
+  });
+
+  it('in Nepali with ०-९, takes an amount typed in ०-९ and names the pending payment in Nepali', async () => {
+    setup(<Customers />, {
+      stored: {
+        settings: JSON.stringify({
+          defaultTaxRate: 0,
+          dateType: 'AD',
+          language: 'ne',
+          digits: 'devanagari',
+        }),
+      },
+    });
+    await screen.findByText('Hari Traders');
+    act(() => reportConnectivity({ isConnected: false }));
+    await chooseRow(12, 'भुक्तानी लिनुहोस्', 'थप कार्यहरू');
+    fireEvent.changeText(await screen.findByPlaceholderText('रकम'), '३०००');
+    expect(screen.getByDisplayValue('३०००')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'सेभ गर्नुहोस्' }));
+    });
+    expect(mockError).not.toHaveBeenCalled();
+    expect(cell(12, 'balance').getByText('पेस्की: रु. ७३९.५०')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('बाँकी परिवर्तन देखाउनुहोस्'));
+    expect(await screen.findByText('नयाँ भुक्तानी')).toBeTruthy();
   });
 });

@@ -41,7 +41,7 @@ const WORDS: ListWords = {
   searchPlaceholder: messageKey('catalogue.customers.search'),
   addTitle: messageKey('catalogue.customers.add'),
   addRoute: 'AddCustomer',
-  kind: 'Customer',
+  kind: messageKey('sync.kind.customer'),
   loading: messageKey('catalogue.customers.loading'),
   fetchFailed: messageKey('catalogue.customers.fetchFailed'),
   deleteTitle: messageKey('catalogue.customers.deleteTitle'),
@@ -117,7 +117,7 @@ export function Customers() {
         alsoPending={{
           queueKey: OFFLINE_PAYMENT_MUTATIONS_KEY,
           readQueue: getOfflinePaymentMutations,
-          kind: 'Payment',
+          kind: messageKey('sync.kind.payment'),
           errors: errorPayments,
         }}
       />

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { shownDigits, useT } from '@/core/i18n';
 import { useSettings } from '@/core/settings';
 import { convertADtoBS } from '@/ui/calendar';
 import { stockText, type Product } from '@/data/entities/products';
@@ -132,7 +132,7 @@ export function ProductDetailModal({ visible, onClose, record }: RecordDialogPro
           />
           <Detail
             label={t('catalogue.productDetail.alertQuantity')}
-            value={text(product.alert_quantity)}
+            value={shownDigits(text(product.alert_quantity))}
           />
           <View style={styles.gap} />
           <Detail

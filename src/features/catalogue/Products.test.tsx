@@ -257,4 +257,17 @@ describe('Products in Nepali', () => {
     await screen.findByText('Green Tea');
     expect(mockError).toHaveBeenCalledWith('सामानहरू ल्याउन सकिएन');
   });
+
+  it('with ०-९ chosen, shows the stock in them and names the pending changes in Nepali', async () => {
+    const settings = { language: 'ne', digits: 'devanagari' };
+    const { store } = setup(<Products />, { stored: { settings: JSON.stringify(settings) } });
+    await screen.findByText('Green Tea');
+    expect(cell(OFFLINE_ID, 'available_quantity').getByText('१० box')).toBeTruthy();
+    store.set(
+      OFFLINE_PRODUCT_MUTATIONS_KEY,
+      JSON.stringify([{ type: 'create', data: { id: OFFLINE_ID }, timestamp: 1_700_000_000_000 }]),
+    );
+    fireEvent.press(screen.getByLabelText('बाँकी परिवर्तन देखाउनुहोस्'));
+    expect(await screen.findByText('नयाँ सामान')).toBeTruthy();
+  });
 });

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { messageKey } from '@/core/i18n';
+import { messageKey, shownDigits } from '@/core/i18n';
 import { OFFLINE_PRODUCT_MUTATIONS_KEY } from '@/core/store/keys';
 import {
   productStore,
@@ -27,7 +27,7 @@ const WORDS: ListWords = {
   searchPlaceholder: messageKey('catalogue.products.search'),
   addTitle: messageKey('catalogue.products.add'),
   addRoute: 'AddProduct',
-  kind: 'Product',
+  kind: messageKey('sync.kind.product'),
   loading: messageKey('catalogue.products.loading'),
   fetchFailed: messageKey('catalogue.products.fetchFailed'),
   deleteTitle: messageKey('catalogue.products.deleteTitle'),
@@ -102,6 +102,14 @@ const COLUMNS: TableColumn<Row>[] = [
     key: 'available_quantity',
     title: messageKey('catalogue.products.column.quantity'),
     width: 150,
+    // The number in the digits chosen; a unit the service writes after it, as it is written.
+    render: (value) => (
+      <Text>
+        {value === undefined || value === null
+          ? ''
+          : String(value).replace(/^-?[\d.]+/, (number) => shownDigits(number))}
+      </Text>
+    ),
   },
   { key: 'selling_unit', title: messageKey('catalogue.products.column.unit'), width: 150 },
   actionsColumn<ListedProduct>(),

@@ -47,7 +47,7 @@ export type ListWords = {
   searchPlaceholder: string;
   addTitle: string;
   addRoute: string;
-  /** The record kind as the pending changes name it: "Product" (theirs to translate). */
+  /** The record kind as the pending changes name it ("Product"), a message key. */
   kind: string;
   loading: string;
   fetchFailed: string;
@@ -82,6 +82,7 @@ export type RecordListScreenProps<R extends CatalogueRecord> = {
   alsoPending?: {
     queueKey: string;
     readQueue: () => OfflineMutation[];
+    /** Its record kind, a message key. */
     kind: string;
     errors: readonly SyncError[];
   };
@@ -263,7 +264,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
     ? [
         {
           storageKey: alsoPending.queueKey,
-          title: alsoPending.kind,
+          title: t(alsoPending.kind),
           mutations: otherPending,
           setMutations: setOtherPending,
           errors: alsoPending.errors,
@@ -303,7 +304,7 @@ export function RecordListScreen<R extends CatalogueRecord>({
         mutations={pending}
         setMutations={setPending}
         storageKey={queueKey}
-        title={words.kind}
+        title={t(words.kind)}
         errors={errors}
         more={more}
       />

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useForm } from 'react-hook-form';
 
+import { setDigits, setLanguage } from '@/core/i18n';
+
 import { defaultProductValues, type ProductFormValues } from './productForm';
 import { costPriceTitle, retailSellingPriceTitle, useProductPrice } from './useProductPrice';
 import { wholeSaleSellingPriceTitle, type ProductPrice } from './useProductPrice';
@@ -202,6 +204,19 @@ describe('price labels', () => {
     expect(costPriceTitle(values)).toBe(cost);
     if (wholesale) expect(wholeSaleSellingPriceTitle(values)).toBe(wholesale);
     if (retail) expect(retailSellingPriceTitle(values)).toBe(retail);
+  });
+
+  it('writes the one unit and its price in ०-९ when they are chosen, an equivalence typed in them too', () => {
+    setDigits('devanagari');
+    setLanguage('ne');
+    try {
+      expect(costPriceTitle(units('box', 'pcs', 120, '१२'))).toBe(
+        'लागत मूल्य (box) (१ pcs = रु. १०.००)',
+      );
+    } finally {
+      setDigits('latin');
+      setLanguage('en');
+    }
   });
 
   it('follows the values as they change, an empty unit being pcs', () => {

@@ -1,4 +1,4 @@
-import { translate } from '@/core/i18n';
+import { shownDigits, translate } from '@/core/i18n';
 import { useCallback, useMemo } from 'react';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
 
@@ -58,9 +58,11 @@ export function costPriceTitle(values: LabelValues): string {
     return translate('catalogue.product.costPriceIn', { unit: buying });
   }
   return translate('catalogue.product.costPriceEach', {
+    // The 1 and the price in the digits chosen.
+    one: 1,
     unit: buying,
     selling,
-    each: twoDecimalText(each),
+    each: shownDigits(twoDecimalText(each)),
   });
 }
 

@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setDigits, setLanguage } from '@/core/i18n';
 import { DASHBOARD_AT_KEY, DASHBOARD_KEY } from '@/core/store/keys';
 import { ApiError } from '@/data/api/client';
 import { setup } from '@/test-utils';
 
 import { DashboardScreen, RECENT_SALES } from './DashboardScreen';
 import { asOf, cardText } from './dashboardFigures';
+import { dayLabel } from './SalesChart';
 
 const mockGet = jest.fn();
 const mockSales: Record<string, unknown>[] = [];
@@ -53,6 +55,31 @@ it.each([
   ['soon', '2026-12-30T08:00:00', undefined],
 ])('fetched at %p, seen at %p: %p', (at, now, text) => {
   expect(asOf(at, new Date(now))).toBe(text);
+});
+
+describe('in Nepali with ०-९', () => {
+  beforeEach(() => {
+    setDigits('devanagari');
+    setLanguage('ne');
+  });
+  afterEach(() => {
+    setDigits('latin');
+    setLanguage('en');
+  });
+
+  it.each([
+    ['today', () => asOf('2026-12-30T10:42:00', new Date('2026-12-30T18:00:00')), '१०:४२ सम्मको'],
+    [
+      'another day',
+      () => asOf('2026-12-29T09:05:00', new Date('2026-12-30T08:00:00')),
+      'डिसेम्बर २९, ०९:०५ सम्मको',
+    ],
+    ['a chart day', () => dayLabel('2025-02-15', 'AD'), 'फेब्रुअरी १५'],
+    ['a chart day in BS', () => dayLabel('2025-02-15', 'BS'), 'फागुन ३'],
+    ['a count card', () => cardText(123456, 'count'), '१,२३,४५६'],
+  ])('writes %s in ०-९', (_, shown, text) => {
+    expect(shown()).toBe(text);
+  });
 });
 
 it('lists the newest sales of the device, offline too, and opens one as its invoice', async () => {

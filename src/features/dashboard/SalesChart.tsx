@@ -5,7 +5,7 @@ import { BarChart } from 'react-native-gifted-charts';
 import type { DaySales, TopProduct } from '../../../contract/dashboard';
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import type { DateType } from '@/core/dates/saleDate';
-import { translate, useT } from '@/core/i18n';
+import { shownDigits, translate, useT } from '@/core/i18n';
 import { SIZES, Text, adMonthName, bsMonthName, formatNumber, spacing, useTheme } from '@/ui';
 
 /** A chart day's label: "15 Feb", or "Falgun 3" in the BS calendar. */
@@ -87,6 +87,7 @@ export function SalesChart({ days, dateType }: { days: DaySales[]; dateType: Dat
             noOfSections={4}
             disableScroll
             isAnimated={false}
+            formatYLabel={shownDigits}
             yAxisTextStyle={{ color: colors.textSecondary, fontSize: 10 }}
             xAxisColor={colors.border}
             yAxisColor={colors.border}
@@ -112,7 +113,7 @@ export function TopProducts({ products }: { products: TopProduct[] }) {
         products.map((p, i) => (
           <View key={p.product_id} style={[styles.row, { borderBottomColor: colors.border }]}>
             <Text weight="medium" style={styles.grow}>{`${i + 1}. ${p.name}`}</Text>
-            <Text color={colors.textSecondary}>{`× ${p.quantity}`}</Text>
+            <Text color={colors.textSecondary}>{`× ${shownDigits(String(p.quantity))}`}</Text>
             <Text weight="semibold">{formatNumber(p.amount)}</Text>
           </View>
         ))

@@ -1,4 +1,4 @@
-import { translate } from '@/core/i18n';
+import { shownDigits, translate } from '@/core/i18n';
 import { formatNumber, groupedCount } from '@/core/money/formatNumber';
 import { adMonthName } from '@/ui/monthNames';
 
@@ -19,7 +19,9 @@ export function asOf(iso: string | undefined, now = new Date()): string | undefi
   if (!iso) return undefined;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return undefined;
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const time = shownDigits(
+    `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`,
+  );
   if (at.toDateString() === now.toDateString()) return translate('dashboard.asOfToday', { time });
   return translate('dashboard.asOfDay', {
     day: at.getDate(),

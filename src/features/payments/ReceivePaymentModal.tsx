@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { shownDigits, translate, useT } from '@/core/i18n';
+import { shownDigits, toLatinDigits, translate, useT } from '@/core/i18n';
 import { AMOUNT_DECIMALS, hasAtMostDecimals, strictNumber } from '@/core/money/numberReadings';
 import { useBanks } from '@/data/entities/banks';
 import { useShownBalance } from '@/data/entities/customerBalance';
@@ -71,12 +71,12 @@ export type ReceivePaymentModalProps = {
   customer: { id: RecordKey; name?: string; balance?: unknown } | undefined;
 };
 
-/** What is kept of a typed amount: digits and one point. */
+/** What is kept of a typed amount: digits (0-9 or ०-९, as typed) and one point. */
 function typedAmount(text: string): string {
   let seenPoint = false;
   let out = '';
   for (const ch of text) {
-    if (ch >= '0' && ch <= '9') out += ch;
+    if ((ch >= '0' && ch <= '9') || (ch >= '\u0966' && ch <= '\u096F')) out += ch;
     else if (ch === '.' && !seenPoint) {
       seenPoint = true;
       out += ch;
@@ -153,7 +153,8 @@ export function ReceivePaymentModal({ visible, onClose, customer }: ReceivePayme
     const values: PaymentValues = {
       id,
       customer_id: customer.id,
-      amount: amount.trim(),
+      // What is sent and kept is in 0-9, whichever digits were typed.
+      amount: toLatinDigits(amount.trim()),
       method,
       bank_id: method === 'bank' ? bankId : null,
       date: paymentDay(date),

@@ -207,6 +207,12 @@ describe('the add dialog reads its fields', () => {
       { name: ' A ', host: 'pos-1.shop.lan', port: '9101x' },
       { device_name: 'A', host: 'pos-1.shop.lan', port: 9101 },
     ],
+    // Typed in ०-९, as with the Nepali digits chosen.
+    [
+      { name: 'A', host: '१०.०.०.२', port: '९१००' },
+      { device_name: 'A', host: '10.0.0.2', port: 9100 },
+    ],
+    [{ name: 'A', host: '१०.०.०.२५६', port: '९१००' }, 'invalid'],
     [{ name: 'A', host: '10.0.0.2', port: ' ' }, 'empty'],
     [{ name: 'A', host: '10.0.0.256', port: '9100' }, 'invalid'],
     [{ name: 'A', host: 'http://10.0.0.2', port: '9100' }, 'invalid'],

@@ -7,6 +7,7 @@ import { formatNumber } from '@/core/money/formatNumber';
 import { messageKey, translate } from '@/core/i18n';
 
 import { toPaisa, typedLineTax } from '../../../contract/vat';
+import { pageFontFace } from './pageFont';
 import { STYLE, escapeHtml, isoDay } from './receiptPdf';
 import {
   amountOrZero,
@@ -196,7 +197,7 @@ export function buildCreditNoteHtml(
 <head>
 <meta charset="utf-8">
 <title>${t('printing.note.pageTitle', { number: e(noteNumber(note)) })}</title>
-<style>${STYLE}</style>
+<style>${pageFontFace()}${STYLE}</style>
 </head>
 <body>
 <div class="business">

@@ -1,3 +1,5 @@
+import { toLatinDigits } from '@/core/i18n';
+
 import { DEFAULT_PRINTER_PORT, type PrinterRecord } from './printerService';
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
@@ -17,14 +19,14 @@ export type NetworkPrinterFields = { name: string; host: string; port: string };
 /**
  * The add dialog's fields as a printer record: "empty" when a field is blank, "invalid" when
  * the address or port cannot be a printer's. The port is read up to its first non-digit; none,
- * or zero, is the default 9100.
+ * or zero, is the default 9100. Digits typed as ०-९ are read as 0-9.
  */
 export function readNetworkPrinter(
   fields: NetworkPrinterFields,
 ): PrinterRecord | 'empty' | 'invalid' {
   const name = fields.name.trim();
-  const host = fields.host.trim();
-  const portText = fields.port.trim();
+  const host = toLatinDigits(fields.host).trim();
+  const portText = toLatinDigits(fields.port).trim();
   if (!name || !host || !portText) return 'empty';
   const read = parseInt(portText, 10);
   const port = Number.isNaN(read) || read === 0 ? DEFAULT_PRINTER_PORT : read;

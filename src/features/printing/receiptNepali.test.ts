@@ -1,7 +1,7 @@
 // The receipt and the invoice page in Nepali: the same layout, the words in Nepali.
 import { setLanguage } from '@/core/i18n';
 
-import { creditNoteText } from './creditNote';
+import { buildCreditNoteHtml, creditNoteText } from './creditNote';
 import { buildReceiptHtml } from './receiptPdf';
 import { RECEIPT_WIDTH, generateThermalReceiptText } from './receiptText';
 import type { ReceiptReturn, ReceiptSale } from './types';
@@ -66,6 +66,7 @@ describe('the receipt in Nepali', () => {
 
   it.each([
     ['बिजक नं.   : S-1001'],
+    ['आर्थिक वर्ष: आ.व. 2081/82'],
     ['भुक्तानी   : उधारो'],
     ['किसिम      : प्रतिलिपि (2)'],
     ['क्रेता PAN : 601234567'],
@@ -74,6 +75,17 @@ describe('the receipt in Nepali', () => {
   ])('prints %s', (line) => {
     setLanguage('ne');
     expect(receipt().split('\n')).toContain(line);
+  });
+
+  it('writes the amount in words in Nepali on the receipt and the invoice page', () => {
+    const words = (text: string) => text.replace(/\s+/g, ' ');
+    expect(words(receipt())).toContain(
+      'In Words: Rupees Two Thousand Nine Hundred Seventy-Nine and Twenty-Five Paisa Only',
+    );
+    setLanguage('ne');
+    const nepali = 'रुपैयाँ दुई हजार नौ सय उनासी पैसा पच्चीस मात्र';
+    expect(words(receipt())).toContain(`अक्षरमा: ${nepali}`);
+    expect(buildReceiptHtml(SALE, USER, NOW)).toContain(`<strong>अक्षरमा रकम:</strong> ${nepali}`);
   });
 
   it('writes the invoice page in Nepali, the values as they are', () => {
@@ -110,6 +122,9 @@ describe('the receipt in Nepali', () => {
     expect(nepali.filter((line) => bare(line).length > RECEIPT_WIDTH)).toEqual([]);
     const rows = (lines: string[]) => lines.filter((line) => /^\d+ /.test(line));
     expect(rows(nepali)).toEqual(rows(english));
+    expect(buildCreditNoteHtml(note, SALE, USER, NOW)).toContain(
+      '<strong>अक्षरमा रकम:</strong> रुपैयाँ एक सय दुई पैसा त्रियासी मात्र',
+    );
     for (const line of [
       '<C>क्रेडिट नोट</C>',
       '<C>*** बिल रद्द ***</C>',

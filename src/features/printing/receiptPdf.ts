@@ -22,6 +22,7 @@ import {
   text,
   type SaleItem,
 } from './saleFields';
+import { PAGE_FONT_FAMILY, pageFontFace } from './pageFont';
 import type { ReceiptSale, ReceiptUser } from './types';
 
 const ESCAPES: Record<string, string> = {
@@ -64,7 +65,7 @@ export function isoDay(value: unknown): string {
 }
 
 export const STYLE = `
-  body { font-family: Helvetica, Arial, sans-serif; font-size: 12px; line-height: 1.4; margin: 0; padding: 20px; color: #222; }
+  body { font-family: ${PAGE_FONT_FAMILY}; font-size: 12px; line-height: 1.4; margin: 0; padding: 20px; color: #222; }
   .business { border-bottom: 2px solid #333; padding-bottom: 10px; margin-bottom: 15px; }
   .business-name { font-size: 18px; font-weight: bold; }
   .bill { display: flex; justify-content: space-between; margin-bottom: 15px; }
@@ -102,8 +103,8 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
       return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
     })
     .join('');
-  // The page's words are in the language now (our own texts, no markup in them); the amount
-  // in words stays English so far.
+  // The page's words, the amount in words among them, are in the language now (our own texts,
+  // no markup in them).
   const t = translate;
   const totals: [string, unknown][] = [
     [t('printing.invoice.subTotal'), sale.total_amount],
@@ -136,7 +137,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
 <head>
 <meta charset="utf-8">
 <title>${t('printing.invoice.pageTitle', { reference: e(sale.reference_number) })}</title>
-<style>${STYLE}</style>
+<style>${pageFontFace()}${STYLE}</style>
 </head>
 <body>
 ${cancelled}<div class="business">
@@ -221,7 +222,7 @@ export async function saveAndShareReceipt(sale: ReceiptSale, user: ReceiptUser):
   try {
     const location = await generateReceiptPDF(sale, user);
     if (await receiptDocuments.canShare()) {
-      await receiptDocuments.share(location);
+      await receiptDocuments.share(location, translate('printing.invoice.shareTitle'));
     } else {
       // The invoice number names the file: it must not reach outside the folder.
       const invoice = text(sale.reference_number).replace(/[^A-Za-z0-9._-]/g, '_');

@@ -4,6 +4,7 @@
 // only through that dialog.
 import { translate } from '@/core/i18n';
 import { log } from '@/platform/log';
+import { PAGE_DEVANAGARI_FAMILY, devanagariFace } from '@/platform/printer/pageFont';
 import { receiptDocuments } from '@/platform/printer';
 import { receiptImage } from '@/platform/receiptImage';
 import { RECEIPT_COLUMNS, cellOf, receiptLinesOf, runsOf } from '@/platform/receiptImage/layout';
@@ -13,7 +14,7 @@ import { escapeHtml } from './receiptPdf';
 import { generateThermalReceiptText, type ReceiptNames } from './receiptText';
 import type { ReceiptDateType, ReceiptSale, ReceiptUser } from './types';
 
-const FONT_FAMILY = 'Receipt Devanagari';
+const FONT_FAMILY = PAGE_DEVANAGARI_FAMILY;
 /** Line height in columns' widths: room for vowel signs above and below. */
 const LINE_HEIGHT = 2.6;
 
@@ -38,9 +39,7 @@ export function receiptRollHtml(text: string, paperWidth: PaperWidth, fontUri?: 
   });
   // The page is exactly as long as its lines, and a little feed to tear it off.
   const height = (lines.length + 3) * cell * LINE_HEIGHT;
-  const face = fontUri
-    ? `@font-face{font-family:"${FONT_FAMILY}";src:url("${escapeHtml(fontUri)}") format("woff2");}`
-    : '';
+  const face = fontUri ? devanagariFace({ uri: fontUri, format: 'woff2' }) : '';
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(translate('printing.roll.title'))}</title><style>
 ${face}
 @page{size:${paperWidth}mm ${mm(height)};margin:0}

@@ -97,8 +97,8 @@ export function businessLines(user: ReceiptUser): string[] {
 }
 
 /**
- * "In Words: Rupees …", wrapped across the paper; nothing for an amount that is not one. The
- * words themselves are English in every language so far.
+ * "In Words: Rupees …", wrapped across the paper; nothing for an amount that is not one. In
+ * Nepali the words are Nepali, for the receipt job to draw.
  */
 export function wordsLines(amount: unknown): string[] {
   const words = amountWordsOf(amount);

@@ -1,8 +1,8 @@
-import { amountInWords } from '../../../contract/amountInWords';
+import { amountInNepaliWords, amountInWords } from '../../../contract/amountInWords';
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { toPaisa } from '../../../contract/vat';
 import { saleDay } from '@/core/dates/saleDate';
-import { messageKey, shownDigits, translate } from '@/core/i18n';
+import { currentLanguage, messageKey, shownDigits, translate } from '@/core/i18n';
 import { formatNumber } from '@/core/money/formatNumber';
 import type { ReceiptSale, ReceiptUser } from './types';
 
@@ -177,17 +177,27 @@ export function isCancelled(sale: ReceiptSale): boolean {
   return text(sale.cancelled_at).trim() !== '';
 }
 
-/** The fiscal year ("FY 2081/82") of a day-first date text; undefined when it names no day. */
+/**
+ * The fiscal year of a day-first date text, in the language now ("FY 2081/82", "आ.व. 2081/82");
+ * undefined when it names no day.
+ */
 export function fiscalYearOf(value: unknown): string | undefined {
   const day = saleDay(value);
-  return day ? fiscalYear(new Date(day.year, day.month - 1, day.day)) : undefined;
+  const label = day ? fiscalYear(new Date(day.year, day.month - 1, day.day)) : undefined;
+  return label === undefined
+    ? undefined
+    : translate('printing.fiscalYear', { years: label.replace(/^FY /, '') });
 }
 
-/** An amount in words by its size; undefined when the amount is absent or not a number. */
+/**
+ * An amount in words by its size, in the language now (Nepali words in Nepali); undefined when
+ * the amount is absent or not a number.
+ */
 export function amountWordsOf(value: unknown): string | undefined {
   if (text(value).trim() === '') return undefined;
   const amount = Math.abs(toNumber(value));
   if (toNumber(value) === 0 && Number(value) !== 0) return undefined;
   const paisa = toPaisa(amount);
-  return Number.isSafeInteger(paisa) ? amountInWords(paisa) : undefined;
+  if (!Number.isSafeInteger(paisa)) return undefined;
+  return currentLanguage() === 'ne' ? amountInNepaliWords(paisa) : amountInWords(paisa);
 }

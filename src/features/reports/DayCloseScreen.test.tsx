@@ -12,11 +12,11 @@ import { dayCloseText } from './reportText';
 
 const today = daysAgo(0);
 
-async function open(stored: Record<string, string> = {}, sales = 'Sales') {
+async function open(stored: Record<string, string> = {}, sales = 'Sales', two = '2') {
   setup(<DayCloseScreen />, { stored: { ...queuedSale(5, 100, today), ...stored } });
   await restored();
   await listed(reportSales(today, daysAgo(40)));
-  await screen.findByLabelText(`${sales} 2`);
+  await screen.findByLabelText(`${sales} ${two}`);
 }
 
 describe('DayCloseScreen', () => {
@@ -66,6 +66,21 @@ describe('DayCloseScreen', () => {
     await waitFor(() => expect(printerDouble.printed).toHaveLength(before + 1));
     const paper = printerDouble.printed.at(-1)!.text;
     expect(paper).toMatch(/Day Close[\s\S]*\nExpected cash +Rs\. 1,017\.00\n/);
+    expect(paper).not.toMatch(/[\u0900-\u097F]/);
+  });
+
+  it('with ०-९ chosen, shows its counts and amounts in them, and still prints 0-9 on the paper', async () => {
+    const settings = { defaultTaxRate: 0, dateType: 'AD', language: 'ne', digits: 'devanagari' };
+    await open({ settings: JSON.stringify(settings) }, 'बिक्री', '२');
+    expect(screen.getByLabelText('हुनुपर्ने नगद रु. १,०१७.००')).toBeTruthy();
+    expect(screen.getByLabelText('रद्द बिल १')).toBeTruthy();
+
+    await printerService.connectNetPrinter({ device_name: 'Counter', host: '10.0.0.9' });
+    const before = printerDouble.printed.length;
+    fireEvent.press(screen.getByText('प्रिन्ट'));
+    await waitFor(() => expect(printerDouble.printed).toHaveLength(before + 1));
+    const paper = printerDouble.printed.at(-1)!.text;
+    expect(paper).toMatch(/\nSales +2\n/);
     expect(paper).not.toMatch(/[\u0900-\u097F]/);
   });
 });

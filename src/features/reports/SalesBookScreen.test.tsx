@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
+import { toDevanagariDigits } from '@/core/i18n';
 import { QUEUED_ID, daysAgo, listed, queuedSale } from '@/features/accounts/accountFixtures';
 import { shownAlerts } from '@/platform/alert/testAlert';
 import { files } from '@/platform/files';
 import { documentsDouble } from '@/platform/printer/testPrinter';
 import { restored, setup } from '@/test-utils';
+import { bsMonthName } from '@/ui/monthNames';
 
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { reportSales } from './reportFixtures';
@@ -122,5 +124,22 @@ describe('SalesBookScreen', () => {
     fireEvent.press(screen.getByText('प्रिन्ट'));
     await waitFor(() => expect(documentsDouble.pages).toHaveLength(before + 1));
     expect(documentsDouble.pages.at(-1)).toContain('<th>खरिदकर्ताको PAN</th>');
+  });
+
+  it('with ०-९ chosen, names its periods in Nepali and writes their days and counts in ०-९', async () => {
+    const settings = { defaultTaxRate: 0, dateType: 'BS', language: 'ne', digits: 'devanagari' };
+    await open({ settings: JSON.stringify(settings) });
+    expect(screen.getByText('यो अवधिको १ बिक्री अझै पठाइएको छैन।')).toBeTruthy();
+    expect(screen.getAllByText(/^[०-९]{4}-[०-९]{2}-[०-९]{2}$/).length).toBeGreaterThan(0);
+
+    const before = documentsDouble.pages.length;
+    fireEvent.press(screen.getByText('प्रिन्ट'));
+    await waitFor(() => expect(documentsDouble.pages).toHaveLength(before + 1));
+    const month = `${bsMonthName(bs.bsMonth)} ${toDevanagariDigits(String(bs.bsYear))}`;
+    expect(documentsDouble.pages.at(-1)).toContain(`<title>बिक्री खाता ${month}</title>`);
+
+    fireEvent.press(screen.getByText('पूरा आर्थिक वर्ष'));
+    const years = toDevanagariDigits(fiscalYear(today)!.replace('FY ', ''));
+    expect(screen.getByText(`आ.व. ${years}`)).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
-import { messageKey, useT } from '@/core/i18n';
+import { messageKey, shownDigits, useT } from '@/core/i18n';
 import { useShopName } from '@/features/accounts/useShop';
 import { alerts } from '@/platform/alert';
 import { files } from '@/platform/files';
@@ -21,6 +21,7 @@ import { deviceSalesBook, useDeviceReports } from './deviceReports';
 import {
   countsText,
   money,
+  periodName,
   rowNote,
   salesBookFileName,
   salesBookHtml,
@@ -57,7 +58,7 @@ const COLUMNS: TableColumn<Row>[] = [
 const rowOf = (row: SalesBookRow, index: number, words: Words): Row => ({
   // Numbers may repeat (a damaged copy, two offline sales): the place in the book does not.
   id: String(index),
-  bsDate: row.bsDate,
+  bsDate: shownDigits(row.bsDate),
   number: row.number,
   buyer: row.buyer,
   pan: row.pan,
@@ -142,7 +143,9 @@ export function SalesBookScreen() {
   const waiting = book ? unsentLine(book.unsentSales, book.unsentNotes) : '';
   const totals = book?.totals;
   const periodLabel = wholeYear
-    ? (book?.period.label ?? '')
+    ? book
+      ? periodName(book.period)
+      : ''
     : t('reports.salesBook.month', { month: bsMonthName(period.month), year: period.year });
 
   return (

@@ -1,14 +1,23 @@
 import type { TOptions } from 'i18next';
 
 import { convertADtoBS } from '@/core/dates/bsCalendar';
-import { messageKey, translate } from '@/core/i18n';
-import { latinSaleDateText, type DateType } from '@/core/dates/saleDate';
+import { currentLanguage, messageKey, shownDigits, toLatinDigits, translate } from '@/core/i18n';
+import type { DateType } from '@/core/dates/saleDate';
 import { formatNumber, latinRupees } from '@/core/money/formatNumber';
 import { dayText } from '@/features/accounts/statementPeriod';
+import { PAGE_FONT_FAMILY, pageFontFace } from '@/features/printing/pageFont';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, RULE, centred, cutName } from '@/features/printing/thermalLines';
 
-import type { DayClose, ReportPeriod, SalesBook, SalesBookRow } from '../../../contract/reports';
+import { bsMonthName } from '@/ui/monthNames';
+
+import type {
+  DayClose,
+  PeriodBounds,
+  ReportPeriod,
+  SalesBook,
+  SalesBookRow,
+} from '../../../contract/reports';
 
 /** Messages in one language or another. */
 export type Words = (key: string, options?: TOptions) => string;
@@ -16,6 +25,21 @@ export type Words = (key: string, options?: TOptions) => string;
 /** Paisa as rupees, "Rs. 1,234.50" (or "रु. १,२३४.५०", as the settings say). */
 export const money = (paisa: number) => formatNumber(paisa / 100);
 const shownMoney = money;
+
+/**
+ * A sales book's period by name, in the digits chosen: "POUSH 2083" or "FY 2083/84" in English
+ * (as the book names it), "पुस 2083" or "आ.व. 2083/84" in Nepali.
+ */
+export function periodName(period: PeriodBounds): string {
+  if (currentLanguage() !== 'ne') return shownDigits(period.label);
+  const [fromYear, fromMonth] = period.bsFrom.split('-').map(Number);
+  const [toYear, toMonth] = period.bsTo.split('-').map(Number);
+  if (fromYear === toYear && fromMonth === toMonth) {
+    return translate('reports.salesBook.month', { month: bsMonthName(fromMonth), year: fromYear });
+  }
+  const years = shownDigits(`${fromYear}/${String(toYear % 100).padStart(2, '0')}`);
+  return translate('printing.fiscalYear', { years });
+}
 
 /** The CSV's file name: "sales-book-2083-09.csv", or "sales-book-2083-84.csv" for a fiscal year. */
 export function salesBookFileName(period: ReportPeriod): string {
@@ -57,7 +81,7 @@ export const countsText = (totals: SalesBook['totals']) =>
 export type BankNames = (bankId: string) => string;
 
 const PAGE_STYLE = `
-  body { font-family: Helvetica, Arial, sans-serif; font-size: 11px; margin: 0; padding: 20px; color: #222; }
+  body { font-family: ${PAGE_FONT_FAMILY}; font-size: 11px; margin: 0; padding: 20px; color: #222; }
   h1 { font-size: 18px; margin: 0 0 4px; }
   h2 { font-size: 14px; margin: 0 0 8px; }
   table { width: 100%; border-collapse: collapse; margin-top: 12px; }
@@ -73,7 +97,7 @@ const page = (title: string, body: string) => `<!DOCTYPE html>
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>
+<style>${pageFontFace()}${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}
@@ -100,7 +124,7 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
   const rows = book.rows.map(
     (row) =>
       `<tr${row.cancelled ? ' class="cancelled"' : ''}>${[
-        cell(row.bsDate),
+        cell(shownDigits(row.bsDate)),
         cell(row.number),
         cell(row.buyer),
         cell(row.pan),
@@ -122,15 +146,15 @@ export function salesBookHtml(book: SalesBook, shop: string): string {
   const head = SALES_BOOK_HEAD.map(
     ([key, amount]) => `<th${amount ? ' class="amount"' : ''}>${escapeHtml(translate(key))}</th>`,
   ).join('');
-  const period = book.period.label;
+  const period = periodName(book.period);
   return page(
     translate('reports.salesBook.pageTitle', { period }),
     `<h1>${escapeHtml(shop)}</h1>
 <h2>${escapeHtml(
       translate('reports.salesBook.heading', {
         period,
-        from: book.period.bsFrom,
-        to: book.period.bsTo,
+        from: shownDigits(book.period.bsFrom),
+        to: shownDigits(book.period.bsTo),
       }),
     )}</h2>
 <table>
@@ -156,15 +180,17 @@ export function dayCloseFigures(
   words: Words = translate,
 ): [string, string][] {
   // English paper has Latin letters only: its amounts are in "Rs." and 0-9.
-  const money = words === english ? (paisa: number) => latinRupees(paisa / 100) : shownMoney;
+  const paper = words === english;
+  const money = paper ? (paisa: number) => latinRupees(paisa / 100) : shownMoney;
+  const count = (n: number) => (paper ? String(n) : shownDigits(String(n)));
   const figures: [string, string][] = [
-    [words(messageKey('reports.dayClose.figures.sales')), String(close.sales.count)],
+    [words(messageKey('reports.dayClose.figures.sales')), count(close.sales.count)],
     [words(messageKey('reports.dayClose.figures.salesTotal')), money(close.sales.totalP)],
     [words(messageKey('reports.dayClose.figures.vat')), money(close.sales.vatP)],
     [words(messageKey('reports.dayClose.figures.credit')), money(close.creditP)],
-    [words(messageKey('reports.dayClose.figures.returns')), `${close.returns.count}`],
+    [words(messageKey('reports.dayClose.figures.returns')), count(close.returns.count)],
     [words(messageKey('reports.dayClose.figures.returnsTotal')), money(close.returns.totalP)],
-    [words(messageKey('reports.dayClose.figures.cancelled')), String(close.cancelled.count)],
+    [words(messageKey('reports.dayClose.figures.cancelled')), count(close.cancelled.count)],
     [words(messageKey('reports.dayClose.figures.cashSales')), money(close.cash.salesP)],
     [words(messageKey('reports.dayClose.figures.cashDues')), money(close.cash.paymentsP)],
     [words(messageKey('reports.dayClose.figures.cashRefunds')), money(close.cash.refundsP)],
@@ -182,11 +208,12 @@ export function dayCloseFigures(
   return figures;
 }
 
-/** A day on paper: the BS day in Latin letters (printers have no Devanagari font). */
+/** A day on paper: in Latin letters and 0-9 (printers have no Devanagari font). */
 function paperDay(day: string, dateType: DateType): string {
   const [year, month, date] = day.split('-').map(Number);
-  if (!year || !month || !date) return dayText(day, dateType);
-  if (dateType !== 'BS') return latinSaleDateText(`${date}-${month}-${year}`);
+  if (dateType !== 'BS' || !year || !month || !date) {
+    return toLatinDigits(dayText(day, dateType, 'en'));
+  }
   return convertADtoBS(year, month, date, false).dateFormat;
 }
 
@@ -227,7 +254,7 @@ export function dayCloseHtml(
     ([label, value]) => `<tr>${cell(label)}${cell(value, true)}</tr>`,
   );
   return page(
-    `${translate('reports.dayClose.title')} ${close.day}`,
+    `${translate('reports.dayClose.title')} ${shownDigits(close.day)}`,
     `<h1>${escapeHtml(shop)}</h1>
 <h2>${escapeHtml(translate('reports.dayClose.heading', { day: dayText(close.day, dateType) }))}</h2>
 <table>

@@ -13,7 +13,7 @@ import { saleIdUsed, saleStore } from '@/data/entities/sales';
 import type { Sale } from '@/data/entities/types';
 import { useShownBalance } from '@/data/entities/customerBalance';
 import { ShownBalance, balanceLabel } from '@/features/sync/ShownBalance';
-import { useT } from '@/core/i18n';
+import { shownDigits, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import {
   ActionMenu,
@@ -207,7 +207,12 @@ export function AddSale() {
 
   const columns = useMemo<TableColumn<CartRow>[]>(
     () => [
-      { key: 'sn', title: t('sales.cart.sn'), width: 120 },
+      {
+        key: 'sn',
+        title: t('sales.cart.sn'),
+        width: 120,
+        render: (value) => <Text>{shownDigits(String(value))}</Text>,
+      },
       { key: 'name', title: t('sales.cart.name'), render: (value) => <Text>{orDash(value)}</Text> },
       { key: 'sku', title: t('sales.cart.sku'), width: 120 },
       {
@@ -542,7 +547,7 @@ function CartCard({ line, onStep, onEdit, onDelete }: CartCardProps) {
             style={styles.quantity}
             accessibilityLabel={t('sales.cart.quantityOf', { name })}
           >
-            {line.quantity}
+            {shownDigits(String(line.quantity))}
           </Text>
           <StepButton
             icon="plus"

@@ -115,6 +115,31 @@ describe('the return form', () => {
   });
 });
 
+it('in Nepali with ०-९, reads quantities and refunds typed in ०-९ and shows its counts in them', async () => {
+  reportConnectivity({ isConnected: false });
+  const settings = { defaultTaxRate: 0, dateType: 'AD', language: 'ne', digits: 'devanagari' };
+  setup(<SaleDetailModal visible onClose={jest.fn()} sale={SALE} />, {
+    stored: {
+      [StorageKeys.USER]: JSON.stringify(USER),
+      [StorageKeys.SETTINGS]: JSON.stringify(settings),
+    },
+  });
+  await act(async () => undefined);
+  fireEvent.press(screen.getByText('फिर्ता'));
+  expect(screen.getAllByText('बेचेको: २  फिर्ता गर्न मिल्ने: २')).toHaveLength(1);
+  type('Tea को फिर्ता परिमाण', '१');
+  expect(screen.getByText('फिर्ता दिने रकम: रु. ११३.००')).toBeTruthy();
+  type('नगद', '५०.००');
+  type('खातामा', '६३');
+  type('कारण', 'Stale');
+  fireEvent.press(screen.getByText('फिर्ता सेभ गर्नुहोस्'));
+  await waitFor(() => expect(readSaleActions()).toHaveLength(1));
+  expect(readSaleActions()[0].data).toMatchObject({
+    lines: [{ product_id: 12, quantity: 1 }],
+    refund: { cash: 50, bank: 0, to_balance: 63 },
+  });
+});
+
 it('cancels the bill only with a reason, then marks it and offers no more returns', async () => {
   await open();
   fireEvent.press(screen.getByText('Cancel bill'));

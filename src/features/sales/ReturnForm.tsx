@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { shownDigits, toLatinDigits, useT } from '@/core/i18n';
 import { useBanks } from '@/data/entities/banks';
 import {
   pricedLines,
@@ -36,7 +36,11 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const lineName = (line: SaleLine) => String(line.name ?? line.product?.name ?? '');
 const productOf = (line: SaleLine) => (line.product_id ?? line.id) as RecordKey;
 const text = (paisa: number) => (paisa / 100).toFixed(2);
-const readPaisa = (typed: string) => (AMOUNT.test(typed.trim()) ? toPaisa(Number(typed)) : NaN);
+/** A typed amount in paisa, its digits 0-9 or ०-९; NaN when it is no amount. */
+function readPaisa(typed: string): number {
+  const latin = toLatinDigits(typed).trim();
+  return AMOUNT.test(latin) ? toPaisa(Number(latin)) : NaN;
+}
 
 /**
  * The refund a return gets unless changed: the returned amount given back the way the sale was
@@ -87,10 +91,12 @@ export function ReturnForm({
     setBankId(sale.bank_id ? String(sale.bank_id) : NO_BANK);
   }, [visible, lines, sale.bank_id]);
 
+  // The quantities as typed, their digits read in either kind (0-9 or ०-९).
+  const typed = quantities.map((q) => toLatinDigits(q).trim());
   const chosen: ReturnLineValues[] = lines
-    .map((line, i) => ({ product_id: productOf(line), quantity: Number(quantities[i] ?? '') }))
-    .filter((line, i) => (quantities[i] ?? '').trim() !== '' && line.quantity > 0);
-  const readable = quantities.every((q) => q.trim() === '' || QUANTITY.test(q.trim()));
+    .map((line, i) => ({ product_id: productOf(line), quantity: Number(typed[i] ?? '') }))
+    .filter((line, i) => (typed[i] ?? '') !== '' && line.quantity > 0);
+  const readable = typed.every((q) => q === '' || QUANTITY.test(q));
   const totalP = readable ? returnAmounts(saleFigures(sale), pricedLines(sale, chosen)).totalP : 0;
 
   // The refund follows the returned amount until it is changed by hand.
@@ -113,8 +119,8 @@ export function ReturnForm({
     if (!readable) return t('sales.returns.notQuantity');
     if (chosen.length === 0) return t('sales.returns.noQuantity');
     for (let i = 0; i < lines.length; i++) {
-      const typed = (quantities[i] ?? '').trim();
-      if (typed !== '' && Math.round(Number(typed) * 1000) > Math.round(left[i] * 1000)) {
+      const quantity = typed[i] ?? '';
+      if (quantity !== '' && Math.round(Number(quantity) * 1000) > Math.round(left[i] * 1000)) {
         return t('sales.returns.tooMany', { left: left[i], name: lineName(lines[i]) });
       }
     }
@@ -175,14 +181,14 @@ export function ReturnForm({
               <Text weight="medium">{lineName(line)}</Text>
               <Text size="sm" color={colors.textSecondary}>
                 {t('sales.returns.soldReturnable', {
-                  sold: String(line.quantity ?? ''),
+                  sold: shownDigits(String(line.quantity ?? '')),
                   left: left[i],
                 })}
               </Text>
             </View>
             <View style={styles.quantity}>
               <Input
-                placeholder="0"
+                placeholder={shownDigits('0')}
                 accessibilityLabel={t('sales.returns.quantityOf', { name: lineName(line) })}
                 keyboardType="decimal-pad"
                 editable={left[i] > 0}

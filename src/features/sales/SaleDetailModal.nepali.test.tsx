@@ -1,6 +1,6 @@
 // A sale's details in Nepali: the invoice's headings and totals, its buttons, the preview and
 // the cancellation's check.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StorageKeys } from '@/core/store/index';
 import { setup } from '@/test-utils';
@@ -34,11 +34,16 @@ const SALE = {
   cash_amount: 239,
 };
 
-async function open() {
+async function open(digits = 'latin') {
   const rendered = setup(<SaleDetailModal visible onClose={jest.fn()} sale={SALE} />, {
     stored: {
       [StorageKeys.USER]: JSON.stringify(USER),
-      [StorageKeys.SETTINGS]: JSON.stringify({ defaultTaxRate: 0, dateType: 'AD', language: 'ne' }),
+      [StorageKeys.SETTINGS]: JSON.stringify({
+        defaultTaxRate: 0,
+        dateType: 'AD',
+        language: 'ne',
+        digits,
+      }),
     },
   });
   await act(async () => undefined);
@@ -68,6 +73,26 @@ describe('SaleDetailModal in Nepali', () => {
     }
     expect(screen.getByText(/नगद रु\. 239\.00 · उधारो रु\. 100\.00/)).toBeTruthy();
     expect(screen.getByLabelText('प्रिन्टर')).toBeTruthy();
+  });
+
+  it('with ०-९ chosen, writes its dates, counts and line numbers in them', async () => {
+    await open('devanagari');
+    for (const text of [
+      'सक्कलको प्रतिलिपि (१)',
+      'अप्रिल १३, २०२४',
+      'अप्रिल १२, २०२४',
+      'रसिदको झलक (५८ mm)',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // The line's number, its VAT rate and what can still be returned.
+    for (const [key, text] of [
+      ['sn', '१'],
+      ['vat', '१३'],
+      ['returnable', '२'],
+    ]) {
+      expect(within(screen.getByTestId(`1-${key}`)).getByText(text)).toBeTruthy();
+    }
   });
 
   it('asks for the reason of a cancellation in Nepali', async () => {

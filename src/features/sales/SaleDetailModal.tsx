@@ -101,7 +101,12 @@ type LineRow = {
 };
 
 const COLUMNS: TableColumn<LineRow>[] = [
-  { key: 'sn', title: messageKey('sales.cart.sn'), width: 120 },
+  {
+    key: 'sn',
+    title: messageKey('sales.cart.sn'),
+    width: 120,
+    render: (value) => <Text>{shownDigits(String(value))}</Text>,
+  },
   { key: 'name', title: messageKey('sales.cart.name') },
   { key: 'sku', title: messageKey('sales.cart.sku'), width: 120 },
   { key: 'quantity', title: messageKey('sales.cart.quantity') },
@@ -413,7 +418,7 @@ export function SaleDetailModal({ visible, onClose, sale: given }: SaleDetailMod
         <Text weight="medium">
           {isOriginal(sale)
             ? t('sales.detail.originalBill')
-            : t('sales.detail.copyOf', { printed: text(sale.printed) })}
+            : t('sales.detail.copyOf', { printed: shownDigits(text(sale.printed)) })}
         </Text>
 
         <View style={styles.parties}>
@@ -564,11 +569,11 @@ function SaleReturns({
               {made.cancels
                 ? t('sales.detail.noteCancelling', {
                     reference: text(made.reference_number),
-                    at: text(made.created_at),
+                    at: shownDigits(text(made.created_at)),
                   })
                 : t('sales.detail.note', {
                     reference: text(made.reference_number),
-                    at: text(made.created_at),
+                    at: shownDigits(text(made.created_at)),
                   })}
             </Text>
             <Button

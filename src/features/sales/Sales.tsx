@@ -332,7 +332,7 @@ export function Sales() {
         mutations={pending}
         setMutations={setPending}
         storageKey={OFFLINE_SALE_MUTATIONS_KEY}
-        title="Sale"
+        title={t('sync.kind.sale')}
         errors={errors}
         more={[actionsGroup]}
       />

@@ -59,3 +59,31 @@ it('speaks Nepali when the settings say so, the record kind as the caller names 
   expect(screen.getAllByText('हटाउनुहोस्')).toHaveLength(2);
   expect(screen.getByLabelText('बन्द गर्नुहोस्')).toBeTruthy();
 });
+
+it('in Nepali with ०-९, says when each change was made by its own day and time', async () => {
+  setup(
+    <PendingMutations
+      visible
+      setVisible={jest.fn()}
+      mutations={[
+        { type: 'create', data: { id: 1 }, timestamp: new Date(2025, 0, 5, 10, 31, 12).getTime() },
+      ]}
+      setMutations={jest.fn()}
+      storageKey="offline_product_mutations"
+      title="सामान"
+    />,
+    {
+      stored: {
+        settings: JSON.stringify({
+          defaultTaxRate: 0,
+          dateType: 'AD',
+          language: 'ne',
+          digits: 'devanagari',
+        }),
+      },
+    },
+  );
+  await restored();
+  expect(screen.getByText('जनवरी ०५, २०२५ १०:३१:१२')).toBeTruthy();
+  expect(screen.getByText('नयाँ सामान')).toBeTruthy();
+});

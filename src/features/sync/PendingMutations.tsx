@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { messageKey, translate, useT } from '@/core/i18n';
+import { saleDateText } from '@/core/dates/saleDate';
+import { dayFirst } from '@/core/dates/timestamps';
+import { currentLanguage, messageKey, shownDigits, translate, useT } from '@/core/i18n';
 import { alerts } from '@/platform/alert';
 import { Button, Text, spacing, useTheme, type ColorName } from '@/ui';
 
@@ -42,6 +44,17 @@ const TYPE_TEXTS: Record<string, string> = {
   update: messageKey('sync.pending.update'),
   delete: messageKey('sync.pending.delete'),
 };
+
+/**
+ * When the change was made: as the device words it in English; in Nepali by the application's
+ * own day and time, since the device may word it in English ("AM").
+ */
+function madeAt(timestamp: number): string {
+  const date = new Date(timestamp);
+  if (currentLanguage() !== 'ne') return shownDigits(date.toLocaleString());
+  const stamp = dayFirst(date);
+  return `${saleDateText(stamp, 'AD')} ${shownDigits(stamp.slice(11))}`;
+}
 
 function describe(entry: OfflineMutation, title: string): string {
   const data = entry.data as Record<string, unknown>;
@@ -127,7 +140,7 @@ export function PendingMutations({
                           : entry.type.toUpperCase()}
                       </Text>
                       <Text size="sm" color={colors.textSecondary}>
-                        {new Date(entry.timestamp).toLocaleString()}
+                        {madeAt(entry.timestamp)}
                       </Text>
                     </View>
                     <Text>

@@ -65,8 +65,8 @@ export type ReceiptDocuments = {
   /** Opens the system print dialog with the page; done when the dialog has it. */
   print(html: string, location: string): Promise<void>;
   canShare(): Promise<boolean>;
-  /** Opens the share sheet for the document. */
-  share(location: string): Promise<void>;
+  /** Opens the share sheet for the document, under `title` where the sheet shows one. */
+  share(location: string, title?: string): Promise<void>;
   /** Keeps the document in the application's documents under `name`; its new location. */
   keep(location: string, name: string): Promise<string>;
   /**

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setDigits } from '@/core/i18n';
 import { contrastRatio } from '@/ui/theme/contrast';
 import { palette } from '@/ui/theme/palette';
 import { ThemeProvider } from '@/ui/theme/ThemeProvider';
@@ -66,6 +67,24 @@ describe('NepaliCalendarView', () => {
     expect(contrastRatio(colour('21') as string, selected.backgroundColor)).toBeGreaterThanOrEqual(
       4.5,
     );
+  });
+
+  it('writes the days and the year in ०-९ when they are chosen, and reports the same day', () => {
+    setDigits('devanagari');
+    try {
+      const { onDateChange } = renderView({ activeDate: new Date(2025, 0, 5) });
+      expect(screen.getByText('पौष - २०८१')).toBeTruthy();
+      expect(screen.getByRole('button', { selected: true })).toHaveTextContent('२१');
+      expect(screen.queryByText('21')).toBeNull();
+      fireEvent.press(screen.getByText('२२'));
+      expect(onDateChange.mock.calls[0][0].nepaliDate).toEqual({
+        bsYear: 2081,
+        bsMonth: 9,
+        bsDate: 22,
+      });
+    } finally {
+      setDigits('latin');
+    }
   });
 
   it('reports a pressed day with its AD date and selects it; a long press only reports', () => {

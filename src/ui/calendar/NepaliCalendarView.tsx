@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { shownDigits, useT } from '@/core/i18n';
 import { Text } from '@/ui/Text';
 import { palette } from '@/ui/theme/palette';
 
@@ -97,7 +97,7 @@ export function NepaliCalendarView({
       <View style={styles.header}>
         <View style={styles.half}>
           <Text size="xl" weight="bold" lineHeight="tight">
-            {`${calendarData.bsMonths[shown.bsMonth - 1]} - ${shown.bsYear}`}
+            {`${calendarData.bsMonths[shown.bsMonth - 1]} - ${shownDigits(String(shown.bsYear))}`}
           </Text>
         </View>
         <View style={[styles.half, styles.actions]}>
@@ -156,7 +156,7 @@ export function NepaliCalendarView({
                   align="center"
                   color={day === selectedDay ? '#FFFFFF' : '#000000'}
                 >
-                  {String(day)}
+                  {shownDigits(String(day))}
                 </Text>
               </Pressable>
             )}

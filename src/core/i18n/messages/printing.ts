@@ -5,6 +5,8 @@ import type { AreaMessages } from '../types';
 // written to fit.
 export const printing = {
   en: {
+    // A fiscal year as the bills name it.
+    fiscalYear: 'FY {{years}}',
     mode: {
       credit: 'CREDIT',
       debit: 'DEBIT',
@@ -199,6 +201,7 @@ export const printing = {
       reasonColon: 'Reason:',
     },
     invoice: {
+      shareTitle: 'Share Receipt',
       pageTitle: 'Invoice {{reference}}',
       email: 'Email: {{email}}',
       vatPan: 'VAT/PAN: {{number}}',
@@ -235,6 +238,7 @@ export const printing = {
     },
   },
   ne: {
+    fiscalYear: 'आ.व. {{years}}',
     mode: {
       credit: 'उधारो',
       debit: 'चुक्ता',
@@ -422,6 +426,7 @@ export const printing = {
       reasonColon: 'कारण:',
     },
     invoice: {
+      shareTitle: 'रसिद सेयर गर्नुहोस्',
       pageTitle: 'बिजक {{reference}}',
       email: 'इमेल: {{email}}',
       vatPan: 'भ्याट/प्यान: {{number}}',

@@ -17,6 +17,13 @@ export const sync = {
       updateRecord: 'Update {{title}}: {{id}}',
       deleteRecord: 'Delete {{title}}: {{id}}',
     },
+    // The kind of record a pending change is of, as its line names it ("New Product").
+    kind: {
+      product: 'Product',
+      customer: 'Customer',
+      sale: 'Sale',
+      payment: 'Payment',
+    },
     mark: {
       refused: 'Refused by the server',
       notSent: 'Not sent yet',
@@ -108,6 +115,12 @@ export const sync = {
       newRecord: 'नयाँ {{title}}',
       updateRecord: '{{title}} सम्पादन: {{id}}',
       deleteRecord: '{{title}} मेटाइ: {{id}}',
+    },
+    kind: {
+      product: 'सामान',
+      customer: 'ग्राहक',
+      sale: 'बिक्री',
+      payment: 'भुक्तानी',
     },
     mark: {
       refused: 'सर्भरले अस्वीकार गर्‍यो',
