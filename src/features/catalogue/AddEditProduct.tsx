@@ -5,7 +5,7 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '@/core/connectivity';
-import { useT } from '@/core/i18n';
+import { shownDigits, useT } from '@/core/i18n';
 import { idText } from '@/data/sync/offlineId';
 import { useErrorProducts } from '@/data/entities/products';
 import { useSaveProduct } from '@/data/entities/save';
@@ -70,6 +70,8 @@ function NumberInput({
   return (
     <Input
       {...rest}
+      // "0" is what an empty field saves: shown in the digits chosen.
+      placeholder={rest.placeholder === undefined ? undefined : shownDigits(rest.placeholder)}
       inputMode="decimal"
       value={shown}
       onChangeText={(text) => {

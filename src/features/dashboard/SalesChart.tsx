@@ -112,7 +112,10 @@ export function TopProducts({ products }: { products: TopProduct[] }) {
       ) : (
         products.map((p, i) => (
           <View key={p.product_id} style={[styles.row, { borderBottomColor: colors.border }]}>
-            <Text weight="medium" style={styles.grow}>{`${i + 1}. ${p.name}`}</Text>
+            <Text
+              weight="medium"
+              style={styles.grow}
+            >{`${shownDigits(String(i + 1))}. ${p.name}`}</Text>
             <Text color={colors.textSecondary}>{`× ${shownDigits(String(p.quantity))}`}</Text>
             <Text weight="semibold">{formatNumber(p.amount)}</Text>
           </View>
