@@ -4,7 +4,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { formatNumber } from '@/core/money/formatNumber';
-import { messageKey, translate } from '@/core/i18n';
+import { messageKey, shownDigits, translate } from '@/core/i18n';
 
 import { toPaisa, typedLineTax } from '../../../contract/vat';
 import { pageFontFace } from './pageFont';
@@ -110,7 +110,9 @@ export function creditNoteText(
     ...centred(translate('printing.note.title')),
     ...labelled(translate('printing.note.noteNo'), noteNumber(note)),
     ...labelled(translate('printing.receipt.date'), receiptDate(note.created_at, dateType)),
-    ...(fiscal !== undefined ? labelled(translate('printing.receipt.fiscalYear'), fiscal) : []),
+    ...(fiscal !== undefined
+      ? labelled(translate('printing.receipt.fiscalYear'), shownDigits(fiscal))
+      : []),
     ...paragraph(translate('printing.note.againstInvoice', { invoice: invoiceNumber(sale) })),
     ...labelled(
       translate('printing.note.invoiceDate'),
@@ -125,17 +127,17 @@ export function creditNoteText(
   noteLines(note).forEach((line, index) => {
     const quantity = text(line.quantity);
     const figures = [
-      right(quantity === '' ? '0' : quantity, 4),
-      right(two(toNumber(line.price)), 7),
-      right(two(line.total), 9),
+      right(shownDigits(quantity === '' ? '0' : quantity), 4),
+      right(shownDigits(two(toNumber(line.price))), 7),
+      right(shownDigits(two(line.total)), 9),
     ].join(' ');
     // Figures wider than their columns take room from the name, never from the paper.
     const nameWidth = Math.max(1, Math.min(NAME_WIDTH, RECEIPT_WIDTH - 5 - figures.length));
     const name = line.name === '' ? '-' : cutName(line.name, nameWidth);
-    lines.push(`${left(String(index + 1), 3)} ${left(name, nameWidth)} ${figures}`);
+    lines.push(`${left(shownDigits(String(index + 1)), 3)} ${left(name, nameWidth)} ${figures}`);
     if (rate(line) > 0) {
-      const label = `    ${translate('printing.note.vatReversedAt', { rate: text(line.vat) })}`;
-      const vat = two(lineVat(line));
+      const label = `    ${translate('printing.note.vatReversedAt', { rate: shownDigits(text(line.vat)) })}`;
+      const vat = shownDigits(two(lineVat(line)));
       lines.push(left(label, Math.max(label.length + 1, RECEIPT_WIDTH - vat.length)) + vat);
     }
   });
@@ -153,7 +155,9 @@ export function creditNoteText(
   if (parts.length > 0) lines.push(RULE);
   const reason = text(note.reason).trim();
   if (reason !== '') lines.push(...labelled(translate('printing.receipt.reason'), reason), RULE);
-  lines.push(...centred(translate('printing.receipt.generated', { stamp: localStamp(now) })));
+  lines.push(
+    ...centred(translate('printing.receipt.generated', { stamp: shownDigits(localStamp(now)) })),
+  );
   return `${lines.join('\n')}\n\n\n\n`;
 }
 

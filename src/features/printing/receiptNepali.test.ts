@@ -1,5 +1,5 @@
 // The receipt and the invoice page in Nepali: the same layout, the words in Nepali.
-import { setLanguage } from '@/core/i18n';
+import { setDigits, setLanguage } from '@/core/i18n';
 
 import { buildCreditNoteHtml, creditNoteText } from './creditNote';
 import { buildReceiptHtml } from './receiptPdf';
@@ -38,7 +38,10 @@ const NOW = new Date(2025, 0, 5, 10, 35, 0);
 const receipt = () => generateThermalReceiptText(SALE, USER, 'AD', NOW);
 const bare = (line: string) => line.replace(/^<C>|<\/C>$/g, '');
 
-afterEach(() => setLanguage('en'));
+afterEach(() => {
+  setLanguage('en');
+  setDigits('latin');
+});
 
 describe('the receipt in Nepali', () => {
   it('keeps every line within the paper and the columns where the English ones are', () => {
@@ -75,6 +78,34 @@ describe('the receipt in Nepali', () => {
   ])('prints %s', (line) => {
     setLanguage('ne');
     expect(receipt().split('\n')).toContain(line);
+  });
+
+  it('with ०-९ writes its figures, dates and counts in them, the references and contacts as they are', () => {
+    setLanguage('ne');
+    setDigits('devanagari');
+    const lines = receipt().split('\n');
+    for (const line of [
+      'मिति       : ०५ जनवरी २०२५',
+      'आर्थिक वर्ष: आ.व. २०८१/८२',
+      'किसिम      : प्रतिलिपि (२)',
+      'कुल जम्मा                     रु. २,९७९.२५',
+      '<C>छापिएको: २०२५-०१-०५ १०:३५:००</C>',
+    ]) {
+      expect(lines).toContain(line);
+    }
+    expect(lines.filter((line) => /^[०-९]+ /.test(line))).toHaveLength(2);
+    const page = buildReceiptHtml(SALE, USER, NOW);
+    for (const text of ['२०२५-०१-०५', 'आ.व. २०८१/८२', '(२)', '<td>१</td>', 'रु. २,९७९.२५']) {
+      expect(page).toContain(text);
+    }
+    // What is left in 0-9 is what was written so: the phone, the bill's number, a product's
+    // name, the PAN.
+    expect(lines.filter((line) => /[0-9]/.test(line))).toEqual([
+      '<C>फोन: +977 0000000000</C>',
+      'बिजक नं.   : S-1001',
+      'क्रेता PAN : 601234567',
+      '१   Basmati Rice 5kg    २ १२५०.००   २५००.००',
+    ]);
   });
 
   it('writes the amount in words in Nepali on the receipt and the invoice page', () => {

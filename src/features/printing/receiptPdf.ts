@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 import { receiptDocuments } from '@/platform/printer';
 import { formatNumber } from '@/core/money/formatNumber';
-import { translate } from '@/core/i18n';
+import { shownDigits, translate } from '@/core/i18n';
 import { toPaisaRupees } from '@/core/money/numberReadings';
 
 import { saleDay } from '@/core/dates/saleDate';
@@ -93,7 +93,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
   const items = saleItems(sale)
     .map((item, index) => {
       const cells = [
-        String(index + 1),
+        shownDigits(String(index + 1)),
         e(text(item.name) || '-'),
         e(text(item.code) || '-'),
         e(quantityWithUnit(item.quantity, item.unit)),
@@ -122,7 +122,7 @@ export function buildReceiptHtml(sale: ReceiptSale, user: ReceiptUser, now: Date
   const cancelled = isCancelled(sale)
     ? `<div class="cancelled">${t('printing.invoice.cancelled')}<div>${t(
         'printing.invoice.cancelledOn',
-        { at: e(sale.cancelled_at) },
+        { at: e(shownDigits(text(sale.cancelled_at))) },
       )}${
         text(sale.cancel_reason).trim() !== ''
           ? ` — ${t('printing.invoice.reason', { reason: e(sale.cancel_reason) })}`
@@ -155,10 +155,10 @@ ${cancelled}<div class="business">
 ${pan !== '' ? `<div>${t('printing.invoice.buyerPan', { pan: e(pan) })}</div>\n` : ''}</div>
 <div class="bill-details">
 ${row(t('printing.invoice.invoiceNo'), e(sale.reference_number))}
-${row(t('printing.invoice.transactionDate'), isoDay(sale.transaction_date))}
-${fiscal !== undefined ? `${row(t('printing.invoice.fiscalYear'), fiscal)}\n` : ''}${row(t('printing.invoice.issueAt'), e(field(sale.added_by, 'at')))}
+${row(t('printing.invoice.transactionDate'), shownDigits(isoDay(sale.transaction_date)))}
+${fiscal !== undefined ? `${row(t('printing.invoice.fiscalYear'), shownDigits(fiscal))}\n` : ''}${row(t('printing.invoice.issueAt'), e(shownDigits(text(field(sale.added_by, 'at')))))}
 ${row(t('printing.invoice.paymentMode'), paymentModeText(sale))}${paymentRow(sale)}
-${row(t('printing.invoice.billType'), isOriginal(sale) ? t('printing.invoice.original') : t('printing.invoice.copy', { printed: e(sale.printed) }))}
+${row(t('printing.invoice.billType'), isOriginal(sale) ? t('printing.invoice.original') : t('printing.invoice.copy', { printed: e(shownDigits(text(sale.printed))) }))}
 </div>
 </div>
 <table class="products">
@@ -182,7 +182,7 @@ ${totalRow(t('printing.invoice.due'), sale.due_amount)}
 </table>
 ${words !== undefined ? `<div class="words"><strong>${t('printing.invoice.inWords')}</strong> ${e(words)}</div>\n` : ''}<div class="footer">
 <div>${t('printing.invoice.thanks')}</div>
-<div>${t('printing.invoice.generated', { stamp: localStamp(now) })}</div>
+<div>${t('printing.invoice.generated', { stamp: shownDigits(localStamp(now)) })}</div>
 </div>
 </body>
 </html>`;

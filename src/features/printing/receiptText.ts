@@ -1,6 +1,7 @@
 import { convertADtoBS } from '@/core/dates/bsCalendar';
 import { formatNumber } from '@/core/money/formatNumber';
-import { translate } from '@/core/i18n';
+import { currentLanguage, shownDigits, translate } from '@/core/i18n';
+import { adMonthName } from '@/core/i18n/monthNames';
 
 import { saleDay } from '@/core/dates/saleDate';
 import {
@@ -105,12 +106,20 @@ export function wordsLines(amount: unknown): string[] {
   return words === undefined ? [] : paragraph(translate('printing.receipt.inWords', { words }));
 }
 
-/** The sale's date: "dd MMM yyyy", or the Latin Bikram Sambat text; "-" when it names no day. */
+/**
+ * The sale's date: "dd MMM yyyy", or the Latin Bikram Sambat text; "-" when it names no day. A
+ * Nepali receipt (drawn, not printed as text) names the month in Nepali, the BS date as the
+ * screens write it; the digits are the ones chosen.
+ */
 export function receiptDate(value: unknown, dateType: ReceiptDateType): string {
   const day = saleDay(value);
   if (!day) return '-';
-  if (dateType === 'BS') return convertADtoBS(day.year, day.month, day.day, false).dateFormat;
-  return `${String(day.day).padStart(2, '0')} ${MONTHS[day.month - 1]} ${day.year}`;
+  const nepali = currentLanguage() === 'ne';
+  if (dateType === 'BS') {
+    return shownDigits(convertADtoBS(day.year, day.month, day.day, nepali).dateFormat);
+  }
+  const month = nepali ? adMonthName(day.month) : MONTHS[day.month - 1];
+  return shownDigits(`${String(day.day).padStart(2, '0')} ${month} ${day.year}`);
 }
 
 const QTY_WIDTH = 4;
@@ -156,7 +165,7 @@ export function generateThermalReceiptText(
   if (isCancelled(sale)) {
     lines.push(
       ...centred(translate('printing.receipt.cancelledBanner')),
-      ...labelled(translate('printing.receipt.cancelled'), text(sale.cancelled_at)),
+      ...labelled(translate('printing.receipt.cancelled'), shownDigits(text(sale.cancelled_at))),
       ...(text(sale.cancel_reason).trim() !== ''
         ? labelled(translate('printing.receipt.reason'), text(sale.cancel_reason))
         : []),
@@ -166,15 +175,20 @@ export function generateThermalReceiptText(
   lines.push(
     ...labelled(translate('printing.receipt.invoiceNo'), text(sale.reference_number)),
     ...labelled(translate('printing.receipt.date'), receiptDate(sale.transaction_date, dateType)),
-    ...(fiscal !== undefined ? labelled(translate('printing.receipt.fiscalYear'), fiscal) : []),
-    ...labelled(translate('printing.receipt.issuedAt'), text(field(sale.added_by, 'at'))),
+    ...(fiscal !== undefined
+      ? labelled(translate('printing.receipt.fiscalYear'), shownDigits(fiscal))
+      : []),
+    ...labelled(
+      translate('printing.receipt.issuedAt'),
+      shownDigits(text(field(sale.added_by, 'at'))),
+    ),
     ...labelled(translate('printing.receipt.payment'), paymentModeText(sale)),
     ...paymentLines(sale),
     ...labelled(
       translate('printing.receipt.type'),
       isOriginal(sale)
         ? translate('printing.receipt.original')
-        : translate('printing.receipt.copy', { printed: text(sale.printed) }),
+        : translate('printing.receipt.copy', { printed: shownDigits(text(sale.printed)) }),
     ),
     ...buyerLines(sale),
     RULE,
@@ -196,11 +210,11 @@ export function generateThermalReceiptText(
     const price = toNumber(item.price);
     lines.push(
       [
-        left(String(index + 1), 3),
+        left(shownDigits(String(index + 1)), 3),
         left(name === '' ? '-' : cutName(name, nameWidth), nameWidth),
         right(quantity, QTY_WIDTH),
-        right(twoDecimals(price), 7),
-        right(twoDecimals(price * toNumber(item.quantity)), 9),
+        right(shownDigits(twoDecimals(price)), 7),
+        right(shownDigits(twoDecimals(price * toNumber(item.quantity))), 9),
       ].join(' '),
     );
     if (names === 'Both' && second !== '' && second !== own) {
@@ -224,7 +238,7 @@ export function generateThermalReceiptText(
     ...wordsLines(sale.total_amount_with_vat),
     RULE,
     ...centred(translate('printing.receipt.thanks')),
-    ...centred(translate('printing.receipt.generated', { stamp: localStamp(now) })),
+    ...centred(translate('printing.receipt.generated', { stamp: shownDigits(localStamp(now)) })),
   );
   return `${lines.join('\n')}\n\n\n\n`;
 }
