@@ -76,7 +76,14 @@ describe('DuesScreen', () => {
   it('speaks Nepali when the settings say so, and offers the reminder in Nepali first', async () => {
     await showDues({ language: 'ne' });
     fireEvent.press(await screen.findByLabelText('Hari Traders लाई सम्झाउनुहोस्'));
-    for (const text of ['बाँकी', 'जम्मा बाँकी', 'ठूलो पहिले', '०–३० दिन', 'Hari Traders लाई सम्झना']) {
+    for (const text of [
+      'बाँकी',
+      'जम्मा बाँकी',
+      'ठूलो पहिले',
+      '0–30 दिन',
+      '31–60 दिन',
+      'Hari Traders लाई सम्झना',
+    ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(screen.getByPlaceholderText('नाम वा फोनले खोज्नुहोस्...')).toBeTruthy();

@@ -93,10 +93,11 @@ export function DuesScreen() {
         ),
       },
       { key: 'phone', title: t('accounts.dues.phone'), width: 120 },
-      amountColumn('age0', t('accounts.dues.age0')),
-      amountColumn('age1', t('accounts.dues.age1')),
-      amountColumn('age2', t('accounts.dues.age2')),
-      amountColumn('age3', t('accounts.dues.age3')),
+      // The days are numbers put in: written in the digits chosen.
+      amountColumn('age0', t('accounts.dues.ageRange', { from: 0, to: 30 })),
+      amountColumn('age1', t('accounts.dues.ageRange', { from: 31, to: 60 })),
+      amountColumn('age2', t('accounts.dues.ageRange', { from: 61, to: 90 })),
+      amountColumn('age3', t('accounts.dues.ageOver', { days: 90 })),
       {
         key: 'balanceP',
         title: t('accounts.dues.totalDue'),
