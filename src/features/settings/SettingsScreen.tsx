@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { LANGUAGE_OPTIONS, deviceLanguage, isLanguage, messageKey, useT } from '@/core/i18n';
+import {
+  LANGUAGE_OPTIONS,
+  deviceLanguage,
+  isLanguage,
+  messageKey,
+  shownDigits,
+  useT,
+} from '@/core/i18n';
 import {
   AFTER_SALE_OPTIONS,
   DATE_TYPE_OPTIONS,
@@ -16,8 +23,6 @@ import {
 } from '@/core/settings';
 import { RECEIPT_NAMES_OPTIONS } from '@/features/printing/receiptText';
 import { Picker, SIZES, Text, spacing, useTheme, type PickerItem } from '@/ui';
-
-const TAX_RATE_ITEMS: PickerItem[] = TAX_RATE_OPTIONS.map(({ label, value }) => ({ label, value }));
 
 // The options' own labels are English; each is drawn by its message in the language now.
 const DATE_TYPE_LABELS = {
@@ -122,7 +127,7 @@ export function SettingsScreen() {
         <Picker
           testID="tax-rate-picker"
           accessibilityLabel={t('settings.taxRate.title')}
-          items={TAX_RATE_ITEMS}
+          items={TAX_RATE_OPTIONS.map(({ label, value }) => ({ label: shownDigits(label), value }))}
           selectedValue={String(settings.defaultTaxRate)}
           enabled
           onValueChange={(value) => {
