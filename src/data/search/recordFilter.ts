@@ -1,5 +1,6 @@
 export type { ListRecord } from '@/data/sync/recordList';
 import type { ListRecord } from '@/data/sync/recordList';
+import { toLatinDigits } from '@/core/i18n/digits';
 
 /**
  * The searched texts of a record, lower-cased, built on first use and kept while the record
@@ -63,11 +64,17 @@ export function searchRecords<R extends ListRecord>(
   deadline = Infinity,
 ): number {
   const lower = text.toLowerCase();
+  // Typed in ०-९, a number finds what is written in 0-9 too (codes, phones, bill numbers).
+  const latin = toLatinDigits(lower);
+  const either = latin !== lower;
   let at = from;
   while (at < records.length) {
     // The clock is read every 256 records: about a millisecond of work at most between readings.
     const end = Math.min(records.length, at + 256);
-    for (; at < end; at++) if (holds(textsAt(at), lower)) out.push(records[at]);
+    for (; at < end; at++) {
+      const texts = textsAt(at);
+      if (holds(texts, lower) || (either && holds(texts, latin))) out.push(records[at]);
+    }
     if (performance.now() > deadline) break;
   }
   return at;

@@ -41,6 +41,12 @@ describe('useRecordSearch', () => {
       expect(ids(result.current)).toEqual(
         list.filter((sale) => sale.reference.startsWith('INV-000012')).map((sale) => sale.id),
       );
+      // Typed in ०-९, the number finds the same records.
+      rerender({ list, search: 'inv-००००१२' });
+      act(() => jest.runAllTimers());
+      expect(ids(result.current)).toEqual(
+        list.filter((sale) => sale.reference.startsWith('INV-000012')).map((sale) => sale.id),
+      );
       // A trailing blank is searched for, not trimmed away.
       rerender({ list, search: 'sita ' });
       act(() => jest.runAllTimers());
