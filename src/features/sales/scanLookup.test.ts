@@ -11,6 +11,7 @@ const PRODUCTS = [
 describe('lookUpScan', () => {
   it.each([
     ['an exact code, though another code holds it', '8901', 1],
+    ['a code typed in ०-९', '८९०१', 1],
     ['a code in another case, with the blanks a scanner may add', ' t-1 ', 3],
     ['a name found alone', 'brown', 2],
     ['a description', 'ilam', 3],

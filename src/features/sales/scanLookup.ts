@@ -1,3 +1,4 @@
+import { toLatinDigits } from '@/core/i18n';
 import { recordTexts, searchRecords } from '@/data/search/recordFilter';
 import type { Product } from '@/data/entities/types';
 
@@ -34,7 +35,9 @@ const same = (value: unknown, wanted: string) =>
 export function lookUpScan(products: readonly ScannedProduct[], typed: string): ScanResult {
   const wanted = typed.trim().toLowerCase();
   if (wanted === '') return { kind: 'none' };
-  const byCode = products.find((product) => same(product.code, wanted));
+  // A code typed in ०-९ is the code written in 0-9.
+  const code = toLatinDigits(wanted);
+  const byCode = products.find((product) => same(product.code, wanted) || same(product.code, code));
   if (byCode) return { kind: 'one', product: byCode };
   const found: ScannedProduct[] = [];
   searchRecords(products, wanted, (i) => productScanTexts(products[i]), found);
