@@ -24,7 +24,7 @@ export type ProductSelectFormProps = {
 };
 
 const TAX_CHOICES = [
-  { label: messageKey('sales.line.vat13'), value: '13' },
+  { label: messageKey('sales.line.vatRate'), value: '13' },
   { label: messageKey('sales.line.noTax'), value: '0' },
   { label: messageKey('sales.line.customTax'), value: '-1' },
 ];
@@ -173,7 +173,11 @@ export const ProductSelectForm = forwardRef<ProductSelectFormHandle, ProductSele
                   testID="tax-rate-picker"
                   accessibilityLabel={t('sales.line.taxRate')}
                   enabled
-                  items={TAX_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))}
+                  items={TAX_CHOICES.map((choice) => ({
+                    ...choice,
+                    // The rate is a number put in: written in the digits chosen.
+                    label: t(choice.label, { rate: 13 }),
+                  }))}
                   // A custom rate matches no entry: the picker then shows "Custom Tax".
                   selectedValue={field.value === '13' || field.value === '0' ? field.value : '-1'}
                   onValueChange={(value) => {
