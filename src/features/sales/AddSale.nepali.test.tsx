@@ -53,12 +53,16 @@ describe('AddSale in Nepali', () => {
     expect(await screen.findByText('कृपया कम्तीमा एउटा सामान थप्नुहोस्')).toBeTruthy();
 
     await press('ग्राहक छान्नुहोस्');
+    // Found before the press's act: a query waiting inside act turns React's act checks off
+    // while the list's first-frame update may land.
+    const hari = (await screen.findAllByLabelText('Hari Traders'))[0];
     await act(async () => {
-      fireEvent.press((await screen.findAllByLabelText('Hari Traders'))[0]);
+      fireEvent.press(hari);
     });
     await press('सामान छान्नुहोस्');
+    const tea = (await screen.findAllByLabelText('Tea Packet'))[0];
     await act(async () => {
-      fireEvent.press((await screen.findAllByLabelText('Tea Packet'))[0]);
+      fireEvent.press(tea);
     });
     // One too many for the stock: the line form's check and the stock message both in Nepali.
     fireEvent.changeText(await screen.findByPlaceholderText('परिमाण'), '0');

@@ -443,8 +443,9 @@ describe('Print', () => {
     // With nothing connected the picker shows a neutral entry, so "Add Printer" is a change.
     expect(printerEntries()).toEqual(['Select Printer', 'Add Printer']);
     await choosePrinter('add');
+    const connect = await screen.findByRole('button', { name: 'Connect' });
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Connect' }));
+      fireEvent.press(connect);
     });
     await waitFor(() => expect(screen.queryByText('Bluetooth Printers')).toBeNull());
     expect(shownAlerts.map((a) => a.message)).toContain('Connected to BLE printer: RPP02N');
