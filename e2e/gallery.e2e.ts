@@ -40,6 +40,9 @@ const SCREENS: [string, string][] = [
   ['sales/new', 'sales.add.selectCustomer'],
   ['banks', 'banks.list.subtitle'],
   ['banks/new', 'ui.form.bank.addLine'],
+  ['customers/dues', 'accounts.dues.subtitle'],
+  ['reports/sales-book', 'reports.salesBook.downloadCsv'],
+  ['reports/day-close', 'reports.dayClose.figures.expectedCash'],
   ['settings', 'settings.taxRate.title'],
 ];
 /** The counter PC's screen as shops' are checked at, and a phone held upright. */

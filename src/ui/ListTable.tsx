@@ -58,6 +58,11 @@ export type ListTableProps<T extends TableItem> = {
   /** Called when the scrolled position comes within half a visible length of the end. */
   onEndReached?: () => void;
   showsVerticalScrollIndicator?: boolean;
+  /**
+   * For a table whose rows hold nothing to focus (a report): what it holds, for screen readers;
+   * its scrolling regions then take keyboard focus, so that the arrow keys scroll them.
+   */
+  label?: string;
 };
 
 /**
@@ -73,6 +78,7 @@ export function ListTable<T extends TableItem>({
   sideRoom = 0,
   onEndReached,
   showsVerticalScrollIndicator,
+  label,
 }: ListTableProps<T>): ReactElement {
   const { width } = useWindowDimensions();
   const shown = useScreenShown();
@@ -89,9 +95,14 @@ export function ListTable<T extends TableItem>({
     ),
     [columns, onOptionSelected],
   );
+  const region =
+    label === undefined
+      ? undefined
+      : { focusable: true, role: 'region' as const, 'aria-label': label };
 
   return (
     <ScrollView
+      {...region}
       horizontal
       style={styles.grow}
       contentContainerStyle={{ width: tableWidth }}
@@ -106,6 +117,7 @@ export function ListTable<T extends TableItem>({
          */}
         <Activity mode={drawn ? 'visible' : 'hidden'}>
           <FlashList
+            {...region}
             data={rows}
             // New columns (a setting, the marks, the window) redraw the rows; the data stays.
             extraData={columns}

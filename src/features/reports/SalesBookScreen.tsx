@@ -186,7 +186,12 @@ export function SalesBookScreen() {
       {rows.length === 0 ? (
         <Text color={colors.textSecondary}>{t('reports.salesBook.empty')}</Text>
       ) : (
-        <ListTable columns={columns} data={rows} sideRoom={2 * spacing.md} />
+        <ListTable
+          columns={columns}
+          data={rows}
+          sideRoom={2 * spacing.md}
+          label={t('reports.salesBook.title')}
+        />
       )}
       {totals ? (
         <View style={styles.totals}>
