@@ -232,7 +232,7 @@ export const catalogue = {
       statement: 'खाता विवरण',
       openWebsite: 'वेबसाइट खोल्नुहोस्',
       openFacebook: 'फेसबुक पेज खोल्नुहोस्',
-      panVat: 'PAN/VAT: ',
+      panVat: 'प्यान/भ्याट: ',
       isWholesale: 'थोक ग्राहक: ',
       yes: 'हो',
       no: 'होइन',
