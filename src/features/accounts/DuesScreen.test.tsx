@@ -68,7 +68,7 @@ describe('DuesScreen', () => {
     fireEvent.press(screen.getByText('Share in Nepali'));
     await waitFor(() =>
       expect(sharedTexts()).toEqual([
-        `नमस्ते Hari Traders, Himalayan Kirana मा तपाईंको बाँकी रु. 2,450.00 छ (${today} सम्म)। कृपया चाँडो भुक्तानी गर्नुहोस्। धन्यवाद।`,
+        `नमस्ते Hari Traders, Himalayan Kirana मा तपाईंको बाँकी रु. 2,450.00 छ (${dayText(isoDay(new Date()), 'AD', 'ne')} सम्म)। कृपया चाँडो भुक्तानी गर्नुहोस्। धन्यवाद।`,
       ]),
     );
   });

@@ -25,7 +25,7 @@ describe('reminderText', () => {
 
   it('writes large balances with the grouping of the app', () => {
     expect(reminderText({ ...hari, balanceP: 1234567805 }, 'ne', 'AD')).toContain(
-      'बाँकी रु. 1,23,45,678.05 छ (05 Jan 2025 सम्म)',
+      'बाँकी रु. 1,23,45,678.05 छ (जनवरी 05, 2025 सम्म)',
     );
   });
 });

@@ -23,8 +23,8 @@ export function reminderText(
   language: ReminderLanguage,
   dateType: DateType,
 ): string {
-  // The month by its English name in either language, as reminders have always written it.
-  const date = dayText(day, dateType, 'en');
+  // The day as the customer reads it: the month named in the reminder's language.
+  const date = dayText(day, dateType, language);
   const rupees = money(balanceP);
   const amount = language === 'ne' ? rupees.replace('Rs. ', 'रु. ') : rupees;
   return translate('accounts.reminder.text', { lng: language, name, shop, amount, date });
