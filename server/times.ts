@@ -1,6 +1,8 @@
 /** Local date texts of the organization's time zone, as the screens read them. */
 export type Clock = { dayFirst(ms: number): string; dayFirstDate(ms: number): string };
 
+const LAID_OUT = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2}):(\d{2})$/;
+
 export function localTimes(timeZone: string): Clock {
   const format = new Intl.DateTimeFormat('en-GB', {
     timeZone,
@@ -13,12 +15,23 @@ export function localTimes(timeZone: string): Clock {
     hourCycle: 'h23',
   });
   const exactOffsetAt = (at: number) => {
-    const p: Record<string, string> = {};
-    for (const part of format.formatToParts(new Date(at))) p[part.type] = part.value;
+    const date = new Date(at);
+    // The formatted text ("31/12/2026, 10:14:33") is read as it is laid out: a third of the
+    // time of its parts, which a month of fresh times asks for thousands of times. Any other
+    // layout is read by its parts.
+    const shown = LAID_OUT.exec(format.format(date));
+    let year, month, day, hour, minute, second;
+    if (shown) {
+      [, day, month, year, hour, minute, second] = shown;
+    } else {
+      const p: Record<string, string> = {};
+      for (const part of format.formatToParts(date)) p[part.type] = part.value;
+      ({ year, month, day, hour, minute, second } = p);
+    }
     // Date.UTC would read the years 0 to 99 as 1900 to 1999.
     const local = new Date(0);
-    local.setUTCFullYear(+p.year, +p.month - 1, +p.day);
-    local.setUTCHours(+p.hour, +p.minute, +p.second);
+    local.setUTCFullYear(+year, +month - 1, +day);
+    local.setUTCHours(+hour, +minute, +second);
     return local.getTime() - (at - (((at % 1000) + 1000) % 1000));
   };
   // Asking Intl for every date is slow in long answers. Zones have changed their offsets on
