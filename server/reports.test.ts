@@ -333,6 +333,28 @@ describe('refusals', () => {
 
 // Last, as it sells today: the day close above counts today's sales as they were.
 describe('the sales book asked again', () => {
+  it('after more changes than it merges, reads the window whole and still lists the last', async () => {
+    const [y, m, d] = today().split('-').map(Number);
+    const bs = convertADtoBS(y, m, d, false);
+    const month = `/api/v2/reports/sales-book?year=${bs.bsYear}&month=${bs.bsMonth}`;
+    const first = await api(month);
+    // More than a hundred changes elsewhere (a long history sent at once), then one of today.
+    for (let i = 0; i < 101; i++) {
+      await sell('08:00:00', [{ quantity: 1, price: 1, vat: '0' }], { cash: 1 }, '2016-04-20');
+    }
+    const last = await sell(
+      '00:00:03',
+      [{ quantity: 1, price: 5, vat: '0' }],
+      { cash: 5 },
+      today(),
+    );
+    const second = await api(month);
+    expect(second.body.data.rows).toHaveLength(first.body.data.rows.length + 1);
+    expect(second.body.data.rows).toContainEqual(
+      expect.objectContaining({ invoice: last.reference_number, total: 5, non_taxable: 5 }),
+    );
+  });
+
   it("asked again after the shop's changes, reads the sales changed since and lists them", async () => {
     const [y, m, d] = today().split('-').map(Number);
     const bs = convertADtoBS(y, m, d, false);

@@ -13,6 +13,7 @@ import type {
   PageKind,
   PaymentRow,
   ProductRow,
+  KeptSales,
   ReportRows,
   ReportWindow,
 } from './types';
@@ -719,6 +720,12 @@ export const REPORT_RETURN_COLUMNS = `sale_id, id, reference_number, cancels, di
   total_p, cash_p, bank_p, bank_id, to_balance_p, created_ms`;
 export const REPORT_RETURN_LINE_COLUMNS = 'return_id, quantity, price, vat';
 export const REPORT_PAYMENT_COLUMNS = 'amount_p, method, bank_id, date';
+
+/**
+ * How many changed sales are merged into a window's kept sales at most: past that (a device
+ * sending a long history at once, say) reading the window whole is the shorter way.
+ */
+export const changedSalesLimit = (kept: KeptSales) => Math.max(100, kept.sales.length);
 
 /**
  * A window's own sales from those read before and the sales changed since: a changed sale takes

@@ -9,6 +9,7 @@ import {
   dashboardShape,
   DeltaPage,
   lazyPeople,
+  changedSalesLimit,
   likePattern,
   LINE_COLUMNS,
   mergeChangedSales,
@@ -361,9 +362,10 @@ const reportSaleColumns = reportSaleColumnsOf((member) => `(customer_json::json 
 /** The sales of a report: those transacted within the window, then those with a credit note in it. */
 export const REPORT_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
   WHERE org_id = $1 AND transaction_ms >= $2 AND transaction_ms < $3`;
-// By the index on (org_id, updated_at): the few sales changed since a report was last read.
+// By the index on (org_id, updated_at): the few sales changed since a report was last read, up
+// to a limit past which the window is read whole.
 const REPORT_CHANGED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
-  WHERE org_id = $1 AND updated_at > $2`;
+  WHERE org_id = $1 AND updated_at > $2 LIMIT $3`;
 export const REPORT_RETURNED_SALES_SQL = `SELECT ${reportSaleColumns} FROM sales
   WHERE id IN (SELECT sale_id FROM returns WHERE org_id = $1 AND created_ms >= $2 AND created_ms < $3)
     AND NOT (transaction_ms >= $2 AND transaction_ms < $3)`;
@@ -385,16 +387,18 @@ export async function reportRows(
   kept?: KeptSales,
 ): Promise<ReportRows> {
   type R = ReportRows;
-  const own = kept
-    ? mergeChangedSales(
-        kept.sales,
-        await tuples<R['sales'][number]>(db, REPORT_CHANGED_SALES_SQL, [
-          orgId,
-          isoMicros(kept.version),
-        ]),
-        w,
-      )
-    : await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs]);
+  const limit = kept ? changedSalesLimit(kept) : 0;
+  const changed = kept
+    ? await tuples<R['sales'][number]>(db, REPORT_CHANGED_SALES_SQL, [
+        orgId,
+        isoMicros(kept.version),
+        limit + 1,
+      ])
+    : [];
+  const own =
+    kept && changed.length <= limit
+      ? mergeChangedSales(kept.sales, changed, w)
+      : await tuples<R['sales'][number]>(db, REPORT_SALES_SQL, [orgId, w.fromMs, w.toMs]);
   const sales = [
     ...own,
     ...(await tuples<R['sales'][number]>(db, REPORT_RETURNED_SALES_SQL, [orgId, w.fromMs, w.toMs])),

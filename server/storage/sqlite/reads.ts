@@ -7,6 +7,7 @@ import {
   chartShape,
   dashboardShape,
   DeltaPage,
+  changedSalesLimit,
   lazyPeople,
   LINE_COLUMNS,
   mergeChangedSales,
@@ -331,9 +332,10 @@ const asJson = (columns: string, order = '') =>
 /** The sales of a report: those transacted within the window, then those with a credit note in it. */
 export const REPORT_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE org_id = ? AND transaction_ms >= ? AND transaction_ms < ?`;
-// By the index on (org_id, updated_at): the few sales changed since a report was last read.
-const REPORT_CHANGED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
-  WHERE org_id = ? AND updated_at > ?`;
+// By the index on (org_id, updated_at): the few sales changed since a report was last read, up
+// to a limit past which the window is read whole.
+const REPORT_CHANGED_SALES_SQL = `${asJson(reportSaleColumns)} FROM (SELECT * FROM sales
+  WHERE org_id = ? AND updated_at > ? LIMIT ?)`;
 export const REPORT_RETURNED_SALES_SQL = `${asJson(reportSaleColumns)} FROM sales
   WHERE id IN (SELECT sale_id FROM returns WHERE org_id = ? AND created_ms >= ? AND created_ms < ?)
     AND NOT (transaction_ms >= ? AND transaction_ms < ?)`;
@@ -359,13 +361,14 @@ export function reportRows(db: DB, orgId: number, w: ReportWindow, kept?: KeptSa
     ) as T[];
   type R = ReportRows;
   const read = (): ReportRows => {
-    const own = kept
-      ? mergeChangedSales(
-          kept.sales,
-          all<R['sales'][number]>(REPORT_CHANGED_SALES_SQL, orgId, isoMicros(kept.version)),
-          w,
-        )
-      : all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
+    const limit = kept ? changedSalesLimit(kept) : 0;
+    const changed = kept
+      ? all<R['sales'][number]>(REPORT_CHANGED_SALES_SQL, orgId, isoMicros(kept.version), limit + 1)
+      : [];
+    const own =
+      kept && changed.length <= limit
+        ? mergeChangedSales(kept.sales, changed, w)
+        : all<R['sales'][number]>(REPORT_SALES_SQL, orgId, w.fromMs, w.toMs);
     const windowSales = own.length;
     const sales = own === kept?.sales ? [...own] : own;
     for (const sale of all<R['sales'][number]>(
