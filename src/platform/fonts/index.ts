@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { log } from '@/platform/log';
 
+import { DEVANAGARI_RANGE } from './devanagariRange';
 import type { AppFonts } from './types';
 
 // The browser's fonts: Noto Sans Devanagari (from the export itself, so that it draws offline)
@@ -9,11 +10,6 @@ import type { AppFonts } from './types';
 // stays in the system's face; Devanagari is set in the bundled one whatever the device has.
 
 export const DEVANAGARI_FAMILY = 'App Devanagari';
-
-// The Devanagari subset's own range (as its stylesheet declares it): the script, the Vedic
-// marks, the joiners, the rupee signs and the dotted circle that stands for a lone vowel sign.
-const DEVANAGARI_RANGE =
-  'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF';
 
 // The weights texts are drawn in: regular (medium takes it too), semibold and bold.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,3 +1,4 @@
+import { DEVANAGARI_RANGE } from '@/platform/fonts/devanagariRange';
 import { log } from '@/platform/log';
 
 // The bundled Noto Sans Devanagari on printed pages (the invoice, the reports, the statement,
@@ -7,11 +8,6 @@ import { log } from '@/platform/log';
 
 /** The family the pages name the bundled font by. */
 export const PAGE_DEVANAGARI_FAMILY = 'Receipt Devanagari';
-
-// The Devanagari subset's own range: the script, the Vedic marks, the joiners, the rupee signs
-// and the dotted circle that stands for a lone vowel sign.
-const DEVANAGARI_RANGE =
-  'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF';
 
 /** Where the font's file is: an address the page can reach, or the file itself as a data: URL. */
 export type PageFontSource = { uri: string; format: 'woff2' | 'truetype' };
