@@ -7,27 +7,19 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { MESSAGES } from '@/core/i18n/messages';
+import type { MESSAGES } from '@/core/i18n/messages';
 import { contrastRatio } from '@/ui/theme/contrast';
 
 import { axeFindings } from './axe';
 import { freshBrowserPerTest } from './harness';
 import { overflowFindings } from './overflow';
-import { button, openMenuEntry, signIn, visible } from './shop';
+import { button, openMenuEntry, say, signIn, visible } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'gallery');
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 type Language = keyof typeof MESSAGES;
-
-/** A message as the application shows it in `language`, by its key ("sales.list.subtitle"). */
-function say(language: Language, key: string): string {
-  let part: unknown = MESSAGES[language];
-  for (const name of key.split('.')) part = (part as Record<string, unknown>)[name];
-  if (typeof part !== 'string') throw new Error(`No message ${key} in ${language}`);
-  return part;
-}
 
 /** Each screen's path and the key of a text it shows once drawn. */
 const SCREENS: [string, string][] = [

@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { toDevanagariDigits } from '@/core/i18n/digits';
-import { MESSAGES } from '@/core/i18n/messages';
 import { latinRupees } from '@/core/money/formatNumber';
 
 import { freshBrowserPerTest, readStore } from './harness';
-import { button, openForTheDay, serviceList, shotInto, visible } from './shop';
+import { button, openForTheDay, say, serviceList, shotInto, visible } from './shop';
 
 const session = freshBrowserPerTest();
 const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts', 'nepali');
@@ -19,16 +18,7 @@ beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 const shoot = (page: Page, name: string) => shotInto(ARTIFACTS, page, name);
 
 // The texts a person reads, as the application words them in Nepali.
-const { ne } = MESSAGES as unknown as {
-  ne: Record<string, Record<string, Record<string, string>>>;
-};
-const word = (path: string): string => {
-  const [area, ...rest] = path.split('.');
-  let node: unknown = ne[area];
-  for (const part of rest) node = (node as Record<string, unknown>)[part];
-  if (typeof node !== 'string') throw new Error(`No Nepali text for ${path}`);
-  return node;
-};
+const word = (key: string) => say('ne', key);
 
 /** "रु. १२,३४,५६७.००": how an amount reads in Nepali with ०-९. */
 const rupees = (amount: number | string) =>

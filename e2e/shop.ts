@@ -3,9 +3,19 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MESSAGES } from '@/core/i18n/messages';
+
 import { readStore, type App } from './harness';
 
 export type Row = Record<string, unknown> & { id: number; name?: string };
+
+/** A message as the application shows it in `language`, by its key ("sales.list.subtitle"). */
+export function say(language: keyof typeof MESSAGES, key: string): string {
+  let part: unknown = MESSAGES[language];
+  for (const name of key.split('.')) part = (part as Record<string, unknown>)[name];
+  if (typeof part !== 'string') throw new Error(`No message ${key} in ${language}`);
+  return part;
+}
 
 // Drawer screens stay mounted once shown: of the matches, only the one in view counts.
 export const visible = (page: Page, text: string) =>

@@ -65,4 +65,4 @@ export { Search } from './Search';
 export type { SearchProps } from './Search';
 export { useCallbackRef } from './useCallbackRef';
 export { useSubmitOnce } from './useSubmitOnce';
-export { adMonthName, bsMonthName } from './monthNames';
+export { adMonthName, bsMonthName } from '@/core/i18n/monthNames';

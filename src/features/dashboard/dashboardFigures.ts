@@ -1,6 +1,6 @@
 import { shownDigits, translate } from '@/core/i18n';
 import { formatNumber, groupedCount } from '@/core/money/formatNumber';
-import { adMonthName } from '@/ui/monthNames';
+import { adMonthName } from '@/core/i18n/monthNames';
 
 /** A figure of the service as a number; anything else counts as 0. */
 export const figure = (value: unknown): number => {

@@ -514,16 +514,7 @@ export async function printToUSBPrinter(
  */
 export async function printThermalText(text: string, what: string): Promise<boolean> {
   const { ble, classic, net } = printerBridge;
-  if (connected.ble && present(ble)) {
-    const printer = connected.ble;
-    const ok = await guarded(
-      'printText',
-      async () => {
-        await sendReceipt(ble, text, printer);
-        return true;
-      },
-      false,
-    );
+  const told = (ok: boolean) => {
     alerts.show(
       ok ? translate('printing.service.successTitle') : translate('printing.service.errorTitle'),
       ok
@@ -531,39 +522,32 @@ export async function printThermalText(text: string, what: string): Promise<bool
         : translate('printing.service.textFailed', { what: what.toLowerCase() }),
     );
     return ok;
+  };
+  if (connected.ble && present(ble)) {
+    const printer = connected.ble;
+    return told(
+      await guarded(
+        'printText',
+        async () => {
+          await sendReceipt(ble, text, printer);
+          return true;
+        },
+        false,
+      ),
+    );
   }
-  if (connected.classic && present(classic)) {
+  // The other kinds, each with its name in the log.
+  for (const [transport, printer, kind] of [
+    [classic, connected.classic, 'Bluetooth Classic printer'],
+    [net, connected.net, 'Network printer'],
+  ] as const) {
+    if (!printer || !present(transport)) continue;
     try {
-      await sendReceipt(classic, text, connected.classic);
-      alerts.show(
-        translate('printing.service.successTitle'),
-        translate('printing.service.textPrinted', { what }),
-      );
-      return true;
+      await sendReceipt(transport, text, printer);
+      return told(true);
     } catch (error) {
-      log.error('Failed to print to Bluetooth Classic printer:', error);
-      alerts.show(
-        translate('printing.service.errorTitle'),
-        translate('printing.service.textFailed', { what: what.toLowerCase() }),
-      );
-      return false;
-    }
-  }
-  if (connected.net && present(net)) {
-    try {
-      await sendReceipt(net, text, connected.net);
-      alerts.show(
-        translate('printing.service.successTitle'),
-        translate('printing.service.textPrinted', { what }),
-      );
-      return true;
-    } catch (error) {
-      log.error('Failed to print to Network printer:', error);
-      alerts.show(
-        translate('printing.service.errorTitle'),
-        translate('printing.service.textFailed', { what: what.toLowerCase() }),
-      );
-      return false;
+      log.error(`Failed to print to ${kind}:`, error);
+      return told(false);
     }
   }
   alerts.show(translate('printing.service.errorTitle'), translate('printing.service.noPrinter'));

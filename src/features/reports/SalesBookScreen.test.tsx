@@ -7,7 +7,7 @@ import { shownAlerts } from '@/platform/alert/testAlert';
 import { files } from '@/platform/files';
 import { documentsDouble } from '@/platform/printer/testPrinter';
 import { restored, setup } from '@/test-utils';
-import { bsMonthName } from '@/ui/monthNames';
+import { bsMonthName } from '@/core/i18n/monthNames';
 
 import { fiscalYear } from '../../../contract/fiscalYear';
 import { reportSales } from './reportFixtures';

@@ -9,7 +9,7 @@ import { PAGE_FONT_FAMILY, pageFontFace } from '@/features/printing/pageFont';
 import { escapeHtml } from '@/features/printing/receiptPdf';
 import { RECEIPT_WIDTH, RULE, centred, cutName } from '@/features/printing/thermalLines';
 
-import { bsMonthName } from '@/ui/monthNames';
+import { bsMonthName } from '@/core/i18n/monthNames';
 
 import type {
   DayClose,

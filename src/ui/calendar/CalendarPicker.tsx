@@ -8,7 +8,7 @@ import { useSettings } from '@/core/settings';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Popover, usePopover } from '@/ui/Popover';
-import { adMonthName } from '@/ui/monthNames';
+import { adMonthName } from '@/core/i18n/monthNames';
 import { palette } from '@/ui/theme/palette';
 
 import { dateToBS } from '@/core/dates/bsCalendar';
